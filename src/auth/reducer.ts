@@ -1,0 +1,41 @@
+import { clearAuthHeader, generateAndSetAuthHeader } from '../backend/client';
+import type { Credentials } from '../backend/credentials';
+import { storeData } from '../backend/storage';
+import type { Action } from '../shell/workers';
+import { AUTHORIZED_USER, AUTHORIZE_USER_ERROR, AUTHORIZE_USER_SUCCESS, LOG_OUT, RESET_ERROR } from './actions';
+import type { AuthState, SignInAnswer } from './types';
+
+export const authInitialState: AuthState = {
+  managerId: null,
+  managerName: '',
+  managerContract: '',
+  accessToken: '',
+  error: false,
+  errorMessage: '',
+};
+
+const errorMessageFor = (status: unknown): string => (status === 401 ? 'Неверный логин/пароль' : 'Ошибка сервера');
+
+// The one reducer that acts outside the store: a sign-in sets the credential header and starts
+// the two storage writes (not waited for); sign-out removes the header.
+export function authReducer(state: AuthState = authInitialState, action: Action): AuthState {
+  switch (action.type) {
+    case AUTHORIZE_USER_SUCCESS: {
+      const { credentials, response } = action.payload as { credentials: Credentials; response: SignInAnswer };
+      generateAndSetAuthHeader(credentials);
+      void storeData('managerId', response.managerId);
+      return { ...state, ...response };
+    }
+    case AUTHORIZE_USER_ERROR:
+      return { ...authInitialState, error: true, errorMessage: errorMessageFor(action.payload) };
+    case RESET_ERROR:
+      return { ...state, error: false, errorMessage: '' };
+    case AUTHORIZED_USER:
+      return { ...state, managerId: action.payload as string };
+    case LOG_OUT:
+      clearAuthHeader();
+      return authInitialState;
+    default:
+      return state;
+  }
+}

@@ -1,0 +1,34 @@
+import { call, put } from 'redux-saga/effects';
+
+import type { ApiError } from '../backend/apiCall';
+import type { Credentials } from '../backend/credentials';
+import { debugLog, describeFailure } from '../shell/debugLog';
+import { latestOnly, type Action } from '../shell/workers';
+import { AUTHORIZE_USER, authorizeUserError, authorizeUserSuccess } from './actions';
+import { authAPI } from './api';
+import type { SignInAnswer } from './types';
+
+const isSignInAnswer = (body: unknown): body is SignInAnswer =>
+  !!body && typeof body === 'object' && !Array.isArray(body) && typeof (body as SignInAnswer).managerId === 'string';
+
+/**
+ * One sign-in attempt. A 2xx answer without a string `managerId` counts as a server failure:
+ * no header is set and nothing is stored, instead of a "success" that cannot sign anyone in.
+ */
+export function* tryToAuthorize(action: Action<Credentials>): Generator<unknown, void, never> {
+  const credentials = action.payload as Credentials;
+  try {
+    const body: unknown = yield call(authAPI.login, credentials);
+    if (!isSignInAnswer(body)) {
+      debugLog('Sign-in: answer without a string managerId');
+      yield put(authorizeUserError());
+      return;
+    }
+    yield put(authorizeUserSuccess({ credentials, response: body }));
+  } catch (error) {
+    debugLog(`Sign-in failed: ${describeFailure(error)}`);
+    yield put(authorizeUserError((error as ApiError).status));
+  }
+}
+
+export const authorizationSaga = latestOnly('authorizationSaga', AUTHORIZE_USER, tryToAuthorize);

@@ -1,0 +1,111 @@
+import { usePreventRemove } from '@react-navigation/native';
+import { useEffect, useRef, useState } from 'react';
+import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { displayedVersion } from '../../shell/buildSettings';
+import { useAppDispatch, useAppSelector } from '../../shell/hooks';
+import { FONT_REGULAR } from '../../shell/theme';
+import { Logo, VelmoraButton, VelmoraInput } from '../../ui';
+import { authorizeUser, resetError } from '../actions';
+import type { AuthState } from '../types';
+
+const REQUIRED = 'Нужно ввести';
+
+export function AuthPage() {
+  const dispatch = useAppDispatch();
+  const auth = useAppSelector((state) => state.auth);
+  const { error, errorMessage } = auth;
+  const [login, setLogin] = useState('');
+  const [password, setPassword] = useState('');
+  const [loginMark, setLoginMark] = useState(false);
+  const [passwordMark, setPasswordMark] = useState(false);
+  const [busy, setBusy] = useState(false);
+  // the slice as it was when the running attempt started; any later change of it is the outcome
+  const attemptFrom = useRef<AuthState | null>(null);
+
+  // the screen never leaves by a back action; the switch to the signed-in screens is no such action
+  usePreventRemove(true, () => undefined);
+
+  useEffect(() => {
+    setBusy(false);
+    setLoginMark(error);
+    setPasswordMark(error);
+  }, [error]);
+
+  // Ends the busy state with every outcome, also a failure that leaves `error` as it was.
+  useEffect(() => {
+    if (attemptFrom.current && attemptFrom.current !== auth) {
+      attemptFrom.current = null;
+      setBusy(false);
+      setLoginMark(auth.error);
+      setPasswordMark(auth.error);
+    }
+  }, [auth]);
+
+  const submit = () => {
+    if (login !== '' && password !== '') {
+      attemptFrom.current = auth;
+      setBusy(true);
+      dispatch(authorizeUser({ login, password }));
+      return;
+    }
+    setLoginMark(login === '');
+    setPasswordMark(password === '');
+  };
+
+  return (
+    <KeyboardAvoidingView style={styles.page} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <Logo style={styles.logo} />
+        {error && (
+          <View style={styles.errorBox} testID="auth_page.error" accessibilityRole="alert">
+            <Text style={styles.errorTitle}>Не удалось авторизоваться</Text>
+            <Text style={styles.errorText}>{errorMessage}</Text>
+          </View>
+        )}
+        <VelmoraInput
+          testID="auth_page.login"
+          accessibilityLabel="Логин"
+          placeholder="Логин"
+          value={login}
+          onChangeText={setLogin}
+          onFocus={() => {
+            setLoginMark(false);
+            if (error) dispatch(resetError());
+          }}
+          isInvalid={loginMark}
+          errorText={error ? '' : REQUIRED}
+          style={styles.field}
+        />
+        <VelmoraInput
+          testID="auth_page.password"
+          accessibilityLabel="Пароль"
+          placeholder="Пароль"
+          secureTextEntry
+          value={password}
+          onChangeText={setPassword}
+          onFocus={() => setPasswordMark(false)}
+          isInvalid={passwordMark}
+          errorText={error ? '' : REQUIRED}
+          style={styles.field}
+        />
+        <VelmoraButton onPress={submit} loading={busy} style={styles.button} testID="auth_page.submit">
+          Войти
+        </VelmoraButton>
+      </ScrollView>
+      <Text style={styles.version}>{`Версия: ${displayedVersion}`}</Text>
+    </KeyboardAvoidingView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#000', paddingBottom: 24 },
+  content: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 24 },
+  logo: { marginBottom: 32 },
+  errorBox: { backgroundColor: '#F3E5E5', padding: 12, marginBottom: 16 },
+  errorTitle: { color: '#222', fontFamily: FONT_REGULAR, fontSize: 14 },
+  errorText: { color: '#222', fontFamily: FONT_REGULAR, fontSize: 14, marginTop: 4 },
+  field: { marginBottom: 16 },
+  button: { marginTop: 8 },
+  version: { color: 'rgba(255,255,255,0.6)', fontFamily: FONT_REGULAR, fontSize: 12, textAlign: 'center' },
+});

@@ -1,0 +1,69 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useEffect, useRef, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { ProgressBar } from 'react-native-paper';
+
+import { setAuthHeader } from '../../backend/client';
+import { getData } from '../../backend/storage';
+import { displayedVersion } from '../../shell/buildSettings';
+import { mainColor, mainColorDark } from '../../shell/editions';
+import { useAppDispatch } from '../../shell/hooks';
+import type { RootParams } from '../../shell/routeParams';
+import { FONT_REGULAR } from '../../shell/theme';
+import { Logo } from '../../ui';
+import { authorizedUser } from '../actions';
+
+type Props = NativeStackScreenProps<RootParams, 'Loading'>;
+
+/** Counts to 100, one step per redraw, then restores a stored sign-in or opens the sign-in screen. */
+export function LoadingScreen({ navigation }: Props) {
+  const dispatch = useAppDispatch();
+  const [progress, setProgress] = useState(0);
+  const checked = useRef(false);
+
+  useEffect(() => {
+    if (progress < 100) {
+      const timer = setTimeout(() => setProgress(progress + 1), 1);
+      return () => clearTimeout(timer);
+    }
+    if (checked.current) return undefined;
+    checked.current = true;
+    void (async () => {
+      const header = await getData('xAuthorization');
+      const managerId = await getData('managerId');
+      if (header && managerId) {
+        setAuthHeader(header);
+        dispatch(authorizedUser(managerId));
+      } else {
+        navigation.navigate('Authorization');
+      }
+    })();
+    return undefined;
+  }, [progress, dispatch, navigation]);
+
+  return (
+    <View style={styles.page} testID="loading_screen">
+      <View style={styles.middle}>
+        <Logo />
+        <ProgressBar
+          progress={progress / 100}
+          color={mainColor}
+          style={styles.bar}
+          fillStyle={styles.fill}
+          testID="loading_screen.progress"
+        />
+        <Text style={styles.percent} testID="loading_screen.percent">{`${progress}%`}</Text>
+      </View>
+      <Text style={styles.version}>{`Версия: ${displayedVersion}`}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#000', paddingBottom: 24 },
+  middle: { flex: 1, justifyContent: 'center', paddingHorizontal: 48, gap: 16 },
+  bar: { height: 4, backgroundColor: mainColorDark },
+  fill: { backgroundColor: mainColor },
+  percent: { color: '#fff', fontFamily: FONT_REGULAR, fontSize: 16, textAlign: 'center' },
+  version: { color: 'rgba(255,255,255,0.6)', fontFamily: FONT_REGULAR, fontSize: 12, textAlign: 'center' },
+});

@@ -1,0 +1,11 @@
+export type AuthState = {
+  managerId: string | null;
+  managerName: string;
+  managerContract: string;
+  accessToken: string;
+  error: boolean;
+  errorMessage: string;
+};
+
+/** The body of a successful sign-in: `managerId` must be a string; other fields come as sent. */
+export type SignInAnswer = { managerId: string; [field: string]: unknown };

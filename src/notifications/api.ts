@@ -1,0 +1,17 @@
+import { apiCall } from '../backend/apiCall';
+import { instance, segment } from '../backend/client';
+import type { NotificationsPage } from './types';
+
+export const NOTIFICATIONS = 'notifications';
+
+export const notificationsAPI = {
+  getNotifications: (page: number) =>
+    apiCall<NotificationsPage>(
+      () => instance.get(`/${NOTIFICATIONS}?page=${Math.trunc(page)}`),
+      'Notifications fetch failed',
+    ),
+  updateNotification: (id: number) =>
+    apiCall(() => instance.put(`${NOTIFICATIONS}/${segment(id)}`), 'Notifications update failed'),
+  deleteNotification: (id: number) =>
+    apiCall(() => instance.delete(`${NOTIFICATIONS}/${segment(id)}`), 'Notification delete failed'),
+};

@@ -1,0 +1,72 @@
+import type { Action } from '../shell/workers';
+import {
+  DELETE_NOTIFICATION_SUCCESS,
+  NEW_NOTIFICATION,
+  RESET_NOTIFICATION,
+  SET_NOTIFICATIONS,
+  UPDATE_NOTIFICATION_SUCCESS,
+} from './actions';
+import type { LiveNotification, Notification, NotificationsPage, NotificationsState } from './types';
+
+export const notificationsInitialState: NotificationsState = {
+  notifications: [],
+  notViewedCount: 0,
+  pageNumber: 0,
+  pageCount: 1,
+  notification: undefined,
+};
+
+const isNumber = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
+
+/** The page's entries; a missing list is an empty page, entries without an id are skipped. */
+function entriesOf(body: NotificationsPage): Notification[] {
+  const list = Array.isArray(body.notifications) ? (body.notifications as unknown[]) : [];
+  return list.filter(
+    (entry): entry is Notification =>
+      !!entry && typeof entry === 'object' && (entry as Notification).id !== undefined && (entry as Notification).id !== null,
+  );
+}
+
+function mergePage(state: NotificationsState, payload: unknown): NotificationsState {
+  const body: NotificationsPage = payload && typeof payload === 'object' ? (payload as NotificationsPage) : {};
+  const entries = entriesOf(body);
+  const firstPage = body.pageNumber === undefined || body.pageNumber === 0;
+  return {
+    ...state,
+    notifications: firstPage ? entries : [...state.notifications, ...entries],
+    pageNumber: isNumber(body.pageNumber) ? body.pageNumber : state.pageNumber,
+    pageCount: isNumber(body.pageCount) ? body.pageCount : state.pageCount,
+    notViewedCount: isNumber(body.notViewedCount) ? body.notViewedCount : state.notViewedCount,
+  };
+}
+
+/** Marks or removes the first entry with the id; an unviewed one (exactly false) lowers the count. */
+function changeEntry(state: NotificationsState, id: unknown, remove: boolean): NotificationsState {
+  const index = state.notifications.findIndex((entry) => entry.id === id);
+  if (index < 0) return state;
+  const entry = state.notifications[index]!;
+  const notifications = remove
+    ? state.notifications.filter((_, i) => i !== index)
+    : state.notifications.map((e, i) => (i === index ? { ...e, viewed: true } : e));
+  return { ...state, notifications, notViewedCount: state.notViewedCount - (entry.viewed === false ? 1 : 0) };
+}
+
+export function notificationsReducer(
+  state: NotificationsState = notificationsInitialState,
+  action: Action,
+): NotificationsState {
+  switch (action.type) {
+    case SET_NOTIFICATIONS:
+      return mergePage(state, action.payload);
+    case UPDATE_NOTIFICATION_SUCCESS:
+      return changeEntry(state, action.payload, false);
+    case DELETE_NOTIFICATION_SUCCESS:
+      return changeEntry(state, action.payload, true);
+    case NEW_NOTIFICATION:
+      return { ...state, notification: action.payload as LiveNotification };
+    case RESET_NOTIFICATION:
+      return state.notification === undefined ? state : { ...state, notification: undefined };
+    default:
+      return state;
+  }
+}

@@ -1,0 +1,28 @@
+/** One entry of the notification list as the server sends it. */
+export type Notification = {
+  id: number;
+  orderNumber?: string | number;
+  eventType?: string;
+  viewed?: boolean;
+  createdAt?: string;
+  [field: string]: unknown;
+};
+
+/** One live message: which order, which event. Kept whole. */
+export type LiveNotification = { orderId: number; notType?: string; [field: string]: unknown };
+
+/** The list request's answer; fields may be missing and are then left as they were. */
+export type NotificationsPage = {
+  notifications?: unknown;
+  pageNumber?: unknown;
+  pageCount?: unknown;
+  notViewedCount?: unknown;
+};
+
+export type NotificationsState = {
+  notifications: Notification[];
+  notViewedCount: number;
+  pageNumber: number;
+  pageCount: number;
+  notification?: LiveNotification;
+};

@@ -1,0 +1,45 @@
+import { call, put } from 'redux-saga/effects';
+
+import { debugLog, describeFailure } from '../../shell/debugLog';
+import { latestOnly } from '../../shell/workers';
+import {
+  REQUEST_STATUS_ORDER,
+  REQUEST_STATUS_RECOMMENDATION,
+  REQUEST_STATUS_TECH,
+  setStatusesOrder,
+  setStatusesRecommendation,
+  setStatusesTech,
+} from './actions';
+import { statusesAPI } from './api';
+import type { StatusesBody } from './types';
+
+type SetAction = (body: StatusesBody) => { type: string; payload: StatusesBody };
+
+function routine(label: string, fetch: () => Promise<StatusesBody>, set: SetAction) {
+  return function* tryGetStatuses(): Generator<unknown, void, never> {
+    try {
+      const body: unknown = yield call(fetch);
+      const list = body && typeof body === 'object' ? (body as StatusesBody).statuses : undefined;
+      if (!Array.isArray(list)) debugLog(`${label}: answer without a list of statuses`);
+      yield put(set(body as StatusesBody));
+    } catch (error) {
+      debugLog(`${label}: ${describeFailure(error)}`);
+    }
+  };
+}
+
+export const tryGetStatusesTech = routine('Tech statuses', statusesAPI.getStatusesTech, setStatusesTech);
+export const tryGetStatusesRecommendation = routine(
+  'Recommendation statuses',
+  statusesAPI.getStatusesRecommendation,
+  setStatusesRecommendation,
+);
+export const tryGetStatusesOrder = routine('Order statuses', statusesAPI.getStatusesOrder, setStatusesOrder);
+
+export const getStatusesTechSaga = latestOnly('getStatusesTechSaga', REQUEST_STATUS_TECH, tryGetStatusesTech);
+export const getStatusesOrderSaga = latestOnly('getStatusesOrderSaga', REQUEST_STATUS_ORDER, tryGetStatusesOrder);
+export const getStatusesRecommendationSaga = latestOnly(
+  'getStatusesRecommendationSaga',
+  REQUEST_STATUS_RECOMMENDATION,
+  tryGetStatusesRecommendation,
+);

@@ -1,0 +1,32 @@
+/** One inspection stage of an order. */
+export type StageInfo = {
+  stageId: number;
+  stageName: string;
+  stageOrder: number;
+  statusId: number;
+  fragmentsCount: number;
+};
+
+/** A work order ("заказ-наряд") as the server sends it; unknown fields are kept. */
+export type Order = {
+  orderId: number;
+  orderNumber: string | number;
+  statusId: number;
+  orderDate?: string;
+  vehicleModel?: string;
+  vehicleNumber?: string;
+  clientPhone?: string;
+  stageInfos?: StageInfo[];
+  [field: string]: unknown;
+};
+
+/** The open order, or the empty record when none is open. */
+export type OpenOrder = Order | Record<string, never>;
+
+export type OrdersState = {
+  orders: Order[];
+  order: OpenOrder;
+  orderFetched: boolean;
+  error: boolean;
+  ordersLoading: boolean;
+};

@@ -1,0 +1,53 @@
+import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
+import { createContext, useContext } from 'react';
+
+// The network-state monitor. NetInfo carries its own implementations for iOS, Android and the
+// browser (navigator.onLine and navigator.connection), so one adapter serves all three. The
+// reachability probe is off: the app reads only the connected flag and the connection kind,
+// and the probe would poll the server (or a third-party host) for nothing.
+
+export type NetworkState = {
+  isConnected: boolean | null;
+  type: string;
+  cellularGeneration: string | null;
+};
+
+export interface NetworkMonitor {
+  /** Reports the current state soon after registration, then every change; returns the unsubscribe. */
+  subscribe(listener: (state: NetworkState) => void): () => void;
+  current(): Promise<NetworkState>;
+}
+
+function toState(state: NetInfoState): NetworkState {
+  const details = state.details as { cellularGeneration?: string | null } | null;
+  return {
+    isConnected: state.isConnected,
+    type: state.type,
+    cellularGeneration: state.type === 'cellular' ? (details?.cellularGeneration ?? null) : null,
+  };
+}
+
+let configured = false;
+function configure(): void {
+  if (configured) return;
+  configured = true;
+  NetInfo.configure({ reachabilityShouldRun: () => false, shouldFetchWiFiSSID: false });
+}
+
+export const netInfoMonitor: NetworkMonitor = {
+  subscribe(listener) {
+    configure();
+    return NetInfo.addEventListener((state) => listener(toState(state)));
+  },
+  async current() {
+    configure();
+    return toState(await NetInfo.fetch());
+  },
+};
+
+/** Wi-Fi, or cellular of the fourth generation: the connections on which the list is refetched. */
+export const isFastConnection = (state: NetworkState): boolean =>
+  state.type === 'wifi' || (state.type === 'cellular' && state.cellularGeneration === '4g');
+
+export const NetworkMonitorContext = createContext<NetworkMonitor>(netInfoMonitor);
+export const useNetworkMonitor = (): NetworkMonitor => useContext(NetworkMonitorContext);

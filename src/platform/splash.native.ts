@@ -1,0 +1,11 @@
+import * as SplashScreen from 'expo-splash-screen';
+
+// The system splash screen: kept up at start, hidden once the first real frame is laid out.
+export const splash = {
+  keep: (): void => {
+    void SplashScreen.preventAutoHideAsync().catch(() => undefined);
+  },
+  hide: (): void => {
+    void SplashScreen.hideAsync().catch(() => undefined);
+  },
+};

@@ -1,0 +1,52 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { BackButtonIcon, Icon } from '../ui';
+import { mainColor } from './editions';
+import { FONT_REGULAR } from './theme';
+
+type Props = { title: string; onPress: () => void; icon: string; testID?: string };
+
+/** A full-width menu row: ringed icon, title, forward arrow. */
+export function MainMenuItem({ title, onPress, icon, testID }: Props) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={title}
+      testID={testID}
+      onPress={onPress}
+      android_ripple={{ color: 'rgba(255,255,255,0.12)' }}
+      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+    >
+      <View style={styles.ring}>
+        <Icon xml={icon} size={22} />
+      </View>
+      <Text style={styles.title}>{title}</Text>
+      <BackButtonIcon size={16} rotate={180} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'stretch',
+    gap: 16,
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    marginHorizontal: 16,
+    marginVertical: 6,
+    backgroundColor: '#1A1A1A',
+  },
+  pressed: { opacity: 0.8 },
+  ring: {
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    borderWidth: 2,
+    borderColor: mainColor,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  title: { flex: 1, color: '#fff', fontFamily: FONT_REGULAR, fontSize: 16 },
+});

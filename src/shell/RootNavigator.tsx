@@ -1,0 +1,53 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useEffect, useRef } from 'react';
+
+import { requestStatusesOrder, requestStatusesRecommendation, requestStatusesTech } from '../orders/statuses';
+import { useAppDispatch, useAppSelector } from './hooks';
+import type { RootParams } from './routeParams';
+import { signedInRoutes, signedOutRoutes } from './routes';
+import { RootTabs } from './RootTabs';
+import { VideoStackNavigator } from './stacks';
+import { buildNavigationTheme } from './theme';
+
+const Root = createNativeStackNavigator<RootParams>();
+const navigationTheme = buildNavigationTheme();
+
+/** Signed in exactly when `managerId` is a string. */
+export const isSignedIn = (managerId: unknown): boolean => typeof managerId === 'string';
+
+export function RootNavigator() {
+  const dispatch = useAppDispatch();
+  const managerId = useAppSelector((state) => state.auth.managerId);
+  const appLoaded = useAppSelector((state) => state.statuses.appLoaded);
+  const statusesRequested = useRef(false);
+
+  // The root is never closed, so the dictionaries are asked for once per process, before any
+  // stored credentials are restored (these requests carry no credential header).
+  useEffect(() => {
+    if (statusesRequested.current) return;
+    statusesRequested.current = true;
+    dispatch(requestStatusesTech());
+    dispatch(requestStatusesRecommendation());
+    dispatch(requestStatusesOrder());
+  }, [dispatch]);
+
+  return (
+    <NavigationContainer theme={navigationTheme}>
+      <Root.Navigator screenOptions={{ headerShown: false, contentStyle: { backgroundColor: '#000' } }}>
+        {isSignedIn(managerId) ? (
+          <Root.Group screenOptions={{ gestureEnabled: true }}>
+            <Root.Screen name="RootTabs" component={RootTabs} />
+            <Root.Screen name="BarcodeScanner" component={signedInRoutes.BarcodeScanner.screen} />
+            <Root.Screen name="Camera" component={VideoStackNavigator} />
+          </Root.Group>
+        ) : (
+          <Root.Group screenOptions={{ gestureEnabled: false }}>
+            {!appLoaded && <Root.Screen name="Loading" component={signedOutRoutes.Loading.screen} />}
+            <Root.Screen name="Authorization" component={signedOutRoutes.Authorization.screen} />
+          </Root.Group>
+        )}
+      </Root.Navigator>
+    </NavigationContainer>
+  );
+}

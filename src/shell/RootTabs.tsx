@@ -1,0 +1,102 @@
+import { createBottomTabNavigator, type BottomTabNavigationOptions } from '@react-navigation/bottom-tabs';
+import { useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { getNotifications } from '../notifications/actions';
+import { useLiveChannelFactory } from '../platform/liveChannel';
+import { useNetworkMonitor } from '../platform/networkMonitor';
+import { Icon, homeIcon, newOrderIcon, notificationBell, orderIcon } from '../ui';
+import { useAppDispatch } from './hooks';
+import { closeLiveNotifications, openLiveNotifications } from './liveNotifications';
+import { NetworkDialog } from './NetworkDialog';
+import type { TabParams } from './routeParams';
+import { tabTitles } from './routes';
+import {
+  BarcodeStackNavigator,
+  MainStackNavigator,
+  NotificationsStackNavigator,
+  OrdersStackNavigator,
+} from './stacks';
+import { FONT_REGULAR } from './theme';
+import { UnreadBadge } from './UnreadBadge';
+
+const Tabs = createBottomTabNavigator<TabParams>();
+
+const tabIcon =
+  (xml: string, label: string) =>
+  ({ focused }: { focused: boolean }) => (
+    <Icon xml={xml} size={24} opacity={focused ? 1 : 0.3} accessibilityLabel={label} />
+  );
+
+function BellWithBadge({ focused }: { focused: boolean }) {
+  return (
+    <View>
+      {tabIcon(notificationBell, tabTitles.Notifications)({ focused })}
+      <UnreadBadge />
+    </View>
+  );
+}
+
+const screenOptions: BottomTabNavigationOptions = {
+  headerShown: false,
+  tabBarAllowFontScaling: false,
+  tabBarShowLabel: true,
+  tabBarLabelPosition: 'below-icon',
+  tabBarActiveTintColor: '#fff',
+  tabBarInactiveTintColor: '#fff',
+  tabBarLabelStyle: { fontFamily: FONT_REGULAR, fontSize: 11 },
+  tabBarStyle: { backgroundColor: '#121212', borderTopColor: '#222' },
+};
+
+/**
+ * The signed-in app: four tabs, the live notification channel and the network warning, all
+ * living as long as this bar does.
+ */
+export function RootTabs() {
+  const dispatch = useAppDispatch();
+  const monitor = useNetworkMonitor();
+  const channelFactory = useLiveChannelFactory();
+  const [networkDialog, setNetworkDialog] = useState(false);
+
+  useEffect(() => {
+    dispatch(getNotifications(0));
+    const channel = openLiveNotifications(channelFactory, monitor, dispatch);
+    const unsubscribe = monitor.subscribe((state) => {
+      if (state.isConnected !== true) setNetworkDialog(true);
+    });
+    return () => {
+      unsubscribe();
+      closeLiveNotifications(channel);
+    };
+  }, [dispatch, monitor, channelFactory]);
+
+  return (
+    <View style={styles.fill}>
+      <Tabs.Navigator screenOptions={screenOptions}>
+        <Tabs.Screen
+          name="MainPage"
+          component={MainStackNavigator}
+          options={{ title: tabTitles.MainPage, tabBarIcon: tabIcon(homeIcon, tabTitles.MainPage), tabBarButtonTestID: 'tabs.MainPage' }}
+        />
+        <Tabs.Screen
+          name="BarcodeStack"
+          component={BarcodeStackNavigator}
+          options={{ title: tabTitles.BarcodeStack, tabBarIcon: tabIcon(newOrderIcon, tabTitles.BarcodeStack), tabBarButtonTestID: 'tabs.BarcodeStack' }}
+        />
+        <Tabs.Screen
+          name="OrderStory"
+          component={OrdersStackNavigator}
+          options={{ title: tabTitles.OrderStory, tabBarIcon: tabIcon(orderIcon, tabTitles.OrderStory), tabBarButtonTestID: 'tabs.OrderStory' }}
+        />
+        <Tabs.Screen
+          name="Notifications"
+          component={NotificationsStackNavigator}
+          options={{ title: tabTitles.Notifications, tabBarIcon: BellWithBadge, tabBarButtonTestID: 'tabs.Notifications' }}
+        />
+      </Tabs.Navigator>
+      <NetworkDialog isOpen={networkDialog} onClose={() => setNetworkDialog(false)} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

@@ -1,0 +1,46 @@
+import type { NavigatorScreenParams } from '@react-navigation/native';
+
+// Parameters of every route, by navigator. Screens import these types; routes.ts binds the
+// routes to their screens and titles.
+
+export type VideoStackParams = {
+  RecordVideo: { stageId: number };
+  ReviewVideo: { video: string; stageId: number };
+  ShowVideo: { video: string };
+};
+
+export type MainStackParams = { MainScreen: undefined };
+export type BarcodeStackParams = { BarcodePage: undefined };
+export type NotificationsStackParams = { NotificationsScreen: undefined };
+
+export type OrdersStackParams = {
+  OrderList: undefined;
+  NewOrder: { orderNumber: string | number; viewed: boolean };
+  OrderStepsDetail: { detailStep: string; stageId: number; orderNumber: string | number };
+  RecommendationByFragment: { fragmentId: number; fileName: string };
+  Recommendation: { orderId: number };
+  Planning: { planningTitle: string; stageId: number };
+};
+
+export type TabParams = {
+  MainPage: NavigatorScreenParams<MainStackParams> | undefined;
+  BarcodeStack: NavigatorScreenParams<BarcodeStackParams> | undefined;
+  OrderStory: NavigatorScreenParams<OrdersStackParams> | undefined;
+  Notifications: NavigatorScreenParams<NotificationsStackParams> | undefined;
+};
+
+export type RootParams = {
+  Loading: undefined;
+  Authorization: undefined;
+  RootTabs: NavigatorScreenParams<TabParams> | undefined;
+  BarcodeScanner: undefined;
+  Camera: NavigatorScreenParams<VideoStackParams>;
+};
+
+declare global {
+  // eslint-disable-next-line @typescript-eslint/no-namespace
+  namespace ReactNavigation {
+    // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+    interface RootParamList extends RootParams {}
+  }
+}

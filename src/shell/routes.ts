@@ -1,0 +1,78 @@
+import type { ComponentType } from 'react';
+
+import { AuthPage } from '../auth/screens/AuthPage';
+import { LoadingScreen } from '../auth/screens/LoadingScreen';
+import { NotificationPage } from '../notifications/screens/NotificationPage';
+import { MainPage } from './MainPage';
+import { plainScreen } from './PlainScreen';
+import type {
+  BarcodeStackParams,
+  MainStackParams,
+  NotificationsStackParams,
+  OrdersStackParams,
+  RootParams,
+  TabParams,
+  VideoStackParams,
+} from './routeParams';
+
+// The route map: every route with its screen, its header title (null: no header) and, through
+// routeParams.ts, its typed parameters. The navigators (RootNavigator, RootTabs, the stacks)
+// are assembled from these tables; the rows naming a navigator are filled in there.
+
+export type Route<Params> = {
+  // screens receive navigation props whose exact types they declare themselves
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  screen: ComponentType<any>;
+  title: ((params: Params) => string) | null;
+};
+
+type Table<P> = { [Name in keyof P]: Route<P[Name]> };
+
+const fixed = (text: string) => () => text;
+
+export const signedOutRoutes: Table<Pick<RootParams, 'Loading' | 'Authorization'>> = {
+  Loading: { screen: LoadingScreen, title: null },
+  Authorization: { screen: AuthPage, title: null },
+};
+
+/** Signed-in root routes besides "RootTabs" (the tab bar) and "Camera" (the video stack). */
+export const signedInRoutes: Table<Pick<RootParams, 'BarcodeScanner'>> = {
+  BarcodeScanner: { screen: plainScreen('Сканер штрихкода'), title: null },
+};
+
+export const tabTitles: { [Name in keyof TabParams]: string } = {
+  MainPage: 'Главная',
+  BarcodeStack: 'Новый ЗН',
+  OrderStory: 'Заказ-наряды',
+  Notifications: 'Уведомления',
+};
+
+export const mainStackRoutes: Table<MainStackParams> = {
+  MainScreen: { screen: MainPage, title: fixed('Главная') },
+};
+
+export const barcodeStackRoutes: Table<BarcodeStackParams> = {
+  BarcodePage: { screen: plainScreen('Новый заказ-наряд'), title: fixed('Новый заказ-наряд') },
+};
+
+export const ordersStackRoutes: Table<OrdersStackParams> = {
+  OrderList: { screen: plainScreen('Заказ-наряды'), title: fixed('Заказ-наряды') },
+  NewOrder: { screen: plainScreen('Заказ-наряд'), title: ({ orderNumber }) => `Заказ-наряд №${orderNumber}` },
+  OrderStepsDetail: { screen: plainScreen('Этап'), title: ({ detailStep }) => detailStep },
+  RecommendationByFragment: {
+    screen: plainScreen('Рекомендация по фрагменту'),
+    title: fixed('Рекомендация по фрагменту'),
+  },
+  Recommendation: { screen: plainScreen('Рекомендации'), title: fixed('Рекомендации') },
+  Planning: { screen: plainScreen('Планирование'), title: ({ planningTitle }) => planningTitle },
+};
+
+export const notificationsStackRoutes: Table<NotificationsStackParams> = {
+  NotificationsScreen: { screen: NotificationPage, title: fixed('Уведомления') },
+};
+
+export const videoStackRoutes: Table<VideoStackParams> = {
+  RecordVideo: { screen: plainScreen('Запись видео'), title: null },
+  ReviewVideo: { screen: plainScreen('Просмотр записи'), title: null },
+  ShowVideo: { screen: plainScreen('Видео'), title: null },
+};

@@ -1,0 +1,80 @@
+import { createServer, type IncomingHttpHeaders, type Server, type ServerResponse } from 'http';
+import type { AddressInfo } from 'net';
+
+import { instance } from '../src/backend/client';
+
+/** One request as the local server saw it. */
+export type SeenRequest = { method: string; url: string; headers: IncomingHttpHeaders; body: string };
+
+export type Reply = { status?: number; body?: unknown; raw?: string; delayMs?: number; hangUp?: boolean };
+export type Handler = (request: SeenRequest) => Reply | Promise<Reply>;
+
+export type LocalServer = {
+  url: string;
+  seen: SeenRequest[];
+  /** Replaces how the server answers from now on. */
+  handle(handler: Handler): void;
+  close(): Promise<void>;
+};
+
+function send(res: ServerResponse, reply: Reply): void {
+  if (reply.hangUp) {
+    res.socket?.destroy();
+    return;
+  }
+  const status = reply.status ?? 200;
+  if (reply.raw !== undefined) {
+    res.writeHead(status, { 'content-type': 'text/plain' }).end(reply.raw);
+  } else if (reply.body === undefined) {
+    res.writeHead(status).end();
+  } else {
+    res.writeHead(status, { 'content-type': 'application/json' }).end(JSON.stringify(reply.body));
+  }
+}
+
+/**
+ * A real HTTP server on 127.0.0.1 with a port of the system's choosing. By default the shared
+ * client is pointed at it (base ".../integration/mobile/api/"), so the app's own requests go there.
+ */
+export async function startLocalServer(handler: Handler = () => ({ body: {} }), pointClient = true): Promise<LocalServer> {
+  let current = handler;
+  const seen: SeenRequest[] = [];
+  const server: Server = createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (c: Buffer) => chunks.push(c));
+    req.on('end', () => {
+      const request = { method: req.method ?? '', url: req.url ?? '', headers: req.headers, body: Buffer.concat(chunks).toString() };
+      seen.push(request);
+      void Promise.resolve(current(request)).then(async (reply) => {
+        if (reply.delayMs) await new Promise((r) => setTimeout(r, reply.delayMs));
+        send(res, reply);
+      });
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  const previousBase = instance.defaults.baseURL;
+  if (pointClient) instance.defaults.baseURL = `${url}/integration/mobile/api/`;
+  return {
+    url,
+    seen,
+    handle: (next) => {
+      current = next;
+    },
+    close: () =>
+      new Promise<void>((resolve) => {
+        if (pointClient) instance.defaults.baseURL = previousBase;
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}
+
+/** Waits until `check` holds, polling; fails with `what` after the timeout. */
+export async function waitFor(check: () => boolean, what = 'condition', timeoutMs = 3000): Promise<void> {
+  const start = Date.now();
+  while (!check()) {
+    if (Date.now() - start > timeoutMs) throw new Error(`Timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 5));
+  }
+}

@@ -1,0 +1,3 @@
+import { resetMemoryStore } from './memoryStore';
+
+beforeEach(() => resetMemoryStore());

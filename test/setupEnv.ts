@@ -1,0 +1,8 @@
+// Runs before each test file's modules load.
+import { TextDecoder, TextEncoder } from 'util';
+
+Object.assign(globalThis, { TextEncoder, TextDecoder });
+
+// The persisted store in tests: an in-memory map that tests can inspect through
+// test/memoryStore.ts. Device keychains do not exist here.
+jest.mock('../src/platform/secureStore', () => require('./memoryStore'));
