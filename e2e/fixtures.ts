@@ -1,0 +1,111 @@
+import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+export const ROOT_DIR = join(__dirname, '..');
+export const E2E_PORT = Number(process.env.E2E_PORT ?? 18081);
+export const BASE_URL = `http://127.0.0.1:${E2E_PORT}`;
+
+/** The web export of an edition, built by e2e/run.ts before the journeys start. */
+export const webDir = (customer: 'kavio' | 'velmora'): string => join(ROOT_DIR, 'e2e', '.out', `web-${customer}`);
+
+export type RunningServer = { url: string; stop(): Promise<void>; output: () => string };
+
+/** The bundled back end in test mode, serving one edition's web export, with fresh data. */
+export async function startServer(customer: 'kavio' | 'velmora' = 'kavio'): Promise<RunningServer> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'vistrel-e2e-'));
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    cwd: ROOT_DIR,
+    env: {
+      ...process.env,
+      PORT: String(E2E_PORT),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      WEB_DIR: webDir(customer),
+      TEST_MODE: '1',
+      RECOGNITION_STEP_MS: '200',
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  child.stderr?.on('data', (d: Buffer) => (output += d.toString()));
+  await new Promise<void>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`server did not start:\n${output}`)), 30000);
+    child.stdout?.on('data', (d: Buffer) => {
+      output += d.toString();
+      if (output.includes('SERVER_READY')) {
+        clearTimeout(timer);
+        resolve();
+      }
+    });
+    child.on('exit', (code) => reject(new Error(`server exited with ${code}:\n${output}`)));
+  });
+  return {
+    url: BASE_URL,
+    output: () => output,
+    stop: async () => {
+      if (child.exitCode === null) {
+        const exited = new Promise((r) => child.once('exit', r));
+        child.kill('SIGTERM');
+        await exited;
+      }
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  try {
+    return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], { encoding: 'utf8' }).trim();
+  } catch {
+    throw new Error('No chromium on PATH; install Debian chromium or set CHROMIUM_PATH');
+  }
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+}
+
+/**
+ * A phone-sized page. Desktop Chromium reports no connection kind, so the page is told it is
+ * on Wi-Fi, as the managers' phones are.
+ */
+export async function newPhonePage(browser: Browser, network: 'wifi' | 'none' = 'wifi'): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'ru-RU' });
+  if (network === 'wifi') {
+    await context.addInitScript(() => {
+      const connection = Object.assign(new EventTarget(), { type: 'wifi', effectiveType: '4g', downlink: 10, rtt: 50 });
+      Object.defineProperty(Navigator.prototype, 'connection', { configurable: true, get: () => connection });
+    });
+  }
+  const page = await context.newPage();
+  return { context, page };
+}
+
+/** Calls a test control of the server. */
+export async function control(path: string, method = 'POST', body?: unknown): Promise<unknown> {
+  const response = await fetch(`${BASE_URL}/__test/${path}`, {
+    method,
+    headers: body === undefined ? {} : { 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  if (!response.ok) throw new Error(`test control ${path} answered ${response.status}`);
+  const text = await response.text();
+  return text ? JSON.parse(text) : null;
+}
+
+export const DEMO = { login: 'demo', password: 'demo123' };

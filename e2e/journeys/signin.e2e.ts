@@ -1,0 +1,115 @@
+import assert from 'node:assert/strict';
+import { after, afterEach, before, beforeEach, describe, it } from 'node:test';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+import { control, DEMO, launchBrowser, newPhonePage, startServer, type RunningServer } from '../fixtures';
+import { authPage, mainPage, openSignedOut, storedText, tabs } from '../pages';
+
+describe('signing in and out', () => {
+  let server: RunningServer;
+  let browser: Browser;
+  let context: BrowserContext;
+  let page: Page;
+
+  before(async () => {
+    server = await startServer('kavio');
+    browser = await launchBrowser();
+  });
+  after(async () => {
+    await browser?.close();
+    await server?.stop();
+  });
+  beforeEach(async () => {
+    await control('reset');
+    ({ context, page } = await newPhonePage(browser));
+  });
+  afterEach(async () => {
+    await context?.close();
+  });
+
+  async function signInAsDemo() {
+    await openSignedOut(page);
+    await authPage.signIn(page, DEMO.login, DEMO.password);
+    await mainPage.root(page).waitFor();
+  }
+
+  it('signs in with the demo login, keeps the sign-in encrypted, and restores it after a reload', async () => {
+    await signInAsDemo();
+    await page.getByRole('button', { name: 'Новый заказ-наряд' }).waitFor();
+    assert.ok(await page.getByText('Главная').first().isVisible());
+
+    const stored = await storedText(page);
+    assert.deepEqual(stored.keys, ['managerId', 'xAuthorization']);
+    assert.equal(stored.localStorage, '{}');
+    const header = Buffer.from(`${DEMO.login}:${DEMO.password}`).toString('base64');
+    assert.ok(!stored.indexedDb.includes(header) && !stored.indexedDb.includes(DEMO.password), 'no plain text stored');
+
+    // a reload goes through the loading screen straight to the main page
+    await page.addInitScript(() => {
+      new MutationObserver(() => {
+        if (document.querySelector('[data-testid="auth_page.login"]')) (window as { sawSignIn?: boolean }).sawSignIn = true;
+      }).observe(document, { subtree: true, childList: true });
+    });
+    await page.reload();
+    await mainPage.root(page).waitFor();
+    assert.equal(await page.evaluate(() => (window as { sawSignIn?: boolean }).sawSignIn ?? false), false);
+  });
+
+  it('shows why a wrong password failed', async () => {
+    await openSignedOut(page);
+    await authPage.signIn(page, DEMO.login, 'wrong');
+    await page.getByText('Не удалось авторизоваться').waitFor();
+    await page.getByText('Неверный логин/пароль').waitFor();
+    assert.equal(await authPage.submit(page).isEnabled(), true);
+    assert.deepEqual((await storedText(page)).keys, []);
+  });
+
+  it('a live message raises the badge after the list is fetched again', async () => {
+    await signInAsDemo();
+    const before = await tabs.badge(page).innerText().catch(() => '0');
+    await control('live/emit', 'POST', { managerId: '1', message: { orderId: 1, notType: 'RecognitionSuccessful' }, store: true });
+    await page.waitForFunction(
+      (previous) => {
+        const badge = document.querySelector('[data-testid="tabs.badge"]');
+        return badge && badge.textContent !== previous;
+      },
+      before,
+      { timeout: 15000 },
+    );
+    const after = await tabs.badge(page).innerText();
+    assert.equal(after, before === '99+' ? '99+' : String(Number(before) + 1));
+  });
+
+  it('opens the network dialog when the connection is lost', async () => {
+    await signInAsDemo();
+    await context.setOffline(true);
+    await page.getByText('Неполадки с интернетом').waitFor();
+    await page.getByText('Скорее всего, у вас проблемы с мобильным интернетом или Wi-Fi').waitFor();
+    await page.getByRole('button', { name: 'Понятно' }).click();
+    await page.getByText('Неполадки с интернетом').waitFor({ state: 'detached' });
+    await context.setOffline(false);
+  });
+
+  it('signs out to the sign-in screen, removes the stored keys, and leaves one live connection after three cycles', async () => {
+    for (let cycle = 0; cycle < 3; cycle += 1) {
+      if (cycle === 0) await signInAsDemo();
+      else {
+        await authPage.signIn(page, DEMO.login, DEMO.password);
+        await mainPage.root(page).waitFor();
+      }
+      await mainPage.signOut(page);
+      await authPage.login(page).waitFor();
+      assert.deepEqual((await storedText(page)).keys, []);
+    }
+    await authPage.signIn(page, DEMO.login, DEMO.password);
+    await mainPage.root(page).waitFor();
+    const deadline = Date.now() + 10000;
+    let open = -1;
+    while (Date.now() < deadline) {
+      open = ((await control('live/sessions', 'GET')) as { open: number }).open;
+      if (open === 1) break;
+      await new Promise((r) => setTimeout(r, 200));
+    }
+    assert.equal(open, 1);
+  });
+});

@@ -1,0 +1,51 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import type { Browser } from 'playwright-core';
+
+import { launchBrowser, newPhonePage, startServer, type RunningServer } from '../fixtures';
+import { authPage, loadingScreen } from '../pages';
+
+const palettes = {
+  kavio: { main: 'rgb(5, 119, 188)' },
+  velmora: { main: 'rgb(204, 0, 0)' },
+};
+
+for (const customer of ['kavio', 'velmora'] as const) {
+  describe(`a fresh start of the ${customer} edition`, () => {
+    let server: RunningServer;
+    let browser: Browser;
+    before(async () => {
+      server = await startServer(customer);
+      browser = await launchBrowser();
+    });
+    after(async () => {
+      await browser?.close();
+      await server?.stop();
+    });
+
+    it('shows the loading route with the splash gone, then the sign-in screen in the edition colours', async () => {
+      const { page, context } = await newPhonePage(browser);
+      const errors: string[] = [];
+      page.on('pageerror', (e) => errors.push(e.message));
+      await page.goto(server.url);
+      await loadingScreen(page).waitFor();
+      assert.equal(await page.locator('#splash').count(), 0, 'splash is gone once the first frame is laid out');
+      assert.match(await page.getByText(/^\d+%$/).innerText(), /^\d+%$/);
+      await page.getByText(`Версия: e2e-${customer}`).first().waitFor();
+
+      await authPage.login(page).waitFor();
+      await page.getByText('100%').waitFor({ state: 'detached' });
+      const button = authPage.submit(page);
+      const colour = await button.evaluate((el) => {
+        // the accent is on the button itself or its first painted ancestor/child
+        const painted = [el, ...Array.from(el.querySelectorAll('*')), el.parentElement].find(
+          (n) => n && getComputedStyle(n as Element).backgroundColor !== 'rgba(0, 0, 0, 0)',
+        );
+        return painted ? getComputedStyle(painted as Element).backgroundColor : '';
+      });
+      assert.equal(colour, palettes[customer].main);
+      assert.deepEqual(errors, []);
+      await context.close();
+    });
+  });
+}

@@ -1,0 +1,97 @@
+import { applyMiddleware, createStore } from 'redux';
+import createSagaMiddleware from 'redux-saga';
+import { call, delay } from 'redux-saga/effects';
+
+import { startLocalServer, waitFor, type LocalServer } from '../../test/httpServer';
+import { requestStatusesOrder, requestStatusesTech } from '../orders/statuses';
+import { clearDebugLog, debugLines } from './debugLog';
+import { createAppStore, workers } from './store';
+import { everyAction, latestOnly } from './workers';
+
+let server: LocalServer | undefined;
+afterEach(async () => {
+  await server?.close();
+  server = undefined;
+  clearDebugLog();
+});
+
+const statuses = (name: string) => ({ statuses: [{ statusId: 1, name }] });
+
+describe('effect workers', () => {
+  it('start in table order', () => {
+    expect(workers.map((w) => `${w.workerName}:${w.watches}`)).toEqual([
+      'authorizationSaga:AUTHORIZE_USER',
+      'getStatusesTechSaga:REQUEST_STATUS_TECH',
+      'getStatusesOrderSaga:REQUEST_STATUS_ORDER',
+      'getStatusesRecommendationSaga:REQUEST_STATUS_RECOMMENDATION',
+      'requestNotificationsSaga:GET_NOTIFICATIONS',
+      'updateNotificationSaga:UPDATE_NOTIFICATION',
+      'deleteNotificationSaga:DELETE_NOTIFICATION',
+    ]);
+  });
+
+  it('a failing run is logged and neither its watcher nor the other workers stop', async () => {
+    let answer: 'fail' | 'ok' = 'fail';
+    server = await startLocalServer(() => (answer === 'fail' ? { hangUp: true } : { body: statuses('Готово') }));
+    const store = createAppStore();
+    store.dispatch(requestStatusesTech());
+    await waitFor(() => debugLines().some((l) => l.startsWith('Tech statuses')), 'failure logged');
+    answer = 'ok';
+    store.dispatch(requestStatusesOrder());
+    store.dispatch(requestStatusesTech());
+    await waitFor(() => store.getState().statuses.statusesTech.length === 1, 'tech after failure');
+    await waitFor(() => store.getState().statuses.statusesOrder.length === 1, 'order dictionary');
+  });
+
+  it('a routine that throws past its own guard ends only that run', async () => {
+    const handled: number[] = [];
+    const throwing = latestOnly('throwingSaga', 'BOOM', function* (action: { type: string; payload?: unknown }) {
+      if (action.payload === 1) throw new Error('exploded');
+      handled.push(action.payload as number);
+    });
+    const counting = everyAction('countingSaga', 'COUNT', function* (action: { type: string; payload?: unknown }) {
+      yield call(() => undefined);
+      handled.push(100 + (action.payload as number));
+    });
+    const saga = createSagaMiddleware();
+    const store = createStore((s: unknown = null) => s, applyMiddleware(saga));
+    saga.run(throwing);
+    saga.run(counting);
+    store.dispatch({ type: 'BOOM', payload: 1 });
+    store.dispatch({ type: 'BOOM', payload: 2 });
+    store.dispatch({ type: 'COUNT', payload: 3 });
+    await waitFor(() => handled.length === 2, 'later runs');
+    expect(handled).toEqual([2, 103]);
+    expect(debugLines()).toContain('throwingSaga: exploded');
+  });
+
+  it('latest-only keeps only the newest answer', async () => {
+    let n = 0;
+    server = await startLocalServer(() => {
+      n += 1;
+      return n === 1 ? { body: statuses('старый'), delayMs: 150 } : { body: statuses('новый') };
+    });
+    const store = createAppStore();
+    store.dispatch(requestStatusesTech());
+    await waitFor(() => server!.seen.length === 1, 'first request');
+    store.dispatch(requestStatusesTech());
+    await waitFor(() => store.getState().statuses.statusesTech[0]?.name === 'новый', 'newest answer');
+    await new Promise((r) => setTimeout(r, 250));
+    expect(store.getState().statuses.statusesTech[0]?.name).toBe('новый');
+  });
+
+  it('every-action runs overlap and all finish', async () => {
+    const done: number[] = [];
+    const uploads = everyAction('uploadsSaga', 'UP', function* (action: { type: string; payload?: unknown }) {
+      yield delay(action.payload === 1 ? 60 : 10);
+      done.push(action.payload as number);
+    });
+    const saga = createSagaMiddleware();
+    const store = createStore((s: unknown = null) => s, applyMiddleware(saga));
+    saga.run(uploads);
+    store.dispatch({ type: 'UP', payload: 1 });
+    store.dispatch({ type: 'UP', payload: 2 });
+    await waitFor(() => done.length === 2, 'both runs');
+    expect(done).toEqual([2, 1]);
+  });
+});
