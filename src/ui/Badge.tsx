@@ -1,0 +1,67 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { WHITE } from './colors';
+
+export type BadgeScheme = 'order' | 'tech';
+
+const AMBER = '#F6AB07';
+const BLUE = '#5B85AD';
+const GREEN = '#59E096';
+const RED = '#CC0000';
+
+/** Pill colours keyed by scheme and status id joined ("order3", "tech1"). */
+const BADGE_COLORS: Readonly<Record<string, string>> = {
+  order0: '#fff',
+  order1: AMBER,
+  order2: BLUE,
+  order3: GREEN,
+  order4: GREEN,
+  tech0: AMBER,
+  tech1: GREEN,
+  tech2: RED,
+};
+
+export function badgeColor(scheme: BadgeScheme, id: number): string {
+  return BADGE_COLORS[`${scheme}${id}`] ?? WHITE;
+}
+
+export type BadgeProps = {
+  scheme: BadgeScheme;
+  id: number;
+  children?: ReactNode;
+  /** Outer placement. */
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+};
+
+/** An outlined status pill whose outline and text take the status colour. */
+export function Badge({ scheme, id, children, style, testID = 'badge' }: BadgeProps) {
+  const color = badgeColor(scheme, id);
+  return (
+    <View testID={testID} style={[styles.pill, { borderColor: color }, style]}>
+      <Text
+        testID={`${testID}.text`}
+        style={[styles.text, { color }]}
+        allowFontScaling={false}
+        maxFontSizeMultiplier={1}
+        numberOfLines={1}
+      >
+        {children}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  pill: {
+    alignSelf: 'flex-start',
+    height: 24,
+    borderRadius: 12,
+    borderWidth: 1,
+    paddingHorizontal: 10,
+    justifyContent: 'center',
+  },
+  text: { fontSize: 12 },
+});

@@ -1,0 +1,84 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Modal, Portal } from 'react-native-paper';
+
+import { NEUTRAL_GREY } from './colors';
+import { VelmoraButton } from './VelmoraButton';
+
+export type ConfirmModalProps = {
+  isOpen: boolean;
+  children?: ReactNode;
+  okText?: string;
+  cancelText?: string;
+  onOk?: () => void;
+  onCancel?: () => void;
+  showOk?: boolean;
+  showCancel?: boolean;
+  /** Disables both buttons. */
+  loading?: boolean;
+  testID?: string;
+};
+
+/**
+ * A dialog over the current screen with up to two buttons. It never closes by itself: taps
+ * outside it and the back action are ignored, and the caller clears `isOpen`.
+ */
+export function ConfirmModal({
+  isOpen,
+  children,
+  okText = 'OK',
+  cancelText = 'Отмена',
+  onOk,
+  onCancel,
+  showOk = true,
+  showCancel = true,
+  loading = false,
+  testID = 'confirm_modal',
+}: ConfirmModalProps) {
+  const { width } = useWindowDimensions();
+
+  return (
+    <Portal>
+      <Modal
+        visible={isOpen}
+        dismissable={false}
+        dismissableBackButton={false}
+        testID={testID}
+        contentContainerStyle={[styles.dialog, { width: width - 32 }]}
+      >
+        {children}
+        {showOk || showCancel ? (
+          <View style={styles.buttons}>
+            {showOk ? (
+              <VelmoraButton
+                testID={`${testID}.ok`}
+                onPress={onOk}
+                disabled={loading}
+                style={[styles.button, styles.okButton]}
+              >
+                {okText}
+              </VelmoraButton>
+            ) : null}
+            {showCancel ? (
+              <VelmoraButton testID={`${testID}.cancel`} onPress={onCancel} disabled={loading} style={styles.button}>
+                {cancelText}
+              </VelmoraButton>
+            ) : null}
+          </View>
+        ) : null}
+      </Modal>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  dialog: {
+    alignSelf: 'center',
+    backgroundColor: '#1E1E1E',
+    borderRadius: 0,
+    padding: 16,
+  },
+  buttons: { flexDirection: 'row', gap: 8, marginTop: 16 },
+  button: { flex: 1, alignSelf: 'auto' },
+  okButton: { backgroundColor: NEUTRAL_GREY },
+});
