@@ -1,0 +1,273 @@
+// Assembles and starts the server: REST interface, live channel, media, landing pages, the
+// app's web export and, in test mode, the test controls.
+
+import { mkdirSync, readdirSync, rmSync } from 'node:fs';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { join, resolve } from 'node:path';
+import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyError, type FastifyReply, type FastifyRequest } from 'fastify';
+import { Authenticator } from './auth';
+import type { AddRoute, Context, Handler } from './context';
+import { Events } from './events';
+import { HttpError, routeShape, type RouteShape } from './http';
+import { LIVE_PREFIX, LiveHub } from './live';
+import { Recognizer } from './recognition';
+import { API_PREFIX, registerApi } from './routes/api';
+import { registerLanding } from './routes/landing';
+import { applyFault, Faults, registerTestControls, RequestLog, TEST_PREFIX } from './routes/testControls';
+import { demoAccounts, seed, type DemoAccount } from './seed';
+import { Store } from './store';
+import { LANDING_PREFIX, MEDIA_PREFIX } from './views';
+
+export interface ServerOptions {
+  port?: number;
+  host?: string;
+  dataDir: string;
+  webDir?: string;
+  testMode?: boolean;
+  uploadLimitBytes?: number;
+  publicUrl?: string;
+  /** Allow loopback origins of any port (CORS), for the app's dev server. */
+  corsDev?: boolean;
+  recognitionStepMs?: number;
+  /** STOMP heart-beat the server offers and asks for. */
+  heartbeatMs?: number;
+  /** How long SockJS keeps a polling session after its last request. */
+  sockjsDisconnectDelayMs?: number;
+  accounts?: DemoAccount[];
+}
+
+export interface RunningServer {
+  url: string;
+  port: number;
+  publicUrl: string;
+  close(): Promise<void>;
+}
+
+export const DEFAULT_UPLOAD_LIMIT = 2 * 1024 ** 3;
+export const JSON_BODY_LIMIT = 1024 * 1024;
+const DB_FILE = 'service.sqlite';
+
+const LOOPBACK_ORIGIN = /^https?:\/\/(?:localhost|127\.\d{1,3}\.\d{1,3}\.\d{1,3}|\[::1\])(?::\d{1,5})?$/;
+
+function dataDirs(dataDir: string) {
+  const data = resolve(dataDir);
+  return { data, videos: join(data, 'videos'), tmp: join(data, 'tmp') };
+}
+
+/** Resets the data folder to the seed (the server must not be running on it). */
+export async function resetData(dataDir: string, accounts: DemoAccount[] = demoAccounts()): Promise<void> {
+  const dirs = dataDirs(dataDir);
+  mkdirSync(dirs.tmp, { recursive: true });
+  const store = new Store(join(dirs.data, DB_FILE));
+  try {
+    await seed(store, dirs.videos, accounts);
+  } finally {
+    store.close();
+  }
+}
+
+export async function startServer(options: ServerOptions): Promise<RunningServer> {
+  const dirs = dataDirs(options.dataDir);
+  mkdirSync(dirs.videos, { recursive: true });
+  mkdirSync(dirs.tmp, { recursive: true });
+  // Leftovers of uploads cut off by a previous stop.
+  for (const name of readdirSync(dirs.tmp)) rmSync(join(dirs.tmp, name), { force: true, recursive: true });
+  const accounts = options.accounts ?? demoAccounts();
+  const store = new Store(join(dirs.data, DB_FILE));
+  if (!store.isSeeded()) await seed(store, dirs.videos, accounts);
+
+  const auth = new Authenticator(store);
+  const live = new LiveHub({
+    heartbeatMs: options.heartbeatMs ?? 10_000,
+    disconnectDelayMs: options.sockjsDisconnectDelayMs ?? 5_000,
+    verifyCredential: async (value) => {
+      const id = await auth.verifyHeader(value);
+      return id === null ? null : String(id);
+    },
+  });
+  const events = new Events(store, live);
+  const recognizer = new Recognizer(store, events, dirs.videos, options.recognitionStepMs ?? 1500);
+  const uploadLimitBytes = options.uploadLimitBytes ?? DEFAULT_UPLOAD_LIMIT;
+
+  const ctx: Context = {
+    store,
+    auth,
+    live,
+    events,
+    recognizer,
+    dirs,
+    uploadLimitBytes,
+    publicUrl: '',
+    reset: async () => {
+      recognizer.cancelAll();
+      await seed(store, dirs.videos, accounts);
+      auth.clear();
+    },
+  };
+
+  const app = Fastify({
+    logger: false,
+    bodyLimit: JSON_BODY_LIMIT,
+    forceCloseConnections: true,
+    serverFactory: (handler) => {
+      const server = createServer((req: IncomingMessage, res: ServerResponse) => {
+        if (!live.handleRequest(req, res)) handler(req, res);
+      });
+      server.on('upgrade', (req, socket, head) => live.handleUpgrade(req, socket, head));
+      return server;
+    },
+  });
+  app.decorateRequest('managerId', 0);
+
+  // Body parsers. An empty JSON body counts as no body (send and approve carry none).
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    const text = body as string;
+    if (text.trim() === '') return done(null, undefined);
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      done(new HttpError(400, 'Malformed JSON body'), undefined);
+    }
+  });
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
+    done(null, Object.fromEntries(new URLSearchParams(body as string)));
+  });
+  // Bodies of other types are read (within the limit) and left unparsed.
+  app.addContentTypeParser('*', { parseAs: 'buffer' }, (_req, body, done) => done(null, body));
+  await app.register(multipart, { limits: { fileSize: uploadLimitBytes } });
+  await app.register(fastifyStatic, {
+    root: options.webDir ? resolve(options.webDir) : dirs.videos,
+    serve: Boolean(options.webDir),
+    wildcard: true,
+    index: ['index.html'],
+  });
+
+  // Hooks, in order: log what arrived, CORS, installed faults.
+  const requestLog = new RequestLog();
+  const faults = new Faults();
+  if (options.testMode) {
+    app.addHook('onRequest', async (req) => {
+      if (!req.url.startsWith(TEST_PREFIX)) (req as FastifyRequest & { seen?: unknown }).seen = requestLog.record(req);
+    });
+    app.addHook('onResponse', async (req, reply) => {
+      const seen = (req as FastifyRequest & { seen?: { status: number | null } }).seen;
+      if (seen) seen.status = reply.statusCode;
+    });
+  }
+  const corsDev = options.corsDev ?? false;
+  if (corsDev) {
+    app.addHook('onRequest', async (req, reply) => {
+      const origin = req.headers.origin;
+      if (typeof origin !== 'string' || !LOOPBACK_ORIGIN.test(origin)) return;
+      reply.header('access-control-allow-origin', origin);
+      reply.header('vary', 'Origin');
+      if (req.method === 'OPTIONS' && req.headers['access-control-request-method']) {
+        reply
+          .header('access-control-allow-methods', 'GET, POST, PUT, DELETE, OPTIONS')
+          .header('access-control-allow-headers', 'xAuthorization, Content-Type')
+          .header('access-control-max-age', '600')
+          .code(204)
+          .send();
+        return reply;
+      }
+    });
+  }
+  if (options.testMode) {
+    app.addHook('onRequest', async (req, reply) => {
+      if (await applyFault(faults, req, reply)) return reply;
+    });
+  }
+
+  // Route table: every route is recorded so that a wrong method can be answered 405.
+  const shapes: RouteShape[] = [];
+  const addRoute: AddRoute = (method, url, handler: Handler, routeOptions = {}) => {
+    shapes.push(routeShape(method, url));
+    const needsAuth = routeOptions.auth ?? true;
+    app.route({
+      method,
+      url,
+      preHandler: needsAuth
+        ? async (req) => {
+            const raw = req.headers.xauthorization;
+            const id = await auth.verifyHeader(Array.isArray(raw) ? raw[0] : raw);
+            if (id === null) throw new HttpError(401, 'Missing or invalid credentials');
+            req.managerId = id;
+          }
+        : undefined,
+      handler: handler as (req: FastifyRequest, reply: FastifyReply) => Promise<unknown>,
+    });
+  };
+
+  registerApi(ctx, addRoute);
+  registerLanding(ctx, addRoute);
+  addRoute(
+    'GET',
+    `${MEDIA_PREFIX}:name`,
+    async (req, reply) => {
+      const name = (req.params as Record<string, string>).name;
+      const m = /^([A-Za-z0-9_-]{16,64})\.(mp4|mov|webm)$/.exec(name);
+      const fragment = m ? store.fragmentByToken(m[1]) : undefined;
+      if (!fragment || fragment.file_name !== name) throw new HttpError(404, 'Unknown video');
+      return reply.header('cache-control', 'private, max-age=3600').sendFile(fragment.file_name, dirs.videos);
+    },
+    { auth: false },
+  );
+  if (options.testMode) registerTestControls(app, ctx, faults, requestLog);
+
+  const servedByOthers = (path: string): boolean =>
+    [API_PREFIX + '/', MEDIA_PREFIX, LANDING_PREFIX, TEST_PREFIX, LIVE_PREFIX].some((p) => path.startsWith(p));
+
+  app.setNotFoundHandler((req, reply) => {
+    const path = req.url.split('?')[0];
+    const allowed = new Set<string>();
+    for (const s of shapes) {
+      if (s.pattern.test(path)) {
+        allowed.add(s.method);
+        if (s.method === 'GET') allowed.add('HEAD');
+      }
+    }
+    if (allowed.size > 0) {
+      return reply.code(405).header('allow', [...allowed].join(', ')).send({ message: 'Method not allowed' });
+    }
+    if (options.webDir && (req.method === 'GET' || req.method === 'HEAD') && !servedByOthers(path)) {
+      return reply.header('cache-control', 'no-cache').sendFile('index.html', resolve(options.webDir));
+    }
+    return reply.code(404).send({ message: 'Not found' });
+  });
+
+  app.setErrorHandler((err: FastifyError | HttpError, req, reply) => {
+    if (err instanceof HttpError) return reply.code(err.status).send({ message: err.message });
+    const status = err.statusCode ?? 500;
+    if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE' || status === 413) return reply.code(413).send({ message: 'Request body is too large' });
+    if (err.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') return reply.code(415).send({ message: 'Unsupported content type' });
+    if (status >= 400 && status < 500) return reply.code(status).send({ message: err.message.slice(0, 200) });
+    console.error(`[server] ${req.method} ${req.url.split('?')[0]} failed:`, err);
+    return reply.code(500).send({ message: 'Internal server error' });
+  });
+
+  const host = options.host ?? '127.0.0.1';
+  await app.listen({ port: options.port ?? 8081, host });
+  const port = (app.server.address() as AddressInfo).port;
+  const reachableHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
+  const url = `http://${reachableHost}:${port}`;
+  ctx.publicUrl = (options.publicUrl ?? url).replace(/\/+$/, '');
+
+  let closed = false;
+  return {
+    url,
+    port,
+    publicUrl: ctx.publicUrl,
+    close: async () => {
+      if (closed) return;
+      closed = true;
+      recognizer.cancelAll();
+      live.close();
+      await app.close();
+      store.close();
+    },
+  };
+}

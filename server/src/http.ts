@@ -1,0 +1,57 @@
+// Small HTTP helpers shared by the route modules.
+
+export class HttpError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export const notFound = (what = 'Not found'): HttpError => new HttpError(404, what);
+export const badRequest = (message: string): HttpError => new HttpError(400, message);
+
+/** Positive integer id from a path segment; anything else names nothing (404). */
+export function parseId(raw: string | undefined, what: string): number {
+  if (typeof raw !== 'string' || !/^[1-9]\d{0,14}$/.test(raw)) throw notFound(`Unknown ${what}`);
+  return Number(raw);
+}
+
+export function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+const ISO_DATE_TIME = /^\d{4}-\d{2}-\d{2}(?:[T ]\d{2}:\d{2}(?::\d{2}(?:\.\d{1,9})?)?(?:Z|[+-]\d{2}(?::?\d{2})?)?)?$/;
+
+/** null, or an ISO 8601 date-time normalised to UTC with "Z"; throws 400 otherwise. */
+export function parsePlanDate(value: unknown): string | null {
+  if (value === null) return null;
+  if (typeof value !== 'string' || !ISO_DATE_TIME.test(value)) throw badRequest('planDate must be an ISO 8601 date-time or null');
+  const t = Date.parse(value);
+  if (!Number.isFinite(t)) throw badRequest('planDate must be an ISO 8601 date-time or null');
+  return new Date(t).toISOString();
+}
+
+/** Route table entry, kept so a request with the wrong method can be answered 405. */
+export interface RouteShape {
+  method: string;
+  pattern: RegExp;
+}
+
+export function routeShape(method: string, url: string): RouteShape {
+  const source = url
+    .split('/')
+    .map((part) => (part.startsWith(':') ? '[^/]+' : part.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')))
+    .join('/');
+  return { method, pattern: new RegExp(`^${source}$`) };
+}
+
+export function isLoopback(address: string | undefined): boolean {
+  if (!address) return false;
+  if (address === '::1') return true;
+  const v4 = address.startsWith('::ffff:') ? address.slice(7) : address;
+  return /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(v4);
+}
+
+export const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));

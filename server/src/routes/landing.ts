@@ -1,0 +1,210 @@
+// The car owner's landing page: a small server-rendered page at an unguessable address,
+// created when the order is sent. The owner watches the videos and approves or declines each
+// recommendation, optionally with a date.
+
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { AddRoute, Context } from '../context';
+import { badRequest, HttpError, isObject, notFound, parseId } from '../http';
+import { ORDER_STATUS, RECOMMENDATION_STATUS } from '../statuses';
+import type { OrderRow, RecommendationRow } from '../store';
+import { LANDING_PREFIX, mediaUrl } from '../views';
+
+const TOKEN = /^[A-Za-z0-9_-]{16,64}$/;
+
+const escapeHtml = (s: string): string =>
+  s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
+
+const DAY = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+function todayUtc(): string {
+  return new Date().toISOString().slice(0, 10);
+}
+
+function formatDay(iso: string): string {
+  const d = new Date(iso);
+  const dd = String(d.getUTCDate()).padStart(2, '0');
+  const mm = String(d.getUTCMonth() + 1).padStart(2, '0');
+  return `${dd}.${mm}.${d.getUTCFullYear()}`;
+}
+
+function statusLine(r: RecommendationRow): string {
+  if (r.status_id === RECOMMENDATION_STATUS.rejected) return 'Вы отказались от этой работы';
+  if (r.status_id === RECOMMENDATION_STATUS.today) return 'Выполнить сегодня';
+  if (r.status_id === RECOMMENDATION_STATUS.planned && r.plan_date) return `Запланировано на ${formatDay(r.plan_date)}`;
+  return 'Ожидает вашего решения';
+}
+
+const STYLE = `
+:root { color-scheme: dark; }
+body { margin: 0; background: #12161c; color: #e8edf2; font: 16px/1.45 system-ui, sans-serif; }
+main { max-width: 720px; margin: 0 auto; padding: 20px 16px 48px; }
+h1 { font-size: 22px; margin: 0 0 4px; }
+.muted { color: #8a98a8; }
+section { margin-top: 28px; }
+h2 { font-size: 18px; border-bottom: 1px solid #2a323d; padding-bottom: 6px; }
+.fragment { background: #1b2129; border-radius: 12px; padding: 12px; margin: 12px 0; }
+video { width: 100%; border-radius: 8px; background: #000; }
+.rec { border-top: 1px solid #2a323d; padding-top: 10px; margin-top: 10px; }
+.rec p { margin: 0 0 6px; }
+.status { font-size: 14px; color: #f3b441; }
+.changed { color: #5fd08a; }
+form { display: flex; flex-wrap: wrap; gap: 8px; align-items: center; margin-top: 8px; }
+input[type=date] { background: #12161c; color: #e8edf2; border: 1px solid #3a4452; border-radius: 8px; padding: 6px 8px; }
+button { border: 0; border-radius: 8px; padding: 8px 14px; font-size: 15px; cursor: pointer; }
+.approve { background: #2f9e5b; color: #fff; }
+.decline { background: #3a4452; color: #e8edf2; }
+.note { background: #223; border-radius: 8px; padding: 10px 12px; margin-top: 16px; }
+`;
+
+// Reports when the owner starts and finishes watching a video.
+const SCRIPT = `
+document.querySelectorAll('video[data-fragment]').forEach(function (v) {
+  var started = false;
+  function send(type) {
+    fetch(location.pathname + '/events', { method: 'POST', headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ type: type, fragmentId: Number(v.dataset.fragment) }), keepalive: true }).catch(function () {});
+  }
+  v.addEventListener('play', function () { if (!started) { started = true; send('WatchStarted'); } });
+  v.addEventListener('ended', function () { started = false; send('WatchFinished'); });
+});
+`;
+
+function page(title: string, body: string): string {
+  return `<!doctype html>
+<html lang="ru"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${escapeHtml(title)}</title><style>${STYLE}</style></head>
+<body><main>${body}</main><script>${SCRIPT}</script></body></html>`;
+}
+
+export function registerLanding(ctx: Context, addRoute: AddRoute): void {
+  const { store } = ctx;
+
+  const orderOf = (req: FastifyRequest): OrderRow => {
+    const t = (req.params as Record<string, string>).token;
+    const order = TOKEN.test(t) ? store.orderByLandingToken(t) : undefined;
+    if (!order) throw notFound('Unknown page');
+    return order;
+  };
+
+  const render = (order: OrderRow, saved: number | null): string => {
+    const locked = order.status_id === ORDER_STATUS.approved;
+    const recs = new Map<number, RecommendationRow[]>();
+    for (const r of store.recommendationsOfOrder(order.id)) recs.set(r.fragment_id, [...(recs.get(r.fragment_id) ?? []), r]);
+    const fragments = store.fragmentsOfOrder(order.id);
+    const today = todayUtc();
+    const sections = store
+      .stagesOfOrder(order.id)
+      .map((stage) => {
+        const own = fragments.filter((f) => f.stage_id === stage.id);
+        if (own.length === 0) return '';
+        const blocks = own
+          .map((f) => {
+            const items = (recs.get(f.id) ?? [])
+              .map((r) => {
+                const date = r.plan_date ? r.plan_date.slice(0, 10) : '';
+                const form = locked
+                  ? ''
+                  : `<form method="post" action="${LANDING_PREFIX}${escapeHtml(order.landing_token!)}/recommendations/${r.id}">
+<label>Дата <input type="date" name="planDate" min="${today}" value="${date >= today ? date : ''}"></label>
+<button class="approve" name="decision" value="approve">Согласовать</button>
+<button class="decline" name="decision" value="decline">Отказаться</button></form>`;
+                return `<div class="rec" id="rec-${r.id}"><p>${escapeHtml(r.text)}</p>
+<div class="status">${escapeHtml(statusLine(r))}${saved === r.id ? ' <span class="changed">— сохранено</span>' : ''}</div>${form}</div>`;
+              })
+              .join('');
+            return `<div class="fragment"><video controls preload="metadata" playsinline data-fragment="${f.id}" src="${escapeHtml(mediaUrl(ctx.publicUrl, f))}"></video>${items}</div>`;
+          })
+          .join('');
+        return `<section><h2>${escapeHtml(stage.name)}</h2>${blocks}</section>`;
+      })
+      .join('');
+    const note = locked ? '<div class="note">Заказ-наряд согласован. Спасибо!</div>' : '';
+    return page(
+      `Заказ-наряд № ${order.order_number}`,
+      `<h1>${escapeHtml(order.vehicle_model)}</h1>
+<div class="muted">Госномер ${escapeHtml(order.vehicle_number)} · Заказ-наряд № ${escapeHtml(order.order_number)}</div>
+<p>Мастер записал видео осмотра вашего автомобиля. Посмотрите его и решите, какие работы выполнить.</p>
+${note}${sections || '<p class="muted">Рекомендаций пока нет.</p>'}`,
+    );
+  };
+
+  addRoute(
+    'GET',
+    `${LANDING_PREFIX}:token`,
+    async (req: FastifyRequest, reply: FastifyReply) => {
+      const order = orderOf(req);
+      const savedRaw = (req.query as Record<string, unknown>).saved;
+      const saved = typeof savedRaw === 'string' && /^\d{1,15}$/.test(savedRaw) ? Number(savedRaw) : null;
+      // Coming back from a decision is not a new visit.
+      if (saved === null && req.method === 'GET') ctx.events.emit(order.id, 'LandingOpened');
+      reply.type('text/html; charset=utf-8');
+      return render(order, saved);
+    },
+    { auth: false },
+  );
+
+  addRoute(
+    'POST',
+    `${LANDING_PREFIX}:token/recommendations/:recommendationId`,
+    async (req: FastifyRequest, reply: FastifyReply) => {
+      const order = orderOf(req);
+      const id = parseId((req.params as Record<string, string>).recommendationId, 'recommendation');
+      const rec = store.recommendationsOfOrder(order.id).find((r) => r.id === id);
+      if (!rec) throw notFound('Unknown recommendation');
+      if (order.status_id === ORDER_STATUS.approved) throw new HttpError(409, 'Order is already approved');
+      const body = isObject(req.body) ? req.body : {};
+      const decision = body.decision;
+      const day = typeof body.planDate === 'string' ? body.planDate : '';
+      let statusId: number;
+      let planDate = rec.plan_date;
+      if (decision === 'decline') {
+        statusId = RECOMMENDATION_STATUS.rejected;
+      } else if (decision === 'approve') {
+        const today = todayUtc();
+        if (day !== '') {
+          if (!DAY.test(day) || !Number.isFinite(Date.parse(`${day}T12:00:00.000Z`))) throw badRequest('planDate must be a day as YYYY-MM-DD');
+          if (day < today) throw badRequest('planDate lies in the past');
+          // Noon UTC keeps the chosen calendar day in every time zone from UTC-11 to UTC+11.
+          planDate = `${day}T12:00:00.000Z`;
+        }
+        if (planDate && planDate.slice(0, 10) > today) {
+          statusId = RECOMMENDATION_STATUS.planned;
+        } else {
+          statusId = RECOMMENDATION_STATUS.today;
+          planDate = new Date().toISOString();
+        }
+      } else {
+        throw badRequest('decision must be approve or decline');
+      }
+      store.transaction(() => {
+        store.updateRecommendation(rec.id, { text: rec.text, planDate, statusId, changedByClient: true });
+        if (order.status_id === ORDER_STATUS.sent) store.setOrderStatus(order.id, ORDER_STATUS.answered);
+      });
+      ctx.events.emit(order.id, 'UpdateRecommendation', { recommendationId: rec.id, fragmentId: rec.fragment_id });
+      const wantsJson = (req.headers.accept ?? '').includes('application/json') && !(req.headers.accept ?? '').includes('text/html');
+      if (wantsJson) {
+        const updated = store.recommendation(rec.id)!;
+        return { id: updated.id, statusId: updated.status_id, planDate: updated.plan_date, changedByClient: true };
+      }
+      return reply.redirect(`${LANDING_PREFIX}${order.landing_token}?saved=${rec.id}#rec-${rec.id}`, 303);
+    },
+    { auth: false },
+  );
+
+  addRoute(
+    'POST',
+    `${LANDING_PREFIX}:token/events`,
+    async (req: FastifyRequest) => {
+      const order = orderOf(req);
+      const body = req.body;
+      if (!isObject(body) || (body.type !== 'WatchStarted' && body.type !== 'WatchFinished')) {
+        throw badRequest('type must be WatchStarted or WatchFinished');
+      }
+      const fragmentId = typeof body.fragmentId === 'number' ? body.fragmentId : NaN;
+      if (!store.fragmentsOfOrder(order.id).some((f) => f.id === fragmentId)) throw notFound('Unknown fragment');
+      ctx.events.emit(order.id, body.type, { fragmentId });
+      return { ok: true };
+    },
+    { auth: false },
+  );
+}

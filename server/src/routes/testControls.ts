@@ -1,0 +1,187 @@
+// Test controls under /__test/, present only in test mode and answered only on loopback.
+
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Context } from '../context';
+import { badRequest, HttpError, isLoopback, isObject, sleep } from '../http';
+import { EVENT_TYPES, type EventType } from '../statuses';
+
+export const TEST_PREFIX = '/__test/';
+
+interface Fault {
+  method: string | null;
+  path: string;
+  prefix: boolean;
+  status: number | null;
+  body: unknown;
+  delayMs: number;
+  reset: boolean;
+  times: number | null;
+}
+
+export interface SeenRequest {
+  seq: number;
+  time: string;
+  method: string;
+  url: string;
+  headers: Record<string, string | string[] | undefined>;
+  status: number | null;
+}
+
+const LOG_LIMIT = 2000;
+
+/** What the server saw, for the tests' assertions. The credential header is never kept. */
+export class RequestLog {
+  private seq = 0;
+  private entries: SeenRequest[] = [];
+
+  record(req: FastifyRequest): SeenRequest {
+    const headers: SeenRequest['headers'] = {};
+    for (const [k, v] of Object.entries(req.headers)) headers[k] = k === 'xauthorization' ? 'present' : v;
+    const entry: SeenRequest = { seq: ++this.seq, time: new Date().toISOString(), method: req.method, url: req.url, headers, status: null };
+    this.entries.push(entry);
+    if (this.entries.length > LOG_LIMIT) this.entries.shift();
+    return entry;
+  }
+
+  since(seq: number): SeenRequest[] {
+    return this.entries.filter((e) => e.seq > seq);
+  }
+
+  clear(): void {
+    this.entries = [];
+  }
+}
+
+export class Faults {
+  private faults: Fault[] = [];
+
+  add(f: Fault): void {
+    this.faults.push(f);
+  }
+
+  clear(): void {
+    this.faults = [];
+  }
+
+  /** The first installed fault that matches, counted as used. */
+  take(method: string, path: string): Fault | null {
+    const f = this.faults.find(
+      (x) => (x.method === null || x.method === method) && (x.prefix ? path.startsWith(x.path) : path === x.path),
+    );
+    if (!f) return null;
+    if (f.times !== null && --f.times <= 0) this.faults = this.faults.filter((x) => x !== f);
+    return f;
+  }
+}
+
+function parseFault(body: unknown): Fault {
+  if (!isObject(body) || typeof body.path !== 'string' || !body.path.startsWith('/')) {
+    throw badRequest('path is required and starts with "/"');
+  }
+  const prefix = body.path.endsWith('*');
+  const num = (v: unknown, name: string, min: number, max: number): number | null => {
+    if (v === undefined) return null;
+    if (typeof v !== 'number' || !Number.isInteger(v) || v < min || v > max) throw badRequest(`${name} must be a whole number from ${min} to ${max}`);
+    return v;
+  };
+  const status = num(body.status, 'status', 100, 599);
+  const delayMs = num(body.delayMs, 'delayMs', 0, 600_000) ?? 0;
+  const reset = body.reset === true;
+  if (status === null && !reset && delayMs === 0) throw badRequest('a fault needs status, delayMs or reset');
+  return {
+    method: typeof body.method === 'string' ? body.method.toUpperCase() : null,
+    path: prefix ? body.path.slice(0, -1) : body.path,
+    prefix,
+    status,
+    body: body.body,
+    delayMs,
+    reset,
+    times: num(body.times, 'times', 1, 1_000_000),
+  };
+}
+
+/** Applies a matching fault; returns true when the request was answered (or cut off) here. */
+export async function applyFault(faults: Faults, req: FastifyRequest, reply: FastifyReply): Promise<boolean> {
+  const path = req.url.split('?')[0];
+  if (path.startsWith(TEST_PREFIX)) return false;
+  const fault = faults.take(req.method, path);
+  if (!fault) return false;
+  if (fault.delayMs > 0) await sleep(fault.delayMs);
+  if (fault.reset) {
+    reply.hijack();
+    req.raw.socket.destroy();
+    return true;
+  }
+  if (fault.status !== null) {
+    reply.code(fault.status).send(fault.body === undefined ? { message: 'Injected fault' } : fault.body);
+    return true;
+  }
+  return false;
+}
+
+export function registerTestControls(app: FastifyInstance, ctx: Context, faults: Faults, log: RequestLog): void {
+  app.register(async (scope) => {
+    scope.addHook('onRequest', async (req) => {
+      if (!isLoopback(req.socket.remoteAddress)) throw new HttpError(404, 'Not found');
+    });
+
+    scope.post('/__test/reset', async () => {
+      await ctx.reset();
+      return { ok: true };
+    });
+
+    scope.post('/__test/fault', async (req) => {
+      faults.add(parseFault(req.body));
+      return { ok: true };
+    });
+
+    scope.delete('/__test/fault', async () => {
+      faults.clear();
+      return { ok: true };
+    });
+
+    scope.post('/__test/live/emit', async (req) => {
+      const body = req.body;
+      if (!isObject(body) || !isObject(body.message)) throw badRequest('message is required');
+      const message = body.message;
+      let managerId = typeof body.managerId === 'string' ? body.managerId : null;
+      if (managerId === null && typeof message.orderId === 'number') {
+        const order = ctx.store.order(message.orderId);
+        if (order) managerId = String(order.manager_id);
+      }
+      if (body.store === true) {
+        if (typeof message.orderId !== 'number' || !ctx.store.order(message.orderId)) throw badRequest('store needs message.orderId of an existing order');
+        if (!EVENT_TYPES.includes(message.notType as EventType)) throw badRequest('store needs message.notType to be an event key');
+        if (managerId === null || !/^\d{1,15}$/.test(managerId) || !ctx.store.manager(Number(managerId))) throw badRequest('store needs a known manager');
+        ctx.store.insertNotification({
+          managerId: Number(managerId),
+          orderId: message.orderId,
+          eventType: message.notType as string,
+          createdAt: new Date().toISOString(),
+        });
+      }
+      return { delivered: ctx.live.publish(managerId, message) };
+    });
+
+    scope.post('/__test/live/drop', async (req) => {
+      const body = isObject(req.body) ? req.body : {};
+      const refuseMs = body.refuseMs === undefined ? 0 : body.refuseMs;
+      if (typeof refuseMs !== 'number' || refuseMs < 0 || refuseMs > 3_600_000) throw badRequest('refuseMs must be a number of milliseconds');
+      ctx.live.drop(refuseMs);
+      return { ok: true };
+    });
+
+    scope.get('/__test/live/sessions', async () => ({ open: ctx.live.openSessions(), connections: ctx.live.openConnections() }));
+
+    scope.get('/__test/requests', async (req) => {
+      const raw = (req.query as Record<string, unknown>).since;
+      const since = typeof raw === 'string' && /^\d{1,15}$/.test(raw) ? Number(raw) : 0;
+      return log.since(since);
+    });
+
+    scope.delete('/__test/requests', async () => {
+      log.clear();
+      return { ok: true };
+    });
+  });
+}

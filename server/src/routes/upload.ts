@@ -1,0 +1,103 @@
+// Fragment upload: one multipart part "fileName", streamed to a temporary file inside the
+// data folder and renamed into place only when complete, so a half-written video is never
+// listed and a failed or aborted upload leaves nothing behind.
+
+import { randomUUID } from 'node:crypto';
+import { createWriteStream } from 'node:fs';
+import { open, rename, rm } from 'node:fs/promises';
+import { join } from 'node:path';
+import { pipeline } from 'node:stream/promises';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { Context } from '../context';
+import { badRequest, HttpError } from '../http';
+import { CONTAINER_TYPES, sniffContainer } from '../media/probe';
+import { markInspectionStarted } from '../recognition';
+import { token } from '../seed';
+import { TECH_STATUS } from '../statuses';
+import type { OrderRow } from '../store';
+import { fragmentJson } from '../views';
+
+/** Room for the multipart framing around the file itself. */
+const MULTIPART_OVERHEAD = 64 * 1024;
+
+const PART_EXPECTED = 'Expected a multipart form with exactly one file part "fileName"';
+
+function mapMultipartError(err: unknown): unknown {
+  const code = (err as { code?: string }).code;
+  if (code === 'FST_REQ_FILE_TOO_LARGE') return new HttpError(413, 'Video is larger than the upload limit');
+  if (code === 'FST_FILES_LIMIT' || code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT') return badRequest(PART_EXPECTED);
+  if (code === 'FST_INVALID_MULTIPART_CONTENT_TYPE' || code === 'FST_PROTO_VIOLATION') return badRequest(PART_EXPECTED);
+  if (err instanceof HttpError) return err;
+  // File system failures are the server's own (500); everything else here is a broken or
+  // truncated multipart body or an aborted request.
+  if ((err as { syscall?: string }).syscall !== undefined) return err;
+  return badRequest('Malformed or incomplete multipart body');
+}
+
+async function readHead(path: string): Promise<{ head: Buffer; size: number }> {
+  const fh = await open(path, 'r');
+  try {
+    const { size } = await fh.stat();
+    const head = Buffer.alloc(Math.min(64, size));
+    await fh.read(head, 0, head.length, 0);
+    return { head, size };
+  } finally {
+    await fh.close();
+  }
+}
+
+export async function handleUpload(ctx: Context, req: FastifyRequest, reply: FastifyReply, order: OrderRow, stageId: number): Promise<unknown> {
+  // Whatever goes wrong, the rest of a refused body is not worth reading.
+  const refuse = (err: unknown): never => {
+    reply.header('connection', 'close');
+    throw err;
+  };
+  const declared = Number(req.headers['content-length']);
+  if (Number.isFinite(declared) && declared > ctx.uploadLimitBytes + MULTIPART_OVERHEAD) {
+    refuse(new HttpError(413, 'Video is larger than the upload limit'));
+  }
+  if (!req.isMultipart()) refuse(badRequest(PART_EXPECTED));
+
+  const tmp = join(ctx.dirs.tmp, `${randomUUID()}.part`);
+  let finalPath: string | null = null;
+  try {
+    let received = false;
+    const parts = req.parts({ limits: { fileSize: ctx.uploadLimitBytes, files: 2, fields: 4, parts: 6 } });
+    for await (const part of parts) {
+      if (part.type !== 'file' || part.fieldname !== 'fileName' || received) {
+        if (part.type === 'file') part.file.resume();
+        throw badRequest(PART_EXPECTED);
+      }
+      await pipeline(part.file, createWriteStream(tmp, { flags: 'wx' }));
+      if (part.file.truncated) throw new HttpError(413, 'Video is larger than the upload limit');
+      received = true;
+    }
+    if (!received) throw badRequest(PART_EXPECTED);
+    const { head, size } = await readHead(tmp);
+    if (size === 0) throw badRequest('The video part is empty');
+    const type = CONTAINER_TYPES[sniffContainer(head)];
+    const mediaToken = token();
+    const fileName = `${mediaToken}.${type.ext}`;
+    finalPath = join(ctx.dirs.videos, fileName);
+    await rename(tmp, finalPath);
+    const fragmentId = ctx.store.transaction(() => {
+      const id = ctx.store.insertFragment({
+        stageId,
+        mediaToken,
+        fileName,
+        mime: type.mime,
+        techStatusId: TECH_STATUS.processing,
+        createdAt: new Date().toISOString(),
+      });
+      markInspectionStarted(ctx.store, order.id);
+      return id;
+    });
+    finalPath = null;
+    ctx.recognizer.start(fragmentId);
+    return fragmentJson(ctx.publicUrl, ctx.store.fragment(fragmentId)!);
+  } catch (err) {
+    await rm(tmp, { force: true });
+    if (finalPath) await rm(finalPath, { force: true });
+    return refuse(mapMultipartError(err));
+  }
+}
