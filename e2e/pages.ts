@@ -27,7 +27,8 @@ export const mainPage = {
 };
 
 export const tabs = {
-  badge: (page: Page) => page.getByTestId('tabs.badge'),
+  // the tab bar draws each icon twice (selected and not); both carry the same badge
+  badge: (page: Page) => page.getByTestId('tabs.badge').first(),
 };
 
 /** Opens the app fresh and waits until the sign-in screen is up. */

@@ -78,3 +78,20 @@ export async function waitFor(check: () => boolean, what = 'condition', timeoutM
     await new Promise((r) => setTimeout(r, 5));
   }
 }
+
+/**
+ * Like waitFor, for rendered screens: lets React run in short act() slices in between, since
+ * effects queued inside one long act() only run when it ends.
+ */
+export async function waitForRender(
+  act: (callback: () => Promise<void>) => Promise<unknown>,
+  check: () => boolean,
+  what = 'condition',
+  timeoutMs = 5000,
+): Promise<void> {
+  const start = Date.now();
+  while (!check()) {
+    if (Date.now() - start > timeoutMs) throw new Error(`Timed out waiting for ${what}`);
+    await act(() => new Promise((r) => setTimeout(r, 5)));
+  }
+}

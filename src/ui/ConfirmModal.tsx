@@ -37,6 +37,9 @@ export function ConfirmModal({
 }: ConfirmModalProps) {
   const { width } = useWindowDimensions();
 
+  // closed means gone at once: a dialog that lingers while fading out could still take a press
+  if (!isOpen) return null;
+
   return (
     <Portal>
       <Modal

@@ -1,0 +1,119 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { FakePlatform, fakeLiveChannels } from '../../test/fakePlatform';
+import { memory, secureStore } from '../../test/memoryStore';
+import { startLocalServer, waitForRender, type LocalServer } from '../../test/httpServer';
+import { clearAuthHeader, hasAuthHeader } from '../backend/client';
+import { AppRoot } from './App';
+import { createAppStore } from './store';
+
+let server: LocalServer | undefined;
+afterEach(async () => {
+  clearAuthHeader();
+  await server?.close();
+  server = undefined;
+});
+
+const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+
+function api(url: string) {
+  if (url.endsWith('/auth')) return { body: { managerId: '1001' } };
+  if (url.includes('/statuses/')) return { body: { statuses: [] } };
+  if (url.includes('/notifications')) return { body: { notifications: [], pageNumber: 0, pageCount: 1, notViewedCount: 0 } };
+  return { status: 404 };
+}
+
+async function startApp(channels = fakeLiveChannels()) {
+  server = await startLocalServer((r) => api(r.url));
+  const store = createAppStore();
+  render(
+    <SafeAreaProvider initialMetrics={metrics}>
+      <FakePlatform channels={channels}>
+        {/* the app draws nothing until its fonts are loaded; the view gives the renderer a root */}
+        <View style={{ flex: 1 }}>
+          <AppRoot store={store} />
+        </View>
+      </FakePlatform>
+    </SafeAreaProvider>,
+  );
+  return store;
+}
+
+const statusRequests = () => server!.seen.filter((r) => r.url.includes('/statuses/'));
+const pause = (ms: number) => act(() => new Promise((r) => setTimeout(r, ms)));
+
+describe('the app', () => {
+  it('asks for the dictionaries once per process, before any credential, across sign-out and sign-in', async () => {
+    memory.set('xAuthorization', 'ZGVtbzpkZW1vMTIz');
+    memory.set('managerId', '1001');
+    const channels = fakeLiveChannels();
+    const store = await startApp(channels);
+    await waitForRender(act, () => store.getState().auth.managerId === '1001', 'restored sign-in');
+    await pause(50);
+    expect(screen.getByTestId('main_page')).toBeTruthy();
+    expect(store.getState().statuses.appLoaded).toBe(true);
+    expect(statusRequests().map((r) => [r.url.split('/').pop(), r.headers.xauthorization])).toEqual([
+      ['tech', undefined],
+      ['recommendation', undefined],
+      ['order', undefined],
+    ]);
+
+    // sign-out: both keys go, "xAuthorization" first, then the signed-out screens without the loading screen
+    const removed: string[] = [];
+    const remove = jest.spyOn(secureStore, 'deleteItem').mockImplementation(async (key) => {
+      removed.push(key);
+      memory.delete(key);
+    });
+    fireEvent.press(screen.getByText('Выйти из аккаунта'));
+    fireEvent.press(screen.getByText('Да'));
+    await waitForRender(act, () => store.getState().auth.managerId === null, 'signed out');
+    await pause(20);
+    remove.mockRestore();
+    expect(removed).toEqual(['xAuthorization', 'managerId']);
+    expect(memory.size).toBe(0);
+    expect(hasAuthHeader()).toBe(false);
+    expect(screen.queryByTestId('loading_screen')).toBeNull();
+    expect(screen.getByTestId('auth_page.login')).toBeTruthy();
+    expect(channels.open()).toHaveLength(0);
+
+    // signing in again shows the tabs with one channel, and asks for no dictionary again
+    fireEvent.changeText(screen.getByTestId('auth_page.login'), 'demo');
+    fireEvent.changeText(screen.getByTestId('auth_page.password'), 'demo123');
+    fireEvent.press(screen.getByText('Войти'));
+    await waitForRender(act, () => store.getState().auth.managerId === '1001', 'signed in again');
+    await pause(50);
+    expect(screen.getByTestId('main_page')).toBeTruthy();
+    expect(channels.open()).toHaveLength(1);
+    expect(statusRequests()).toHaveLength(3);
+  });
+
+  it('"Отмена" closes the sign-out dialog and signs nobody out', async () => {
+    memory.set('xAuthorization', 'abc');
+    memory.set('managerId', '1001');
+    const store = await startApp();
+    await waitForRender(act, () => store.getState().auth.managerId === '1001', 'restored');
+    await pause(50);
+    fireEvent.press(screen.getByText('Выйти из аккаунта'));
+    fireEvent.press(screen.getByText('Отмена'));
+    expect(screen.queryByText('Вы действительно хотите выйти?')).toBeNull();
+    expect(store.getState().auth.managerId).toBe('1001');
+    expect(memory.get('managerId')).toBe('1001');
+  });
+
+  it('"Заказ-наряды" opens the order list, and "Новый заказ-наряд" the barcode tab', async () => {
+    memory.set('xAuthorization', 'abc');
+    memory.set('managerId', '1001');
+    const store = await startApp();
+    await waitForRender(act, () => store.getState().auth.managerId === '1001', 'restored');
+    await pause(50);
+    fireEvent.press(screen.getByTestId('main_page.orders'));
+    await pause(50);
+    expect(screen.getAllByText('Заказ-наряды').length).toBeGreaterThan(1);
+    fireEvent.press(screen.getByTestId('tabs.MainPage'));
+    fireEvent.press(screen.getByTestId('main_page.new_order'));
+    await pause(50);
+    expect(screen.getAllByText('Новый заказ-наряд').length).toBeGreaterThan(0);
+  });
+});

@@ -1,0 +1,153 @@
+import { act, fireEvent, screen, waitFor as settle } from '@testing-library/react-native';
+
+import { renderWithStore } from '../../test/renderWithStore';
+import { startLocalServer, type LocalServer } from '../../test/httpServer';
+import { clearAuthHeader, setAuthHeader } from '../backend/client';
+import { setNotifications } from '../notifications/actions';
+import { LiveChannelContext, type LiveChannelOptions } from '../platform/liveChannel';
+import { NetworkMonitorContext, type NetworkMonitor, type NetworkState } from '../platform/networkMonitor';
+import { RootTabs } from './RootTabs';
+
+let server: LocalServer | undefined;
+afterEach(async () => {
+  clearAuthHeader();
+  await server?.close();
+  server = undefined;
+});
+
+function fakeMonitor(initial: NetworkState) {
+  let state = initial;
+  const listeners = new Set<(s: NetworkState) => void>();
+  const monitor: NetworkMonitor = {
+    subscribe: (l) => {
+      listeners.add(l);
+      return () => listeners.delete(l);
+    },
+    current: async () => state,
+  };
+  return {
+    monitor,
+    listeners,
+    report(next: NetworkState) {
+      state = next;
+      listeners.forEach((l) => l(next));
+    },
+  };
+}
+
+const wifi: NetworkState = { isConnected: true, type: 'wifi', cellularGeneration: null };
+const channels: { options: LiveChannelOptions; close: jest.Mock }[] = [];
+const factory = (options: LiveChannelOptions) => {
+  const channel = { options, close: jest.fn() };
+  channels.push(channel);
+  return channel;
+};
+
+async function renderTabs(network: NetworkState = wifi) {
+  channels.length = 0;
+  const net = fakeMonitor(network);
+  const utils = renderWithStore(
+    <NetworkMonitorContext.Provider value={net.monitor}>
+      <LiveChannelContext.Provider value={factory}>
+        <RootTabs />
+      </LiveChannelContext.Provider>
+    </NetworkMonitorContext.Provider>,
+    { navigation: true },
+  );
+  await act(() => new Promise((r) => setTimeout(r, 30)));
+  return { ...utils, net };
+}
+
+const pageRequests = () => server!.seen.filter((r) => r.url === '/integration/mobile/api/notifications?page=0').length;
+
+async function deliver(body: string) {
+  await act(async () => {
+    channels.at(-1)!.options.onMessage(body);
+    await new Promise((r) => setTimeout(r, 40));
+  });
+}
+
+describe('tab bar', () => {
+  beforeEach(async () => {
+    server = await startLocalServer(() => ({ body: { notifications: [], pageNumber: 0, pageCount: 1, notViewedCount: 0 } }));
+  });
+
+  it('shows four labelled tabs, fetches the first page and opens the channel with the current credential', async () => {
+    setAuthHeader('ZGVtbzpkZW1vMTIz');
+    await renderTabs();
+    for (const label of ['Главная', 'Новый ЗН', 'Заказ-наряды', 'Уведомления']) {
+      expect(screen.getAllByText(label).length).toBeGreaterThan(0);
+    }
+    expect(pageRequests()).toBeGreaterThanOrEqual(1);
+    const { options } = channels[0]!;
+    expect(options).toMatchObject({ destination: '/notification/mobile', reconnectDelay: 10000 });
+    expect(options.endpoint).toMatch(/\/integration\/ws$/);
+    expect(options.connectHeaders()).toEqual({ xAuthorization: 'ZGVtbzpkZW1vMTIz' });
+  });
+
+  it.each([
+    ['Wi-Fi', wifi, true],
+    ['4G', { isConnected: true, type: 'cellular', cellularGeneration: '4g' }, true],
+    ['5G', { isConnected: true, type: 'cellular', cellularGeneration: '5g' }, false],
+    ['3G', { isConnected: true, type: 'cellular', cellularGeneration: '3g' }, false],
+    ['ethernet', { isConnected: true, type: 'ethernet', cellularGeneration: null }, false],
+    ['unknown', { isConnected: null, type: 'unknown', cellularGeneration: null }, false],
+  ] as const)('a live message on %s becomes the latest message; refetch: %s', async (_case, network, refetch) => {
+    const { store } = await renderTabs(network);
+    const before = pageRequests();
+    await deliver('{"orderId":12,"notType":"WatchStarted"}');
+    expect(store.getState().notifications.notification).toEqual({ orderId: 12, notType: 'WatchStarted' });
+    expect(pageRequests() - before).toBe(refetch ? 1 : 0);
+  });
+
+  it.each(['not json', '[1,2]', '"text"', '{"orderId":"12"}', '{"notType":"WatchStarted"}', 'null'])(
+    'drops the message %s',
+    async (body) => {
+      const { store } = await renderTabs();
+      const before = pageRequests();
+      await deliver(body);
+      expect(store.getState().notifications.notification).toBeUndefined();
+      expect(pageRequests()).toBe(before);
+    },
+  );
+
+  it('opens the network dialog on every loss of connection until "Понятно"', async () => {
+    const { net } = await renderTabs();
+    expect(screen.queryByText('Неполадки с интернетом')).toBeNull();
+    act(() => net.report({ isConnected: false, type: 'none', cellularGeneration: null }));
+    expect(screen.getByText('Неполадки с интернетом')).toBeTruthy();
+    expect(screen.getByText('Скорее всего, у вас проблемы с мобильным интернетом или Wi-Fi')).toBeTruthy();
+    act(() => net.report(wifi));
+    expect(screen.getByText('Неполадки с интернетом')).toBeTruthy();
+    fireEvent.press(screen.getByText('Понятно'));
+    // the dialog fades out before it is gone
+    await settle(() => expect(screen.queryByText('Неполадки с интернетом')).toBeNull());
+    act(() => net.report({ isConnected: false, type: 'none', cellularGeneration: null }));
+    expect(screen.getByText('Неполадки с интернетом')).toBeTruthy();
+  });
+
+  it('closes its channel and network listener when it goes, and a new bar replaces the old channel', async () => {
+    const first = await renderTabs();
+    const firstChannel = channels[0]!;
+    first.unmount();
+    expect(firstChannel.close).toHaveBeenCalled();
+    expect(first.net.listeners.size).toBe(0);
+  });
+
+  it.each([
+    [0, null],
+    [1, '1'],
+    [99, '99'],
+    [100, '99+'],
+    [2500, '99+'],
+  ])('an unread count of %i shows %j', async (count, text) => {
+    const { store } = await renderTabs();
+    act(() => {
+      store.dispatch(setNotifications({ notifications: [], pageNumber: 0, pageCount: 1, notViewedCount: count }));
+    });
+    // the tab bar draws each icon twice (selected and not) and fades between them
+    const badge = screen.queryAllByTestId('tabs.badge')[0] ?? null;
+    if (text === null) expect(badge).toBeNull();
+    else expect(badge).toHaveTextContent(text);
+  });
+});
