@@ -1,0 +1,108 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Client, type IFrame, type IMessage } from '@stomp/stompjs';
+import SockJS from 'sockjs-client';
+import { startServer, type RunningServer, type ServerOptions } from '../src/app';
+
+export const API = '/integration/mobile/api';
+
+/** The header value the app sends: Base64 of login ":" password, one byte per character. */
+export function credential(login: string, password: string): string {
+  return Buffer.from(`${login}:${password}`, 'latin1').toString('base64');
+}
+
+export const DEMO = credential('demo', 'demo123');
+export const PETROV = credential('petrov', 'petrov123');
+
+export interface TestServer extends RunningServer {
+  dataDir: string;
+  /** fetch relative to the server, with the credential when given. */
+  call(path: string, init?: RequestInit & { auth?: string; json?: unknown }): Promise<Response>;
+  /** Closes the server and removes its data folder. */
+  stop(): Promise<void>;
+}
+
+export async function startTestServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
+  const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'svc-test-'));
+  const server = await startServer({
+    port: 0,
+    testMode: true,
+    recognitionStepMs: 20,
+    heartbeatMs: 0,
+    sockjsDisconnectDelayMs: 50,
+    ...options,
+    dataDir,
+  });
+  return {
+    ...server,
+    dataDir,
+    call: (path, init = {}) => {
+      const headers = new Headers(init.headers);
+      if (init.auth) headers.set('xAuthorization', init.auth);
+      let body = init.body;
+      if (init.json !== undefined) {
+        headers.set('content-type', 'application/json');
+        body = JSON.stringify(init.json);
+      }
+      return fetch(server.url + path, { ...init, headers, body });
+    },
+    stop: async () => {
+      await server.close();
+      if (!options.dataDir) rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export async function json<T = any>(res: Response | Promise<Response>): Promise<{ status: number; body: T }> {
+  const r = await res;
+  const text = await r.text();
+  return { status: r.status, body: text ? JSON.parse(text) : undefined };
+}
+
+export async function waitFor<T>(check: () => T | undefined | false | Promise<T | undefined | false>, timeoutMs = 3000, what = 'condition'): Promise<T> {
+  const until = Date.now() + timeoutMs;
+  for (;;) {
+    const v = await check();
+    if (v) return v;
+    if (Date.now() > until) throw new Error(`Timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 10));
+  }
+}
+
+export interface LiveClient {
+  client: Client;
+  messages: Array<{ body: any; headers: IMessage['headers'] }>;
+  connected: IFrame;
+  close(): Promise<void>;
+}
+
+/** A STOMP client over SockJS subscribed to the app's destination, as the app does it. */
+export async function liveClient(
+  url: string,
+  options: { connectHeaders?: Record<string, string>; reconnectDelay?: number; transports?: string[] } = {},
+): Promise<LiveClient> {
+  const messages: LiveClient['messages'] = [];
+  const client = new Client({
+    webSocketFactory: () => new SockJS(url + '/integration/ws', null, options.transports ? { transports: options.transports } : undefined),
+    connectHeaders: options.connectHeaders ?? {},
+    reconnectDelay: options.reconnectDelay ?? 0,
+    heartbeatIncoming: 0,
+    heartbeatOutgoing: 0,
+    debug: () => {},
+  });
+  const connected = await new Promise<IFrame>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('STOMP connect timed out')), 3000);
+    client.onConnect = (frame) => {
+      client.subscribe('/notification/mobile', (m) => messages.push({ body: JSON.parse(m.body), headers: m.headers }));
+      clearTimeout(timer);
+      resolve(frame);
+    };
+    client.onStompError = (frame) => {
+      clearTimeout(timer);
+      reject(new Error(frame.headers.message));
+    };
+    client.activate();
+  });
+  return { client, messages, connected, close: () => client.deactivate() };
+}
