@@ -23,7 +23,10 @@ function entriesOf(body: NotificationsPage): Notification[] {
   const list = Array.isArray(body.notifications) ? (body.notifications as unknown[]) : [];
   return list.filter(
     (entry): entry is Notification =>
-      !!entry && typeof entry === 'object' && (entry as Notification).id !== undefined && (entry as Notification).id !== null,
+      !!entry &&
+      typeof entry === 'object' &&
+      (entry as Notification).id !== undefined &&
+      (entry as Notification).id !== null,
   );
 }
 

@@ -44,6 +44,18 @@ export function* tryToDeleteNotification(action: Action<number>): Generator<unkn
   }
 }
 
-export const requestNotificationsSaga = latestOnly('requestNotificationsSaga', GET_NOTIFICATIONS, tryToGetNotifications);
-export const updateNotificationSaga = latestOnly('updateNotificationSaga', UPDATE_NOTIFICATION, tryToUpdateNotification);
-export const deleteNotificationSaga = latestOnly('deleteNotificationSaga', DELETE_NOTIFICATION, tryToDeleteNotification);
+export const requestNotificationsSaga = latestOnly(
+  'requestNotificationsSaga',
+  GET_NOTIFICATIONS,
+  tryToGetNotifications,
+);
+export const updateNotificationSaga = latestOnly(
+  'updateNotificationSaga',
+  UPDATE_NOTIFICATION,
+  tryToUpdateNotification,
+);
+export const deleteNotificationSaga = latestOnly(
+  'deleteNotificationSaga',
+  DELETE_NOTIFICATION,
+  tryToDeleteNotification,
+);

@@ -1,0 +1,250 @@
+import { startLocalServer, waitFor, type Handler, type LocalServer, type Reply } from '../../test/httpServer';
+import { debugLines } from '../shell/debugLog';
+import { createAppStore, type AppStore } from '../shell/store';
+import { deleteNotification, getNotifications, newNotification, updateNotification } from './actions';
+
+const BASE = '/integration/mobile/api/notifications';
+
+let server: LocalServer | undefined;
+afterEach(async () => {
+  await server?.close();
+  server = undefined;
+});
+
+const entry = (id: number, fields: object = { viewed: false }) => ({
+  id,
+  orderNumber: `ЗН-${id}`,
+  eventType: 'LandingOpened',
+  createdAt: '2024-05-01T10:00:00Z',
+  ...fields,
+});
+const page = (pageNumber: number, ids: number[], extra: object = {}) => ({
+  pageNumber,
+  pageCount: 3,
+  notViewedCount: 4,
+  notifications: ids.map((id) => entry(id)),
+  ...extra,
+});
+
+/** Answers GET ?page=N from `pages` (read at request time), PUT and DELETE with 200. */
+function pagesHandler(pages: Record<number, Reply>): Handler {
+  return ({ method, url }) => {
+    const asked = /[?&]page=(\d+)/.exec(url);
+    if (method === 'GET' && asked) return pages[Number(asked[1])] ?? { status: 404 };
+    return { body: {} };
+  };
+}
+
+const ids = (store: AppStore) => store.getState().notifications.notifications.map((e) => e.id);
+const slice = (store: AppStore) => store.getState().notifications;
+const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/** Resolves once `count` more actions have gone through the store. */
+function afterDispatches(store: AppStore, count: number): Promise<void> {
+  return new Promise((resolve) => {
+    let left = count;
+    const stop = store.subscribe(() => {
+      if (--left === 0) {
+        stop();
+        resolve();
+      }
+    });
+  });
+}
+
+async function storeWithPage(body: object): Promise<AppStore> {
+  const store = createAppStore();
+  server!.handle(pagesHandler({ 0: { body } }));
+  const loaded = afterDispatches(store, 2); // the request and its result
+  store.dispatch(getNotifications(0));
+  await loaded;
+  return store;
+}
+
+describe('notification pages', () => {
+  it('page 0 replaces the list, page 1 appends to it, a later page 0 replaces it again', async () => {
+    server = await startLocalServer();
+    const store = createAppStore();
+    server.handle(
+      pagesHandler({
+        0: { body: page(0, [1, 2]) },
+        1: { body: page(1, [3, 4, 5], { notViewedCount: 3 }) },
+      }),
+    );
+
+    store.dispatch(getNotifications(0));
+    await waitFor(() => ids(store).length === 2, 'first page');
+    store.dispatch(getNotifications(1));
+    await waitFor(() => ids(store).length === 5, 'second page');
+    expect(ids(store)).toEqual([1, 2, 3, 4, 5]);
+    expect(slice(store)).toMatchObject({ pageNumber: 1, pageCount: 3, notViewedCount: 3 });
+
+    server.handle(pagesHandler({ 0: { body: page(0, [9], { pageCount: 1, notViewedCount: 1 }) } }));
+    store.dispatch(getNotifications(0));
+    await waitFor(() => ids(store).length === 1, 'first page again');
+    expect(ids(store)).toEqual([9]);
+    expect(slice(store)).toMatchObject({ pageNumber: 0, pageCount: 1, notViewedCount: 1 });
+
+    expect(server.seen.map((r) => `${r.method} ${r.url}`)).toEqual([
+      `GET ${BASE}?page=0`,
+      `GET ${BASE}?page=1`,
+      `GET ${BASE}?page=0`,
+    ]);
+  });
+
+  it.each([
+    {
+      name: 'no pageNumber counts as a first page; missing counts keep theirs',
+      body: { notifications: [entry(8)] },
+      expected: { ids: [8], pageNumber: 1, pageCount: 3, notViewedCount: 4 },
+    },
+    {
+      name: 'a later page without a list appends nothing',
+      body: { pageNumber: 2, notViewedCount: 0 },
+      expected: { ids: [1, 2, 3], pageNumber: 2, pageCount: 3, notViewedCount: 0 },
+    },
+    {
+      name: 'entries without an id are skipped',
+      body: { pageNumber: 2, notifications: [{ orderNumber: 'x' }, entry(6), null, { id: null }, entry(0)] },
+      expected: { ids: [1, 2, 3, 6, 0], pageNumber: 2, pageCount: 3, notViewedCount: 4 },
+    },
+  ])('$name', async ({ body, expected }) => {
+    server = await startLocalServer();
+    const store = createAppStore();
+    server.handle(pagesHandler({ 1: { body: page(1, [1, 2, 3]) }, 2: { body } }));
+    const message = { orderId: 5, notType: 'LandingOpened' };
+    store.dispatch(newNotification(message));
+
+    const first = afterDispatches(store, 2);
+    store.dispatch(getNotifications(1));
+    await first;
+    const second = afterDispatches(store, 2);
+    store.dispatch(getNotifications(2));
+    await second;
+
+    const { notifications, notification, ...counts } = slice(store);
+    expect({ ids: notifications.map((e) => e.id), ...counts }).toEqual(expected);
+    expect(notification).toBe(message);
+  });
+
+  it('a slow page 0 followed by a page 1 request: only page 1 lands', async () => {
+    server = await startLocalServer();
+    let slowAnswered = false;
+    server.handle(({ url }) => {
+      if (url.endsWith('page=1')) return { body: page(1, [3]) };
+      return new Promise<Reply>((resolve) =>
+        setTimeout(() => {
+          slowAnswered = true;
+          resolve({ body: page(0, [1, 2]) });
+        }, 150),
+      );
+    });
+    const store = createAppStore();
+    store.dispatch(getNotifications(0));
+    await waitFor(() => server!.seen.length === 1, 'page 0 asked');
+    store.dispatch(getNotifications(1));
+    await waitFor(() => slowAnswered, 'page 0 answered');
+    await pause(50);
+
+    expect(server.seen.map((r) => r.url)).toEqual([`${BASE}?page=0`, `${BASE}?page=1`]);
+    expect(ids(store)).toEqual([3]);
+    expect(slice(store).pageNumber).toBe(1);
+  });
+});
+
+describe('marking viewed and deleting', () => {
+  beforeEach(async () => {
+    server = await startLocalServer();
+  });
+
+  it.each([
+    { action: 'mark', viewed: 'false', fields: { viewed: false }, count: 4 },
+    { action: 'mark', viewed: 'true', fields: { viewed: true }, count: 5 },
+    { action: 'mark', viewed: 'missing', fields: {}, count: 5 },
+    { action: 'delete', viewed: 'false', fields: { viewed: false }, count: 4 },
+    { action: 'delete', viewed: 'true', fields: { viewed: true }, count: 5 },
+    { action: 'delete', viewed: 'missing', fields: {}, count: 5 },
+  ])('$action of an entry with viewed $viewed leaves the count at $count', async ({ action, fields, count }) => {
+    const store = await storeWithPage({
+      pageNumber: 0,
+      pageCount: 3,
+      notViewedCount: 5,
+      notifications: [entry(6), entry(7, fields), entry(8)],
+    });
+    const message = { orderId: 1 };
+    store.dispatch(newNotification(message));
+
+    const done = afterDispatches(store, 2);
+    store.dispatch(action === 'mark' ? updateNotification(7) : deleteNotification(7));
+    await done;
+
+    expect(server!.seen.at(-1)).toMatchObject({ method: action === 'mark' ? 'PUT' : 'DELETE', url: `${BASE}/7` });
+    const state = slice(store);
+    expect(state).toMatchObject({ notViewedCount: count, pageNumber: 0, pageCount: 3, notification: message });
+    if (action === 'mark') {
+      expect(state.notifications.map((e) => [e.id, e.viewed])).toEqual([
+        [6, false],
+        [7, true],
+        [8, false],
+      ]);
+    } else {
+      expect(ids(store)).toEqual([6, 8]);
+    }
+  });
+
+  it('marking the same entry twice lowers the count once', async () => {
+    const store = await storeWithPage({ pageNumber: 0, notViewedCount: 2, notifications: [entry(7)] });
+    for (let i = 0; i < 2; i++) {
+      const done = afterDispatches(store, 2);
+      store.dispatch(updateNotification(7));
+      await done;
+    }
+    expect(server!.seen.filter((r) => r.method === 'PUT')).toHaveLength(2);
+    expect(slice(store).notViewedCount).toBe(1);
+  });
+
+  it.each(['mark', 'delete'])('a %s success for an entry a reload has dropped changes nothing', async (action) => {
+    const store = await storeWithPage({ pageNumber: 0, notViewedCount: 3, notifications: [entry(7), entry(8)] });
+    server!.handle(({ method }) =>
+      method === 'GET'
+        ? { body: { pageNumber: 0, notViewedCount: 2, notifications: [entry(8)] } }
+        : { body: {}, delayMs: 100 },
+    );
+    const success = afterDispatches(store, 4); // mark/delete, reload, its page, the late success
+    store.dispatch(action === 'mark' ? updateNotification(7) : deleteNotification(7));
+    store.dispatch(getNotifications(0));
+    await waitFor(() => ids(store).length === 1, 'reload');
+    const reloaded = slice(store);
+    await success;
+    expect(slice(store)).toBe(reloaded);
+    expect(reloaded.notViewedCount).toBe(2);
+  });
+});
+
+describe('failed answers leave the slice as it was', () => {
+  const failures: [string, Reply][] = [
+    ['500', { status: 500, body: { message: 'boom' } }],
+    ['a hang-up', { hangUp: true }],
+    ['a 204', { status: 204 }],
+  ];
+  const actions = [
+    ['page', () => getNotifications(0)],
+    ['mark', () => updateNotification(7)],
+    ['delete', () => deleteNotification(7)],
+  ] as const;
+
+  it.each(failures.flatMap(([reply, answer]) => actions.map(([name, make]) => ({ reply, answer, name, make }))))(
+    '$name request answered with $reply',
+    async ({ answer, make }) => {
+      server = await startLocalServer();
+      const store = await storeWithPage(page(0, [6, 7]));
+      const before = slice(store);
+      server.handle(() => answer);
+      const logged = debugLines().length;
+
+      store.dispatch(make());
+      await waitFor(() => debugLines().length > logged, 'the failure logged');
+      expect(slice(store)).toBe(before);
+    },
+  );
+});

@@ -1,0 +1,54 @@
+import { useCallback, useEffect } from 'react';
+import { FlatList, StyleSheet, type ListRenderItem } from 'react-native';
+import { useTheme } from 'react-native-paper';
+
+import { useAppDispatch, useAppSelector } from '../../shell/hooks';
+import { deleteNotification, getNotifications, updateNotification } from '../actions';
+import { getFormatNotifications, type FormattedNotification } from '../selectors';
+import { NotificationRow } from './NotificationRow';
+
+const keyOf = (item: FormattedNotification) => String(item.id);
+
+/** The manager's notifications, page by page; tap marks one viewed, swipe left deletes. */
+export function NotificationPage() {
+  const dispatch = useAppDispatch();
+  const rows = useAppSelector(getFormatNotifications);
+  const pageNumber = useAppSelector((state) => state.notifications.pageNumber);
+  const pageCount = useAppSelector((state) => state.notifications.pageCount);
+  const background = useTheme().colors.background;
+
+  useEffect(() => {
+    dispatch(getNotifications(0));
+  }, [dispatch]);
+
+  const markViewed = useCallback((id: number) => dispatch(updateNotification(id)), [dispatch]);
+  const remove = useCallback((id: number) => dispatch(deleteNotification(id)), [dispatch]);
+
+  const loadNextPage = useCallback(() => {
+    // An empty list also "reaches its end" when first laid out; asking for the next page then
+    // would abandon the first page requested at mount.
+    if (rows.length === 0 || pageNumber === pageCount) return;
+    dispatch(getNotifications(pageNumber + 1));
+  }, [dispatch, rows.length, pageNumber, pageCount]);
+
+  const renderItem = useCallback<ListRenderItem<FormattedNotification>>(
+    ({ item }) => <NotificationRow item={item} background={background} onPress={markViewed} onDelete={remove} />,
+    [background, markViewed, remove],
+  );
+
+  return (
+    <FlatList
+      testID="notifications.list"
+      style={[styles.list, { backgroundColor: background }]}
+      data={rows}
+      keyExtractor={keyOf}
+      renderItem={renderItem}
+      onEndReached={loadNextPage}
+      onEndReachedThreshold={0.3}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { flex: 1 },
+});

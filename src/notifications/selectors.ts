@@ -1,0 +1,57 @@
+import { format } from 'date-fns/format';
+import { isValid } from 'date-fns/isValid';
+import { parseISO } from 'date-fns/parseISO';
+import { subDays } from 'date-fns/subDays';
+
+import type { RootState } from '../shell/store';
+import type { Notification } from './types';
+
+/** A list entry with its day label ("Сегодня", "Вчера" or "DD.MM.YYYY") and "HH:mm" time. */
+export type FormattedNotification = Notification & { date: string; time: string };
+
+const DAY = 'dd.MM.yyyy';
+const TIME = 'HH:mm';
+
+// A zone designator after the time part: "Z", "+03", "+0300" or "+03:00".
+const ZONE = /[T ].*(Z|[+-]\d{2}(:?\d{2})?)$/;
+
+/**
+ * The moment a `createdAt` text names. The server writes UTC, sometimes without saying so:
+ * a text with no zone designator is read as UTC, never as device time. Anything unreadable
+ * gives null.
+ */
+export function parseCreatedAt(value: unknown): Date | null {
+  if (typeof value !== 'string') return null;
+  const text = value.trim().toUpperCase();
+  if (text === '') return null;
+  const moment = parseISO(ZONE.test(text) ? text : `${text}Z`);
+  return isValid(moment) ? moment : null;
+}
+
+/** `date` and `time` of one entry as seen on this device at `now` (both in the device's zone). */
+export function formatCreatedAt(createdAt: unknown, now: Date): { date: string; time: string } {
+  const moment = parseCreatedAt(createdAt);
+  if (!moment) return { date: '', time: '' };
+  const day = format(moment, DAY);
+  let date = day;
+  if (day === format(now, DAY)) date = 'Сегодня';
+  else if (day === format(subDays(now, 1), DAY)) date = 'Вчера';
+  return { date, time: format(moment, TIME) };
+}
+
+export function formatNotifications(list: readonly Notification[], now: Date): FormattedNotification[] {
+  return list.map((entry) => ({ ...entry, ...formatCreatedAt(entry.createdAt, now) }));
+}
+
+// The selector runs at every store change; it rebuilds the rows only when the list is a new
+// one or the device's day has turned (then "Сегодня" and "Вчера" move on).
+let memo: { list: readonly Notification[]; today: string; rows: FormattedNotification[] } | null = null;
+
+export function getFormatNotifications(state: RootState): FormattedNotification[] {
+  const list = state.notifications.notifications;
+  const now = new Date();
+  const today = now.toDateString();
+  if (memo && memo.list === list && memo.today === today) return memo.rows;
+  memo = { list, today, rows: formatNotifications(list, now) };
+  return memo.rows;
+}
