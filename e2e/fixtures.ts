@@ -86,10 +86,21 @@ export async function launchBrowser(): Promise<Browser> {
  */
 export async function newPhonePage(browser: Browser, network: 'wifi' | 'none' = 'wifi'): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'ru-RU' });
+  // tsx compiles the journeys keeping function names through a `__name` helper, which then
+  // appears inside every function handed to the page; the page gets a harmless one
+  await context.addInitScript({ content: 'globalThis.__name = (fn) => fn;' });
   if (network === 'wifi') {
     await context.addInitScript(() => {
-      const connection = Object.assign(new EventTarget(), { type: 'wifi', effectiveType: '4g', downlink: 10, rtt: 50 });
+      // like a phone's browser: Wi-Fi while online, no connection while offline
+      const connection = new EventTarget();
+      Object.defineProperties(connection, {
+        type: { get: () => (navigator.onLine ? 'wifi' : 'none') },
+        effectiveType: { get: () => '4g' },
+      });
       Object.defineProperty(Navigator.prototype, 'connection', { configurable: true, get: () => connection });
+      const changed = () => connection.dispatchEvent(new Event('change'));
+      window.addEventListener('online', changed);
+      window.addEventListener('offline', changed);
     });
   }
   const page = await context.newPage();
@@ -109,3 +120,18 @@ export async function control(path: string, method = 'POST', body?: unknown): Pr
 }
 
 export const DEMO = { login: 'demo', password: 'demo123' };
+
+/** The demo manager's id and one of his orders, asked of the REST interface as the app would. */
+export async function demoManager(): Promise<{ managerId: string; orderId: number }> {
+  const api = `${BASE_URL}/integration/mobile/api/`;
+  const auth = await fetch(`${api}auth`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(DEMO),
+  });
+  const { managerId } = (await auth.json()) as { managerId: string };
+  const header = Buffer.from(`${DEMO.login}:${DEMO.password}`).toString('base64');
+  const list = await fetch(`${api}${managerId}/orders`, { headers: { xAuthorization: header } });
+  const { orders } = (await list.json()) as { orders: { orderId: number }[] };
+  return { managerId, orderId: orders[0]!.orderId };
+}

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, afterEach, before, beforeEach, describe, it } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { control, DEMO, launchBrowser, newPhonePage, startServer, type RunningServer } from '../fixtures';
+import { control, DEMO, demoManager, launchBrowser, newPhonePage, startServer, type RunningServer } from '../fixtures';
 import { authPage, mainPage, openSignedOut, storedText, tabs } from '../pages';
 
 describe('signing in and out', () => {
@@ -67,7 +67,9 @@ describe('signing in and out', () => {
   it('a live message raises the badge after the list is fetched again', async () => {
     await signInAsDemo();
     const before = await tabs.badge(page).innerText().catch(() => '0');
-    await control('live/emit', 'POST', { managerId: '1', message: { orderId: 1, notType: 'RecognitionSuccessful' }, store: true });
+    const { managerId, orderId } = await demoManager();
+    await control('requests', 'DELETE');
+    await control('live/emit', 'POST', { managerId, message: { orderId, notType: 'RecognitionSuccessful' }, store: true });
     await page.waitForFunction(
       (previous) => {
         const badge = document.querySelector('[data-testid="tabs.badge"]');
@@ -78,6 +80,8 @@ describe('signing in and out', () => {
     );
     const after = await tabs.badge(page).innerText();
     assert.equal(after, before === '99+' ? '99+' : String(Number(before) + 1));
+    const seen = (await control('requests', 'GET')) as { method: string; url: string }[];
+    assert.ok(seen.some((r) => r.method === 'GET' && r.url.endsWith('/notifications?page=0')), 'the first page was fetched again');
   });
 
   it('opens the network dialog when the connection is lost', async () => {

@@ -34,7 +34,6 @@ for (const customer of ['kavio', 'velmora'] as const) {
       await page.getByText(`Версия: e2e-${customer}`).first().waitFor();
 
       await authPage.login(page).waitFor();
-      await page.getByText('100%').waitFor({ state: 'detached' });
       const button = authPage.submit(page);
       const colour = await button.evaluate((el) => {
         // the accent is on the button itself or its first painted ancestor/child

@@ -1,5 +1,6 @@
 import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
 import { createContext, useContext } from 'react';
+import { Platform } from 'react-native';
 
 // The network-state monitor. NetInfo carries its own implementations for iOS, Android and the
 // browser (navigator.onLine and navigator.connection), so one adapter serves all three. The
@@ -37,7 +38,18 @@ function configure(): void {
 export const netInfoMonitor: NetworkMonitor = {
   subscribe(listener) {
     configure();
-    return NetInfo.addEventListener((state) => listener(toState(state)));
+    const unsubscribe = NetInfo.addEventListener((state) => listener(toState(state)));
+    if (Platform.OS !== 'web' || typeof window === 'undefined') return unsubscribe;
+    // In a browser that exposes navigator.connection, NetInfo listens only to its 'change'
+    // events, which desktop browsers do not fire on going offline; the window's own events do.
+    const onChange = () => void NetInfo.fetch().then((state) => listener(toState(state)));
+    window.addEventListener('online', onChange);
+    window.addEventListener('offline', onChange);
+    return () => {
+      unsubscribe();
+      window.removeEventListener('online', onChange);
+      window.removeEventListener('offline', onChange);
+    };
   },
   async current() {
     configure();
