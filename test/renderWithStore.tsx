@@ -5,7 +5,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
-import { createAppStore, type AppStore } from '../src/shell/store';
+import { createAppStore } from '../src/shell/store';
 import { buildTheme } from '../src/shell/theme';
 
 const theme = buildTheme();

@@ -50,7 +50,7 @@ export function AppRoot({ store }: { store: AppStore }) {
 
 /** A build whose server root was refused says so plainly instead of starting. */
 function ConfigErrorScreen({ message }: { message: string }) {
-  useEffect(splash.hide, []);
+  useEffect(() => splash.hide(), []);
   return (
     <View style={[styles.root, styles.error]} testID="config_error">
       <Text style={styles.errorText}>{message}</Text>

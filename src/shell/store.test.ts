@@ -46,6 +46,7 @@ describe('effect workers', () => {
   it('a routine that throws past its own guard ends only that run', async () => {
     const handled: number[] = [];
     const throwing = latestOnly('throwingSaga', 'BOOM', function* (action: { type: string; payload?: unknown }) {
+      yield call(() => undefined);
       if (action.payload === 1) throw new Error('exploded');
       handled.push(action.payload as number);
     });
