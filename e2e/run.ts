@@ -26,6 +26,8 @@ for (const customer of editions) {
   console.log(`built the ${customer} web export in ${((Date.now() - started) / 1000).toFixed(1)} s`);
 }
 
+if (process.argv.includes('--build-only')) process.exit(0);
+
 const only = process.argv.slice(2);
 const files = readdirSync(join(__dirname, 'journeys'))
   .filter((f) => f.endsWith('.e2e.ts'))

@@ -1,0 +1,63 @@
+// Start-up benchmark: the web export's size and the app's cold start in Chromium against the
+// bundled back end. Prints figures; asserts nothing.
+import { execFileSync } from 'node:child_process';
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+import { launchBrowser, newPhonePage, startServer, webDir } from '../e2e/fixtures';
+
+const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+
+function files(dir: string): string[] {
+  return readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name);
+    return statSync(path).isDirectory() ? files(path) : [path];
+  });
+}
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)]!;
+};
+
+async function main() {
+  const dir = webDir('kavio');
+  try {
+    statSync(join(dir, 'index.html'));
+  } catch {
+    execFileSync('node', ['--import', 'tsx', 'e2e/run.ts', '--build-only'], { stdio: 'inherit' });
+  }
+  const scripts = files(dir).filter((f) => f.endsWith('.js'));
+  const raw = scripts.reduce((sum, f) => sum + statSync(f).size, 0);
+  const gzip = scripts.reduce((sum, f) => sum + gzipSync(readFileSync(f), { level: 9 }).length, 0);
+  console.log(`web export JavaScript: ${(raw / 1024).toFixed(0)} KB raw, ${(gzip / 1024).toFixed(0)} KB gzip`);
+
+  const server = await startServer('kavio');
+  const browser = await launchBrowser();
+  const firstScreen: number[] = [];
+  const signIn: number[] = [];
+  try {
+    for (let run = 0; run < RUNS; run += 1) {
+      const { context, page } = await newPhonePage(browser);
+      const start = Date.now();
+      await page.goto(server.url);
+      await page.getByTestId('loading_screen').waitFor();
+      firstScreen.push(Date.now() - start);
+      await page.getByTestId('auth_page.login').waitFor();
+      signIn.push(Date.now() - start);
+      await context.close();
+    }
+  } finally {
+    await browser.close();
+    await server.stop();
+  }
+  console.log(`cold start to the first screen: median ${median(firstScreen)} ms over ${RUNS} runs (${firstScreen.join(', ')})`);
+  console.log(`cold start to the sign-in screen: median ${median(signIn)} ms (${signIn.join(', ')})`);
+  console.log(`loading count share of start: ${((1 - median(firstScreen) / median(signIn)) * 100).toFixed(0)} %`);
+}
+
+void main().catch((e: unknown) => {
+  console.error(e);
+  process.exit(1);
+});
