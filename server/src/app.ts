@@ -231,7 +231,10 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       }
     }
     if (allowed.size > 0) {
-      return reply.code(405).header('allow', [...allowed].join(', ')).send({ message: 'Method not allowed' });
+      return reply
+        .code(405)
+        .header('allow', [...allowed].join(', '))
+        .send({ message: 'Method not allowed' });
     }
     if (options.webDir && (req.method === 'GET' || req.method === 'HEAD') && !servedByOthers(path)) {
       return reply.header('cache-control', 'no-cache').sendFile('index.html', resolve(options.webDir));
@@ -242,8 +245,10 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   app.setErrorHandler((err: FastifyError | HttpError, req, reply) => {
     if (err instanceof HttpError) return reply.code(err.status).send({ message: err.message });
     const status = err.statusCode ?? 500;
-    if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE' || status === 413) return reply.code(413).send({ message: 'Request body is too large' });
-    if (err.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') return reply.code(415).send({ message: 'Unsupported content type' });
+    if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE' || status === 413)
+      return reply.code(413).send({ message: 'Request body is too large' });
+    if (err.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE')
+      return reply.code(415).send({ message: 'Unsupported content type' });
     if (status >= 400 && status < 500) return reply.code(status).send({ message: err.message.slice(0, 200) });
     console.error(`[server] ${req.method} ${req.url.split('?')[0]} failed:`, err);
     return reply.code(500).send({ message: 'Internal server error' });

@@ -32,4 +32,9 @@ export interface RouteOptions {
   auth?: boolean;
 }
 
-export type AddRoute = (method: 'GET' | 'POST' | 'PUT' | 'DELETE', url: string, handler: Handler, options?: RouteOptions) => void;
+export type AddRoute = (
+  method: 'GET' | 'POST' | 'PUT' | 'DELETE',
+  url: string,
+  handler: Handler,
+  options?: RouteOptions,
+) => void;

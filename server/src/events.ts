@@ -14,7 +14,12 @@ export class Events {
   emit(orderId: number, notType: EventType, extra: Record<string, unknown> = {}): void {
     const order = this.store.order(orderId);
     if (!order) return;
-    this.store.insertNotification({ managerId: order.manager_id, orderId, eventType: notType, createdAt: new Date().toISOString() });
+    this.store.insertNotification({
+      managerId: order.manager_id,
+      orderId,
+      eventType: notType,
+      createdAt: new Date().toISOString(),
+    });
     this.live.publish(String(order.manager_id), { orderId, notType, orderNumber: order.order_number, ...extra });
   }
 }

@@ -27,7 +27,8 @@ const ISO_DATE_TIME = /^\d{4}-\d{2}-\d{2}(?:[T ]\d{2}:\d{2}(?::\d{2}(?:\.\d{1,9}
 /** null, or an ISO 8601 date-time normalised to UTC with "Z"; throws 400 otherwise. */
 export function parsePlanDate(value: unknown): string | null {
   if (value === null) return null;
-  if (typeof value !== 'string' || !ISO_DATE_TIME.test(value)) throw badRequest('planDate must be an ISO 8601 date-time or null');
+  if (typeof value !== 'string' || !ISO_DATE_TIME.test(value))
+    throw badRequest('planDate must be an ISO 8601 date-time or null');
   const t = Date.parse(value);
   if (!Number.isFinite(t)) throw badRequest('planDate must be an ISO 8601 date-time or null');
   return new Date(t).toISOString();

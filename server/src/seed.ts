@@ -20,7 +20,12 @@ export interface DemoAccount {
 export function demoAccounts(env: NodeJS.ProcessEnv = process.env): DemoAccount[] {
   return [
     { id: 1001, login: 'demo', password: env.DEMO_PASSWORD_1 ?? 'demo123', builtIn: env.DEMO_PASSWORD_1 === undefined },
-    { id: 1002, login: 'petrov', password: env.DEMO_PASSWORD_2 ?? 'petrov123', builtIn: env.DEMO_PASSWORD_2 === undefined },
+    {
+      id: 1002,
+      login: 'petrov',
+      password: env.DEMO_PASSWORD_2 ?? 'petrov123',
+      builtIn: env.DEMO_PASSWORD_2 === undefined,
+    },
   ];
 }
 
@@ -43,7 +48,8 @@ const STAGE_NAMES = [
 /** Text of the first recommendation a recognised fragment of a stage gets. */
 export function recognitionText(stageName: string): string {
   const byStage: Record<string, string> = {
-    'Внешний осмотр кузова': 'Обнаружены сколы лакокрасочного покрытия на переднем бампере. Рекомендуется локальная покраска.',
+    'Внешний осмотр кузова':
+      'Обнаружены сколы лакокрасочного покрытия на переднем бампере. Рекомендуется локальная покраска.',
     'Колёса и шины': 'Остаточная глубина протектора передних шин около 2 мм. Рекомендуется замена шин.',
     'Подкапотное пространство': 'Следы подтекания масла в районе клапанной крышки. Рекомендуется замена прокладки.',
     Салон: 'Салонный фильтр сильно загрязнён. Рекомендуется замена фильтра.',
@@ -75,21 +81,82 @@ const R = RECOMMENDATION_STATUS;
 
 const ORDERS: SeedOrder[] = [
   // manager "demo"
-  { id: 5001, manager: 1001, number: '24-00101', status: 0, date: '03.03.2025', model: 'Лада Веста', plate: 'А123ВС 77', phone: '+7 916 111-22-33', stages: [[], [], [], []] },
   {
-    id: 5002, manager: 1001, number: '24-00102', status: 1, date: '04.03.2025', model: 'Киа Рио', plate: 'В456ОР 50', phone: '+7 925 222-33-44',
-    stages: [[{ tech: T.recognised, recs: [{ planDays: null, status: R.fresh }] }], [{ tech: T.recognised }, { tech: T.failed }], [{ tech: T.processing }], [], [{ tech: T.recognised, recs: [{ planDays: null, status: R.fresh }] }]],
+    id: 5001,
+    manager: 1001,
+    number: '24-00101',
+    status: 0,
+    date: '03.03.2025',
+    model: 'Лада Веста',
+    plate: 'А123ВС 77',
+    phone: '+7 916 111-22-33',
+    stages: [[], [], [], []],
   },
   {
-    id: 5003, manager: 1001, number: '24-00103', status: 1, date: '05.03.2025', model: 'Шкода Октавия', plate: 'Е789КМ 199', phone: '+7 903 333-44-55',
-    stages: [[{ tech: T.recognised, recs: [{ planDays: 5, status: R.planned }] }], [{ tech: T.recognised, recs: [{ planDays: null, status: R.fresh }] }], [{ tech: T.recognised, recs: [{ planDays: null, status: R.fresh }, { text: 'Рекомендуется промывка инжектора.', planDays: null, status: R.fresh }] }]],
+    id: 5002,
+    manager: 1001,
+    number: '24-00102',
+    status: 1,
+    date: '04.03.2025',
+    model: 'Киа Рио',
+    plate: 'В456ОР 50',
+    phone: '+7 925 222-33-44',
+    stages: [
+      [{ tech: T.recognised, recs: [{ planDays: null, status: R.fresh }] }],
+      [{ tech: T.recognised }, { tech: T.failed }],
+      [{ tech: T.processing }],
+      [],
+      [{ tech: T.recognised, recs: [{ planDays: null, status: R.fresh }] }],
+    ],
   },
   {
-    id: 5004, manager: 1001, number: '24-00104', status: 2, date: '27.02.2025', model: 'Хендай Солярис', plate: 'К012МН 77', phone: '+7 926 444-55-66',
-    stages: [[{ tech: T.recognised, recs: [{ planDays: 7, status: R.planned }] }], [{ tech: T.recognised, recs: [{ planDays: 0, status: R.today }] }], [], [{ tech: T.recognised, recs: [{ planDays: 14, status: R.planned }] }]],
+    id: 5003,
+    manager: 1001,
+    number: '24-00103',
+    status: 1,
+    date: '05.03.2025',
+    model: 'Шкода Октавия',
+    plate: 'Е789КМ 199',
+    phone: '+7 903 333-44-55',
+    stages: [
+      [{ tech: T.recognised, recs: [{ planDays: 5, status: R.planned }] }],
+      [{ tech: T.recognised, recs: [{ planDays: null, status: R.fresh }] }],
+      [
+        {
+          tech: T.recognised,
+          recs: [
+            { planDays: null, status: R.fresh },
+            { text: 'Рекомендуется промывка инжектора.', planDays: null, status: R.fresh },
+          ],
+        },
+      ],
+    ],
   },
   {
-    id: 5005, manager: 1001, number: '24-00105', status: 3, date: '24.02.2025', model: 'Фольксваген Поло', plate: 'М345ОТ 750', phone: '+7 915 555-66-77',
+    id: 5004,
+    manager: 1001,
+    number: '24-00104',
+    status: 2,
+    date: '27.02.2025',
+    model: 'Хендай Солярис',
+    plate: 'К012МН 77',
+    phone: '+7 926 444-55-66',
+    stages: [
+      [{ tech: T.recognised, recs: [{ planDays: 7, status: R.planned }] }],
+      [{ tech: T.recognised, recs: [{ planDays: 0, status: R.today }] }],
+      [],
+      [{ tech: T.recognised, recs: [{ planDays: 14, status: R.planned }] }],
+    ],
+  },
+  {
+    id: 5005,
+    manager: 1001,
+    number: '24-00105',
+    status: 3,
+    date: '24.02.2025',
+    model: 'Фольксваген Поло',
+    plate: 'М345ОТ 750',
+    phone: '+7 915 555-66-77',
     stages: [
       [{ tech: T.recognised, recs: [{ planDays: 3, status: R.planned, client: true }] }],
       [{ tech: T.recognised, recs: [{ planDays: 10, status: R.rejected, client: true }] }],
@@ -100,27 +167,109 @@ const ORDERS: SeedOrder[] = [
     ],
   },
   {
-    id: 5006, manager: 1001, number: '24-00106', status: 4, date: '18.02.2025', model: 'Тойота Камри', plate: 'О678РС 97', phone: '+7 985 666-77-88',
-    stages: [[{ tech: T.recognised, recs: [{ planDays: 2, status: R.planned, client: true }] }], [{ tech: T.recognised, recs: [{ planDays: 0, status: R.today, client: true }] }], [{ tech: T.recognised, recs: [{ planDays: 8, status: R.rejected, client: true }] }]],
+    id: 5006,
+    manager: 1001,
+    number: '24-00106',
+    status: 4,
+    date: '18.02.2025',
+    model: 'Тойота Камри',
+    plate: 'О678РС 97',
+    phone: '+7 985 666-77-88',
+    stages: [
+      [{ tech: T.recognised, recs: [{ planDays: 2, status: R.planned, client: true }] }],
+      [{ tech: T.recognised, recs: [{ planDays: 0, status: R.today, client: true }] }],
+      [{ tech: T.recognised, recs: [{ planDays: 8, status: R.rejected, client: true }] }],
+    ],
   },
-  { id: 5007, manager: 1001, number: 'ТО 2024/17', status: 0, date: '06.03.2025', model: 'Рено Дастер', plate: 'Р901СТ 177', phone: '+7 977 777-88-99', stages: [[], [], []] },
+  {
+    id: 5007,
+    manager: 1001,
+    number: 'ТО 2024/17',
+    status: 0,
+    date: '06.03.2025',
+    model: 'Рено Дастер',
+    plate: 'Р901СТ 177',
+    phone: '+7 977 777-88-99',
+    stages: [[], [], []],
+  },
   // manager "petrov"
-  { id: 5101, manager: 1002, number: '24-00201', status: 0, date: '05.03.2025', model: 'Ниссан Кашкай', plate: 'С234ТУ 77', phone: '+7 916 101-20-30', stages: [[], [], []] },
   {
-    id: 5102, manager: 1002, number: '24-00202', status: 1, date: '04.03.2025', model: 'Мазда 6', plate: 'Т567УХ 50', phone: '+7 925 202-30-40',
-    stages: [[{ tech: T.recognised, recs: [{ planDays: null, status: R.fresh }] }], [{ tech: T.failed }], [{ tech: T.processing }], []],
+    id: 5101,
+    manager: 1002,
+    number: '24-00201',
+    status: 0,
+    date: '05.03.2025',
+    model: 'Ниссан Кашкай',
+    plate: 'С234ТУ 77',
+    phone: '+7 916 101-20-30',
+    stages: [[], [], []],
   },
   {
-    id: 5103, manager: 1002, number: '24-00203', status: 2, date: '01.03.2025', model: 'Форд Фокус', plate: 'У890ХА 190', phone: '+7 903 303-40-50',
-    stages: [[{ tech: T.recognised, recs: [{ planDays: 4, status: R.planned }] }], [{ tech: T.recognised, recs: [{ planDays: 0, status: R.today }] }], [], []],
+    id: 5102,
+    manager: 1002,
+    number: '24-00202',
+    status: 1,
+    date: '04.03.2025',
+    model: 'Мазда 6',
+    plate: 'Т567УХ 50',
+    phone: '+7 925 202-30-40',
+    stages: [
+      [{ tech: T.recognised, recs: [{ planDays: null, status: R.fresh }] }],
+      [{ tech: T.failed }],
+      [{ tech: T.processing }],
+      [],
+    ],
   },
   {
-    id: 5104, manager: 1002, number: '24-00204', status: 3, date: '26.02.2025', model: 'Митсубиси Аутлендер', plate: 'Х123АВ 77', phone: '+7 926 404-50-60',
-    stages: [[{ tech: T.recognised, recs: [{ planDays: 9, status: R.rejected, client: true }] }], [{ tech: T.recognised, recs: [{ planDays: 2, status: R.planned, client: true }] }], [{ tech: T.recognised, recs: [{ planDays: 0, status: R.today }] }], [], []],
+    id: 5103,
+    manager: 1002,
+    number: '24-00203',
+    status: 2,
+    date: '01.03.2025',
+    model: 'Форд Фокус',
+    plate: 'У890ХА 190',
+    phone: '+7 903 303-40-50',
+    stages: [
+      [{ tech: T.recognised, recs: [{ planDays: 4, status: R.planned }] }],
+      [{ tech: T.recognised, recs: [{ planDays: 0, status: R.today }] }],
+      [],
+      [],
+    ],
   },
   {
-    id: 5105, manager: 1002, number: '24-00205', status: 4, date: '20.02.2025', model: 'Субару Форестер', plate: 'А456ВЕ 750', phone: '+7 915 505-60-70',
-    stages: [[{ tech: T.recognised, recs: [{ planDays: 1, status: R.planned, client: true }] }], [{ tech: T.recognised, recs: [{ planDays: 0, status: R.today, client: true }] }], [], [], [], []],
+    id: 5104,
+    manager: 1002,
+    number: '24-00204',
+    status: 3,
+    date: '26.02.2025',
+    model: 'Митсубиси Аутлендер',
+    plate: 'Х123АВ 77',
+    phone: '+7 926 404-50-60',
+    stages: [
+      [{ tech: T.recognised, recs: [{ planDays: 9, status: R.rejected, client: true }] }],
+      [{ tech: T.recognised, recs: [{ planDays: 2, status: R.planned, client: true }] }],
+      [{ tech: T.recognised, recs: [{ planDays: 0, status: R.today }] }],
+      [],
+      [],
+    ],
+  },
+  {
+    id: 5105,
+    manager: 1002,
+    number: '24-00205',
+    status: 4,
+    date: '20.02.2025',
+    model: 'Субару Форестер',
+    plate: 'А456ВЕ 750',
+    phone: '+7 915 505-60-70',
+    stages: [
+      [{ tech: T.recognised, recs: [{ planDays: 1, status: R.planned, client: true }] }],
+      [{ tech: T.recognised, recs: [{ planDays: 0, status: R.today, client: true }] }],
+      [],
+      [],
+      [],
+      [],
+    ],
   },
 ];
 
@@ -173,7 +322,15 @@ export async function seed(store: Store, videosDir: string, accounts: DemoAccoun
           const fileName = `${mediaToken}.mp4`;
           writeFileSync(join(videosDir, fileName), clips[clip++ % clips.length]);
           const fid = fragmentId++;
-          store.insertFragment({ id: fid, stageId: sid, mediaToken, fileName, mime: 'video/mp4', techStatusId: f.tech, createdAt: now.toISOString() });
+          store.insertFragment({
+            id: fid,
+            stageId: sid,
+            mediaToken,
+            fileName,
+            mime: 'video/mp4',
+            techStatusId: f.tech,
+            createdAt: now.toISOString(),
+          });
           for (const r of f.recs ?? []) {
             store.insertRecommendation({
               id: recommendationId++,

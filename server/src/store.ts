@@ -160,7 +160,9 @@ export class Store {
   }
 
   isSeeded(): boolean {
-    const row = this.db.prepare("SELECT COUNT(*) AS n FROM sqlite_master WHERE type = 'table' AND name = 'managers'").get() as { n: number };
+    const row = this.db
+      .prepare("SELECT COUNT(*) AS n FROM sqlite_master WHERE type = 'table' AND name = 'managers'")
+      .get() as { n: number };
     return row.n > 0;
   }
 
@@ -201,7 +203,9 @@ export class Store {
   // managers
 
   insertManager(m: ManagerRow): void {
-    this.q('INSERT INTO managers (id, login, password_hash, name, contract) VALUES (@id, @login, @password_hash, @name, @contract)').run(m);
+    this.q(
+      'INSERT INTO managers (id, login, password_hash, name, contract) VALUES (@id, @login, @password_hash, @name, @contract)',
+    ).run(m);
   }
 
   managerByLogin(login: string): ManagerRow | undefined {
@@ -222,7 +226,12 @@ export class Store {
   }
 
   insertStage(id: number, orderId: number, name: string, stageOrder: number): void {
-    this.q('INSERT INTO stages (id, order_id, name, stage_order) VALUES (?, ?, ?, ?)').run(id, orderId, name, stageOrder);
+    this.q('INSERT INTO stages (id, order_id, name, stage_order) VALUES (?, ?, ?, ?)').run(
+      id,
+      orderId,
+      name,
+      stageOrder,
+    );
   }
 
   ordersOfManager(managerId: number): OrderRow[] {
@@ -250,17 +259,28 @@ export class Store {
   }
 
   stagesOfOrder(orderId: number): StageRow[] {
-    return this.q(`${STAGE_SELECT} WHERE s.order_id = ? GROUP BY s.id ORDER BY s.stage_order, s.id`).all(orderId) as StageRow[];
+    return this.q(`${STAGE_SELECT} WHERE s.order_id = ? GROUP BY s.id ORDER BY s.stage_order, s.id`).all(
+      orderId,
+    ) as StageRow[];
   }
 
   stage(orderId: number, stageId: number): StageRow | undefined {
-    const row = this.q(`${STAGE_SELECT} WHERE s.order_id = ? AND s.id = ? GROUP BY s.id`).get(orderId, stageId) as StageRow | undefined;
+    const row = this.q(`${STAGE_SELECT} WHERE s.order_id = ? AND s.id = ? GROUP BY s.id`).get(orderId, stageId) as
+      StageRow | undefined;
     return row;
   }
 
   // fragments
 
-  insertFragment(f: { stageId: number; mediaToken: string; fileName: string; mime: string; techStatusId: number; createdAt: string; id?: number }): number {
+  insertFragment(f: {
+    stageId: number;
+    mediaToken: string;
+    fileName: string;
+    mime: string;
+    techStatusId: number;
+    createdAt: string;
+    id?: number;
+  }): number {
     const info = this.q(
       `INSERT INTO fragments (id, stage_id, media_token, file_name, mime, tech_status_id, created_at)
        VALUES (@id, @stageId, @mediaToken, @fileName, @mime, @techStatusId, @createdAt)`,
@@ -298,16 +318,32 @@ export class Store {
 
   // recommendations
 
-  insertRecommendation(r: { fragmentId: number; text: string; planDate: string | null; statusId: number; changedByClient?: boolean; id?: number }): number {
+  insertRecommendation(r: {
+    fragmentId: number;
+    text: string;
+    planDate: string | null;
+    statusId: number;
+    changedByClient?: boolean;
+    id?: number;
+  }): number {
     const info = this.q(
       `INSERT INTO recommendations (id, fragment_id, text, plan_date, status_id, changed_by_client)
        VALUES (@id, @fragmentId, @text, @planDate, @statusId, @changed)`,
-    ).run({ id: r.id ?? null, fragmentId: r.fragmentId, text: r.text, planDate: r.planDate, statusId: r.statusId, changed: r.changedByClient ? 1 : 0 });
+    ).run({
+      id: r.id ?? null,
+      fragmentId: r.fragmentId,
+      text: r.text,
+      planDate: r.planDate,
+      statusId: r.statusId,
+      changed: r.changedByClient ? 1 : 0,
+    });
     return Number(info.lastInsertRowid);
   }
 
   recommendationsOfFragment(fragmentId: number): RecommendationRow[] {
-    return this.q('SELECT * FROM recommendations WHERE fragment_id = ? ORDER BY id').all(fragmentId) as RecommendationRow[];
+    return this.q('SELECT * FROM recommendations WHERE fragment_id = ? ORDER BY id').all(
+      fragmentId,
+    ) as RecommendationRow[];
   }
 
   recommendation(id: number): RecommendationRow | undefined {
@@ -322,7 +358,10 @@ export class Store {
     ).all(orderId) as Array<RecommendationRow & { order_id: number }>;
   }
 
-  updateRecommendation(id: number, v: { text: string; planDate: string | null; statusId: number; changedByClient: boolean }): void {
+  updateRecommendation(
+    id: number,
+    v: { text: string; planDate: string | null; statusId: number; changedByClient: boolean },
+  ): void {
     this.q('UPDATE recommendations SET text = ?, plan_date = ?, status_id = ?, changed_by_client = ? WHERE id = ?').run(
       v.text,
       v.planDate,
@@ -334,27 +373,29 @@ export class Store {
 
   // notifications
 
-  insertNotification(n: { managerId: number; orderId: number; eventType: string; viewed?: boolean; createdAt: string }): number {
-    const info = this.q('INSERT INTO notifications (manager_id, order_id, event_type, viewed, created_at) VALUES (?, ?, ?, ?, ?)').run(
-      n.managerId,
-      n.orderId,
-      n.eventType,
-      n.viewed ? 1 : 0,
-      n.createdAt,
-    );
+  insertNotification(n: {
+    managerId: number;
+    orderId: number;
+    eventType: string;
+    viewed?: boolean;
+    createdAt: string;
+  }): number {
+    const info = this.q(
+      'INSERT INTO notifications (manager_id, order_id, event_type, viewed, created_at) VALUES (?, ?, ?, ?, ?)',
+    ).run(n.managerId, n.orderId, n.eventType, n.viewed ? 1 : 0, n.createdAt);
     return Number(info.lastInsertRowid);
   }
 
   notificationPage(managerId: number, limit: number, offset: number): NotificationRow[] {
-    return this.q(`${NOTIFICATION_SELECT} WHERE n.manager_id = ? ORDER BY n.created_at DESC, n.id DESC LIMIT ? OFFSET ?`).all(
-      managerId,
-      limit,
-      offset,
-    ) as NotificationRow[];
+    return this.q(
+      `${NOTIFICATION_SELECT} WHERE n.manager_id = ? ORDER BY n.created_at DESC, n.id DESC LIMIT ? OFFSET ?`,
+    ).all(managerId, limit, offset) as NotificationRow[];
   }
 
   notificationCounts(managerId: number): { total: number; notViewed: number } {
-    const row = this.q('SELECT COUNT(*) AS total, COALESCE(SUM(viewed = 0), 0) AS notViewed FROM notifications WHERE manager_id = ?').get(managerId) as {
+    const row = this.q(
+      'SELECT COUNT(*) AS total, COALESCE(SUM(viewed = 0), 0) AS notViewed FROM notifications WHERE manager_id = ?',
+    ).get(managerId) as {
       total: number;
       notViewed: number;
     };
@@ -362,7 +403,8 @@ export class Store {
   }
 
   notification(managerId: number, id: number): NotificationRow | undefined {
-    return this.q(`${NOTIFICATION_SELECT} WHERE n.manager_id = ? AND n.id = ?`).get(managerId, id) as NotificationRow | undefined;
+    return this.q(`${NOTIFICATION_SELECT} WHERE n.manager_id = ? AND n.id = ?`).get(managerId, id) as
+      NotificationRow | undefined;
   }
 
   markNotificationViewed(id: number): void {

@@ -1,6 +1,18 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
-import { API, credential, DEMO, json, PETROV, startTestServer, type TestServer } from './helpers';
+import {
+  API,
+  credential,
+  DEMO,
+  json,
+  PETROV,
+  startTestServer,
+  type TestServer,
+  type WireOrder,
+  type WirePage,
+  type WireRecommendation,
+  type WireRecommendationStage,
+} from './helpers';
 
 let s: TestServer;
 before(async () => {
@@ -13,7 +25,9 @@ beforeEach(async () => {
 
 describe('sign-in and credentials', () => {
   it('answers a sign-in with managerId as a string, and 401 for a wrong password', async () => {
-    const ok = await json(s.call(`${API}/auth`, { method: 'POST', json: { login: 'demo', password: 'demo123' } }));
+    const ok = await json<Record<string, string>>(
+      s.call(`${API}/auth`, { method: 'POST', json: { login: 'demo', password: 'demo123' } }),
+    );
     assert.equal(ok.status, 200);
     assert.equal(ok.body.managerId, '1001');
     assert.equal(typeof ok.body.managerName, 'string');
@@ -22,7 +36,9 @@ describe('sign-in and credentials', () => {
     const bad = await json(s.call(`${API}/auth`, { method: 'POST', json: { login: 'demo', password: 'nope' } }));
     assert.equal(bad.status, 401);
     assert.ok(bad.body.message);
-    const unknown = await json(s.call(`${API}/auth`, { method: 'POST', json: { login: 'nobody', password: 'demo123' } }));
+    const unknown = await json(
+      s.call(`${API}/auth`, { method: 'POST', json: { login: 'nobody', password: 'demo123' } }),
+    );
     assert.equal(unknown.status, 401);
   });
 
@@ -64,15 +80,16 @@ describe('sign-in and credentials', () => {
       }
     }
     for (const kind of ['tech', 'recommendation', 'order']) {
-      const r = await json(s.call(`${API}/statuses/${kind}`));
+      const r = await json<{ statuses: Array<{ statusId: number; name: string }> }>(s.call(`${API}/statuses/${kind}`));
       assert.equal(r.status, 200);
       assert.ok(r.body.statuses.length >= 3);
-      assert.ok(r.body.statuses.every((e: any) => Number.isInteger(e.statusId) && /[а-яё]/i.test(e.name)));
+      assert.ok(r.body.statuses.every((e) => Number.isInteger(e.statusId) && /[а-яё]/i.test(e.name)));
     }
   });
 
   it("answers 404 for another manager's orders, fragments, recommendations and notifications", async () => {
-    const petrovNotification = (await json(s.call(`${API}/notifications?page=0`, { auth: PETROV }))).body.notifications[0].id;
+    const petrovNotification = (await json<WirePage>(s.call(`${API}/notifications?page=0`, { auth: PETROV }))).body
+      .notifications[0].id;
     const demoOnly = protectedRoutes
       .filter(([, p]) => !p.startsWith('/1001/') && !p.startsWith('/notifications'))
       .concat([
@@ -81,7 +98,11 @@ describe('sign-in and credentials', () => {
       ]);
     for (const [method, path] of demoOnly) {
       const auth = path.includes(`/${petrovNotification}`) ? DEMO : PETROV;
-      const r = await s.call(API + path, { method, auth, ...(method === 'PUT' || method === 'POST' ? { json: { text: 'x' } } : {}) });
+      const r = await s.call(API + path, {
+        method,
+        auth,
+        ...(method === 'PUT' || method === 'POST' ? { json: { text: 'x' } } : {}),
+      });
       assert.equal(r.status, 404, `${method} ${path}`);
     }
     const other = await s.call(`${API}/1001/orders`, { auth: PETROV });
@@ -121,19 +142,29 @@ describe('sign-in and credentials', () => {
 
 describe('orders', () => {
   it('lists the manager’s orders in every status with stages, and looks one up by an encoded number', async () => {
-    const list = await json(s.call(`${API}/1001/orders`, { auth: DEMO }));
+    const list = await json<{ orders: WireOrder[] }>(s.call(`${API}/1001/orders`, { auth: DEMO }));
     assert.equal(list.status, 200);
     const orders = list.body.orders;
-    assert.deepEqual([...new Set(orders.map((o: any) => o.statusId))].sort(), [0, 1, 2, 3, 4]);
+    assert.deepEqual([...new Set(orders.map((o) => o.statusId))].sort(), [0, 1, 2, 3, 4]);
     for (const o of orders) {
       assert.equal(typeof o.orderId, 'number');
       assert.ok(o.orderNumber && o.orderDate);
       assert.ok(o.stageInfos.length >= 3 && o.stageInfos.length <= 6);
     }
-    const found = await json(s.call(`${API}/orders?orderNumber=${encodeURIComponent('ТО 2024/17')}`, { auth: DEMO }));
+    const found = await json<WireOrder>(
+      s.call(`${API}/orders?orderNumber=${encodeURIComponent('ТО 2024/17')}`, { auth: DEMO }),
+    );
     assert.equal(found.status, 200);
     assert.equal(found.body.orderNumber, 'ТО 2024/17');
-    for (const key of ['orderId', 'orderNumber', 'statusId', 'vehicleModel', 'vehicleNumber', 'clientPhone', 'stageInfos']) {
+    for (const key of [
+      'orderId',
+      'orderNumber',
+      'statusId',
+      'vehicleModel',
+      'vehicleNumber',
+      'clientPhone',
+      'stageInfos',
+    ]) {
       assert.ok(key in found.body, key);
     }
     const stage = found.body.stageInfos[0];
@@ -143,9 +174,9 @@ describe('orders', () => {
   });
 
   it('derives a stage’s status and count from its fragments', async () => {
-    const order = (await json(s.call(`${API}/orders?orderNumber=24-00102`, { auth: DEMO }))).body;
+    const order = (await json<WireOrder>(s.call(`${API}/orders?orderNumber=24-00102`, { auth: DEMO }))).body;
     assert.deepEqual(
-      order.stageInfos.map((st: any) => [st.fragmentsCount, st.statusId]),
+      order.stageInfos.map((st) => [st.fragmentsCount, st.statusId]),
       [
         [1, 1],
         [2, 2],
@@ -157,14 +188,16 @@ describe('orders', () => {
   });
 
   it('send moves an inspected order on and gives it a landing page; approve moves it to 4', async () => {
-    const sent = await json(s.call(`${API}/orders/5003/send`, { method: 'POST', auth: DEMO }));
+    const sent = await json<{ statusId: number; landingUrl: string }>(
+      s.call(`${API}/orders/5003/send`, { method: 'POST', auth: DEMO }),
+    );
     assert.equal(sent.status, 200);
     assert.equal(sent.body.statusId, 2);
     assert.match(sent.body.landingUrl, /\/landing\/[A-Za-z0-9_-]{20,}$/);
-    const again = await json(s.call(`${API}/orders/5003/send`, { method: 'POST', auth: DEMO }));
+    const again = await json<{ landingUrl: string }>(s.call(`${API}/orders/5003/send`, { method: 'POST', auth: DEMO }));
     assert.equal(again.body.landingUrl, sent.body.landingUrl);
     assert.equal((await s.call(`${API}/orders/5003/approve`, { method: 'POST', auth: DEMO })).status, 200);
-    const order = (await json(s.call(`${API}/orders?orderNumber=24-00103`, { auth: DEMO }))).body;
+    const order = (await json<WireOrder>(s.call(`${API}/orders?orderNumber=24-00103`, { auth: DEMO }))).body;
     assert.equal(order.statusId, 4);
     assert.equal((await s.call(`${API}/orders/5003/send`, { method: 'POST', auth: DEMO })).status, 409);
     assert.equal((await s.call(`${API}/orders/5001/approve`, { method: 'POST', auth: DEMO })).status, 409);
@@ -173,49 +206,79 @@ describe('orders', () => {
 
 describe('recommendations', () => {
   it('groups an order’s recommendations by stage and fragment, with dates, plan statuses and the owner flag', async () => {
-    const staged = await json(s.call(`${API}/orders/5005/recommendations`, { auth: DEMO }));
+    const staged = await json<WireRecommendationStage[]>(s.call(`${API}/orders/5005/recommendations`, { auth: DEMO }));
     assert.equal(staged.status, 200);
     assert.equal(staged.body.length, 6);
-    const recs = staged.body.flatMap((st: any) => st.fragments.flatMap((f: any) => f.recommendations));
-    assert.deepEqual([...new Set(recs.map((r: any) => r.statusId))].sort(), [2, 3, 4]);
-    assert.ok(recs.some((r: any) => r.planDate === null) && recs.some((r: any) => /Z$/.test(r.planDate)));
-    assert.ok(recs.some((r: any) => r.changedByClient) && recs.some((r: any) => !r.changedByClient));
+    const recs = staged.body.flatMap((st) => st.fragments.flatMap((f) => f.recommendations));
+    assert.deepEqual([...new Set(recs.map((r) => r.statusId))].sort(), [2, 3, 4]);
+    assert.ok(recs.some((r) => r.planDate === null) && recs.some((r) => /Z$/.test(r.planDate ?? '')));
+    assert.ok(recs.some((r) => r.changedByClient) && recs.some((r) => !r.changedByClient));
     const fragment = staged.body[0].fragments[0];
-    assert.deepEqual(Object.keys(fragment).sort(), ['fileName', 'fragmentId', 'orderId', 'recommendations', 'techStatusId']);
-    assert.ok(staged.body.some((st: any) => st.fragments.length === 0));
+    assert.deepEqual(Object.keys(fragment).sort(), [
+      'fileName',
+      'fragmentId',
+      'orderId',
+      'recommendations',
+      'techStatusId',
+    ]);
+    assert.ok(staged.body.some((st) => st.fragments.length === 0));
   });
 
   /** The first fragment of order 5005 whose recommendation the owner has changed. */
   async function ownerChangedFragment(): Promise<{ base: string; recId: number }> {
-    const staged = (await json(s.call(`${API}/orders/5005/recommendations`, { auth: DEMO }))).body;
-    const f = staged.flatMap((st: any) => st.fragments).find((x: any) => x.recommendations.some((r: any) => r.changedByClient));
+    const staged = (await json<WireRecommendationStage[]>(s.call(`${API}/orders/5005/recommendations`, { auth: DEMO })))
+      .body;
+    const f = staged.flatMap((st) => st.fragments).find((x) => x.recommendations.some((r) => r.changedByClient))!;
     return { base: `${API}/orders/5005/fragments/${f.fragmentId}/recommendations`, recId: f.recommendations[0].id };
   }
 
   it('creates with {text}, lists, and updates from the whole record keeping the owner flag', async () => {
     const { base } = await ownerChangedFragment();
-    const before = (await json(s.call(base, { auth: DEMO }))).body;
-    const created = await json(s.call(base, { method: 'POST', auth: DEMO, json: { text: 'Заменить щётки стеклоочистителя' } }));
+    const before = (await json<WireRecommendation[]>(s.call(base, { auth: DEMO }))).body;
+    const created = await json<WireRecommendation>(
+      s.call(base, { method: 'POST', auth: DEMO, json: { text: 'Заменить щётки стеклоочистителя' } }),
+    );
     assert.equal(created.status, 200);
     assert.ok(created.body.id !== undefined);
     assert.equal(created.body.planDate, null);
-    const list = (await json(s.call(base, { auth: DEMO }))).body;
+    const list = (await json<WireRecommendation[]>(s.call(base, { auth: DEMO }))).body;
     assert.equal(list.length, before.length + 1);
     assert.deepEqual(list.at(-1), created.body);
 
     const existing = before[0];
     assert.equal(existing.changedByClient, true);
-    const record = { ...existing, text: 'Новый текст', planDate: '2030-05-01T09:30:00.000Z', statusId: 2, changedByClient: false, extra: 1 };
+    const record = {
+      ...existing,
+      text: 'Новый текст',
+      planDate: '2030-05-01T09:30:00.000Z',
+      statusId: 2,
+      changedByClient: false,
+      extra: 1,
+    };
     const put = await json(s.call(`${base}/${existing.id}`, { method: 'PUT', auth: DEMO, json: record }));
     assert.equal(put.status, 200);
-    const stored = (await json(s.call(base, { auth: DEMO }))).body.find((r: any) => r.id === existing.id);
-    assert.deepEqual(stored, { id: existing.id, text: 'Новый текст', planDate: '2030-05-01T09:30:00.000Z', statusId: 2, changedByClient: true });
+    const stored = (await json<WireRecommendation[]>(s.call(base, { auth: DEMO }))).body.find(
+      (r) => r.id === existing.id,
+    );
+    assert.deepEqual(stored, {
+      id: existing.id,
+      text: 'Новый текст',
+      planDate: '2030-05-01T09:30:00.000Z',
+      statusId: 2,
+      changedByClient: true,
+    });
   });
 
   it('rejects bad recommendation fields with 400', async () => {
     const { base, recId } = await ownerChangedFragment();
     const url = `${base}/${recId}`;
-    for (const body of [{ statusId: 9 }, { statusId: '2' }, { planDate: 'tomorrow' }, { text: 5 }, { text: 'x'.repeat(5000) }]) {
+    for (const body of [
+      { statusId: 9 },
+      { statusId: '2' },
+      { planDate: 'tomorrow' },
+      { text: 5 },
+      { text: 'x'.repeat(5000) },
+    ]) {
       assert.equal((await s.call(url, { method: 'PUT', auth: DEMO, json: body })).status, 400, JSON.stringify(body));
     }
     assert.equal((await s.call(base, { method: 'POST', auth: DEMO, json: {} })).status, 400);
@@ -224,8 +287,9 @@ describe('recommendations', () => {
 
 describe('notifications', () => {
   it('pages by ten from page 0, newest first, with pageCount and the unread count', async () => {
-    const pages = [];
-    for (let p = 0; p <= 4; p++) pages.push((await json(s.call(`${API}/notifications?page=${p}`, { auth: DEMO }))).body);
+    const pages: WirePage[] = [];
+    for (let p = 0; p <= 4; p++)
+      pages.push((await json<WirePage>(s.call(`${API}/notifications?page=${p}`, { auth: DEMO }))).body);
     assert.deepEqual(
       pages.map((p) => [p.pageNumber, p.notifications.length, p.pageCount]),
       [
@@ -237,39 +301,49 @@ describe('notifications', () => {
       ],
     );
     const all = pages.flatMap((p) => p.notifications);
-    assert.equal(new Set(all.map((n: any) => n.id)).size, 34);
-    const times = all.map((n: any) => n.createdAt);
-    assert.ok(times.every((t: string) => /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/.test(t)));
+    assert.equal(new Set(all.map((n) => n.id)).size, 34);
+    const times = all.map((n) => n.createdAt);
+    assert.ok(times.every((t) => /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/.test(t)));
     assert.deepEqual([...times].sort().reverse(), times);
     assert.equal(pages[0].notViewedCount, 6);
-    assert.equal((await json(s.call(`${API}/notifications?page=99`, { auth: DEMO }))).body.pageNumber, 4);
-    for (const bad of ['-1', 'x', '1.5']) assert.equal((await s.call(`${API}/notifications?page=${bad}`, { auth: DEMO })).status, 400);
+    assert.equal((await json<WirePage>(s.call(`${API}/notifications?page=99`, { auth: DEMO }))).body.pageNumber, 4);
+    for (const bad of ['-1', 'x', '1.5'])
+      assert.equal((await s.call(`${API}/notifications?page=${bad}`, { auth: DEMO })).status, 400);
   });
 
   it('marks one viewed and deletes one, each reflected in the unread count', async () => {
-    const first = (await json(s.call(`${API}/notifications?page=0`, { auth: DEMO }))).body;
-    const unread = first.notifications.filter((n: any) => !n.viewed);
+    const first = (await json<WirePage>(s.call(`${API}/notifications?page=0`, { auth: DEMO }))).body;
+    const unread = first.notifications.filter((n) => !n.viewed);
     assert.equal((await s.call(`${API}/notifications/${unread[0].id}`, { method: 'PUT', auth: DEMO })).status, 200);
     assert.equal((await s.call(`${API}/notifications/${unread[0].id}`, { method: 'PUT', auth: DEMO })).status, 200);
     assert.equal((await s.call(`${API}/notifications/${unread[1].id}`, { method: 'DELETE', auth: DEMO })).status, 200);
-    const after = (await json(s.call(`${API}/notifications?page=0`, { auth: DEMO }))).body;
+    const after = (await json<WirePage>(s.call(`${API}/notifications?page=0`, { auth: DEMO }))).body;
     assert.equal(after.notViewedCount, first.notViewedCount - 2);
-    assert.ok(!after.notifications.some((n: any) => n.id === unread[1].id));
-    assert.equal(after.notifications.find((n: any) => n.id === unread[0].id).viewed, true);
+    assert.ok(!after.notifications.some((n) => n.id === unread[1].id));
+    assert.equal(after.notifications.find((n) => n.id === unread[0].id)?.viewed, true);
     assert.equal((await s.call(`${API}/notifications/${unread[1].id}`, { method: 'DELETE', auth: DEMO })).status, 404);
   });
 });
 
 describe('bad input', () => {
   it('answers malformed JSON 400, a wrong method 405, unknown ids 404 and an oversized body 413', async () => {
-    const malformed = await s.call(`${API}/auth`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"login":' });
+    const malformed = await s.call(`${API}/auth`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: '{"login":',
+    });
     assert.equal(malformed.status, 400);
-    assert.ok((await malformed.json()).message);
+    assert.ok(((await malformed.json()) as { message?: string }).message);
     const wrongMethod = await s.call(`${API}/orders/5002/send`, { auth: DEMO });
     assert.equal(wrongMethod.status, 405);
     assert.match(wrongMethod.headers.get('allow') ?? '', /POST/);
     assert.equal((await s.call(`${API}/auth`, { method: 'DELETE' })).status, 405);
-    for (const path of ['/orders/999999/recommendations', '/orders/abc/recommendations', '/orders/5002/fragments/1/recommendations', '/notifications/0']) {
+    for (const path of [
+      '/orders/999999/recommendations',
+      '/orders/abc/recommendations',
+      '/orders/5002/fragments/1/recommendations',
+      '/notifications/0',
+    ]) {
       const method = path.startsWith('/notifications') ? 'PUT' : 'GET';
       assert.equal((await s.call(API + path, { method, auth: DEMO })).status, 404, path);
     }
@@ -283,7 +357,12 @@ describe('bad input', () => {
   });
 
   it('takes send and approve with an empty JSON body', async () => {
-    const r = await s.call(`${API}/orders/5002/send`, { method: 'POST', auth: DEMO, headers: { 'content-type': 'application/json' }, body: '' });
+    const r = await s.call(`${API}/orders/5002/send`, {
+      method: 'POST',
+      auth: DEMO,
+      headers: { 'content-type': 'application/json' },
+      body: '',
+    });
     assert.equal(r.status, 200);
   });
 });

@@ -7,6 +7,63 @@ import { startServer, type RunningServer, type ServerOptions } from '../src/app'
 
 export const API = '/integration/mobile/api';
 
+// Answer shapes as the app reads them, written out here on their own.
+export interface WireStage {
+  stageId: number;
+  stageName: string;
+  stageOrder: number;
+  statusId: number;
+  fragmentsCount: number;
+}
+export interface WireOrder {
+  orderId: number;
+  orderNumber: string;
+  statusId: number;
+  orderDate: string;
+  vehicleModel: string;
+  vehicleNumber: string;
+  clientPhone: string;
+  stageInfos: WireStage[];
+}
+export interface WireFragment {
+  fragmentId: number;
+  fileName: string;
+  techStatusId: number;
+}
+export interface WireRecommendation {
+  id: number;
+  text: string;
+  planDate: string | null;
+  statusId: number;
+  changedByClient: boolean;
+}
+export interface WireRecommendationStage {
+  stageId: number;
+  stageName: string;
+  fragments: Array<{ fragmentId: number; orderId: number; fileName: string; recommendations: WireRecommendation[] }>;
+}
+export interface WireNotification {
+  id: number;
+  orderId: number;
+  orderNumber: string;
+  eventType: string;
+  viewed: boolean;
+  createdAt: string;
+}
+export interface WirePage {
+  notifications: WireNotification[];
+  pageNumber: number;
+  pageCount: number;
+  notViewedCount: number;
+}
+export interface LiveMessage {
+  orderId: number;
+  notType: string;
+  [key: string]: unknown;
+}
+/** Any JSON answer read field by field. */
+export type WireObject = Record<string, unknown> & { message?: string };
+
 /** The header value the app sends: Base64 of login ":" password, one byte per character. */
 export function credential(login: string, password: string): string {
   return Buffer.from(`${login}:${password}`, 'latin1').toString('base64');
@@ -54,13 +111,17 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
   };
 }
 
-export async function json<T = any>(res: Response | Promise<Response>): Promise<{ status: number; body: T }> {
+export async function json<T = WireObject>(res: Response | Promise<Response>): Promise<{ status: number; body: T }> {
   const r = await res;
   const text = await r.text();
   return { status: r.status, body: text ? JSON.parse(text) : undefined };
 }
 
-export async function waitFor<T>(check: () => T | undefined | false | Promise<T | undefined | false>, timeoutMs = 3000, what = 'condition'): Promise<T> {
+export async function waitFor<T>(
+  check: () => T | undefined | false | Promise<T | undefined | false>,
+  timeoutMs = 3000,
+  what = 'condition',
+): Promise<T> {
   const until = Date.now() + timeoutMs;
   for (;;) {
     const v = await check();
@@ -72,7 +133,7 @@ export async function waitFor<T>(check: () => T | undefined | false | Promise<T 
 
 export interface LiveClient {
   client: Client;
-  messages: Array<{ body: any; headers: IMessage['headers'] }>;
+  messages: Array<{ body: LiveMessage; headers: IMessage['headers'] }>;
   connected: IFrame;
   close(): Promise<void>;
 }
@@ -84,7 +145,8 @@ export async function liveClient(
 ): Promise<LiveClient> {
   const messages: LiveClient['messages'] = [];
   const client = new Client({
-    webSocketFactory: () => new SockJS(url + '/integration/ws', null, options.transports ? { transports: options.transports } : undefined),
+    webSocketFactory: () =>
+      new SockJS(url + '/integration/ws', null, options.transports ? { transports: options.transports } : undefined),
     connectHeaders: options.connectHeaders ?? {},
     reconnectDelay: options.reconnectDelay ?? 0,
     heartbeatIncoming: 0,

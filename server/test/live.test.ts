@@ -2,7 +2,9 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import SockJS from 'sockjs-client';
 import { encodeFrame, FrameDecoder, header, type StompFrame } from '../src/stomp/frame';
-import { DEMO, liveClient, startTestServer, waitFor, type TestServer } from './helpers';
+import { DEMO, json, liveClient, startTestServer, waitFor, type TestServer } from './helpers';
+
+const openSessions = async (s: TestServer) => (await json<{ open: number }>(s.call('/__test/live/sessions'))).body.open;
 
 /** A bare SockJS connection speaking hand-written frames, to see exactly what the server sends. */
 async function rawSession(url: string) {
@@ -57,7 +59,11 @@ describe('live channel', () => {
     assert.equal(header(msg, 'content-type'), 'application/json');
     assert.ok(header(msg, 'message-id'));
     assert.equal(Number(header(msg, 'content-length')), Buffer.byteLength(msg.body));
-    assert.deepEqual(JSON.parse(msg.body), { orderId: 5002, notType: 'RecognitionSuccessful', note: 'Видео распознано' });
+    assert.deepEqual(JSON.parse(msg.body), {
+      orderId: 5002,
+      notType: 'RecognitionSuccessful',
+      note: 'Видео распознано',
+    });
     raw.send(encodeFrame('DISCONNECT', { receipt: 'bye' }));
     await waitFor(() => raw.frames.find((f) => f.command === 'RECEIPT' && header(f, 'receipt-id') === 'bye'));
     await waitFor(() => raw.isClosed(), 3000, 'close after DISCONNECT');
@@ -97,7 +103,7 @@ describe('live channel', () => {
   it('sends a signed-in session only its manager’s events, an anonymous one every event, and counts sessions', async () => {
     const anon = await liveClient(s.url);
     const own = await liveClient(s.url, { connectHeaders: { xAuthorization: DEMO } });
-    assert.equal((await (await s.call('/__test/live/sessions')).json()).open, 2);
+    assert.equal(await openSessions(s), 2);
     await emit(s, { orderId: 5102, notType: 'LandingOpened' }); // petrov's order
     await emit(s, { orderId: 5002, notType: 'WatchStarted' }); // demo's order
     await waitFor(() => anon.messages.length === 2 && own.messages.length === 1);
@@ -108,7 +114,7 @@ describe('live channel', () => {
     assert.equal(own.messages[0].body.orderId, 5002);
     await anon.close();
     await own.close();
-    await waitFor(async () => (await (await s.call('/__test/live/sessions')).json()).open === 0, 3000, 'sessions to close');
+    await waitFor(async () => (await openSessions(s)) === 0, 3000, 'sessions to close');
   });
 
   it('drops every connection, refuses for a while, and the client gets back in by itself', async () => {
@@ -137,7 +143,7 @@ describe('live channel across a server restart', () => {
     await first.close();
     const second = await startTestServer({ dataDir: first.dataDir, port });
     try {
-      await waitFor(async () => (await (await second.call('/__test/live/sessions')).json()).open === 1, 5000, 'reconnect');
+      await waitFor(async () => (await openSessions(second)) === 1, 5000, 'reconnect');
       await emit(second, { orderId: 5002, notType: 'RecognitionInitiated' });
       await waitFor(() => c.messages.length === 1);
       await c.close();

@@ -5,7 +5,11 @@ import { encodeFrame, FrameDecoder, header, StompProtocolError } from '../src/st
 describe('STOMP frame codec', () => {
   it('counts content-length in UTF-8 bytes and decodes a Cyrillic body whole', () => {
     const body = JSON.stringify({ orderId: 5002, text: 'Видео распознано успешно' });
-    const wire = encodeFrame('MESSAGE', { destination: '/notification/mobile', subscription: 'sub-0', 'message-id': '1' }, body);
+    const wire = encodeFrame(
+      'MESSAGE',
+      { destination: '/notification/mobile', subscription: 'sub-0', 'message-id': '1' },
+      body,
+    );
     assert.match(wire, new RegExp(`content-length:${Buffer.byteLength(body)}\n`));
     assert.notEqual(Buffer.byteLength(body), body.length);
     const { frames } = new FrameDecoder().push(wire);
@@ -51,7 +55,10 @@ describe('STOMP frame codec', () => {
     ['undefined escape', 'SEND\na:\\t\n\n\0'],
     ['content-length shorter than the body', 'SEND\ncontent-length:1\n\nabc\0'],
     ['content-length not a number', 'SEND\ncontent-length:x\n\n\0'],
-    ['invalid UTF-8', Buffer.concat([Buffer.from('SEND\n\n'), Buffer.from([0xc3, 0x28]), Buffer.from('\0')]).toString('latin1')],
+    [
+      'invalid UTF-8',
+      Buffer.concat([Buffer.from('SEND\n\n'), Buffer.from([0xc3, 0x28]), Buffer.from('\0')]).toString('latin1'),
+    ],
   ];
   for (const [name, wire] of malformed) {
     it(`rejects a malformed frame: ${name}`, () => {

@@ -4,7 +4,20 @@ import { request } from 'node:http';
 import { join } from 'node:path';
 import { after, before, beforeEach, describe, it } from 'node:test';
 import { makeSampleVideo } from '../src/media/sampleVideo';
-import { API, DEMO, json, liveClient, startTestServer, waitFor, type LiveClient, type TestServer } from './helpers';
+import {
+  API,
+  DEMO,
+  json,
+  liveClient,
+  startTestServer,
+  waitFor,
+  type LiveClient,
+  type TestServer,
+  type WireFragment,
+  type WireOrder,
+  type WirePage,
+  type WireRecommendation,
+} from './helpers';
 
 const ORDER = 5001; // a new order (status 0) with empty stages
 const STAGE = 3001;
@@ -34,7 +47,8 @@ beforeEach(async () => {
   live.messages.length = 0;
 });
 
-const listFragments = async () => (await json(s.call(FRAGMENTS, { auth: DEMO }))).body.fragments;
+const listFragments = async () =>
+  (await json<{ fragments: WireFragment[] }>(s.call(FRAGMENTS, { auth: DEMO }))).body.fragments;
 const tmpFiles = () => readdirSync(join(s.dataDir, 'tmp'));
 const videoFiles = () => readdirSync(join(s.dataDir, 'videos'));
 const upload = (fd: FormData) => s.call(FRAGMENTS, { method: 'POST', auth: DEMO, body: fd });
@@ -42,7 +56,7 @@ const upload = (fd: FormData) => s.call(FRAGMENTS, { method: 'POST', auth: DEMO,
 describe('fragment upload and recognition', () => {
   it('stores the video, lists it in tech status 0, recognises it with live messages in order, and adds a first recommendation', async () => {
     const video = makeSampleVideo({ durationMs: 2000 });
-    const res = await json(upload(form([['fileName', video, 'fileName']])));
+    const res = await json<WireFragment>(upload(form([['fileName', video, 'fileName']])));
     assert.equal(res.status, 200);
     const id = res.body.fragmentId;
     assert.equal(typeof id, 'number');
@@ -60,18 +74,17 @@ describe('fragment upload and recognition', () => {
     const [listed] = await listFragments();
     assert.equal(listed.fragmentId, id);
     assert.equal(listed.techStatusId, 1);
-    const order = (await json(s.call(`${API}/orders?orderNumber=24-00101`, { auth: DEMO }))).body;
+    const order = (await json<WireOrder>(s.call(`${API}/orders?orderNumber=24-00101`, { auth: DEMO }))).body;
     assert.equal(order.statusId, 1, 'the first upload starts the inspection');
-    assert.deepEqual(
-      [order.stageInfos[0].fragmentsCount, order.stageInfos[0].statusId],
-      [1, 1],
-    );
-    const recs = (await json(s.call(`${API}/orders/${ORDER}/fragments/${id}/recommendations`, { auth: DEMO }))).body;
+    assert.deepEqual([order.stageInfos[0].fragmentsCount, order.stageInfos[0].statusId], [1, 1]);
+    const recs = (
+      await json<WireRecommendation[]>(s.call(`${API}/orders/${ORDER}/fragments/${id}/recommendations`, { auth: DEMO }))
+    ).body;
     assert.equal(recs.length, 1);
     assert.ok(recs[0].text.length > 10);
-    const page = (await json(s.call(`${API}/notifications?page=0`, { auth: DEMO }))).body;
+    const page = (await json<WirePage>(s.call(`${API}/notifications?page=0`, { auth: DEMO }))).body;
     assert.deepEqual(
-      page.notifications.slice(0, 3).map((n: any) => n.eventType),
+      page.notifications.slice(0, 3).map((n) => n.eventType),
       ['RecognitionSuccessful', 'RecognitionInProgress', 'RecognitionInitiated'],
     );
 
@@ -97,13 +110,18 @@ describe('fragment upload and recognition', () => {
   ];
   for (const [name, content] of failing) {
     it(`fails recognition of ${name}, and rework runs it again`, async () => {
-      const res = await json(upload(form([['fileName', content, 'fileName']])));
+      const res = await json<WireFragment>(upload(form([['fileName', content, 'fileName']])));
       assert.equal(res.status, 200);
       await waitFor(() => live.messages.some((m) => m.body.notType === 'RecognitionFailed'), 3000, 'failure');
       assert.equal((await listFragments())[0].techStatusId, 2);
-      assert.equal((await json(s.call(`${API}/orders/${ORDER}/fragments/${res.body.fragmentId}/recommendations`, { auth: DEMO }))).body.length, 0);
+      const recs = await json<WireRecommendation[]>(
+        s.call(`${API}/orders/${ORDER}/fragments/${res.body.fragmentId}/recommendations`, { auth: DEMO }),
+      );
+      assert.equal(recs.body.length, 0);
       live.messages.length = 0;
-      const rework = await json(s.call(`${API}/orders/${ORDER}/fragments/${res.body.fragmentId}`, { method: 'POST', auth: DEMO }));
+      const rework = await json<WireFragment>(
+        s.call(`${API}/orders/${ORDER}/fragments/${res.body.fragmentId}`, { method: 'POST', auth: DEMO }),
+      );
       assert.equal(rework.status, 200);
       assert.equal(rework.body.techStatusId, 0);
       await waitFor(() => live.messages.length === 3, 3000, 'second run');
@@ -115,10 +133,18 @@ describe('fragment upload and recognition', () => {
   }
 
   it('deletes a fragment with its file', async () => {
-    const res = await json(upload(form([['fileName', makeSampleVideo({ durationMs: 1500 }), 'fileName']])));
+    const res = await json<WireFragment>(
+      upload(form([['fileName', makeSampleVideo({ durationMs: 1500 }), 'fileName']])),
+    );
     const before = videoFiles().length;
-    const { fileName } = (await json(s.call(`${API}/orders/${ORDER}/fragments/${res.body.fragmentId}`, { auth: DEMO }))).body;
-    assert.equal((await s.call(`${API}/orders/${ORDER}/fragments/${res.body.fragmentId}`, { method: 'DELETE', auth: DEMO })).status, 200);
+    const { fileName } = (
+      await json<WireFragment>(s.call(`${API}/orders/${ORDER}/fragments/${res.body.fragmentId}`, { auth: DEMO }))
+    ).body;
+    assert.equal(
+      (await s.call(`${API}/orders/${ORDER}/fragments/${res.body.fragmentId}`, { method: 'DELETE', auth: DEMO }))
+        .status,
+      200,
+    );
     assert.deepEqual(await listFragments(), []);
     assert.equal(videoFiles().length, before - 1);
     assert.equal((await fetch(fileName)).status, 404);
@@ -129,7 +155,16 @@ describe('fragment upload and recognition', () => {
     ['no multipart at all', () => ({ headers: { 'content-type': 'application/json' }, body: '{}' }), 400],
     ['a form without the part', () => ({ body: form([['other', 'x']]) }), 400],
     ['a part under another name', () => ({ body: form([['video', Buffer.from('abc'), 'fileName']]) }), 400],
-    ['two file parts', () => ({ body: form([['fileName', Buffer.from('abc'), 'fileName'], ['fileName', Buffer.from('def'), 'fileName']]) }), 400],
+    [
+      'two file parts',
+      () => ({
+        body: form([
+          ['fileName', Buffer.from('abc'), 'fileName'],
+          ['fileName', Buffer.from('def'), 'fileName'],
+        ]),
+      }),
+      400,
+    ],
     ['an empty file', () => ({ body: form([['fileName', Buffer.alloc(0), 'fileName']]) }), 400],
     ['a file over the limit', () => ({ body: form([['fileName', Buffer.alloc(250_000, 7), 'fileName']]) }), 413],
   ];
@@ -138,7 +173,7 @@ describe('fragment upload and recognition', () => {
       const videos = videoFiles().length;
       const r = await s.call(FRAGMENTS, { method: 'POST', auth: DEMO, ...init() });
       assert.equal(r.status, status);
-      assert.ok((await r.json()).message);
+      assert.ok(((await r.json()) as { message?: string }).message);
       assert.deepEqual(await listFragments(), []);
       assert.deepEqual(tmpFiles(), []);
       assert.equal(videoFiles().length, videos);
@@ -150,7 +185,11 @@ describe('fragment upload and recognition', () => {
     const head = `--${boundary}\r\nContent-Disposition: form-data; name="fileName"; filename="fileName"\r\nContent-Type: video/mp4\r\n\r\n`;
     const req = request(s.url + FRAGMENTS, {
       method: 'POST',
-      headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, 'content-length': 150_000, xAuthorization: DEMO },
+      headers: {
+        'content-type': `multipart/form-data; boundary=${boundary}`,
+        'content-length': 150_000,
+        xAuthorization: DEMO,
+      },
     });
     req.on('error', () => {});
     req.write(head);

@@ -129,7 +129,7 @@ function vint(buf: Buffer, pos: number, keepMarker: boolean): [number, number] |
   while (len <= 8 && !(first & (0x80 >> (len - 1)))) len++;
   if (len > 8 || pos + len > buf.length) return null;
   let value = keepMarker ? first : first & (0xff >> len);
-  let allOnes = value === (0xff >> len);
+  let allOnes = value === 0xff >> len;
   for (let i = 1; i < len; i++) {
     value = value * 256 + buf[pos + i];
     if (buf[pos + i] !== 0xff) allOnes = false;

@@ -307,7 +307,15 @@ export function makeSampleVideo(options: SampleVideoOptions): Buffer {
     const mdia = box(
       'mdia',
       fullBox('mdhd', 0, 0, u32(0, 0, mediaTimescale, mediaDuration), u16(0x55c4, 0)),
-      fullBox('hdlr', 0, 0, u32(0), Buffer.from('vide', 'latin1'), u32(0, 0, 0), Buffer.from('VideoHandler\0', 'latin1')),
+      fullBox(
+        'hdlr',
+        0,
+        0,
+        u32(0),
+        Buffer.from('vide', 'latin1'),
+        u32(0, 0, 0),
+        Buffer.from('VideoHandler\0', 'latin1'),
+      ),
       minf,
     );
     const tkhd = fullBox(

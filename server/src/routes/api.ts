@@ -9,7 +9,14 @@ import { badRequest, HttpError, isObject, notFound, parseId, parsePlanDate } fro
 import { token } from '../seed';
 import { ORDER_STATUS, RECOMMENDATION_STATUS, STATUS_DICTIONARIES } from '../statuses';
 import type { OrderRow } from '../store';
-import { fragmentJson, landingUrl, notificationJson, orderJson, recommendationJson, stagedRecommendations } from '../views';
+import {
+  fragmentJson,
+  landingUrl,
+  notificationJson,
+  orderJson,
+  recommendationJson,
+  stagedRecommendations,
+} from '../views';
 import { handleUpload } from './upload';
 
 export const API_PREFIX = '/integration/mobile/api';
@@ -125,7 +132,9 @@ export function registerApi(ctx: Context, addRoute: AddRoute): void {
     return handleUpload(ctx, req, reply, order, stage.id);
   });
 
-  addRoute('GET', `${P}/orders/:orderId/fragments/:fragmentId`, async (req) => fragmentJson(ctx.publicUrl, ownFragment(req).fragment));
+  addRoute('GET', `${P}/orders/:orderId/fragments/:fragmentId`, async (req) =>
+    fragmentJson(ctx.publicUrl, ownFragment(req).fragment),
+  );
 
   addRoute('PUT', `${P}/orders/:orderId/fragments/:fragmentId`, async (req) => {
     const { fragment } = ownFragment(req);
@@ -192,7 +201,8 @@ export function registerApi(ctx: Context, addRoute: AddRoute): void {
 
   addRoute('GET', `${P}/notifications`, async (req) => {
     const raw = (req.query as Record<string, unknown>).page;
-    if (raw !== undefined && (typeof raw !== 'string' || !/^\d{1,6}$/.test(raw))) throw badRequest('page must be a whole number from 0');
+    if (raw !== undefined && (typeof raw !== 'string' || !/^\d{1,6}$/.test(raw)))
+      throw badRequest('page must be a whole number from 0');
     const requested = raw === undefined ? 0 : Number(raw);
     const counts = store.notificationCounts(req.managerId);
     const pageCount = Math.max(1, Math.ceil(counts.total / NOTIFICATIONS_PAGE_SIZE));
@@ -224,6 +234,7 @@ function readText(value: unknown): string {
 }
 
 function readStatus(value: unknown): number {
-  if (typeof value !== 'number' || !RECOMMENDATION_IDS.has(value)) throw badRequest('statusId is not a recommendation status');
+  if (typeof value !== 'number' || !RECOMMENDATION_IDS.has(value))
+    throw badRequest('statusId is not a recommendation status');
   return value;
 }

@@ -89,7 +89,8 @@ export function registerLanding(ctx: Context, addRoute: AddRoute): void {
   const render = (order: OrderRow, saved: number | null): string => {
     const locked = order.status_id === ORDER_STATUS.approved;
     const recs = new Map<number, RecommendationRow[]>();
-    for (const r of store.recommendationsOfOrder(order.id)) recs.set(r.fragment_id, [...(recs.get(r.fragment_id) ?? []), r]);
+    for (const r of store.recommendationsOfOrder(order.id))
+      recs.set(r.fragment_id, [...(recs.get(r.fragment_id) ?? []), r]);
     const fragments = store.fragmentsOfOrder(order.id);
     const today = todayUtc();
     const sections = store
@@ -162,7 +163,8 @@ ${note}${sections || '<p class="muted">Рекомендаций пока нет.
       } else if (decision === 'approve') {
         const today = todayUtc();
         if (day !== '') {
-          if (!DAY.test(day) || !Number.isFinite(Date.parse(`${day}T12:00:00.000Z`))) throw badRequest('planDate must be a day as YYYY-MM-DD');
+          if (!DAY.test(day) || !Number.isFinite(Date.parse(`${day}T12:00:00.000Z`)))
+            throw badRequest('planDate must be a day as YYYY-MM-DD');
           if (day < today) throw badRequest('planDate lies in the past');
           // Noon UTC keeps the chosen calendar day in every time zone from UTC-11 to UTC+11.
           planDate = `${day}T12:00:00.000Z`;
@@ -181,7 +183,8 @@ ${note}${sections || '<p class="muted">Рекомендаций пока нет.
         if (order.status_id === ORDER_STATUS.sent) store.setOrderStatus(order.id, ORDER_STATUS.answered);
       });
       ctx.events.emit(order.id, 'UpdateRecommendation', { recommendationId: rec.id, fragmentId: rec.fragment_id });
-      const wantsJson = (req.headers.accept ?? '').includes('application/json') && !(req.headers.accept ?? '').includes('text/html');
+      const wantsJson =
+        (req.headers.accept ?? '').includes('application/json') && !(req.headers.accept ?? '').includes('text/html');
       if (wantsJson) {
         const updated = store.recommendation(rec.id)!;
         return { id: updated.id, statusId: updated.status_id, planDate: updated.plan_date, changedByClient: true };

@@ -37,7 +37,14 @@ export class RequestLog {
   record(req: FastifyRequest): SeenRequest {
     const headers: SeenRequest['headers'] = {};
     for (const [k, v] of Object.entries(req.headers)) headers[k] = k === 'xauthorization' ? 'present' : v;
-    const entry: SeenRequest = { seq: ++this.seq, time: new Date().toISOString(), method: req.method, url: req.url, headers, status: null };
+    const entry: SeenRequest = {
+      seq: ++this.seq,
+      time: new Date().toISOString(),
+      method: req.method,
+      url: req.url,
+      headers,
+      status: null,
+    };
     this.entries.push(entry);
     if (this.entries.length > LOG_LIMIT) this.entries.shift();
     return entry;
@@ -81,7 +88,8 @@ function parseFault(body: unknown): Fault {
   const prefix = body.path.endsWith('*');
   const num = (v: unknown, name: string, min: number, max: number): number | null => {
     if (v === undefined) return null;
-    if (typeof v !== 'number' || !Number.isInteger(v) || v < min || v > max) throw badRequest(`${name} must be a whole number from ${min} to ${max}`);
+    if (typeof v !== 'number' || !Number.isInteger(v) || v < min || v > max)
+      throw badRequest(`${name} must be a whole number from ${min} to ${max}`);
     return v;
   };
   const status = num(body.status, 'status', 100, 599);
@@ -150,9 +158,12 @@ export function registerTestControls(app: FastifyInstance, ctx: Context, faults:
         if (order) managerId = String(order.manager_id);
       }
       if (body.store === true) {
-        if (typeof message.orderId !== 'number' || !ctx.store.order(message.orderId)) throw badRequest('store needs message.orderId of an existing order');
-        if (!EVENT_TYPES.includes(message.notType as EventType)) throw badRequest('store needs message.notType to be an event key');
-        if (managerId === null || !/^\d{1,15}$/.test(managerId) || !ctx.store.manager(Number(managerId))) throw badRequest('store needs a known manager');
+        if (typeof message.orderId !== 'number' || !ctx.store.order(message.orderId))
+          throw badRequest('store needs message.orderId of an existing order');
+        if (!EVENT_TYPES.includes(message.notType as EventType))
+          throw badRequest('store needs message.notType to be an event key');
+        if (managerId === null || !/^\d{1,15}$/.test(managerId) || !ctx.store.manager(Number(managerId)))
+          throw badRequest('store needs a known manager');
         ctx.store.insertNotification({
           managerId: Number(managerId),
           orderId: message.orderId,
@@ -166,12 +177,16 @@ export function registerTestControls(app: FastifyInstance, ctx: Context, faults:
     scope.post('/__test/live/drop', async (req) => {
       const body = isObject(req.body) ? req.body : {};
       const refuseMs = body.refuseMs === undefined ? 0 : body.refuseMs;
-      if (typeof refuseMs !== 'number' || refuseMs < 0 || refuseMs > 3_600_000) throw badRequest('refuseMs must be a number of milliseconds');
+      if (typeof refuseMs !== 'number' || refuseMs < 0 || refuseMs > 3_600_000)
+        throw badRequest('refuseMs must be a number of milliseconds');
       ctx.live.drop(refuseMs);
       return { ok: true };
     });
 
-    scope.get('/__test/live/sessions', async () => ({ open: ctx.live.openSessions(), connections: ctx.live.openConnections() }));
+    scope.get('/__test/live/sessions', async () => ({
+      open: ctx.live.openSessions(),
+      connections: ctx.live.openConnections(),
+    }));
 
     scope.get('/__test/requests', async (req) => {
       const raw = (req.query as Record<string, unknown>).since;

@@ -25,7 +25,8 @@ const PART_EXPECTED = 'Expected a multipart form with exactly one file part "fil
 function mapMultipartError(err: unknown): unknown {
   const code = (err as { code?: string }).code;
   if (code === 'FST_REQ_FILE_TOO_LARGE') return new HttpError(413, 'Video is larger than the upload limit');
-  if (code === 'FST_FILES_LIMIT' || code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT') return badRequest(PART_EXPECTED);
+  if (code === 'FST_FILES_LIMIT' || code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT')
+    return badRequest(PART_EXPECTED);
   if (code === 'FST_INVALID_MULTIPART_CONTENT_TYPE' || code === 'FST_PROTO_VIOLATION') return badRequest(PART_EXPECTED);
   if (err instanceof HttpError) return err;
   // File system failures are the server's own (500); everything else here is a broken or
@@ -46,7 +47,13 @@ async function readHead(path: string): Promise<{ head: Buffer; size: number }> {
   }
 }
 
-export async function handleUpload(ctx: Context, req: FastifyRequest, reply: FastifyReply, order: OrderRow, stageId: number): Promise<unknown> {
+export async function handleUpload(
+  ctx: Context,
+  req: FastifyRequest,
+  reply: FastifyReply,
+  order: OrderRow,
+  stageId: number,
+): Promise<unknown> {
   // Whatever goes wrong, the rest of a refused body is not worth reading.
   const refuse = (err: unknown): never => {
     reply.header('connection', 'close');

@@ -112,7 +112,13 @@ export class StompSession {
   private async connect(frame: StompFrame): Promise<void> {
     const versions = (header(frame, 'accept-version') ?? '1.0').split(',').map((v) => v.trim());
     if (!versions.includes('1.2')) {
-      this.write(encodeFrame('ERROR', { version: '1.2', message: 'Supported protocol version is 1.2', 'content-type': 'text/plain' }));
+      this.write(
+        encodeFrame('ERROR', {
+          version: '1.2',
+          message: 'Supported protocol version is 1.2',
+          'content-type': 'text/plain',
+        }),
+      );
       this.close();
       return;
     }

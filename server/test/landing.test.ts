@@ -1,0 +1,141 @@
+import assert from 'node:assert/strict';
+import { after, before, beforeEach, describe, it } from 'node:test';
+import {
+  API,
+  DEMO,
+  json,
+  liveClient,
+  startTestServer,
+  waitFor,
+  type LiveClient,
+  type TestServer,
+  type WirePage,
+  type WireRecommendation,
+  type WireRecommendationStage,
+} from './helpers';
+
+type Rec = WireRecommendation & { fragmentId: number };
+
+let s: TestServer;
+let live: LiveClient;
+before(async () => {
+  s = await startTestServer();
+  live = await liveClient(s.url);
+});
+after(async () => {
+  await live.close();
+  await s.stop();
+});
+
+const ORDER = 5003; // in inspection, every fragment recognised
+let landing: string;
+let recs: Rec[];
+
+const staged = async () =>
+  (await json<WireRecommendationStage[]>(s.call(`${API}/orders/${ORDER}/recommendations`, { auth: DEMO }))).body;
+const flatRecs = (st: WireRecommendationStage[]): Rec[] =>
+  st.flatMap((x) => x.fragments.flatMap((f) => f.recommendations.map((r) => ({ ...r, fragmentId: f.fragmentId }))));
+const decide = (id: number, fields: Record<string, string>) =>
+  fetch(`${landing}/recommendations/${id}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams(fields).toString(),
+    redirect: 'manual',
+  });
+
+function dayFromToday(days: number): string {
+  const d = new Date();
+  d.setUTCDate(d.getUTCDate() + days);
+  return d.toISOString().slice(0, 10);
+}
+
+beforeEach(async () => {
+  await s.call('/__test/reset', { method: 'POST' });
+  landing = (await json<{ landingUrl: string }>(s.call(`${API}/orders/${ORDER}/send`, { method: 'POST', auth: DEMO })))
+    .body.landingUrl;
+  recs = flatRecs(await staged());
+  live.messages.length = 0;
+});
+
+describe('owner landing page', () => {
+  it('renders a Russian page with the order’s videos and reports the visit', async () => {
+    // Text the manager typed is shown as text, never as markup.
+    await s.call(`${API}/orders/${ORDER}/fragments/${recs[0].fragmentId}/recommendations`, {
+      method: 'POST',
+      auth: DEMO,
+      json: { text: '<script>alert(1)</script> & колодки' },
+    });
+    const res = await fetch(landing);
+    assert.equal(res.status, 200);
+    assert.match(res.headers.get('content-type') ?? '', /text\/html/);
+    const html = await res.text();
+    assert.match(html, /<html lang="ru">/);
+    assert.match(html, /Согласовать/);
+    for (const st of await staged())
+      for (const f of st.fragments) assert.ok(html.includes(`src="${f.fileName}"`), f.fileName);
+    assert.ok(html.includes('&lt;script&gt;alert(1)&lt;/script&gt; &amp; колодки'));
+    assert.ok(!html.includes('<script>alert(1)'));
+    await waitFor(() => live.messages.find((m) => m.body.notType === 'LandingOpened'));
+    assert.equal(live.messages[0].body.orderId, ORDER);
+    const page = (await json<WirePage>(s.call(`${API}/notifications?page=0`, { auth: DEMO }))).body;
+    assert.equal(page.notifications[0].eventType, 'LandingOpened');
+    assert.equal((await fetch(landing.replace(/[^/]+$/, 'x'.repeat(24)))).status, 404);
+  });
+
+  it('approving with a later date plans it, without a date makes it today, declining rejects it; each reaches planning and the live channel', async () => {
+    const [a, b, c] = recs;
+    const day = dayFromToday(10);
+    const res = await decide(a.id, { decision: 'approve', planDate: day });
+    assert.equal(res.status, 303);
+    assert.ok(res.headers.get('location')?.startsWith(new URL(landing).pathname));
+    assert.equal((await decide(b.id, { decision: 'approve' })).status, 303);
+    assert.equal((await decide(c.id, { decision: 'decline' })).status, 303);
+
+    const after = new Map(flatRecs(await staged()).map((r) => [r.id, r]));
+    const rec = (id: number): Rec => after.get(id)!;
+    assert.deepEqual([rec(a.id).statusId, rec(a.id).planDate], [2, `${day}T12:00:00.000Z`]);
+    assert.equal(rec(b.id).statusId, 4);
+    assert.equal(rec(b.id).planDate?.slice(0, 10), dayFromToday(0));
+    assert.equal(rec(c.id).statusId, 3);
+    assert.ok([a, b, c].every((r) => rec(r.id).changedByClient === true));
+    assert.equal(
+      (await json<{ statusId: number }>(s.call(`${API}/orders?orderNumber=24-00103`, { auth: DEMO }))).body.statusId,
+      3,
+    );
+
+    await waitFor(() => live.messages.filter((m) => m.body.notType === 'UpdateRecommendation').length === 3);
+    assert.ok(live.messages.every((m) => m.body.orderId === ORDER));
+  });
+
+  it('reports watching a video', async () => {
+    for (const type of ['WatchStarted', 'WatchFinished']) {
+      const r = await fetch(`${landing}/events`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ type, fragmentId: recs[0].fragmentId }),
+      });
+      assert.equal(r.status, 200);
+    }
+    await waitFor(() => live.messages.length === 2);
+    assert.deepEqual(
+      live.messages.map((m) => m.body.notType),
+      ['WatchStarted', 'WatchFinished'],
+    );
+    const bad = await fetch(`${landing}/events`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: '{"type":"Hack","fragmentId":1}',
+    });
+    assert.equal(bad.status, 400);
+  });
+
+  it('refuses a past date or an unknown decision, and takes no decisions once the order is approved', async () => {
+    assert.equal((await decide(recs[0].id, { decision: 'approve', planDate: dayFromToday(-1) })).status, 400);
+    assert.equal((await decide(recs[0].id, { decision: 'maybe' })).status, 400);
+    assert.equal((await decide(9999, { decision: 'decline' })).status, 404);
+    assert.equal((await s.call(`${API}/orders/${ORDER}/approve`, { method: 'POST', auth: DEMO })).status, 200);
+    const html = await (await fetch(landing)).text();
+    assert.ok(!html.includes('<form'));
+    assert.equal((await decide(recs[0].id, { decision: 'decline' })).status, 409);
+  });
+});
