@@ -11,7 +11,7 @@ if [ ! -d node_modules ] || [ package-lock.json -nt node_modules/.package-lock.j
 fi
 
 echo 'Building the web app…'
-EXPO_PUBLIC_SERVER_ROOT="http://127.0.0.1:${PORT}" npm run --silent build:web >/dev/null
+APP_CUSTOMER="${APP_CUSTOMER:-kavio}" EXPO_PUBLIC_SERVER_ROOT="http://127.0.0.1:${PORT}" npm run --silent build:web >/dev/null
 
 echo 'Starting the server…'
 PORT="$PORT" WEB_DIR=dist exec npm run --silent server

@@ -5,6 +5,18 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { control, DEMO, demoManager, launchBrowser, newPhonePage, startServer, type RunningServer } from '../fixtures';
 import { authPage, mainPage, openSignedOut, storedText, tabs } from '../pages';
 
+const openSessions = async () => ((await control('live/sessions', 'GET')) as { open: number }).open;
+
+async function waitForSessions(count: number, timeoutMs = 10000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  let open = await openSessions();
+  while (open !== count && Date.now() < deadline) {
+    await new Promise((r) => setTimeout(r, 200));
+    open = await openSessions();
+  }
+  assert.equal(open, count, `open live sessions`);
+}
+
 describe('signing in and out', () => {
   let server: RunningServer;
   let browser: Browser;
@@ -84,6 +96,18 @@ describe('signing in and out', () => {
     assert.ok(seen.some((r) => r.method === 'GET' && r.url.endsWith('/notifications?page=0')), 'the first page was fetched again');
   });
 
+  it('reconnects a dropped live channel after 10 s, with nothing shown', async () => {
+    await signInAsDemo();
+    await waitForSessions(1);
+    const dropped = Date.now();
+    await control('live/drop', 'POST', { refuseMs: 1000 });
+    await waitForSessions(0, 3000);
+    await waitForSessions(1, 20000);
+    const seconds = (Date.now() - dropped) / 1000;
+    assert.ok(seconds >= 9 && seconds < 16, `reconnected after ${seconds} s`);
+    assert.equal(await page.getByText('Неполадки с интернетом').count(), 0);
+  });
+
   it('opens the network dialog when the connection is lost', async () => {
     await signInAsDemo();
     await context.setOffline(true);
@@ -107,13 +131,9 @@ describe('signing in and out', () => {
     }
     await authPage.signIn(page, DEMO.login, DEMO.password);
     await mainPage.root(page).waitFor();
-    const deadline = Date.now() + 10000;
-    let open = -1;
-    while (Date.now() < deadline) {
-      open = ((await control('live/sessions', 'GET')) as { open: number }).open;
-      if (open === 1) break;
-      await new Promise((r) => setTimeout(r, 200));
-    }
-    assert.equal(open, 1);
+    await waitForSessions(1);
+    // and it stays one: no old client is still reconnecting somewhere
+    await new Promise((r) => setTimeout(r, 1500));
+    assert.equal(await openSessions(), 1);
   });
 });

@@ -1,6 +1,7 @@
 import { memory } from '../../test/memoryStore';
 import { startLocalServer, waitFor, type LocalServer } from '../../test/httpServer';
 import { clearAuthHeader, hasAuthHeader, instance } from '../backend/client';
+import { debugLines } from '../shell/debugLog';
 import { createAppStore } from '../shell/store';
 import { authorizeUser, authorizedUser, logOut, resetError } from './actions';
 
@@ -74,5 +75,16 @@ describe('signing in', () => {
     expect(hasAuthHeader()).toBe(false);
     expect(store.getState().auth.managerId).toBeNull();
     expect(store.getState().statuses).toBe(statusesBefore);
+  });
+
+  it('never writes the password or the header value to the debug log', async () => {
+    server = await startLocalServer((r) => (r.url.endsWith('/auth') ? { status: 401, body: { login: 'demo' } } : { status: 500 }));
+    const store = createAppStore();
+    store.dispatch(authorizeUser({ login: 'demo', password: 's3cret-pass' }));
+    await waitFor(() => store.getState().auth.error);
+    instance.defaults.headers.common.xAuthorization = 'ZGVtbzpzM2NyZXQtcGFzcw==';
+    store.dispatch({ type: 'GET_NOTIFICATIONS', payload: 0 });
+    await waitFor(() => debugLines().some((l) => l.includes('status 500')));
+    expect(debugLines().join('\n')).not.toMatch(/s3cret-pass|ZGVtbzpzM2NyZXQtcGFzcw/);
   });
 });

@@ -7,7 +7,15 @@ import { memory, secureStore } from '../../test/memoryStore';
 import { startLocalServer, waitForRender, type LocalServer } from '../../test/httpServer';
 import { clearAuthHeader, hasAuthHeader } from '../backend/client';
 import { AppRoot } from './App';
+import { debugLines } from './debugLog';
 import { createAppStore } from './store';
+
+const mockBrokenFonts = new Set<string>();
+jest.mock('expo-font', () => ({
+  loadAsync: jest.fn(async (faces: Record<string, unknown>) => {
+    if (Object.keys(faces).some((name) => mockBrokenFonts.has(name))) throw new Error('broken file');
+  }),
+}));
 
 let server: LocalServer | undefined;
 afterEach(async () => {
@@ -115,5 +123,13 @@ describe('the app', () => {
     fireEvent.press(screen.getByTestId('main_page.new_order'));
     await pause(50);
     expect(screen.getAllByText('Новый заказ-наряд').length).toBeGreaterThan(0);
+  });
+
+  it('starts anyway when a font face fails to load, and logs it', async () => {
+    mockBrokenFonts.add('Velmora-Bold');
+    await startApp();
+    await waitForRender(act, () => screen.queryByTestId('loading_screen') !== null, 'first screen');
+    mockBrokenFonts.clear();
+    expect(debugLines()).toContain('Error: Error: broken file');
   });
 });
