@@ -52,7 +52,9 @@ async function main() {
     await browser.close();
     await server.stop();
   }
-  console.log(`cold start to the first screen: median ${median(firstScreen)} ms over ${RUNS} runs (${firstScreen.join(', ')})`);
+  console.log(
+    `cold start to the first screen: median ${median(firstScreen)} ms over ${RUNS} runs (${firstScreen.join(', ')})`,
+  );
   console.log(`cold start to the sign-in screen: median ${median(signIn)} ms (${signIn.join(', ')})`);
   console.log(`loading count share of start: ${((1 - median(firstScreen) / median(signIn)) * 100).toFixed(0)} %`);
 }

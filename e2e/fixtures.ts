@@ -59,7 +59,9 @@ export async function startServer(customer: 'kavio' | 'velmora' = 'kavio'): Prom
 function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
   try {
-    return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], { encoding: 'utf8' }).trim();
+    return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], {
+      encoding: 'utf8',
+    }).trim();
   } catch {
     throw new Error('No chromium on PATH; install Debian chromium or set CHROMIUM_PATH');
   }
@@ -84,7 +86,10 @@ export async function launchBrowser(): Promise<Browser> {
  * A phone-sized page. Desktop Chromium reports no connection kind, so the page is told it is
  * on Wi-Fi, as the managers' phones are.
  */
-export async function newPhonePage(browser: Browser, network: 'wifi' | 'none' = 'wifi'): Promise<{ context: BrowserContext; page: Page }> {
+export async function newPhonePage(
+  browser: Browser,
+  network: 'wifi' | 'none' = 'wifi',
+): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'ru-RU' });
   // tsx compiles the journeys keeping function names through a `__name` helper, which then
   // appears inside every function handed to the page; the page gets a harmless one

@@ -54,7 +54,11 @@ export async function storedText(page: Page): Promise<{ localStorage: string; in
     const keys = values ? ((await all(values.getAllKeys())) as string[]) : [];
     const records = values ? await all(db.transaction('values').objectStore('values').getAll()) : [];
     const bytes = (records as { iv: Uint8Array; data: ArrayBuffer }[])
-      .map((r) => Array.from(new Uint8Array(r.data)).map((b) => String.fromCharCode(b)).join(''))
+      .map((r) =>
+        Array.from(new Uint8Array(r.data))
+          .map((b) => String.fromCharCode(b))
+          .join(''),
+      )
       .join('|');
     return { localStorage: JSON.stringify({ ...localStorage }), indexedDb: bytes, keys: keys.map(String).sort() };
   });

@@ -36,14 +36,22 @@ function send(res: ServerResponse, reply: Reply): void {
  * A real HTTP server on 127.0.0.1 with a port of the system's choosing. By default the shared
  * client is pointed at it (base ".../integration/mobile/api/"), so the app's own requests go there.
  */
-export async function startLocalServer(handler: Handler = () => ({ body: {} }), pointClient = true): Promise<LocalServer> {
+export async function startLocalServer(
+  handler: Handler = () => ({ body: {} }),
+  pointClient = true,
+): Promise<LocalServer> {
   let current = handler;
   const seen: SeenRequest[] = [];
   const server: Server = createServer((req, res) => {
     const chunks: Buffer[] = [];
     req.on('data', (c: Buffer) => chunks.push(c));
     req.on('end', () => {
-      const request = { method: req.method ?? '', url: req.url ?? '', headers: req.headers, body: Buffer.concat(chunks).toString() };
+      const request = {
+        method: req.method ?? '',
+        url: req.url ?? '',
+        headers: req.headers,
+        body: Buffer.concat(chunks).toString(),
+      };
       seen.push(request);
       void Promise.resolve(current(request)).then(async (reply) => {
         if (reply.delayMs) await new Promise((r) => setTimeout(r, reply.delayMs));

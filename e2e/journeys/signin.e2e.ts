@@ -59,7 +59,8 @@ describe('signing in and out', () => {
     // a reload goes through the loading screen straight to the main page
     await page.addInitScript(() => {
       new MutationObserver(() => {
-        if (document.querySelector('[data-testid="auth_page.login"]')) (window as { sawSignIn?: boolean }).sawSignIn = true;
+        if (document.querySelector('[data-testid="auth_page.login"]'))
+          (window as { sawSignIn?: boolean }).sawSignIn = true;
       }).observe(document, { subtree: true, childList: true });
     });
     await page.reload();
@@ -78,10 +79,17 @@ describe('signing in and out', () => {
 
   it('a live message raises the badge after the list is fetched again', async () => {
     await signInAsDemo();
-    const before = await tabs.badge(page).innerText().catch(() => '0');
+    const before = await tabs
+      .badge(page)
+      .innerText()
+      .catch(() => '0');
     const { managerId, orderId } = await demoManager();
     await control('requests', 'DELETE');
-    await control('live/emit', 'POST', { managerId, message: { orderId, notType: 'RecognitionSuccessful' }, store: true });
+    await control('live/emit', 'POST', {
+      managerId,
+      message: { orderId, notType: 'RecognitionSuccessful' },
+      store: true,
+    });
     await page.waitForFunction(
       (previous) => {
         const badge = document.querySelector('[data-testid="tabs.badge"]');
@@ -93,7 +101,10 @@ describe('signing in and out', () => {
     const after = await tabs.badge(page).innerText();
     assert.equal(after, before === '99+' ? '99+' : String(Number(before) + 1));
     const seen = (await control('requests', 'GET')) as { method: string; url: string }[];
-    assert.ok(seen.some((r) => r.method === 'GET' && r.url.endsWith('/notifications?page=0')), 'the first page was fetched again');
+    assert.ok(
+      seen.some((r) => r.method === 'GET' && r.url.endsWith('/notifications?page=0')),
+      'the first page was fetched again',
+    );
   });
 
   it('reconnects a dropped live channel after 10 s, with nothing shown', async () => {

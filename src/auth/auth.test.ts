@@ -78,7 +78,9 @@ describe('signing in', () => {
   });
 
   it('never writes the password or the header value to the debug log', async () => {
-    server = await startLocalServer((r) => (r.url.endsWith('/auth') ? { status: 401, body: { login: 'demo' } } : { status: 500 }));
+    server = await startLocalServer((r) =>
+      r.url.endsWith('/auth') ? { status: 401, body: { login: 'demo' } } : { status: 500 },
+    );
     const store = createAppStore();
     store.dispatch(authorizeUser({ login: 'demo', password: 's3cret-pass' }));
     await waitFor(() => store.getState().auth.error);

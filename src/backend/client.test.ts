@@ -94,7 +94,11 @@ describe('credential header', () => {
     ['a login with ":" joins unchanged', { login: 'ad:min', password: 'p' }, Buffer.from('ad:min:p')],
     ['an empty password keeps the colon', { login: 'x', password: '' }, Buffer.from('x:')],
     ['Latin-1 text is one byte per character', { login: 'josé', password: 'ü' }, Buffer.from('josé:ü', 'latin1')],
-    ['text beyond Latin-1 is UTF-8 as a whole', { login: 'Иван', password: 'пароль€' }, Buffer.from('Иван:пароль€', 'utf8')],
+    [
+      'text beyond Latin-1 is UTF-8 as a whole',
+      { login: 'Иван', password: 'пароль€' },
+      Buffer.from('Иван:пароль€', 'utf8'),
+    ],
   ])('%s', (_case, credentials, bytes) => {
     const value = credentialValue(credentials);
     expect(value).toBe(bytes.toString('base64'));

@@ -28,5 +28,4 @@ export function textBytes(text: string): Uint8Array {
 
 export type Credentials = { login: string; password: string };
 
-export const credentialValue = ({ login, password }: Credentials): string =>
-  base64(textBytes(`${login}:${password}`));
+export const credentialValue = ({ login, password }: Credentials): string => base64(textBytes(`${login}:${password}`));

@@ -29,7 +29,8 @@ const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top:
 function api(url: string) {
   if (url.endsWith('/auth')) return { body: { managerId: '1001' } };
   if (url.includes('/statuses/')) return { body: { statuses: [] } };
-  if (url.includes('/notifications')) return { body: { notifications: [], pageNumber: 0, pageCount: 1, notViewedCount: 0 } };
+  if (url.includes('/notifications'))
+    return { body: { notifications: [], pageNumber: 0, pageCount: 1, notViewedCount: 0 } };
   return { status: 404 };
 }
 

@@ -69,7 +69,9 @@ async function deliver(body: string) {
 
 describe('tab bar', () => {
   beforeEach(async () => {
-    server = await startLocalServer(() => ({ body: { notifications: [], pageNumber: 0, pageCount: 1, notViewedCount: 0 } }));
+    server = await startLocalServer(() => ({
+      body: { notifications: [], pageNumber: 0, pageCount: 1, notViewedCount: 0 },
+    }));
   });
 
   it('shows four labelled tabs, fetches the first page and opens the channel with the current credential', async () => {

@@ -11,12 +11,7 @@ import { closeLiveNotifications, openLiveNotifications } from './liveNotificatio
 import { NetworkDialog } from './NetworkDialog';
 import type { TabParams } from './routeParams';
 import { tabTitles } from './routes';
-import {
-  BarcodeStackNavigator,
-  MainStackNavigator,
-  NotificationsStackNavigator,
-  OrdersStackNavigator,
-} from './stacks';
+import { BarcodeStackNavigator, MainStackNavigator, NotificationsStackNavigator, OrdersStackNavigator } from './stacks';
 import { FONT_REGULAR } from './theme';
 import { UnreadBadge } from './UnreadBadge';
 
@@ -76,22 +71,38 @@ export function RootTabs() {
         <Tabs.Screen
           name="MainPage"
           component={MainStackNavigator}
-          options={{ title: tabTitles.MainPage, tabBarIcon: tabIcon(homeIcon, tabTitles.MainPage), tabBarButtonTestID: 'tabs.MainPage' }}
+          options={{
+            title: tabTitles.MainPage,
+            tabBarIcon: tabIcon(homeIcon, tabTitles.MainPage),
+            tabBarButtonTestID: 'tabs.MainPage',
+          }}
         />
         <Tabs.Screen
           name="BarcodeStack"
           component={BarcodeStackNavigator}
-          options={{ title: tabTitles.BarcodeStack, tabBarIcon: tabIcon(newOrderIcon, tabTitles.BarcodeStack), tabBarButtonTestID: 'tabs.BarcodeStack' }}
+          options={{
+            title: tabTitles.BarcodeStack,
+            tabBarIcon: tabIcon(newOrderIcon, tabTitles.BarcodeStack),
+            tabBarButtonTestID: 'tabs.BarcodeStack',
+          }}
         />
         <Tabs.Screen
           name="OrderStory"
           component={OrdersStackNavigator}
-          options={{ title: tabTitles.OrderStory, tabBarIcon: tabIcon(orderIcon, tabTitles.OrderStory), tabBarButtonTestID: 'tabs.OrderStory' }}
+          options={{
+            title: tabTitles.OrderStory,
+            tabBarIcon: tabIcon(orderIcon, tabTitles.OrderStory),
+            tabBarButtonTestID: 'tabs.OrderStory',
+          }}
         />
         <Tabs.Screen
           name="Notifications"
           component={NotificationsStackNavigator}
-          options={{ title: tabTitles.Notifications, tabBarIcon: BellWithBadge, tabBarButtonTestID: 'tabs.Notifications' }}
+          options={{
+            title: tabTitles.Notifications,
+            tabBarIcon: BellWithBadge,
+            tabBarButtonTestID: 'tabs.Notifications',
+          }}
         />
       </Tabs.Navigator>
       <NetworkDialog isOpen={networkDialog} onClose={() => setNetworkDialog(false)} />

@@ -68,8 +68,7 @@ export function disableFontScaling(): void {
     if (!descriptor?.configurable) continue;
     const Original = ReactNative[name] as ComponentType<{ allowFontScaling?: boolean }>;
     const Fixed = Object.assign(
-      (props: { allowFontScaling?: boolean }) =>
-        createElement(Original, { allowFontScaling: false, ...props }),
+      (props: { allowFontScaling?: boolean }) => createElement(Original, { allowFontScaling: false, ...props }),
       Original,
       { displayName: name },
     );
