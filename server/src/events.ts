@@ -1,5 +1,6 @@
 // Order events: each one is stored as a notification for the order's manager and sent on
-// the live channel.
+// the live channel. Live bodies carry ids only: sessions without a credential get every
+// manager's events.
 
 import type { LiveHub } from './live';
 import type { EventType } from './statuses';
@@ -20,6 +21,6 @@ export class Events {
       eventType: notType,
       createdAt: new Date().toISOString(),
     });
-    this.live.publish(String(order.manager_id), { orderId, notType, orderNumber: order.order_number, ...extra });
+    this.live.publish(String(order.manager_id), { orderId, notType, ...extra });
   }
 }

@@ -117,6 +117,18 @@ describe('live channel', () => {
     await waitFor(async () => (await openSessions(s)) === 0, 3000, 'sessions to close');
   });
 
+  it('works over the HTTP streaming transport too, for browsers without WebSocket', async () => {
+    const c = await liveClient(s.url, { transports: ['xhr-streaming'] });
+    // SUBSCRIBE travels in its own request here, so emit until it has landed.
+    await waitFor(async () => {
+      await emit(s, { orderId: 5002, notType: 'WatchFinished', text: 'Окончен просмотр' });
+      await new Promise((r) => setTimeout(r, 50));
+      return c.messages.length > 0;
+    });
+    assert.equal(c.messages[0].body.text, 'Окончен просмотр');
+    await c.close();
+  });
+
   it('drops every connection, refuses for a while, and the client gets back in by itself', async () => {
     const c = await liveClient(s.url, { reconnectDelay: 100 });
     const connects: number[] = [];
