@@ -47,7 +47,11 @@ export class Recognizer {
     this.events.emit(fragment.order_id, 'RecognitionInitiated', extra);
     run.timer = setTimeout(() => {
       this.events.emit(fragment.order_id, 'RecognitionInProgress', extra);
-      run.timer = setTimeout(() => void this.finish(fragmentId, run, extra), this.stepMs);
+      run.timer = setTimeout(() => {
+        this.finish(fragmentId, run, extra).catch((err: unknown) => {
+          if (!run.cancelled) console.error(`[server] recognition of fragment ${fragmentId} failed:`, err);
+        });
+      }, this.stepMs);
     }, this.stepMs);
   }
 
