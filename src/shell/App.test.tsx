@@ -50,6 +50,16 @@ async function startApp(channels = fakeLiveChannels()) {
   return store;
 }
 
+/** Starts with a stored sign-in and waits for the main page. */
+async function startSignedIn() {
+  memory.set('xAuthorization', 'abc');
+  memory.set('managerId', '1001');
+  const store = await startApp();
+  await waitForRender(act, () => store.getState().auth.managerId === '1001', 'restored');
+  await pause(50);
+  return store;
+}
+
 const statusRequests = () => server!.seen.filter((r) => r.url.includes('/statuses/'));
 const pause = (ms: number) => act(() => new Promise((r) => setTimeout(r, ms)));
 
@@ -99,11 +109,7 @@ describe('the app', () => {
   });
 
   it('"Отмена" closes the sign-out dialog and signs nobody out', async () => {
-    memory.set('xAuthorization', 'abc');
-    memory.set('managerId', '1001');
-    const store = await startApp();
-    await waitForRender(act, () => store.getState().auth.managerId === '1001', 'restored');
-    await pause(50);
+    const store = await startSignedIn();
     fireEvent.press(screen.getByText('Выйти из аккаунта'));
     fireEvent.press(screen.getByText('Отмена'));
     expect(screen.queryByText('Вы действительно хотите выйти?')).toBeNull();
@@ -112,11 +118,7 @@ describe('the app', () => {
   });
 
   it('"Заказ-наряды" opens the order list, and "Новый заказ-наряд" the barcode tab', async () => {
-    memory.set('xAuthorization', 'abc');
-    memory.set('managerId', '1001');
-    const store = await startApp();
-    await waitForRender(act, () => store.getState().auth.managerId === '1001', 'restored');
-    await pause(50);
+    await startSignedIn();
     fireEvent.press(screen.getByTestId('main_page.orders'));
     await pause(50);
     expect(screen.getAllByText('Заказ-наряды').length).toBeGreaterThan(1);

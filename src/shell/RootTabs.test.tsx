@@ -4,8 +4,9 @@ import { renderWithStore } from '../../test/renderWithStore';
 import { startLocalServer, type LocalServer } from '../../test/httpServer';
 import { clearAuthHeader, setAuthHeader } from '../backend/client';
 import { setNotifications } from '../notifications/actions';
-import { LiveChannelContext, type LiveChannelOptions } from '../platform/liveChannel';
-import { NetworkMonitorContext, type NetworkMonitor, type NetworkState } from '../platform/networkMonitor';
+import type { NetworkState } from '../platform/networkMonitor';
+import { FakePlatform, fakeLiveChannels, fakeNetwork, onWifi } from '../../test/fakePlatform';
+import { closeLiveNotifications, openLiveNotifications } from './liveNotifications';
 import { RootTabs } from './RootTabs';
 
 let server: LocalServer | undefined;
@@ -15,43 +16,16 @@ afterEach(async () => {
   server = undefined;
 });
 
-function fakeMonitor(initial: NetworkState) {
-  let state = initial;
-  const listeners = new Set<(s: NetworkState) => void>();
-  const monitor: NetworkMonitor = {
-    subscribe: (l) => {
-      listeners.add(l);
-      return () => listeners.delete(l);
-    },
-    current: async () => state,
-  };
-  return {
-    monitor,
-    listeners,
-    report(next: NetworkState) {
-      state = next;
-      listeners.forEach((l) => l(next));
-    },
-  };
-}
-
-const wifi: NetworkState = { isConnected: true, type: 'wifi', cellularGeneration: null };
-const channels: { options: LiveChannelOptions; close: jest.Mock }[] = [];
-const factory = (options: LiveChannelOptions) => {
-  const channel = { options, close: jest.fn() };
-  channels.push(channel);
-  return channel;
-};
+const wifi: NetworkState = onWifi;
+let channels = fakeLiveChannels();
 
 async function renderTabs(network: NetworkState = wifi) {
-  channels.length = 0;
-  const net = fakeMonitor(network);
+  channels = fakeLiveChannels();
+  const net = fakeNetwork(network);
   const utils = renderWithStore(
-    <NetworkMonitorContext.Provider value={net.monitor}>
-      <LiveChannelContext.Provider value={factory}>
-        <RootTabs />
-      </LiveChannelContext.Provider>
-    </NetworkMonitorContext.Provider>,
+    <FakePlatform channels={channels} network={net}>
+      <RootTabs />
+    </FakePlatform>,
     { navigation: true },
   );
   await act(() => new Promise((r) => setTimeout(r, 30)));
@@ -62,7 +36,7 @@ const pageRequests = () => server!.seen.filter((r) => r.url === '/integration/mo
 
 async function deliver(body: string) {
   await act(async () => {
-    channels.at(-1)!.options.onMessage(body);
+    channels.opened.at(-1)!.options.onMessage(body);
     await new Promise((r) => setTimeout(r, 40));
   });
 }
@@ -81,7 +55,7 @@ describe('tab bar', () => {
       expect(screen.getAllByText(label).length).toBeGreaterThan(0);
     }
     expect(pageRequests()).toBeGreaterThanOrEqual(1);
-    const { options } = channels[0]!;
+    const { options } = channels.opened[0]!;
     expect(options).toMatchObject({ destination: '/notification/mobile', reconnectDelay: 10000 });
     expect(options.endpoint).toMatch(/\/integration\/ws$/);
     expect(options.connectHeaders()).toEqual({ xAuthorization: 'ZGVtbzpkZW1vMTIz' });
@@ -128,11 +102,11 @@ describe('tab bar', () => {
     expect(screen.getByText('Неполадки с интернетом')).toBeTruthy();
   });
 
-  it('closes its channel and network listener when it goes, and a new bar replaces the old channel', async () => {
+  it('closes its channel and network listener when it goes', async () => {
     const first = await renderTabs();
-    const firstChannel = channels[0]!;
+    expect(channels.open()).toHaveLength(1);
     first.unmount();
-    expect(firstChannel.close).toHaveBeenCalled();
+    expect(channels.open()).toHaveLength(0);
     expect(first.net.listeners.size).toBe(0);
   });
 
@@ -151,5 +125,17 @@ describe('tab bar', () => {
     const badge = screen.queryAllByTestId('tabs.badge')[0] ?? null;
     if (text === null) expect(badge).toBeNull();
     else expect(badge).toHaveTextContent(text);
+  });
+});
+
+describe('the channel slot', () => {
+  it('a new channel closes the one it replaces', () => {
+    const fakes = fakeLiveChannels();
+    const monitor = fakeNetwork().monitor;
+    openLiveNotifications(fakes.factory, monitor, () => undefined);
+    const second = openLiveNotifications(fakes.factory, monitor, () => undefined);
+    expect(fakes.opened.map((c) => c.closed)).toEqual([true, false]);
+    closeLiveNotifications(second);
+    expect(fakes.open()).toHaveLength(0);
   });
 });

@@ -1,5 +1,5 @@
 import { createBottomTabNavigator, type BottomTabNavigationOptions } from '@react-navigation/bottom-tabs';
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { getNotifications } from '../notifications/actions';
@@ -31,6 +31,18 @@ function BellWithBadge({ focused }: { focused: boolean }) {
     </View>
   );
 }
+
+// the tabs in their order; the first is shown first
+const tabs: readonly {
+  name: keyof TabParams;
+  component: ComponentType;
+  icon: (props: { focused: boolean }) => ReactNode;
+}[] = [
+  { name: 'MainPage', component: MainStackNavigator, icon: tabIcon(homeIcon, tabTitles.MainPage) },
+  { name: 'BarcodeStack', component: BarcodeStackNavigator, icon: tabIcon(newOrderIcon, tabTitles.BarcodeStack) },
+  { name: 'OrderStory', component: OrdersStackNavigator, icon: tabIcon(orderIcon, tabTitles.OrderStory) },
+  { name: 'Notifications', component: NotificationsStackNavigator, icon: BellWithBadge },
+];
 
 const screenOptions: BottomTabNavigationOptions = {
   headerShown: false,
@@ -68,42 +80,14 @@ export function RootTabs() {
   return (
     <View style={styles.fill}>
       <Tabs.Navigator screenOptions={screenOptions}>
-        <Tabs.Screen
-          name="MainPage"
-          component={MainStackNavigator}
-          options={{
-            title: tabTitles.MainPage,
-            tabBarIcon: tabIcon(homeIcon, tabTitles.MainPage),
-            tabBarButtonTestID: 'tabs.MainPage',
-          }}
-        />
-        <Tabs.Screen
-          name="BarcodeStack"
-          component={BarcodeStackNavigator}
-          options={{
-            title: tabTitles.BarcodeStack,
-            tabBarIcon: tabIcon(newOrderIcon, tabTitles.BarcodeStack),
-            tabBarButtonTestID: 'tabs.BarcodeStack',
-          }}
-        />
-        <Tabs.Screen
-          name="OrderStory"
-          component={OrdersStackNavigator}
-          options={{
-            title: tabTitles.OrderStory,
-            tabBarIcon: tabIcon(orderIcon, tabTitles.OrderStory),
-            tabBarButtonTestID: 'tabs.OrderStory',
-          }}
-        />
-        <Tabs.Screen
-          name="Notifications"
-          component={NotificationsStackNavigator}
-          options={{
-            title: tabTitles.Notifications,
-            tabBarIcon: BellWithBadge,
-            tabBarButtonTestID: 'tabs.Notifications',
-          }}
-        />
+        {tabs.map(({ name, component, icon }) => (
+          <Tabs.Screen
+            key={name}
+            name={name}
+            component={component}
+            options={{ title: tabTitles[name], tabBarIcon: icon, tabBarButtonTestID: `tabs.${name}` }}
+          />
+        ))}
       </Tabs.Navigator>
       <NetworkDialog isOpen={networkDialog} onClose={() => setNetworkDialog(false)} />
     </View>
