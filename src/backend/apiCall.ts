@@ -3,9 +3,6 @@ import { isAxiosError, type AxiosResponse } from 'axios';
 /** The one failure shape of every domain API. `status` is there when an answer arrived. */
 export type ApiError = { status?: number; message: string };
 
-export const isApiError = (value: unknown): value is ApiError =>
-  !!value && typeof value === 'object' && typeof (value as ApiError).message === 'string';
-
 function toApiError(error: unknown): ApiError {
   if (isAxiosError(error)) {
     return error.response ? { status: error.response.status, message: error.message } : { message: error.message };

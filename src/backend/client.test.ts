@@ -1,5 +1,5 @@
 import { apiCall, apiCallAny2xx } from './apiCall';
-import { clearAuthHeader, generateAndSetAuthHeader, instance, segment, setAuthHeader } from './client';
+import { clearAuthHeader, generateAndSetAuthHeader, instance, queryValue, segment, setAuthHeader } from './client';
 import { credentialValue } from './credentials';
 import { memory } from '../../test/memoryStore';
 import { startLocalServer, waitFor, type LocalServer } from '../../test/httpServer';
@@ -35,7 +35,15 @@ describe('request addresses', () => {
       '/integration/mobile/api/notifications/a%2Fb%3Fc%3D1',
     ]);
     expect(() => segment('..')).toThrow();
+    expect(() => segment('.')).toThrow();
     expect(() => segment('')).toThrow();
+  });
+
+  it('sends a query value whole, "&", "=", "#" and spaces included', async () => {
+    server = await startLocalServer(() => ({ body: {} }));
+    await instance.get(`orders?orderNumber=${queryValue('ТО 2024/17 & #5=x')}`);
+    const url = new URL(server.seen[0]!.url, server.url);
+    expect([...url.searchParams]).toEqual([['orderNumber', 'ТО 2024/17 & #5=x']]);
   });
 });
 
