@@ -9,7 +9,9 @@ export const E2E_PORT = Number(process.env.E2E_PORT ?? 18081);
 export const BASE_URL = `http://127.0.0.1:${E2E_PORT}`;
 
 /** The web export of an edition, built by e2e/run.ts before the journeys start. */
-export const webDir = (customer: 'kavio' | 'velmora'): string => join(ROOT_DIR, 'e2e', '.out', `web-${customer}`);
+// per port, since the export carries the server address: journeys on other ports never share one
+export const webDir = (customer: 'kavio' | 'velmora'): string =>
+  join(ROOT_DIR, 'e2e', '.out', E2E_PORT === 18081 ? `web-${customer}` : `web-${customer}-${E2E_PORT}`);
 
 export type RunningServer = { url: string; stop(): Promise<void>; output: () => string };
 

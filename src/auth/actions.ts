@@ -1,4 +1,5 @@
 import type { Credentials } from '../backend/credentials';
+import { action } from '../shell/ground/storeKit';
 import type { SignInAnswer } from './types';
 
 export const AUTHORIZE_USER = 'AUTHORIZE_USER';
@@ -8,14 +9,20 @@ export const AUTHORIZED_USER = 'AUTHORIZED_USER';
 export const RESET_ERROR = 'RESET_ERROR';
 export const LOG_OUT = 'LOG_OUT';
 
-export const authorizeUser = (payload: Credentials) => ({ type: AUTHORIZE_USER, payload });
-export const authorizedUser = (payload: string) => ({ type: AUTHORIZED_USER, payload });
-export const resetError = () => ({ type: RESET_ERROR });
-export const logOut = () => ({ type: LOG_OUT });
+export const authorizeUser = (payload: Credentials) => action(AUTHORIZE_USER, payload);
+export const authorizedUser = (payload: string) => action(AUTHORIZED_USER, payload);
+export const resetError = () => action(RESET_ERROR);
+export const logOut = () => action(LOG_OUT);
 
-export const authorizeUserSuccess = (payload: { credentials: Credentials; response: SignInAnswer }) => ({
-  type: AUTHORIZE_USER_SUCCESS,
-  payload,
-});
-export const authorizeUserError = (status?: number) =>
-  status === undefined ? { type: AUTHORIZE_USER_ERROR } : { type: AUTHORIZE_USER_ERROR, payload: status };
+export const authorizeUserSuccess = (payload: { credentials: Credentials; response: SignInAnswer }) =>
+  action(AUTHORIZE_USER_SUCCESS, payload);
+export const authorizeUserError = (status?: number): { type: typeof AUTHORIZE_USER_ERROR; payload?: number } =>
+  status === undefined ? action(AUTHORIZE_USER_ERROR) : action(AUTHORIZE_USER_ERROR, status);
+
+export type AuthAction =
+  | ReturnType<typeof authorizeUser>
+  | ReturnType<typeof authorizedUser>
+  | ReturnType<typeof resetError>
+  | ReturnType<typeof logOut>
+  | ReturnType<typeof authorizeUserSuccess>
+  | ReturnType<typeof authorizeUserError>;

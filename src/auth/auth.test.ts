@@ -1,7 +1,7 @@
 import { memory } from '../../test/memoryStore';
 import { startLocalServer, waitFor, type LocalServer } from '../../test/httpServer';
 import { clearAuthHeader, hasAuthHeader, instance } from '../backend/client';
-import { debugLines } from '../shell/debugLog';
+import { debugLines } from '../shell/ground/debugLog';
 import { createAppStore } from '../shell/store';
 import { authorizeUser, authorizedUser, logOut, resetError } from './actions';
 

@@ -1,9 +1,14 @@
 import { clearAuthHeader, generateAndSetAuthHeader } from '../backend/client';
-import type { Credentials } from '../backend/credentials';
 import { storeData } from '../backend/storage';
-import type { Action } from '../shell/workers';
-import { AUTHORIZED_USER, AUTHORIZE_USER_ERROR, AUTHORIZE_USER_SUCCESS, LOG_OUT, RESET_ERROR } from './actions';
-import type { AuthState, SignInAnswer } from './types';
+import {
+  AUTHORIZED_USER,
+  AUTHORIZE_USER_ERROR,
+  AUTHORIZE_USER_SUCCESS,
+  LOG_OUT,
+  RESET_ERROR,
+  type AuthAction,
+} from './actions';
+import type { AuthState } from './types';
 
 export const authInitialState: AuthState = {
   managerId: null,
@@ -18,10 +23,10 @@ const errorMessageFor = (status: unknown): string => (status === 401 ? 'Неве
 
 // The one reducer that acts outside the store: a sign-in sets the credential header and starts
 // the two storage writes (not waited for); sign-out removes the header.
-export function authReducer(state: AuthState = authInitialState, action: Action): AuthState {
+export function authReducer(state: AuthState = authInitialState, action: AuthAction): AuthState {
   switch (action.type) {
     case AUTHORIZE_USER_SUCCESS: {
-      const { credentials, response } = action.payload as { credentials: Credentials; response: SignInAnswer };
+      const { credentials, response } = action.payload;
       generateAndSetAuthHeader(credentials);
       void storeData('managerId', response.managerId);
       return { ...state, ...response };
@@ -31,7 +36,7 @@ export function authReducer(state: AuthState = authInitialState, action: Action)
     case RESET_ERROR:
       return { ...state, error: false, errorMessage: '' };
     case AUTHORIZED_USER:
-      return { ...state, managerId: action.payload as string };
+      return { ...state, managerId: action.payload };
     case LOG_OUT:
       clearAuthHeader();
       return authInitialState;

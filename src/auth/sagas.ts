@@ -1,10 +1,9 @@
 import { call, put } from 'redux-saga/effects';
 
 import type { ApiError } from '../backend/apiCall';
-import type { Credentials } from '../backend/credentials';
-import { debugLog, describeFailure } from '../shell/debugLog';
-import { latestOnly, type Action } from '../shell/workers';
-import { AUTHORIZE_USER, authorizeUserError, authorizeUserSuccess } from './actions';
+import { debugLog, describeFailure } from '../shell/ground/debugLog';
+import { latestOnly } from '../shell/ground/storeKit';
+import { AUTHORIZE_USER, authorizeUser, authorizeUserError, authorizeUserSuccess } from './actions';
 import { authAPI } from './api';
 import type { SignInAnswer } from './types';
 
@@ -15,8 +14,8 @@ const isSignInAnswer = (body: unknown): body is SignInAnswer =>
  * One sign-in attempt. A 2xx answer without a string `managerId` counts as a server failure:
  * no header is set and nothing is stored, instead of a "success" that cannot sign anyone in.
  */
-export function* tryToAuthorize(action: Action<Credentials>): Generator<unknown, void, never> {
-  const credentials = action.payload as Credentials;
+export function* tryToAuthorize(action: ReturnType<typeof authorizeUser>): Generator<unknown, void, never> {
+  const credentials = action.payload;
   try {
     const body: unknown = yield call(authAPI.login, credentials);
     if (!isSignInAnswer(body)) {

@@ -1,6 +1,6 @@
 import axios from 'axios';
 
-import { serverRoot } from '../shell/buildSettings';
+import { serverRoot } from '../shell/ground/buildSettings';
 import { credentialValue, type Credentials } from './credentials';
 import { storeData } from './storage';
 

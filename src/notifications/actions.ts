@@ -1,3 +1,4 @@
+import { action } from '../shell/ground/storeKit';
 import type { LiveNotification, NotificationsPage } from './types';
 
 export const GET_NOTIFICATIONS = 'GET_NOTIFICATIONS';
@@ -9,11 +10,21 @@ export const DELETE_NOTIFICATION_SUCCESS = 'DELETE_NOTIFICATION_SUCCESS';
 export const NEW_NOTIFICATION = 'NEW_NOTIFICATION';
 export const RESET_NOTIFICATION = 'RESET_NOTIFICATION';
 
-export const getNotifications = (page: number) => ({ type: GET_NOTIFICATIONS, payload: page });
-export const setNotifications = (body: NotificationsPage) => ({ type: SET_NOTIFICATIONS, payload: body });
-export const updateNotification = (id: number) => ({ type: UPDATE_NOTIFICATION, payload: id });
-export const updateNotificationSuccess = (id: number) => ({ type: UPDATE_NOTIFICATION_SUCCESS, payload: id });
-export const deleteNotification = (id: number) => ({ type: DELETE_NOTIFICATION, payload: id });
-export const deleteNotificationSuccess = (id: number) => ({ type: DELETE_NOTIFICATION_SUCCESS, payload: id });
-export const newNotification = (message: LiveNotification) => ({ type: NEW_NOTIFICATION, payload: message });
-export const resetNotification = () => ({ type: RESET_NOTIFICATION });
+export const getNotifications = (page: number) => action(GET_NOTIFICATIONS, page);
+export const setNotifications = (body: NotificationsPage) => action(SET_NOTIFICATIONS, body);
+export const updateNotification = (id: number) => action(UPDATE_NOTIFICATION, id);
+export const updateNotificationSuccess = (id: number) => action(UPDATE_NOTIFICATION_SUCCESS, id);
+export const deleteNotification = (id: number) => action(DELETE_NOTIFICATION, id);
+export const deleteNotificationSuccess = (id: number) => action(DELETE_NOTIFICATION_SUCCESS, id);
+export const newNotification = (message: LiveNotification) => action(NEW_NOTIFICATION, message);
+export const resetNotification = () => action(RESET_NOTIFICATION);
+
+export type NotificationsAction =
+  | ReturnType<typeof getNotifications>
+  | ReturnType<typeof setNotifications>
+  | ReturnType<typeof updateNotification>
+  | ReturnType<typeof updateNotificationSuccess>
+  | ReturnType<typeof deleteNotification>
+  | ReturnType<typeof deleteNotificationSuccess>
+  | ReturnType<typeof newNotification>
+  | ReturnType<typeof resetNotification>;

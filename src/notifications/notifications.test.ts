@@ -1,5 +1,5 @@
 import { startLocalServer, waitFor, type Handler, type LocalServer, type Reply } from '../../test/httpServer';
-import { debugLines } from '../shell/debugLog';
+import { debugLines } from '../shell/ground/debugLog';
 import { createAppStore, type AppStore } from '../shell/store';
 import { deleteNotification, getNotifications, newNotification, updateNotification } from './actions';
 

@@ -1,12 +1,12 @@
-import type { Action } from '../shell/workers';
 import {
   DELETE_NOTIFICATION_SUCCESS,
   NEW_NOTIFICATION,
   RESET_NOTIFICATION,
   SET_NOTIFICATIONS,
   UPDATE_NOTIFICATION_SUCCESS,
+  type NotificationsAction,
 } from './actions';
-import type { LiveNotification, Notification, NotificationsPage, NotificationsState } from './types';
+import type { Notification, NotificationsPage, NotificationsState } from './types';
 
 export const notificationsInitialState: NotificationsState = {
   notifications: [],
@@ -56,7 +56,7 @@ function changeEntry(state: NotificationsState, id: unknown, remove: boolean): N
 
 export function notificationsReducer(
   state: NotificationsState = notificationsInitialState,
-  action: Action,
+  action: NotificationsAction,
 ): NotificationsState {
   switch (action.type) {
     case SET_NOTIFICATIONS:
@@ -66,7 +66,7 @@ export function notificationsReducer(
     case DELETE_NOTIFICATION_SUCCESS:
       return changeEntry(state, action.payload, true);
     case NEW_NOTIFICATION:
-      return { ...state, notification: action.payload as LiveNotification };
+      return { ...state, notification: action.payload };
     case RESET_NOTIFICATION:
       return state.notification === undefined ? state : { ...state, notification: undefined };
     default:

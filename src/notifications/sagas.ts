@@ -1,21 +1,24 @@
 import { call, put } from 'redux-saga/effects';
 
-import { debugLog, describeFailure } from '../shell/debugLog';
-import { latestOnly, type Action } from '../shell/workers';
+import { debugLog, describeFailure } from '../shell/ground/debugLog';
+import { latestOnly } from '../shell/ground/storeKit';
 import {
   DELETE_NOTIFICATION,
   GET_NOTIFICATIONS,
   UPDATE_NOTIFICATION,
+  deleteNotification,
   deleteNotificationSuccess,
+  getNotifications,
   setNotifications,
+  updateNotification,
   updateNotificationSuccess,
 } from './actions';
 import { notificationsAPI } from './api';
 import type { NotificationsPage } from './types';
 
-export function* tryToGetNotifications(action: Action<number>): Generator<unknown, void, never> {
+export function* tryToGetNotifications(action: ReturnType<typeof getNotifications>): Generator<unknown, void, never> {
   try {
-    const body: unknown = yield call(notificationsAPI.getNotifications, action.payload as number);
+    const body: unknown = yield call(notificationsAPI.getNotifications, action.payload);
     if (!body || typeof body !== 'object' || Array.isArray(body)) {
       debugLog('Notifications fetch: answer is not a page');
       return;
@@ -26,19 +29,23 @@ export function* tryToGetNotifications(action: Action<number>): Generator<unknow
   }
 }
 
-export function* tryToUpdateNotification(action: Action<number>): Generator<unknown, void, never> {
+export function* tryToUpdateNotification(
+  action: ReturnType<typeof updateNotification>,
+): Generator<unknown, void, never> {
   try {
-    yield call(notificationsAPI.updateNotification, action.payload as number);
-    yield put(updateNotificationSuccess(action.payload as number));
+    yield call(notificationsAPI.updateNotification, action.payload);
+    yield put(updateNotificationSuccess(action.payload));
   } catch (error) {
     debugLog(`Notification update: ${describeFailure(error)}`);
   }
 }
 
-export function* tryToDeleteNotification(action: Action<number>): Generator<unknown, void, never> {
+export function* tryToDeleteNotification(
+  action: ReturnType<typeof deleteNotification>,
+): Generator<unknown, void, never> {
   try {
-    yield call(notificationsAPI.deleteNotification, action.payload as number);
-    yield put(deleteNotificationSuccess(action.payload as number));
+    yield call(notificationsAPI.deleteNotification, action.payload);
+    yield put(deleteNotificationSuccess(action.payload));
   } catch (error) {
     debugLog(`Notification delete: ${describeFailure(error)}`);
   }

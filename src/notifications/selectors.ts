@@ -3,8 +3,7 @@ import { isValid } from 'date-fns/isValid';
 import { parseISO } from 'date-fns/parseISO';
 import { subDays } from 'date-fns/subDays';
 
-import type { RootState } from '../shell/store';
-import type { Notification } from './types';
+import type { Notification, NotificationsState } from './types';
 
 /** A list entry with its day label ("Сегодня", "Вчера" or "DD.MM.YYYY") and "HH:mm" time. */
 export type FormattedNotification = Notification & { date: string; time: string };
@@ -47,7 +46,7 @@ export function formatNotifications(list: readonly Notification[], now: Date): F
 // one or the device's day has turned (then "Сегодня" and "Вчера" move on).
 let memo: { list: readonly Notification[]; today: string; rows: FormattedNotification[] } | null = null;
 
-export function getFormatNotifications(state: RootState): FormattedNotification[] {
+export function getFormatNotifications(state: { notifications: NotificationsState }): FormattedNotification[] {
   const list = state.notifications.notifications;
   const now = new Date();
   const today = now.toDateString();

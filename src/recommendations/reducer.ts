@@ -1,4 +1,4 @@
-import type { Action } from '../shell/workers';
+import type { Action } from '../shell/ground/storeKit';
 import type { RecommendationsState } from './types';
 
 export const recommendationsInitialState: RecommendationsState = {

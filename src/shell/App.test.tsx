@@ -7,7 +7,7 @@ import { memory, secureStore } from '../../test/memoryStore';
 import { startLocalServer, waitForRender, type LocalServer } from '../../test/httpServer';
 import { clearAuthHeader, hasAuthHeader } from '../backend/client';
 import { AppRoot } from './App';
-import { debugLines } from './debugLog';
+import { debugLines } from './ground/debugLog';
 import { createAppStore } from './store';
 
 const mockBrokenFonts = new Set<string>();

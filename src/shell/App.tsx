@@ -6,10 +6,10 @@ import { Provider } from 'react-redux';
 
 import { rootError } from '../backend/client';
 import { splash } from '../platform/splash';
-import { debugLog } from './debugLog';
+import { debugLog } from './ground/debugLog';
 import { RootNavigator } from './RootNavigator';
 import { createAppStore, type AppStore } from './store';
-import { buildTheme, disableFontScaling, fontFiles } from './theme';
+import { buildTheme, disableFontScaling, fontFiles } from './ground/theme';
 
 // Start-up, before anything is drawn: keep the splash, create the store (its workers start with
 // it), build the theme and make every text ignore the system font scaling.

@@ -8,10 +8,10 @@ import { logOut } from '../auth/actions';
 import { removeData } from '../backend/storage';
 import { setAppLoaded } from '../orders/statuses';
 import { ConfirmModal, Logo, logOutIcon, newOrderIcon, orderIcon } from '../ui';
-import { useAppDispatch } from './hooks';
+import { useAppDispatch } from './ground/hooks';
 import { MainMenuItem } from './MainMenuItem';
-import type { MainStackParams, TabParams } from './routeParams';
-import { FONT_REGULAR } from './theme';
+import type { MainStackParams, TabParams } from './ground/routeParams';
+import { FONT_REGULAR } from './ground/theme';
 
 type Props = CompositeScreenProps<
   NativeStackScreenProps<MainStackParams, 'MainScreen'>,

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { FONT_REGULAR } from './theme';
+import { FONT_REGULAR } from './ground/theme';
 
 /** A route whose screen is built later: a plain page with its title, nothing else. */
 export function plainScreen(title: string) {

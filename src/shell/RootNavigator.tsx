@@ -3,12 +3,12 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect, useRef } from 'react';
 
 import { requestStatusesOrder, requestStatusesRecommendation, requestStatusesTech } from '../orders/statuses';
-import { useAppDispatch, useAppSelector } from './hooks';
-import type { RootParams } from './routeParams';
+import { useAppDispatch, useAppSelector } from './ground/hooks';
+import type { RootParams } from './ground/routeParams';
 import { signedInRoutes, signedOutRoutes } from './routes';
 import { RootTabs } from './RootTabs';
 import { VideoStackNavigator } from './stacks';
-import { buildNavigationTheme } from './theme';
+import { buildNavigationTheme } from './ground/theme';
 
 const Root = createNativeStackNavigator<RootParams>();
 const navigationTheme = buildNavigationTheme();

@@ -6,13 +6,13 @@ import { getNotifications } from '../notifications/actions';
 import { useLiveChannelFactory } from '../platform/liveChannel';
 import { useNetworkMonitor } from '../platform/networkMonitor';
 import { Icon, homeIcon, newOrderIcon, notificationBell, orderIcon } from '../ui';
-import { useAppDispatch } from './hooks';
+import { useAppDispatch } from './ground/hooks';
 import { closeLiveNotifications, openLiveNotifications } from './liveNotifications';
 import { NetworkDialog } from './NetworkDialog';
-import type { TabParams } from './routeParams';
+import type { TabParams } from './ground/routeParams';
 import { tabTitles } from './routes';
 import { BarcodeStackNavigator, MainStackNavigator, NotificationsStackNavigator, OrdersStackNavigator } from './stacks';
-import { FONT_REGULAR } from './theme';
+import { FONT_REGULAR } from './ground/theme';
 import { UnreadBadge } from './UnreadBadge';
 
 const Tabs = createBottomTabNavigator<TabParams>();

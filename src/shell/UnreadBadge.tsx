@@ -1,8 +1,8 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { useAppSelector } from './hooks';
-import { mainColor } from './editions';
-import { FONT_REGULAR } from './theme';
+import { useAppSelector } from './ground/hooks';
+import { mainColor } from './ground/editions';
+import { FONT_REGULAR } from './ground/theme';
 
 /** The count as the badge shows it: nothing for 0, the number below 100, "99+" from 100 on. */
 export const badgeText = (count: number): string | null => (count <= 0 ? null : count < 100 ? String(count) : '99+');

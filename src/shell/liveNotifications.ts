@@ -3,8 +3,8 @@ import { getNotifications, newNotification } from '../notifications/actions';
 import type { LiveNotification } from '../notifications/types';
 import type { LiveChannel, LiveChannelFactory } from '../platform/liveChannel';
 import { isFastConnection, type NetworkMonitor } from '../platform/networkMonitor';
-import { debugLog } from './debugLog';
-import type { Action } from './workers';
+import { debugLog } from './ground/debugLog';
+import type { Action } from './ground/storeKit';
 
 export const LIVE_DESTINATION = '/notification/mobile';
 export const RECONNECT_DELAY_MS = 10000;

@@ -13,7 +13,7 @@ import type {
   RootParams,
   TabParams,
   VideoStackParams,
-} from './routeParams';
+} from './ground/routeParams';
 
 // The route map: every route with its screen, its header title (null: no header) and, through
 // routeParams.ts, its typed parameters. The navigators (RootNavigator, RootTabs, the stacks)

@@ -1,11 +1,13 @@
-import { applyMiddleware, combineReducers, createStore, type Store } from 'redux';
+import { applyMiddleware, combineReducers, createStore, type Reducer, type Store } from 'redux';
 import createSagaMiddleware from 'redux-saga';
 import { all, fork } from 'redux-saga/effects';
 
+import type { AuthAction } from '../auth/actions';
 import { authReducer } from '../auth/reducer';
 import { authorizationSaga } from '../auth/sagas';
 import { fragmentsReducer } from '../fragments/reducer';
 import { deleteNotificationSaga, requestNotificationsSaga, updateNotificationSaga } from '../notifications/sagas';
+import type { NotificationsAction } from '../notifications/actions';
 import { notificationsReducer } from '../notifications/reducer';
 import { ordersReducer } from '../orders/reducer';
 import {
@@ -13,17 +15,27 @@ import {
   getStatusesRecommendationSaga,
   getStatusesTechSaga,
   statusesReducer,
+  type StatusesAction,
 } from '../orders/statuses';
 import { recommendationsReducer } from '../recommendations/reducer';
-import type { Action, Worker } from './workers';
+import type { SliceReducer, Worker } from './ground/storeKit';
+
+/** Every action the store knows: the union of the slices' own. */
+export type AppAction = AuthAction | StatusesAction | NotificationsAction;
+
+/**
+ * Each slice's reducer is typed by its own actions; the store hands it every action, and the
+ * ones it does not know fall through to its default branch.
+ */
+const slice = <S>(reducer: SliceReducer<S, never>) => reducer as unknown as Reducer<S, AppAction, S>;
 
 export const rootReducer = combineReducers({
-  auth: authReducer,
-  orders: ordersReducer,
-  fragments: fragmentsReducer,
-  statuses: statusesReducer,
-  recommendations: recommendationsReducer,
-  notifications: notificationsReducer,
+  auth: slice(authReducer),
+  orders: slice(ordersReducer),
+  fragments: slice(fragmentsReducer),
+  statuses: slice(statusesReducer),
+  recommendations: slice(recommendationsReducer),
+  notifications: slice(notificationsReducer),
 });
 
 export type RootState = ReturnType<typeof rootReducer>;
@@ -46,7 +58,7 @@ export function* rootSaga(): Generator<unknown, void, never> {
   yield all(workers.map((worker) => fork(worker)));
 }
 
-export type AppStore = Store<RootState, Action> & { dispatch: (action: Action) => Action };
+export type AppStore = Store<RootState, AppAction> & { dispatch: <A extends AppAction>(action: A) => A };
 
 /** One store with its workers running. The app makes one per process; tests make their own. */
 export function createAppStore(): AppStore {
@@ -56,7 +68,7 @@ export function createAppStore(): AppStore {
       console.error(error);
     },
   });
-  const store = createStore(rootReducer, applyMiddleware(sagaMiddleware)) as unknown as AppStore;
+  const store = createStore(rootReducer, undefined, applyMiddleware(sagaMiddleware)) as unknown as AppStore;
   sagaMiddleware.run(rootSaga);
   return store;
 }

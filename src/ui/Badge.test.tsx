@@ -1,7 +1,7 @@
 import { screen } from '@testing-library/react-native';
 
 import { Badge, type BadgeScheme } from './Badge';
-import { renderWithTheme } from './renderWithTheme';
+import { renderWithTheme } from '../../test/renderWithTheme';
 
 const AMBER = '#F6AB07';
 const GREEN = '#59E096';

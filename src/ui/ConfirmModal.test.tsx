@@ -1,9 +1,9 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { BackHandler, Dimensions, Text } from 'react-native';
 
-import { mainColor } from '../shell/editions';
+import { mainColor } from '../shell/ground/editions';
 import { ConfirmModal, type ConfirmModalProps } from './ConfirmModal';
-import { hostParentOf, renderWithTheme } from './renderWithTheme';
+import { hostParentOf, renderWithTheme } from '../../test/renderWithTheme';
 
 const GREY = '#7B8B9A';
 

@@ -2,7 +2,7 @@ import { screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { Loader } from './Loader';
-import { renderWithTheme } from './renderWithTheme';
+import { renderWithTheme } from '../../test/renderWithTheme';
 
 const content = <Text>Список</Text>;
 

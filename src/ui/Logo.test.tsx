@@ -1,10 +1,10 @@
 import { screen } from '@testing-library/react-native';
 
 import { Logo } from './Logo';
-import { renderWithTheme } from './renderWithTheme';
+import { renderWithTheme } from '../../test/renderWithTheme';
 
 // a build made without the edition setting
-jest.mock('../shell/buildSettings', () => ({ appCustomer: '', displayedVersion: '' }));
+jest.mock('../shell/ground/buildSettings', () => ({ appCustomer: '', displayedVersion: '' }));
 
 describe('Logo', () => {
   it('in a build without appCustomer shows only the white product name', () => {

@@ -1,8 +1,8 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { mainColor } from '../shell/editions';
-import { hostParentOf, renderWithTheme } from './renderWithTheme';
+import { mainColor } from '../shell/ground/editions';
+import { hostParentOf, renderWithTheme } from '../../test/renderWithTheme';
 import { VelmoraButton } from './VelmoraButton';
 
 const surface = () => hostParentOf('velmora_button');

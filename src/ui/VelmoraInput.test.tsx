@@ -1,7 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { buildTheme } from '../shell/theme';
-import { renderWithTheme } from './renderWithTheme';
+import { buildTheme } from '../shell/ground/theme';
+import { renderWithTheme } from '../../test/renderWithTheme';
 import { VelmoraInput } from './VelmoraInput';
 
 const field = () => screen.getByTestId('velmora_input');

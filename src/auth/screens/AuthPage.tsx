@@ -2,9 +2,9 @@ import { usePreventRemove } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { displayedVersion } from '../../shell/buildSettings';
-import { useAppDispatch, useAppSelector } from '../../shell/hooks';
-import { FONT_REGULAR } from '../../shell/theme';
+import { displayedVersion } from '../../shell/ground/buildSettings';
+import { useAppDispatch, useAppSelector } from '../../shell/ground/hooks';
+import { FONT_REGULAR } from '../../shell/ground/theme';
 import { Logo, VelmoraButton, VelmoraInput } from '../../ui';
 import { authorizeUser, resetError } from '../actions';
 import type { AuthState } from '../types';

@@ -5,11 +5,11 @@ import { ProgressBar } from 'react-native-paper';
 
 import { setAuthHeader } from '../../backend/client';
 import { getData } from '../../backend/storage';
-import { displayedVersion } from '../../shell/buildSettings';
-import { mainColor, mainColorDark } from '../../shell/editions';
-import { useAppDispatch } from '../../shell/hooks';
-import type { RootParams } from '../../shell/routeParams';
-import { FONT_REGULAR } from '../../shell/theme';
+import { displayedVersion } from '../../shell/ground/buildSettings';
+import { mainColor, mainColorDark } from '../../shell/ground/editions';
+import { useAppDispatch } from '../../shell/ground/hooks';
+import type { RootParams } from '../../shell/ground/routeParams';
+import { FONT_REGULAR } from '../../shell/ground/theme';
 import { Logo } from '../../ui';
 import { authorizedUser } from '../actions';
 

@@ -1,3 +1,4 @@
+import { action } from '../../shell/ground/storeKit';
 import type { StatusesBody } from './types';
 
 export const REQUEST_STATUS_TECH = 'REQUEST_STATUS_TECH';
@@ -8,11 +9,20 @@ export const SET_STATUS_RECOMMENDATION = 'SET_STATUS_RECOMMENDATION';
 export const SET_STATUS_ORDER = 'SET_STATUS_ORDER';
 export const SET_APP_LOADED = 'SET_APP_LOADED';
 
-export const requestStatusesTech = () => ({ type: REQUEST_STATUS_TECH });
-export const requestStatusesRecommendation = () => ({ type: REQUEST_STATUS_RECOMMENDATION });
-export const requestStatusesOrder = () => ({ type: REQUEST_STATUS_ORDER });
-export const setAppLoaded = () => ({ type: SET_APP_LOADED });
+export const requestStatusesTech = () => action(REQUEST_STATUS_TECH);
+export const requestStatusesRecommendation = () => action(REQUEST_STATUS_RECOMMENDATION);
+export const requestStatusesOrder = () => action(REQUEST_STATUS_ORDER);
+export const setAppLoaded = () => action(SET_APP_LOADED);
 
-export const setStatusesTech = (payload: StatusesBody) => ({ type: SET_STATUS_TECH, payload });
-export const setStatusesRecommendation = (payload: StatusesBody) => ({ type: SET_STATUS_RECOMMENDATION, payload });
-export const setStatusesOrder = (payload: StatusesBody) => ({ type: SET_STATUS_ORDER, payload });
+export const setStatusesTech = (payload: StatusesBody) => action(SET_STATUS_TECH, payload);
+export const setStatusesRecommendation = (payload: StatusesBody) => action(SET_STATUS_RECOMMENDATION, payload);
+export const setStatusesOrder = (payload: StatusesBody) => action(SET_STATUS_ORDER, payload);
+
+export type StatusesAction =
+  | ReturnType<typeof requestStatusesTech>
+  | ReturnType<typeof requestStatusesRecommendation>
+  | ReturnType<typeof requestStatusesOrder>
+  | ReturnType<typeof setAppLoaded>
+  | ReturnType<typeof setStatusesTech>
+  | ReturnType<typeof setStatusesRecommendation>
+  | ReturnType<typeof setStatusesOrder>;

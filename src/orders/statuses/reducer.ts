@@ -1,5 +1,10 @@
-import type { Action } from '../../shell/workers';
-import { SET_APP_LOADED, SET_STATUS_ORDER, SET_STATUS_RECOMMENDATION, SET_STATUS_TECH } from './actions';
+import {
+  SET_APP_LOADED,
+  SET_STATUS_ORDER,
+  SET_STATUS_RECOMMENDATION,
+  SET_STATUS_TECH,
+  type StatusesAction,
+} from './actions';
 import type { StatusEntry, StatusesState } from './types';
 
 export const statusesInitialState: StatusesState = {
@@ -9,11 +14,11 @@ export const statusesInitialState: StatusesState = {
   appLoaded: false,
 };
 
-const FIELD_BY_TYPE: Record<string, keyof Omit<StatusesState, 'appLoaded'>> = {
+const FIELD_BY_TYPE = {
   [SET_STATUS_TECH]: 'statusesTech',
   [SET_STATUS_RECOMMENDATION]: 'statusesRecommendation',
   [SET_STATUS_ORDER]: 'statusesOrder',
-};
+} as const satisfies Record<string, keyof Omit<StatusesState, 'appLoaded'>>;
 
 /** The body's `statuses` when it is a list; anything else leaves the dictionary empty. */
 function entriesOf(body: unknown): StatusEntry[] {
@@ -21,9 +26,15 @@ function entriesOf(body: unknown): StatusEntry[] {
   return Array.isArray(list) ? (list as StatusEntry[]) : [];
 }
 
-export function statusesReducer(state: StatusesState = statusesInitialState, action: Action): StatusesState {
-  const field = FIELD_BY_TYPE[action.type];
-  if (field) return { ...state, [field]: entriesOf(action.payload) };
-  if (action.type === SET_APP_LOADED) return state.appLoaded ? state : { ...state, appLoaded: true };
-  return state;
+export function statusesReducer(state: StatusesState = statusesInitialState, action: StatusesAction): StatusesState {
+  switch (action.type) {
+    case SET_STATUS_TECH:
+    case SET_STATUS_RECOMMENDATION:
+    case SET_STATUS_ORDER:
+      return { ...state, [FIELD_BY_TYPE[action.type]]: entriesOf(action.payload) };
+    case SET_APP_LOADED:
+      return state.appLoaded ? state : { ...state, appLoaded: true };
+    default:
+      return state;
+  }
 }

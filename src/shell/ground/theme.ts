@@ -10,9 +10,9 @@ export const FONT_PROXIMA = 'Proxima-nova-Regular';
 
 /** The font files registered at start, by the names the screens use. */
 export const fontFiles = {
-  [FONT_BOLD]: require('../../assets/fonts/VelmoraNextTT-Bold.ttf'),
-  [FONT_REGULAR]: require('../../assets/fonts/VelmoraNextTT-Regular.ttf'),
-  [FONT_PROXIMA]: require('../../assets/fonts/proximanovaRegular.ttf'),
+  [FONT_BOLD]: require('../../../assets/fonts/VelmoraNextTT-Bold.ttf'),
+  [FONT_REGULAR]: require('../../../assets/fonts/VelmoraNextTT-Regular.ttf'),
+  [FONT_PROXIMA]: require('../../../assets/fonts/proximanovaRegular.ttf'),
 } as const;
 
 /** The "Velmora" family: weight 600 and above is the bold face, everything else the regular one. */

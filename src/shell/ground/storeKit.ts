@@ -2,7 +2,21 @@ import { call, takeEvery, takeLatest } from 'redux-saga/effects';
 
 import { debugLog, describeFailure } from './debugLog';
 
-export type Action<P = unknown> = { type: string; payload?: P };
+/** The shape every action of the store has; each slice narrows it to a union of its own. */
+export type Action = { type: string; payload?: unknown };
+
+/** An action with a literal type, and a payload when one is given. */
+export function action<T extends string>(type: T): { type: T };
+export function action<T extends string, P>(type: T, payload: P): { type: T; payload: P };
+export function action<T extends string, P>(type: T, ...payload: [P] | []): { type: T; payload?: P } {
+  return payload.length === 0 ? { type } : { type, payload: payload[0] };
+}
+
+/** The member of an action union with the given type. */
+export type ActionOf<A extends Action, T extends A['type']> = Extract<A, { type: T }>;
+
+/** A reducer of one slice: it sees every action of the store and answers only its own. */
+export type SliceReducer<S, A extends Action> = (state: S | undefined, action: A) => S;
 
 type Routine<A extends Action> = (action: A) => Generator<unknown, void, never>;
 
@@ -27,13 +41,13 @@ function named(workerName: string, watches: string, watcher: () => Generator<unk
 }
 
 /** latest-only: a newer action of the type cancels the unfinished run of an older one. */
-export const latestOnly = <A extends Action>(workerName: string, type: string, routine: Routine<A>): Worker =>
+export const latestOnly = <A extends Action>(workerName: string, type: A['type'], routine: Routine<A>): Worker =>
   named(workerName, type, function* watch() {
     yield takeLatest(type, guarded(workerName, routine));
   });
 
 /** every-action: each action gets its own run, all run to their end. */
-export const everyAction = <A extends Action>(workerName: string, type: string, routine: Routine<A>): Worker =>
+export const everyAction = <A extends Action>(workerName: string, type: A['type'], routine: Routine<A>): Worker =>
   named(workerName, type, function* watch() {
     yield takeEvery(type, guarded(workerName, routine));
   });
