@@ -2,8 +2,8 @@ import type { ComponentType } from 'react';
 
 import { AuthPage } from '../auth/screens/AuthPage';
 import { LoadingScreen } from '../auth/screens/LoadingScreen';
-import { NotificationPage } from '../notifications/screens/NotificationPage';
 import { MainPage } from './MainPage';
+import { lazyScreen } from './lazyScreen';
 import { plainScreen } from './PlainScreen';
 import type {
   BarcodeStackParams,
@@ -18,6 +18,8 @@ import type {
 // The route map: every route with its screen, its header title (null: no header) and, through
 // routeParams.ts, its typed parameters. The navigators (RootNavigator, RootTabs, the stacks)
 // are assembled from these tables; the rows naming a navigator are filled in there.
+// Signed-in screens are lazy (`lazyScreen`): their code is fetched when first shown, so the
+// web start-up carries only the loading and sign-in screens.
 
 export type Route<Params> = {
   // screens receive navigation props whose exact types they declare themselves
@@ -68,7 +70,12 @@ export const ordersStackRoutes: Table<OrdersStackParams> = {
 };
 
 export const notificationsStackRoutes: Table<NotificationsStackParams> = {
-  NotificationsScreen: { screen: NotificationPage, title: fixed('Уведомления') },
+  NotificationsScreen: {
+    screen: lazyScreen('NotificationPage', () =>
+      import('../notifications/screens/NotificationPage').then((m) => m.NotificationPage),
+    ),
+    title: fixed('Уведомления'),
+  },
 };
 
 export const videoStackRoutes: Table<VideoStackParams> = {
