@@ -58,13 +58,30 @@ describe('test controls', () => {
   it('answers a raw body unparsed, with its content type', async () => {
     await fault({ path: `${API}/statuses/tech`, rawBody: 'not json{', times: 1 });
     let res = await s.call(`${API}/statuses/tech`);
-    assert.deepEqual([res.status, res.headers.get('content-type'), await res.text()], [200, 'application/json; charset=utf-8', 'not json{']);
-    await fault({ path: `${API}/statuses/tech`, status: 502, rawBody: '<html>gateway</html>', contentType: 'text/html', times: 1 });
+    assert.deepEqual(
+      [res.status, res.headers.get('content-type'), await res.text()],
+      [200, 'application/json; charset=utf-8', 'not json{'],
+    );
+    await fault({
+      path: `${API}/statuses/tech`,
+      status: 502,
+      rawBody: '<html>gateway</html>',
+      contentType: 'text/html',
+      times: 1,
+    });
     res = await s.call(`${API}/statuses/tech`);
-    assert.deepEqual([res.status, res.headers.get('content-type'), await res.text()], [502, 'text/html', '<html>gateway</html>']);
+    assert.deepEqual(
+      [res.status, res.headers.get('content-type'), await res.text()],
+      [502, 'text/html', '<html>gateway</html>'],
+    );
     await fault({ path: `${API}/statuses/tech`, status: 200, body: [{ id: '0', name: 7 }], times: 1 });
     assert.deepEqual(await json(s.call(`${API}/statuses/tech`)), { status: 200, body: [{ id: '0', name: 7 }] });
-    for (const bad of [{ rawBody: 5 }, { rawBody: 'x', body: {} }, { throttleBytesPerSec: 0 }, { resetAfterBytes: -1 }]) {
+    for (const bad of [
+      { rawBody: 5 },
+      { rawBody: 'x', body: {} },
+      { throttleBytesPerSec: 0 },
+      { resetAfterBytes: -1 },
+    ]) {
       assert.equal((await fault({ path: `${API}/statuses/tech`, ...bad })).status, 400, JSON.stringify(bad));
     }
   });
@@ -78,7 +95,9 @@ describe('test controls', () => {
     const rawUpload = (): Promise<{ status?: number; error?: string; ms: number }> => {
       const boundary = 'b0undary';
       const body = Buffer.concat([
-        Buffer.from(`--${boundary}\r\ncontent-disposition: form-data; name="fileName"; filename="v.mp4"\r\ncontent-type: video/mp4\r\n\r\n`),
+        Buffer.from(
+          `--${boundary}\r\ncontent-disposition: form-data; name="fileName"; filename="v.mp4"\r\ncontent-type: video/mp4\r\n\r\n`,
+        ),
         video,
         Buffer.from(`\r\n--${boundary}--\r\n`),
       ]);
@@ -96,7 +115,9 @@ describe('test controls', () => {
           res.resume();
           res.on('end', () => resolve({ status: res.statusCode, ms: Date.now() - t0 }));
         });
-        req.on('error', (err: NodeJS.ErrnoException) => resolve({ error: err.code ?? err.message, ms: Date.now() - t0 }));
+        req.on('error', (err: NodeJS.ErrnoException) =>
+          resolve({ error: err.code ?? err.message, ms: Date.now() - t0 }),
+        );
         req.end(body);
       });
     };

@@ -103,7 +103,10 @@ function parseFault(body: unknown): Fault {
   };
   const rawBody = body.rawBody === undefined ? null : body.rawBody;
   if (rawBody !== null && typeof rawBody !== 'string') throw badRequest('rawBody must be a string');
-  if (body.contentType !== undefined && (typeof body.contentType !== 'string' || !/^[\x20-\x7e]{1,200}$/.test(body.contentType)))
+  if (
+    body.contentType !== undefined &&
+    (typeof body.contentType !== 'string' || !/^[\x20-\x7e]{1,200}$/.test(body.contentType))
+  )
     throw badRequest('contentType must be a header value');
   if (rawBody !== null && body.body !== undefined) throw badRequest('give either body or rawBody');
   const status = num(body.status, 'status', 100, 599) ?? (rawBody !== null ? 200 : null);
