@@ -37,6 +37,8 @@ export interface SeenRequest {
 }
 
 const LOG_LIMIT = 2000;
+/** Headers that carry a credential or a session: recorded only as "present". */
+const CREDENTIAL_HEADERS = new Set(['xauthorization', 'authorization', 'proxy-authorization', 'cookie']);
 
 /** What the server saw, for the tests' assertions. The credential header is never kept. */
 export class RequestLog {
@@ -45,7 +47,7 @@ export class RequestLog {
 
   record(req: FastifyRequest): SeenRequest {
     const headers: SeenRequest['headers'] = {};
-    for (const [k, v] of Object.entries(req.headers)) headers[k] = k === 'xauthorization' ? 'present' : v;
+    for (const [k, v] of Object.entries(req.headers)) headers[k] = CREDENTIAL_HEADERS.has(k) ? 'present' : v;
     const entry: SeenRequest = {
       seq: ++this.seq,
       time: new Date().toISOString(),
