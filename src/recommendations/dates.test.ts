@@ -1,7 +1,7 @@
 import { convertDate, NO_DATE, planOn } from './dates';
 
-// Local time is Moscow (UTC+3, no daylight saving) for these cases, whatever the machine's zone.
-process.env.TZ = 'Europe/Moscow';
+// Local time is Moscow (UTC+3, no daylight saving): the test:unit script sets TZ.
+beforeAll(() => expect(new Date('2026-03-10T12:00:00Z').getTimezoneOffset()).toBe(-180));
 const now = new Date('2026-03-10T12:00:00+03:00');
 
 describe('convertDate', () => {
