@@ -19,11 +19,18 @@ import {
   statusesReducer,
   type StatusesAction,
 } from '../orders/statuses';
+import type { RecommendationsAction } from '../recommendations/actions';
 import { recommendationsReducer } from '../recommendations/reducer';
+import {
+  createRecommendationSaga,
+  requestRecommendationsSaga,
+  requestStagedRecommendationsSaga,
+  updateRecommendationSaga,
+} from '../recommendations/sagas';
 import type { SliceReducer, Worker } from './ground/storeKit';
 
 /** Every action the store knows: the union of the slices' own. */
-export type AppAction = AuthAction | OrdersAction | StatusesAction | NotificationsAction;
+export type AppAction = AuthAction | OrdersAction | StatusesAction | RecommendationsAction | NotificationsAction;
 
 /**
  * Each slice's reducer is typed by its own actions; the store hands it every action, and the
@@ -53,6 +60,10 @@ export const workers: readonly Worker[] = [
   getStatusesTechSaga,
   getStatusesOrderSaga,
   getStatusesRecommendationSaga,
+  requestStagedRecommendationsSaga,
+  createRecommendationSaga,
+  updateRecommendationSaga,
+  requestRecommendationsSaga,
   requestNotificationsSaga,
   updateNotificationSaga,
   deleteNotificationSaga,
