@@ -44,6 +44,32 @@ describe('server root', () => {
   });
 });
 
+describe('server root from the build configuration', () => {
+  /** serverRoot() of a fresh module over the given `extra` of the build's configuration. */
+  function rootFromBuild(extra: Record<string, unknown>): () => string {
+    let read: () => string = () => '';
+    jest.isolateModules(() => {
+      jest.doMock('expo-constants', () => ({ __esModule: true, default: { expoConfig: { extra } } }));
+      read = (require('./buildSettings') as typeof import('./buildSettings')).serverRoot;
+    });
+    return read;
+  }
+
+  it.each([
+    [{ appCustomer: 'velmora', serverRoots: roots }, 'https://velmora.example'],
+    [
+      { serverRoots: roots, serverRootOverride: 'http://192.168.1.5:8081', devHttpHost: '192.168.1.5' },
+      'http://192.168.1.5:8081',
+    ],
+  ])('%j gives %s', (extra, expected) => {
+    expect(rootFromBuild(extra)()).toBe(expected);
+  });
+
+  it('refuses a LAN root over http when the build names no development host', () => {
+    expect(rootFromBuild({ serverRoots: roots, serverRootOverride: 'http://192.168.1.5:8081' })).toThrow(/не защищён/);
+  });
+});
+
 describe('palette', () => {
   it.each([
     ['velmora', '#CC0000', '#341013'],
