@@ -3,7 +3,7 @@
 // and icon, the Russian camera and microphone texts, dark system bars, and that plain http is
 // opened to the development host only when a build names one.
 // Run: node --import tsx scripts/check-prebuild.ts
-import { execFileSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -156,14 +156,15 @@ try {
       cpSync(join(ROOT, item), join(dir, item), { recursive: true });
     }
     symlinkSync(join(ROOT, 'node_modules'), join(dir, 'node_modules'));
-    const output = execFileSync('npx', ['expo', 'prebuild', '--no-install'], {
+    const run = spawnSync('npx', ['expo', 'prebuild', '--no-install'], {
       cwd: dir,
       env: { ...process.env, ...c.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', EXPO_NO_GIT_STATUS: '1' },
       encoding: 'utf8',
-      stdio: ['ignore', 'pipe', 'pipe'],
     });
-    // prebuild reports misconfiguration (a missing module for a setting, say) as "»" lines
-    for (const line of output.split('\n').filter((l) => l.includes('»'))) failures.push(`${label}: ${line.trim()}`);
+    if (run.status !== 0) throw new Error(`prebuild ${label} failed:\n${run.stdout}${run.stderr}`);
+    // prebuild reports misconfiguration (a setting whose module is missing, say) as "»" lines
+    const warnings = `${run.stdout}\n${run.stderr}`.split('\n').filter((line) => line.includes('»'));
+    for (const line of warnings) failures.push(`${label}: ${line.trim()}`);
     checkIos(dir, c, label);
     checkAndroid(dir, c, label);
     console.log(`prebuild ${label}: checked`);
