@@ -254,6 +254,8 @@ export class StompSession {
       (this.conn as unknown as { close(code: number, reason: string): boolean }).close(code, reason);
     } catch (err) {
       console.error(`[server] live session ${this.id} did not close cleanly:`, err);
+      this.abort();
+      return;
     }
     this.finish();
   }
