@@ -241,8 +241,9 @@ export class StompSession {
     if (!internals) return 0;
     let queued = 0;
     for (const m of internals.send_buffer ?? []) queued += m.length;
-    queued += internals.recv?.connection?.writableLength ?? 0;
-    queued += internals.ws?._stream?.writableLength ?? 0;
+    // The plain WebSocket endpoint names its socket twice.
+    const sockets = new Set([internals.recv?.connection, internals.ws?._stream]);
+    for (const socket of sockets) queued += socket?.writableLength ?? 0;
     return queued;
   }
 
