@@ -204,19 +204,23 @@ export class StompSession {
   deliver(destination: string, body: string): number {
     if (this.state !== 'connected') return 0;
     let sent = 0;
-    for (const sub of this.subscriptions.values()) {
-      if (sub.destination !== destination) continue;
-      const messageId = `${this.id}-${++this.messageSeq}`;
-      const headers: Record<string, string> = {
-        subscription: sub.id,
-        'message-id': messageId,
-        destination,
-        'content-type': 'application/json',
-      };
-      if (sub.ack !== 'auto') headers.ack = messageId;
-      this.write(encodeFrame('MESSAGE', headers, body));
-      sent++;
-    }
+    // A connection that fails here ends its own session; the others still get the message.
+    this.guard(() => {
+      for (const sub of this.subscriptions.values()) {
+        if (this.state !== 'connected') break;
+        if (sub.destination !== destination) continue;
+        const messageId = `${this.id}-${++this.messageSeq}`;
+        const headers: Record<string, string> = {
+          subscription: sub.id,
+          'message-id': messageId,
+          destination,
+          'content-type': 'application/json',
+        };
+        if (sub.ack !== 'auto') headers.ack = messageId;
+        this.write(encodeFrame('MESSAGE', headers, body));
+        sent++;
+      }
+    });
     return sent;
   }
 
