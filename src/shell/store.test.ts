@@ -21,9 +21,15 @@ describe('effect workers', () => {
   it('start in table order', () => {
     expect(workers.map((w) => `${w.workerName}:${w.watches}`)).toEqual([
       'authorizationSaga:AUTHORIZE_USER',
+      'requestFragmentsSaga:REQUEST_FRAGMENTS',
+      'updateFragmentSaga:UPDATE_FRAGMENT',
       'getStatusesTechSaga:REQUEST_STATUS_TECH',
       'getStatusesOrderSaga:REQUEST_STATUS_ORDER',
       'getStatusesRecommendationSaga:REQUEST_STATUS_RECOMMENDATION',
+      'uploadFragmentSaga:UPLOAD_FRAGMENT',
+      'requestFragmentByIdSaga:REQUEST_FRAGMENT',
+      'deleteFragmentSaga:DELETE_FRAGMENT',
+      'reworkFragmentSaga:REWORK_FRAGMENT',
       'requestNotificationsSaga:GET_NOTIFICATIONS',
       'updateNotificationSaga:UPDATE_NOTIFICATION',
       'deleteNotificationSaga:DELETE_NOTIFICATION',

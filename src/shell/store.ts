@@ -5,7 +5,16 @@ import { all, fork } from 'redux-saga/effects';
 import type { AuthAction } from '../auth/actions';
 import { authReducer } from '../auth/reducer';
 import { authorizationSaga } from '../auth/sagas';
+import type { FragmentsAction } from '../fragments/actions';
 import { fragmentsReducer } from '../fragments/reducer';
+import {
+  deleteFragmentSaga,
+  requestFragmentByIdSaga,
+  requestFragmentsSaga,
+  reworkFragmentSaga,
+  updateFragmentSaga,
+  uploadFragmentSaga,
+} from '../fragments/sagas';
 import { deleteNotificationSaga, requestNotificationsSaga, updateNotificationSaga } from '../notifications/sagas';
 import type { NotificationsAction } from '../notifications/actions';
 import { notificationsReducer } from '../notifications/reducer';
@@ -21,7 +30,7 @@ import { recommendationsReducer } from '../recommendations/reducer';
 import type { SliceReducer, Worker } from './ground/storeKit';
 
 /** Every action the store knows: the union of the slices' own. */
-export type AppAction = AuthAction | StatusesAction | NotificationsAction;
+export type AppAction = AuthAction | FragmentsAction | StatusesAction | NotificationsAction;
 
 /**
  * Each slice's reducer is typed by its own actions; the store hands it every action, and the
@@ -41,14 +50,20 @@ export const rootReducer = combineReducers({
 export type RootState = ReturnType<typeof rootReducer>;
 
 /**
- * The effect workers in start order. The order, fragment and recommendation workers join this
+ * The effect workers in start order. The order and recommendation workers join this
  * list, at their places, with the slices that need them.
  */
 export const workers: readonly Worker[] = [
   authorizationSaga,
+  requestFragmentsSaga,
+  updateFragmentSaga,
   getStatusesTechSaga,
   getStatusesOrderSaga,
   getStatusesRecommendationSaga,
+  uploadFragmentSaga,
+  requestFragmentByIdSaga,
+  deleteFragmentSaga,
+  reworkFragmentSaga,
   requestNotificationsSaga,
   updateNotificationSaga,
   deleteNotificationSaga,
