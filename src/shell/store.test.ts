@@ -21,6 +21,8 @@ describe('effect workers', () => {
   it('start in table order', () => {
     expect(workers.map((w) => `${w.workerName}:${w.watches}`)).toEqual([
       'authorizationSaga:AUTHORIZE_USER',
+      'orderByNumberSaga:REQUEST_ORDER_BY_NUMBER',
+      'ordersByUserSaga:REQUEST_ORDERS',
       'requestFragmentsSaga:REQUEST_FRAGMENTS',
       'updateFragmentSaga:UPDATE_FRAGMENT',
       'getStatusesTechSaga:REQUEST_STATUS_TECH',
@@ -30,6 +32,10 @@ describe('effect workers', () => {
       'requestFragmentByIdSaga:REQUEST_FRAGMENT',
       'deleteFragmentSaga:DELETE_FRAGMENT',
       'reworkFragmentSaga:REWORK_FRAGMENT',
+      'requestStagedRecommendationsSaga:REQUEST_STAGED_RECOMMENDATION',
+      'createRecommendationSaga:CREATE_RECOMMENDATION',
+      'updateRecommendationSaga:UPDATE_RECOMMENDATION',
+      'requestRecommendationsSaga:REQUEST_RECOMMENDATIONS',
       'requestNotificationsSaga:GET_NOTIFICATIONS',
       'updateNotificationSaga:UPDATE_NOTIFICATION',
       'deleteNotificationSaga:DELETE_NOTIFICATION',

@@ -18,7 +18,9 @@ import {
 import { deleteNotificationSaga, requestNotificationsSaga, updateNotificationSaga } from '../notifications/sagas';
 import type { NotificationsAction } from '../notifications/actions';
 import { notificationsReducer } from '../notifications/reducer';
+import type { OrdersAction } from '../orders/actions';
 import { ordersReducer } from '../orders/reducer';
+import { orderByNumberSaga, ordersByUserSaga } from '../orders/sagas';
 import {
   getStatusesOrderSaga,
   getStatusesRecommendationSaga,
@@ -26,11 +28,19 @@ import {
   statusesReducer,
   type StatusesAction,
 } from '../orders/statuses';
+import type { RecommendationsAction } from '../recommendations/actions';
 import { recommendationsReducer } from '../recommendations/reducer';
+import {
+  createRecommendationSaga,
+  requestRecommendationsSaga,
+  requestStagedRecommendationsSaga,
+  updateRecommendationSaga,
+} from '../recommendations/sagas';
 import type { SliceReducer, Worker } from './ground/storeKit';
 
 /** Every action the store knows: the union of the slices' own. */
-export type AppAction = AuthAction | FragmentsAction | StatusesAction | NotificationsAction;
+export type AppAction =
+  AuthAction | OrdersAction | FragmentsAction | StatusesAction | RecommendationsAction | NotificationsAction;
 
 /**
  * Each slice's reducer is typed by its own actions; the store hands it every action, and the
@@ -50,11 +60,12 @@ export const rootReducer = combineReducers({
 export type RootState = ReturnType<typeof rootReducer>;
 
 /**
- * The effect workers in start order. The order and recommendation workers join this
- * list, at their places, with the slices that need them.
+ * The effect workers in start order (every slice's workers at their places).
  */
 export const workers: readonly Worker[] = [
   authorizationSaga,
+  orderByNumberSaga,
+  ordersByUserSaga,
   requestFragmentsSaga,
   updateFragmentSaga,
   getStatusesTechSaga,
@@ -64,6 +75,10 @@ export const workers: readonly Worker[] = [
   requestFragmentByIdSaga,
   deleteFragmentSaga,
   reworkFragmentSaga,
+  requestStagedRecommendationsSaga,
+  createRecommendationSaga,
+  updateRecommendationSaga,
+  requestRecommendationsSaga,
   requestNotificationsSaga,
   updateNotificationSaga,
   deleteNotificationSaga,
