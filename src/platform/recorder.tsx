@@ -94,7 +94,8 @@ export function RecorderView({ ref, facing, style, testID }: RecorderViewProps) 
   // the camera is released with the view
   useEffect(
     () => () => {
-      session.current?.recorder.state === 'recording' && session.current.recorder.stop();
+      const recorder = session.current?.recorder;
+      if (recorder && recorder.state !== 'inactive') recorder.stop();
       stream.current?.getTracks().forEach((t) => t.stop());
       stream.current = null;
     },
