@@ -108,7 +108,11 @@ describe('the stage detail screen', () => {
     expect(screen.getByTestId('elsewhere')).toHaveTextContent('Camera {"screen":"RecordVideo","params":{"stageId":4}}');
     await waitForRender(act, () => server!.seen.some((r) => r.url.includes('orderNumber=24-1')), 'order refresh');
     // the blur is a change of focus too: the list was emptied and fetched again
-    expect(server!.seen.filter((r) => r.url.endsWith('/stage/4/fragments'))).toHaveLength(2);
-    expect(store.getState().fragments.fragments).toHaveLength(3);
+    await waitForRender(
+      act,
+      () => server!.seen.filter((r) => r.url.endsWith('/stage/4/fragments')).length === 2,
+      'second fetch',
+    );
+    await waitForRender(act, () => store.getState().fragments.fragments.length === 3, 'list again');
   });
 });
