@@ -91,8 +91,16 @@ function chromiumPath(): string {
   }
 }
 
-/** `fakeCamera`: Chromium's test camera and microphone, allowed without asking. */
-export async function launchBrowser({ fakeCamera = false } = {}): Promise<Browser> {
+/**
+ * Headless Chromium. `fakeCamera`: Chromium's test camera and microphone, allowed without
+ * asking; a list of switches is added as given (a camera playing a file, for one).
+ */
+export async function launchBrowser(options: { fakeCamera?: boolean } | string[] = {}): Promise<Browser> {
+  const extraArgs = Array.isArray(options)
+    ? options
+    : options.fakeCamera
+      ? ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream']
+      : [];
   return chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
@@ -103,16 +111,24 @@ export async function launchBrowser({ fakeCamera = false } = {}): Promise<Browse
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
-      ...(fakeCamera ? ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'] : []),
+      ...extraArgs,
     ],
   });
 }
 
-/** Saves what the page shows as e2e/.out/screens/<name>.png. */
+/** Chromium switches that make the camera a video file (Y4M) looping forever. */
+export const fakeCameraArgs = (y4mFile: string): string[] => [
+  '--use-fake-device-for-media-stream',
+  '--use-fake-ui-for-media-stream',
+  `--use-file-for-fake-video-capture=${y4mFile}`,
+];
+
+export const SCREENS_DIR = join(ROOT_DIR, 'e2e', '.out', 'screens');
+
+/** Saves what the phone shows as e2e/.out/screens/<name>.png. */
 export async function shot(page: Page, name: string): Promise<void> {
-  const dir = join(ROOT_DIR, 'e2e', '.out', 'screens');
-  mkdirSync(dir, { recursive: true });
-  await page.screenshot({ path: join(dir, `${name}.png`) });
+  mkdirSync(SCREENS_DIR, { recursive: true });
+  await page.screenshot({ path: join(SCREENS_DIR, `${name}.png`) });
 }
 
 /**
