@@ -19,7 +19,7 @@ describe('server root', () => {
   it.each(['http://192.168.1.5:8081', 'http://service.example', 'ftp://127.0.0.1', 'not an address'])(
     'refuses %s with a clear error',
     (override) => {
-      expect(() => resolveServerRoot('', roots, override)).toThrow(/https:\/\/|absolute/);
+      expect(() => resolveServerRoot('', roots, override)).toThrow(`Адрес сервера «${override}»`);
     },
   );
 });

@@ -24,6 +24,7 @@ const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]', '::1']);
 /**
  * Picks the server root for an edition and checks it: it must be an absolute https:// address
  * (plain http only on loopback, for the bundled back end), and it loses any trailing slash.
+ * The refusal is shown to the user as it is (ConfigErrorScreen), so it is in Russian.
  */
 export function resolveServerRoot(customer: string, roots: Partial<ServerRoots>, override: string): string {
   const chosen = override || (customer === 'velmora' ? roots.velmora : roots.kavio) || '';
@@ -31,12 +32,14 @@ export function resolveServerRoot(customer: string, roots: Partial<ServerRoots>,
   try {
     url = new URL(chosen);
   } catch {
-    throw new Error(`Server root "${chosen}" is not an absolute address`);
+    throw new Error(`Адрес сервера «${chosen}» не полный: нужен адрес вида https://сервер`);
   }
   const secure = url.protocol === 'https:';
   const loopback = url.protocol === 'http:' && LOOPBACK_HOSTS.has(url.hostname);
   if (!secure && !loopback) {
-    throw new Error(`Server root "${chosen}" must use https:// (plain http is allowed only on loopback)`);
+    throw new Error(
+      `Адрес сервера «${chosen}» должен начинаться с https:// (http:// — только для этого же устройства)`,
+    );
   }
   return chosen.replace(/\/+$/, '');
 }
