@@ -123,14 +123,6 @@ export const fakeCameraArgs = (y4mFile: string): string[] => [
   `--use-file-for-fake-video-capture=${y4mFile}`,
 ];
 
-export const SCREENS_DIR = join(ROOT_DIR, 'e2e', '.out', 'screens');
-
-/** Saves what the phone shows as e2e/.out/screens/<name>.png. */
-export async function shot(page: Page, name: string): Promise<void> {
-  mkdirSync(SCREENS_DIR, { recursive: true });
-  await page.screenshot({ path: join(SCREENS_DIR, `${name}.png`) });
-}
-
 /**
  * A phone-sized page. Desktop Chromium reports no connection kind, so the page is told it is
  * on Wi-Fi, as the managers' phones are.
@@ -188,4 +180,17 @@ export async function demoManager(): Promise<{ managerId: string; orderId: numbe
   const list = await fetch(`${api}${managerId}/orders`, { headers: { xAuthorization: header } });
   const { orders } = (await list.json()) as { orders: { orderId: number }[] };
   return { managerId, orderId: orders[0]!.orderId };
+}
+
+export const SCREENS_DIR = join(ROOT_DIR, 'e2e', '.out', 'screens');
+
+/**
+ * Saves what the page shows as `e2e/.out/screens/<name>.png` (git-ignored), for a person to
+ * look over; a layout fault shows at a glance. The page keeps its own viewport (390×844 for
+ * `newPhonePage`). Waits a frame so a screen that has just been drawn is complete.
+ */
+export async function shot(page: Page, name: string): Promise<void> {
+  mkdirSync(SCREENS_DIR, { recursive: true });
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+  await page.screenshot({ path: join(SCREENS_DIR, `${name}.png`) });
 }

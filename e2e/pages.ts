@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { BASE_URL } from './fixtures';
+import { BASE_URL, shot } from './fixtures';
 
 // Page objects: the selectors of each screen in one place.
 
@@ -22,6 +22,7 @@ export const mainPage = {
   async signOut(page: Page) {
     await page.getByRole('button', { name: 'Выйти из аккаунта' }).click();
     await page.getByText('Вы действительно хотите выйти?').waitFor();
+    await shot(page, 'main-sign-out-dialog');
     await page.getByRole('button', { name: 'Да' }).click();
   },
 };
@@ -35,6 +36,7 @@ export const tabs = {
 export async function openSignedOut(page: Page): Promise<void> {
   await page.goto(BASE_URL);
   await authPage.login(page).waitFor();
+  await shot(page, 'signin');
 }
 
 /** What the page keeps in its stores, as text, for checks that nothing is kept in clear. */
