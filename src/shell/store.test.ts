@@ -21,6 +21,8 @@ describe('effect workers', () => {
   it('start in table order', () => {
     expect(workers.map((w) => `${w.workerName}:${w.watches}`)).toEqual([
       'authorizationSaga:AUTHORIZE_USER',
+      'orderByNumberSaga:REQUEST_ORDER_BY_NUMBER',
+      'ordersByUserSaga:REQUEST_ORDERS',
       'getStatusesTechSaga:REQUEST_STATUS_TECH',
       'getStatusesOrderSaga:REQUEST_STATUS_ORDER',
       'getStatusesRecommendationSaga:REQUEST_STATUS_RECOMMENDATION',
