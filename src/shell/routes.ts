@@ -62,11 +62,23 @@ export const ordersStackRoutes: Table<OrdersStackParams> = {
   NewOrder: { screen: plainScreen('Заказ-наряд'), title: ({ orderNumber }) => `Заказ-наряд №${orderNumber}` },
   OrderStepsDetail: { screen: plainScreen('Этап'), title: ({ detailStep }) => detailStep },
   RecommendationByFragment: {
-    screen: plainScreen('Рекомендация по фрагменту'),
+    screen: lazyScreen('FragmentRecommendationsPage', () =>
+      import('../recommendations/screens/FragmentRecommendationsPage').then((m) => m.FragmentRecommendationsPage),
+    ),
     title: fixed('Рекомендация по фрагменту'),
   },
-  Recommendation: { screen: plainScreen('Рекомендации'), title: fixed('Рекомендации') },
-  Planning: { screen: plainScreen('Планирование'), title: ({ planningTitle }) => planningTitle },
+  Recommendation: {
+    screen: lazyScreen('FragmentEditPage', () =>
+      import('../recommendations/screens/FragmentEditPage').then((m) => m.FragmentEditPage),
+    ),
+    title: fixed('Рекомендации'),
+  },
+  Planning: {
+    screen: lazyScreen('PlanningPage', () =>
+      import('../recommendations/screens/PlanningPage').then((m) => m.PlanningPage),
+    ),
+    title: ({ planningTitle }) => planningTitle,
+  },
 };
 
 export const notificationsStackRoutes: Table<NotificationsStackParams> = {

@@ -62,7 +62,12 @@ export function FragmentRecommendationsPage({ route }: Props) {
       dispatch(createRecommendation({ orderId, fragmentId, newRecommendation: { text } }));
     } else if (entry) {
       dispatch(
-        updateRecommendation({ orderId, fragmentId, recommendationId: editedId, newRecommendation: { ...entry, text } }),
+        updateRecommendation({
+          orderId,
+          fragmentId,
+          recommendationId: editedId,
+          newRecommendation: { ...entry, text },
+        }),
       );
     }
     return next;
@@ -108,7 +113,10 @@ export function FragmentRecommendationsPage({ route }: Props) {
                   style={({ pressed }) => [styles.row, pressed && styles.rowPressed]}
                   onPress={() => undefined}
                 >
-                  <VideoControl onPress={() => showVideo(fileName)} testID={`fragment_recommendations.video.${index}`} />
+                  <VideoControl
+                    onPress={() => showVideo(fileName)}
+                    testID={`fragment_recommendations.video.${index}`}
+                  />
                   <View style={styles.body}>
                     {editing ? (
                       <>

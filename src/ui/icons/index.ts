@@ -4,4 +4,14 @@ export { hiddenPasswordIcon, shownPasswordIcon } from './passwordIcons';
 export { homeIcon, newOrderIcon, notificationBell, orderIcon } from './tabIcons';
 export { envelopeIcon, logOutIcon, networkErrorIcon } from './screenIcons';
 export { VELMORA_LOGO_HEIGHT, VELMORA_LOGO_WIDTH, velmoraLogo } from './velmoraLogo';
-export { approveIcon, editIcon, planAmberCheck, planGreenCheck, planGrey, planRedCross, playIcon, rejectIcon, saveIcon } from './recommendationIcons';
+export {
+  approveIcon,
+  editIcon,
+  planAmberCheck,
+  planGreenCheck,
+  planGrey,
+  planRedCross,
+  playIcon,
+  rejectIcon,
+  saveIcon,
+} from './recommendationIcons';
