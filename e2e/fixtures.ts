@@ -1,5 +1,5 @@
 import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
@@ -163,4 +163,12 @@ export async function demoManager(): Promise<{ managerId: string; orderId: numbe
   const list = await fetch(`${api}${managerId}/orders`, { headers: { xAuthorization: header } });
   const { orders } = (await list.json()) as { orders: { orderId: number }[] };
   return { managerId, orderId: orders[0]!.orderId };
+}
+
+export const SCREENS_DIR = join(ROOT_DIR, 'e2e', '.out', 'screens');
+
+/** Saves what the phone shows as e2e/.out/screens/<name>.png. */
+export async function shot(page: Page, name: string): Promise<void> {
+  mkdirSync(SCREENS_DIR, { recursive: true });
+  await page.screenshot({ path: join(SCREENS_DIR, `${name}.png`) });
 }

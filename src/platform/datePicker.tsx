@@ -1,76 +1,41 @@
-import { useEffect, useMemo, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { PaperProvider, useTheme, type MD3Theme } from 'react-native-paper';
-import { Calendar, registerTranslation, ru } from 'react-native-paper-dates';
-import { SvgXml } from 'react-native-svg';
+import { Suspense, lazy, useEffect, useState } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { DateOverlay } from './DateOverlay';
 import { atNoon, startOfToday, type DatePickerProps } from './datePicker.types';
 
 // The web build has no system date picker: the overlay holds an inline month calendar drawn
-// with the paper theme (react-native-paper-dates), in Russian, tinted with the accent. iOS and
-// Android use the community picker (datePicker.native.tsx).
+// with the paper theme (webCalendar.tsx). Its code is a chunk of its own, asked for as soon
+// as a screen with a picker mounts, so it is neither part of start-up nor awaited on opening.
+// iOS and Android use the community picker (datePicker.native.tsx).
 
-registerTranslation('ru', ru);
-
-const shapes: Record<string, string> = {
-  'chevron-left': '<path d="M15 5L8 12L15 19"/>',
-  'chevron-right': '<path d="M9 5L16 12L9 19"/>',
-  'menu-down': '<path d="M7 10L12 15L17 10Z" fill="currentColor"/>',
-  'menu-up': '<path d="M7 14L12 9L17 14Z" fill="currentColor"/>',
-};
-
-/** The calendar's few icons, drawn here so that no icon font is needed. */
-function CalendarIcon({ name, color, size }: { name: string; color?: string; size: number }) {
-  const xml =
-    `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" color="${color ?? '#FFFFFF'}">` +
-    `<g fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" stroke-linejoin="round">` +
-    `${shapes[name] ?? ''}</g></svg>`;
-  return <SvgXml xml={xml} width={size} height={size} />;
-}
-const iconSettings = { icon: CalendarIcon as never };
+const loadCalendar = () => import('./webCalendar');
+const WebCalendar = lazy(() => loadCalendar().then((m) => ({ default: m.WebCalendar })));
 
 export function PlatformDatePicker({ open, start, accentColor, onPick, onDismiss }: DatePickerProps) {
-  const base = useTheme();
   const [picked, setPicked] = useState(start);
+  useEffect(() => {
+    void loadCalendar();
+  }, []);
   useEffect(() => {
     if (open) setPicked(start);
   }, [open, start]);
 
-  // the calendar reads the paper theme: the accent, and light text and marks on the dark sheet
-  const theme = useMemo<MD3Theme>(
-    () => ({
-      ...base,
-      colors: {
-        ...base.colors,
-        primary: accentColor,
-        onPrimary: '#FFFFFF',
-        onSurface: '#FFFFFF',
-        onSurfaceVariant: 'rgba(255,255,255,0.7)',
-        surface: '#1E1E1E',
-        elevation: { ...base.colors.elevation, level3: 'transparent' },
-      },
-    }),
-    [base, accentColor],
-  );
-  const today = startOfToday();
-
   return (
     <DateOverlay open={open} accentColor={accentColor} onCancel={onDismiss} onOk={() => onPick(atNoon(picked))}>
-      <PaperProvider theme={theme} settings={iconSettings}>
-        <View style={styles.calendar}>
-          <Calendar
-            locale="ru"
-            mode="single"
-            date={picked}
-            startWeekOnMonday
-            validRange={{ startDate: today }}
-            onChange={({ date }) => date && setPicked(date)}
-          />
-        </View>
-      </PaperProvider>
+      <Suspense
+        fallback={
+          <View style={styles.waiting}>
+            <ActivityIndicator color={accentColor} />
+          </View>
+        }
+      >
+        {open ? (
+          <WebCalendar date={picked} firstDay={startOfToday()} accentColor={accentColor} onChange={setPicked} />
+        ) : null}
+      </Suspense>
     </DateOverlay>
   );
 }
 
-const styles = StyleSheet.create({ calendar: { height: 340 } });
+const styles = StyleSheet.create({ waiting: { height: 340, alignItems: 'center', justifyContent: 'center' } });
