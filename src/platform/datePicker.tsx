@@ -38,4 +38,4 @@ export function PlatformDatePicker({ open, start, accentColor, onPick, onDismiss
   );
 }
 
-const styles = StyleSheet.create({ waiting: { height: 340, alignItems: 'center', justifyContent: 'center' } });
+const styles = StyleSheet.create({ waiting: { height: 420, alignItems: 'center', justifyContent: 'center' } });

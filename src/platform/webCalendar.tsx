@@ -67,4 +67,4 @@ export function WebCalendar({ date, firstDay, accentColor, onChange }: WebCalend
   );
 }
 
-const styles = StyleSheet.create({ calendar: { height: 340 } });
+const styles = StyleSheet.create({ calendar: { height: 420 } });

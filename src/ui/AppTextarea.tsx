@@ -21,8 +21,12 @@ const FRAME_FOCUSED = 'rgba(255,255,255,0.45)';
  */
 export function AppTextarea({ value, onChangeText, style, testID = 'app_textarea' }: AppTextareaProps) {
   const [height, setHeight] = useState(MIN_HEIGHT);
-  const grow = (event: NativeSyntheticEvent<{ contentSize: { height: number } }>) =>
-    setHeight(Math.max(MIN_HEIGHT, Math.ceil(event.nativeEvent.contentSize.height) + 16));
+  // The web reports the scroll height, which is never below the field's own height: growing
+  // to exactly the reported size settles at once instead of feeding back into itself.
+  const grow = (event: NativeSyntheticEvent<{ contentSize: { height: number } }>) => {
+    const next = Math.max(MIN_HEIGHT, Math.ceil(event.nativeEvent.contentSize.height));
+    setHeight((current) => (Math.abs(next - current) > 1 ? next : current));
+  };
   return (
     <TextInput
       testID={testID}

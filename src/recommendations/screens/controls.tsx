@@ -94,7 +94,7 @@ export function Divider() {
 }
 
 const styles = StyleSheet.create({
-  action: { alignItems: 'center', minWidth: 56 },
+  action: { alignItems: 'center', minWidth: 76, marginLeft: 4 },
   pressed: { opacity: 0.6 },
   caption: { color: '#FFFFFF', fontSize: 11, marginTop: 4, fontFamily: FONT_REGULAR },
   dateBox: { alignItems: 'flex-start' },
