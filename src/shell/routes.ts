@@ -4,7 +4,6 @@ import { AuthPage } from '../auth/screens/AuthPage';
 import { LoadingScreen } from '../auth/screens/LoadingScreen';
 import { MainPage } from './MainPage';
 import { lazyScreen } from './lazyScreen';
-import { plainScreen } from './PlainScreen';
 import type {
   BarcodeStackParams,
   MainStackParams,
@@ -83,11 +82,23 @@ export const ordersStackRoutes: Table<OrdersStackParams> = {
     title: ({ detailStep }) => detailStep,
   },
   RecommendationByFragment: {
-    screen: plainScreen('Рекомендация по фрагменту'),
+    screen: lazyScreen('FragmentRecommendationsPage', () =>
+      import('../recommendations/screens/FragmentRecommendationsPage').then((m) => m.FragmentRecommendationsPage),
+    ),
     title: fixed('Рекомендация по фрагменту'),
   },
-  Recommendation: { screen: plainScreen('Рекомендации'), title: fixed('Рекомендации') },
-  Planning: { screen: plainScreen('Планирование'), title: ({ planningTitle }) => planningTitle },
+  Recommendation: {
+    screen: lazyScreen('FragmentEditPage', () =>
+      import('../recommendations/screens/FragmentEditPage').then((m) => m.FragmentEditPage),
+    ),
+    title: fixed('Рекомендации'),
+  },
+  Planning: {
+    screen: lazyScreen('PlanningPage', () =>
+      import('../recommendations/screens/PlanningPage').then((m) => m.PlanningPage),
+    ),
+    title: ({ planningTitle }) => planningTitle,
+  },
 };
 
 export const notificationsStackRoutes: Table<NotificationsStackParams> = {

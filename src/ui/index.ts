@@ -5,3 +5,4 @@ export { Badge, badgeColor, type BadgeProps, type BadgeScheme } from './Badge';
 export { Loader, type LoaderProps } from './Loader';
 export { Logo, type LogoProps } from './Logo';
 export * from './icons';
+export { AppTextarea, type AppTextareaProps } from './AppTextarea';

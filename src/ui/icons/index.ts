@@ -5,3 +5,14 @@ export { homeIcon, newOrderIcon, notificationBell, orderIcon } from './tabIcons'
 export { barcodeIcon, envelopeIcon, logOutIcon, networkErrorIcon } from './screenIcons';
 export { VELMORA_LOGO_HEIGHT, VELMORA_LOGO_WIDTH, velmoraLogo } from './velmoraLogo';
 export { cameraIcon, crossIcon, optionsIcon, playIcon, switchCameraIcon, trashIcon } from './videoIcons';
+export {
+  approveIcon,
+  editIcon,
+  planAmberCheck,
+  planGreenCheck,
+  planGrey,
+  planRedCross,
+  playCircleIcon,
+  rejectIcon,
+  saveIcon,
+} from './recommendationIcons';

@@ -1,0 +1,43 @@
+import DateTimePicker, { type DateTimePickerEvent } from '@react-native-community/datetimepicker';
+import { useEffect, useState } from 'react';
+import { Platform } from 'react-native';
+
+import { DateOverlay } from './DateOverlay';
+import { atNoon, startOfToday, type DatePickerProps } from './datePicker.types';
+
+// iOS and Android on the community date picker: Android has only its system dialog, which
+// opens at today; iOS gets the overlay with the picker's inline calendar. The web build has
+// no native picker and draws a calendar of its own (datePicker.tsx).
+
+function AndroidDatePicker({ open, onPick, onDismiss }: DatePickerProps) {
+  if (!open) return null;
+  const today = new Date();
+  const closed = (event: DateTimePickerEvent, date?: Date) => {
+    if (event.type === 'set' && date) onPick(atNoon(date));
+    else onDismiss();
+  };
+  return <DateTimePicker value={today} minimumDate={startOfToday(today)} mode="date" onChange={closed} />;
+}
+
+function IosDatePicker({ open, start, accentColor, onPick, onDismiss }: DatePickerProps) {
+  const [picked, setPicked] = useState(start);
+  useEffect(() => {
+    if (open) setPicked(start);
+  }, [open, start]);
+  return (
+    <DateOverlay open={open} accentColor={accentColor} onCancel={onDismiss} onOk={() => onPick(atNoon(picked))}>
+      <DateTimePicker
+        value={picked}
+        minimumDate={startOfToday()}
+        mode="date"
+        display="inline"
+        locale="ru-RU"
+        accentColor={accentColor}
+        themeVariant="dark"
+        onChange={(_event, date) => date && setPicked(date)}
+      />
+    </DateOverlay>
+  );
+}
+
+export const PlatformDatePicker = Platform.OS === 'android' ? AndroidDatePicker : IosDatePicker;

@@ -1,0 +1,154 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+
+import { startLocalServer, waitForRender, type LocalServer } from '../../../test/httpServer';
+import { renderScreen } from '../../../test/renderScreen';
+import type { Order } from '../../orders/types';
+import { FragmentEditPage } from './FragmentEditPage';
+
+// Moscow local time (the test:unit script sets TZ)
+const API = '/integration/mobile/api/orders/7';
+const order: Order = { orderId: 7, orderNumber: '24-1', statusId: 1, clientPhone: '+7 900 123-45-67' };
+
+let server: LocalServer | undefined;
+afterEach(async () => {
+  await server?.close();
+  server = undefined;
+});
+
+const rec = (id: number, planDate: string | null, extra: object = {}) => ({
+  id,
+  text: `Рекомендация ${id}`,
+  planDate,
+  statusId: 1,
+  changedByClient: false,
+  ...extra,
+});
+const later = '2099-05-20T09:00:00.000Z';
+const grouped = (secondPlanDate: string | null) => [
+  { stageId: 1, stageName: 'Пустой этап', fragments: [] },
+  {
+    stageId: 2,
+    stageName: 'Кузов',
+    fragments: [
+      { fragmentId: 10, orderId: 7, fileName: 'http://m/10.mp4', recommendations: [rec(1, later)] },
+      { fragmentId: 11, orderId: 7, fileName: 'http://m/11.mp4', recommendations: [rec(2, later, { extra: 'kept' })] },
+    ],
+  },
+  {
+    stageId: 3,
+    stageName: 'Салон',
+    fragments: [{ fragmentId: 12, orderId: 7, fileName: 'http://m/12.mp4', recommendations: [rec(3, secondPlanDate)] }],
+  },
+];
+
+const tomorrowNoon = () => {
+  const d = new Date();
+  return new Date(d.getFullYear(), d.getMonth(), d.getDate() + 1, 12);
+};
+const picks = { tomorrow: tomorrowNoon, today: () => new Date() };
+
+async function open(secondPlanDate: string | null, send: { status?: number } = {}) {
+  server = await startLocalServer(({ method, url }) => {
+    if (method === 'GET') return { body: grouped(secondPlanDate) };
+    if (url.endsWith('/send')) return { status: send.status ?? 200, body: { orderId: 7, statusId: 2 } };
+    return { body: {} };
+  });
+  const utils = renderScreen('Recommendation', FragmentEditPage, { orderId: 7 }, { order, picks });
+  await waitForRender(act, () => screen.queryByText('Отправить') !== null, 'loaded');
+  return utils;
+}
+
+const sendButton = () => screen.getByTestId('recommendations_edit.send');
+const seen = () => server!.seen.map((r) => `${r.method} ${r.url}`);
+
+describe('editing the order recommendations', () => {
+  it('shows sections for stages with fragments, only the first open, each toggling itself', async () => {
+    await open(later);
+    expect(screen.queryByText('Пустой этап')).toBeNull();
+    expect(screen.getByTestId('recommendations_edit.section.0').props.accessibilityState).toMatchObject({
+      expanded: true,
+    });
+    expect(screen.getByText('Рекомендация 1')).toBeTruthy();
+    expect(screen.getByText('Рекомендация 2')).toBeTruthy();
+    expect(screen.queryByText('Рекомендация 3')).toBeNull();
+    expect(screen.getByText('Телефон клиента: +7 900 123-45-67')).toBeTruthy();
+    expect(screen.getAllByText('20.05.2099')).toHaveLength(2);
+
+    fireEvent.press(screen.getByText('Салон'));
+    expect(screen.getByText('Рекомендация 3')).toBeTruthy();
+    fireEvent.press(screen.getByText('Кузов'));
+    expect(screen.queryByText('Рекомендация 1')).toBeNull();
+  });
+
+  it('a date picked tomorrow plans status 2 at noon; today makes it due now; saved with the text', async () => {
+    await open(later);
+    fireEvent.press(screen.getByTestId('recommendations_edit.block.2.edit'));
+    expect(sendButton().props.accessibilityState).toMatchObject({ disabled: true });
+    fireEvent.changeText(screen.getByTestId('recommendations_edit.block.2.text'), 'Покрасить бампер');
+
+    fireEvent.press(screen.getByTestId('recommendations_edit.block.2.date'));
+    // the picker opens at the recommendation's own date
+    expect(screen.getByTestId('date_picker.start').props.children).toBe(later);
+    fireEvent.press(screen.getByText('pick:tomorrow'));
+    const tomorrow = tomorrowNoon();
+    const shown = `${String(tomorrow.getDate()).padStart(2, '0')}.${String(tomorrow.getMonth() + 1).padStart(2, '0')}.${tomorrow.getFullYear()}`;
+    expect(screen.getByTestId('recommendations_edit.block.2.date.text').props.children).toBe(shown);
+
+    fireEvent.press(screen.getByTestId('recommendations_edit.block.2.save'));
+    expect(sendButton().props.accessibilityState).toMatchObject({ disabled: false });
+    await waitForRender(act, () => server!.seen.length === 2, 'update sent');
+    expect(seen()[1]).toBe(`PUT ${API}/fragments/11/recommendations/2`);
+    expect(JSON.parse(server!.seen[1]!.body)).toEqual({
+      ...rec(2, tomorrow.toISOString(), { extra: 'kept' }),
+      text: 'Покрасить бампер',
+      statusId: 2,
+    });
+
+    // today: status 4 and the moment of choosing
+    fireEvent.press(screen.getByTestId('recommendations_edit.block.1.edit'));
+    fireEvent.press(screen.getByTestId('recommendations_edit.block.1.date'));
+    const before = Date.now();
+    fireEvent.press(screen.getByText('pick:today'));
+    fireEvent.press(screen.getByTestId('recommendations_edit.block.1.save'));
+    await waitForRender(act, () => server!.seen.length === 3, 'second update');
+    const body = JSON.parse(server!.seen[2]!.body) as { statusId: number; planDate: string };
+    expect(body.statusId).toBe(4);
+    expect(Date.parse(body.planDate)).toBeGreaterThanOrEqual(before - 1000);
+    expect(body.planDate).toMatch(/\.\d{3}Z$/);
+  });
+
+  it('dismissing the picker changes nothing', async () => {
+    await open(later);
+    fireEvent.press(screen.getByTestId('recommendations_edit.block.1.edit'));
+    fireEvent.press(screen.getByTestId('recommendations_edit.block.1.date'));
+    fireEvent.press(screen.getByText('dismiss'));
+    expect(screen.queryByTestId('date_picker')).toBeNull();
+    expect(screen.getByTestId('recommendations_edit.block.1.date.text').props.children).toBe('20.05.2099');
+  });
+
+  it('a missing date in a collapsed section blocks sending', async () => {
+    await open(null);
+    fireEvent.press(sendButton());
+    expect(screen.getByText('Заполните планируемые даты перед отправкой')).toBeTruthy();
+    fireEvent.press(within(screen.getByTestId('message_dialog')).getByText('OK'));
+    expect(screen.queryByText('Заполните планируемые даты перед отправкой')).toBeNull();
+    expect(seen().some((s) => s.endsWith('/send'))).toBe(false);
+  });
+
+  it('a failed send closes the dialog with a message, and sending works again; success opens the list', async () => {
+    await open(later, { status: 500 });
+    fireEvent.press(sendButton());
+    const dialog = screen.getByTestId('send_dialog');
+    expect(within(dialog).getByText('Отправить рекомендации клиенту?')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('send_dialog.cancel')); // the right-hand button sends
+    await waitForRender(act, () => screen.queryByText('Произошла ошибка при отправке!') !== null, 'failure shown');
+    expect(screen.queryByTestId('send_dialog')).toBeNull();
+    fireEvent.press(within(screen.getByTestId('message_dialog')).getByText('OK'));
+
+    server!.handle(({ method }) => (method === 'POST' ? { body: { orderId: 7, statusId: 2 } } : { body: [] }));
+    fireEvent.press(sendButton());
+    fireEvent.press(screen.getByTestId('send_dialog.cancel'));
+    await waitForRender(act, () => screen.queryByTestId('stub.OrderList') !== null, 'order list');
+    expect(seen().filter((s) => s === `POST ${API}/send`)).toHaveLength(2);
+  });
+});

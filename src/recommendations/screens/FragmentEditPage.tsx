@@ -1,0 +1,209 @@
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp, NativeStackScreenProps } from '@react-navigation/native-stack';
+import { Fragment, useCallback, useEffect, useState } from 'react';
+import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+// sending the order is one of the two writes that call a domain API directly and wait for it
+// eslint-disable-next-line import/no-restricted-paths
+import { ordersAPI } from '../../orders/api';
+import type { Order } from '../../orders/types';
+import { useDatePicker } from '../../platform/datePickerContext';
+import { debugLog, describeFailure } from '../../shell/ground/debugLog';
+import { mainColor } from '../../shell/ground/editions';
+import { useAppDispatch, useAppSelector } from '../../shell/ground/hooks';
+import type { OrdersStackParams } from '../../shell/ground/routeParams';
+import { FONT_REGULAR } from '../../shell/ground/theme';
+import { Loader, VelmoraButton } from '../../ui';
+import { requestStagedRecommendations, setStagedRecommendations, updateRecommendation } from '../actions';
+import { pickerStart } from '../dates';
+import type { RecommendationId, RecommendationStage } from '../types';
+import { anyUnplanned, changeStages, fragmentsOf, locate, planStages } from '../working';
+import { Divider, useShowVideo } from './controls';
+import { RecommendationBlock } from './RecommendationBlock';
+import { MessageDialog, SendConfirmDialog } from './SendDialogs';
+import { StageSection } from './StageSection';
+
+type Props = NativeStackScreenProps<OrdersStackParams, 'Recommendation'>;
+
+export const NO_DATES_MESSAGE = 'Заполните планируемые даты перед отправкой';
+export const SEND_FAILED_MESSAGE = 'Произошла ошибка при отправке!';
+
+/** All recommendations of the order by stage: planned dates, texts, and sending the order. */
+export function FragmentEditPage({ route }: Props) {
+  const dispatch = useAppDispatch();
+  const navigation = useNavigation<NativeStackNavigationProp<OrdersStackParams>>();
+  const order = useAppSelector((state) => state.orders.order as Partial<Order>);
+  const orderId = order.orderId ?? route.params.orderId;
+  const stored = useAppSelector((state) => state.recommendations.stagedRecommendations);
+  const DatePicker = useDatePicker();
+  const showVideo = useShowVideo();
+
+  const [working, setWorking] = useState<RecommendationStage[]>(stored);
+  const [editedId, setEditedId] = useState<RecommendationId | null>(null);
+  const [text, setText] = useState('');
+  const [openSections, setOpenSections] = useState<ReadonlySet<number>>(() => new Set([0]));
+  const [loading, setLoading] = useState(true);
+  const [picker, setPicker] = useState<{ start: Date } | null>(null);
+  const [confirming, setConfirming] = useState(false);
+  const [sending, setSending] = useState(false);
+  const [message, setMessage] = useState('');
+
+  useEffect(() => {
+    dispatch(requestStagedRecommendations(orderId));
+    return () => {
+      dispatch(setStagedRecommendations([]));
+    };
+  }, [dispatch, orderId]);
+
+  useEffect(() => {
+    setWorking(stored);
+    if (stored.length > 0) setLoading(false);
+  }, [stored]);
+
+  /** Sends the recommendation in edit with the screen's text; returns the working copy. */
+  const saveEdited = (stages: RecommendationStage[]): RecommendationStage[] => {
+    if (editedId === null) return stages;
+    const found = locate(fragmentsOf(stages), editedId);
+    if (!found) return stages;
+    const { recommendation, fragment } = found;
+    dispatch(
+      updateRecommendation({
+        orderId: fragment.orderId,
+        fragmentId: fragment.fragmentId,
+        recommendationId: editedId,
+        newRecommendation: { ...recommendation, text },
+        fileName: fragment.fileName,
+      }),
+    );
+    return changeStages(stages, editedId, (r) => ({ ...r, text }));
+  };
+
+  const save = () => {
+    setWorking(saveEdited(working));
+    setEditedId(null);
+  };
+
+  const handleEdit = (id: RecommendationId, ownText: string | undefined) => {
+    setWorking(saveEdited(working));
+    setEditedId(id);
+    setText(ownText ?? '');
+  };
+
+  const openPicker = () => {
+    const found = editedId === null ? null : locate(fragmentsOf(working), editedId);
+    setPicker({ start: pickerStart(found?.recommendation.planDate) });
+  };
+  const picked = (day: Date) => {
+    setPicker(null);
+    if (editedId !== null) setWorking(planStages(working, editedId, day));
+  };
+  const closePicker = useCallback(() => setPicker(null), []);
+
+  const isValidToSend = () => {
+    if (anyUnplanned(working)) setMessage(NO_DATES_MESSAGE);
+    else setConfirming(true);
+  };
+
+  const sendOrder = async () => {
+    setSending(true);
+    try {
+      await ordersAPI.sendOrders(orderId);
+    } catch (error) {
+      debugLog(`Order send: ${describeFailure(error)}`);
+      setConfirming(false);
+      setMessage(SEND_FAILED_MESSAGE);
+      setSending(false);
+      return;
+    }
+    // the spinner and the dialog stay until this screen is gone
+    if (navigation.getState().routes[0]?.name === 'OrderList') navigation.popTo('OrderList');
+    else navigation.reset({ index: 0, routes: [{ name: 'OrderList' }] });
+  };
+
+  const toggle = (position: number) =>
+    setOpenSections((open) => {
+      const next = new Set(open);
+      if (next.has(position)) next.delete(position);
+      else next.add(position);
+      return next;
+    });
+
+  const shown = working.filter((stage) => stage.fragments.length > 0);
+
+  return (
+    <View style={styles.page}>
+      <Loader isLoading={loading}>
+        <KeyboardAvoidingView style={styles.page} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+          <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+            {shown.map((stage, position) => {
+              let block = 0;
+              return (
+                <StageSection
+                  key={`stage-${stage.stageId}-${position}`}
+                  title={stage.stageName}
+                  open={openSections.has(position)}
+                  onToggle={() => toggle(position)}
+                  testID={`recommendations_edit.section.${position}`}
+                >
+                  {stage.fragments.map((fragment) =>
+                    fragment.recommendations.map((recommendation, index) => {
+                      const first = block++ === 0;
+                      const id = recommendation.id;
+                      const editing = editedId !== null && id === editedId;
+                      return (
+                        <Fragment key={`${fragment.fragmentId}-${String(id)}-${index}`}>
+                          {first ? null : <Divider />}
+                          <RecommendationBlock
+                            recommendation={recommendation}
+                            editing={editing}
+                            text={text}
+                            testID={`recommendations_edit.block.${String(id)}`}
+                            onText={setText}
+                            onVideo={() => showVideo(fragment.fileName)}
+                            onEdit={() => id !== undefined && handleEdit(id, recommendation.text)}
+                            onSave={save}
+                            onPickDate={openPicker}
+                          />
+                        </Fragment>
+                      );
+                    }),
+                  )}
+                </StageSection>
+              );
+            })}
+            {loading ? null : (
+              <View style={styles.sendArea}>
+                <VelmoraButton testID="recommendations_edit.send" disabled={editedId !== null} onPress={isValidToSend}>
+                  Отправить
+                </VelmoraButton>
+                <Text style={styles.phone}>Телефон клиента: {order.clientPhone ?? ''}</Text>
+              </View>
+            )}
+          </ScrollView>
+        </KeyboardAvoidingView>
+      </Loader>
+      <DatePicker
+        open={picker !== null}
+        start={picker?.start ?? new Date()}
+        accentColor={mainColor}
+        onPick={picked}
+        onDismiss={closePicker}
+      />
+      <SendConfirmDialog
+        isOpen={confirming}
+        sending={sending}
+        onCancel={() => setConfirming(false)}
+        onSend={() => void sendOrder()}
+      />
+      <MessageDialog message={message} onClose={() => setMessage('')} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#000000' },
+  content: { paddingBottom: 32 },
+  sendArea: { padding: 16, paddingTop: 24 },
+  phone: { color: '#FFFFFF', textAlign: 'center', marginTop: 16, fontSize: 15, fontFamily: FONT_REGULAR },
+});

@@ -1,0 +1,120 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { renderScreen } from '../../../test/renderScreen';
+import { startLocalServer, waitForRender, type LocalServer } from '../../../test/httpServer';
+import type { Order } from '../../orders/types';
+import { FragmentRecommendationsPage } from './FragmentRecommendationsPage';
+
+const API = '/integration/mobile/api/orders/7/fragments/10/recommendations';
+const order: Order = { orderId: 7, orderNumber: '24-1', statusId: 1 };
+const params = { fragmentId: 10, fileName: 'http://media/10.mp4' };
+
+let server: LocalServer | undefined;
+afterEach(async () => {
+  await server?.close();
+  server = undefined;
+});
+
+const list = [
+  { id: 1, text: 'Заменить колодки', planDate: null, statusId: 1, changedByClient: false, extra: 'kept' },
+  { id: 2, text: 'Долить жидкость', planDate: null, statusId: 1, changedByClient: false },
+];
+
+async function open(created: object = { id: 3, text: 'Новая', statusId: 1 }) {
+  server = await startLocalServer(({ method }) =>
+    method === 'GET' ? { body: list } : method === 'POST' ? { body: created } : { body: {} },
+  );
+  const utils = renderScreen('RecommendationByFragment', FragmentRecommendationsPage, params, { order });
+  await waitForRender(act, () => screen.queryByText('Заменить колодки') !== null, 'list shown');
+  return utils;
+}
+
+const requests = () => server!.seen.map((r) => `${r.method} ${r.url}${r.body ? ` ${r.body}` : ''}`);
+const press = (text: string, index = 0) => fireEvent.press(screen.getAllByText(text)[index]!);
+const textArea = () => screen.getByTestId('fragment_recommendations.text');
+const addButton = () => screen.getByTestId('fragment_recommendations.add');
+
+describe('recommendations of a fragment', () => {
+  it('a server entry in edit is saved, with its own id and fields, before the next one opens', async () => {
+    await open();
+    expect(requests()).toEqual([`GET ${API}`]);
+    expect(screen.queryByTestId('loader.spinner')).toBeNull();
+
+    press('Редактировать', 0);
+    expect(textArea().props.value).toBe('Заменить колодки');
+    fireEvent.changeText(textArea(), 'Заменить колодки и диски');
+    press('Редактировать', 0); // the second row's button: the first row is in edit
+
+    await waitForRender(act, () => server!.seen.length === 2, 'update sent');
+    const put = server!.seen[1]!;
+    expect(`${put.method} ${put.url}`).toBe(`PUT ${API}/1`);
+    expect(JSON.parse(put.body)).toEqual({ ...list[0], text: 'Заменить колодки и диски' });
+    expect(textArea().props.value).toBe('Долить жидкость');
+    expect(screen.getByText('Заменить колодки и диски')).toBeTruthy();
+  });
+
+  it('an empty local entry is dropped without a request when another opens, and adding works again', async () => {
+    await open();
+    fireEvent.press(addButton());
+    expect(textArea().props.value).toBe('');
+    expect(addButton().props.accessibilityState).toMatchObject({ disabled: true });
+
+    press('Редактировать', 0);
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+    expect(requests()).toEqual([`GET ${API}`]);
+    expect(textArea().props.value).toBe('Заменить колодки');
+    expect(screen.getAllByTestId(/^fragment_recommendations\.row\./)).toHaveLength(2);
+    expect(addButton().props.accessibilityState).toMatchObject({ disabled: false });
+  });
+
+  it('a saved local entry is created and replaced by the server record, shown last', async () => {
+    await open();
+    press('Редактировать', 1);
+    fireEvent.press(addButton()); // saves the server entry first
+    fireEvent.changeText(textArea(), 'Новая');
+    press('Сохранить');
+
+    await waitForRender(act, () => screen.queryAllByTestId(/^fragment_recommendations\.row\./).length === 3);
+    await waitForRender(act, () => addButton().props.accessibilityState.disabled === false, 'adding enabled');
+    expect(requests()).toEqual([
+      `GET ${API}`,
+      `PUT ${API}/2 ${JSON.stringify({ ...list[1], text: 'Долить жидкость' })}`,
+      `POST ${API} {"text":"Новая"}`,
+    ]);
+    expect(screen.queryByTestId('fragment_recommendations.text')).toBeNull();
+    expect(screen.getAllByText('Редактировать')).toHaveLength(3);
+  });
+
+  it('"Сохранить" on an empty local entry creates an empty recommendation', async () => {
+    await open({ id: 3, text: '', statusId: 1 });
+    fireEvent.press(addButton());
+    press('Сохранить');
+    await waitForRender(act, () => server!.seen.length === 2, 'create sent');
+    expect(requests()[1]).toBe(`POST ${API} {"text":""}`);
+  });
+
+  it('"Видео" opens the fragment video; leaving clears the list in the store', async () => {
+    const { store, unmount } = await open();
+    fireEvent.press(screen.getByTestId('fragment_recommendations.video.1'));
+    await waitForRender(act, () => screen.queryByTestId('stub.Camera') !== null, 'player opened');
+    expect(JSON.parse(screen.getByTestId('stub.Camera').props.children)).toEqual({
+      screen: 'ShowVideo',
+      params: { video: params.fileName },
+    });
+    unmount();
+    expect(store.getState().recommendations.recommendations).toBeNull();
+  });
+
+  it('an empty answer ends loading with no rows; a failed fetch keeps the spinner', async () => {
+    server = await startLocalServer(() => ({ body: [] }));
+    renderScreen('RecommendationByFragment', FragmentRecommendationsPage, params, { order });
+    await waitForRender(act, () => screen.queryByTestId('loader.spinner') === null, 'loaded');
+    expect(screen.queryAllByTestId(/^fragment_recommendations\.row\./)).toHaveLength(0);
+    screen.unmount();
+
+    server.handle(() => ({ status: 204 }));
+    renderScreen('RecommendationByFragment', FragmentRecommendationsPage, params, { order });
+    await act(() => new Promise((r) => setTimeout(r, 80)));
+    expect(screen.getByTestId('loader.spinner')).toBeTruthy();
+  });
+});

@@ -1,0 +1,117 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+
+import { startLocalServer, waitForRender, type LocalServer } from '../../../test/httpServer';
+import { renderScreen } from '../../../test/renderScreen';
+import { newNotification } from '../../notifications/actions';
+import type { Order } from '../../orders/types';
+import { PlanningPage } from './PlanningPage';
+
+const API = '/integration/mobile/api/orders/7';
+const order: Order = { orderId: 7, orderNumber: '24-1', statusId: 3 };
+const params = { planningTitle: 'Кузов', stageId: 2 };
+
+let server: LocalServer | undefined;
+afterEach(async () => {
+  await server?.close();
+  server = undefined;
+});
+
+const rec = (id: number, statusId: number, planDate: string | null, changedByClient = false) => ({
+  id,
+  text: `Рекомендация ${id}`,
+  planDate,
+  statusId,
+  changedByClient,
+});
+const past = '2020-02-03T09:00:00.000Z';
+const grouped = [
+  { stageId: 1, stageName: 'Другой', fragments: [] },
+  {
+    stageId: 2,
+    stageName: 'Кузов',
+    fragments: [
+      {
+        fragmentId: 10,
+        orderId: 7,
+        fileName: 'http://m/10.mp4',
+        recommendations: [rec(1, 2, past), rec(2, 3, null, true)],
+      },
+      {
+        fragmentId: 11,
+        orderId: 7,
+        fileName: 'http://m/11.mp4',
+        recommendations: [rec(3, 4, past, true), rec(4, 1, null)],
+      },
+    ],
+  },
+];
+
+async function open(withOrder: Order = order) {
+  server = await startLocalServer(({ method }) => (method === 'GET' ? { body: grouped } : { body: {} }));
+  const utils = renderScreen('Planning', PlanningPage, params, { order: withOrder });
+  await waitForRender(act, () => screen.queryByText('1. Рекомендация 1') !== null, 'loaded');
+  return utils;
+}
+
+const box = (id: number) => within(screen.getByTestId(`planning.box.${id}.status`));
+const gets = () => server!.seen.filter((r) => r.method === 'GET').length;
+
+describe('planning of a stage', () => {
+  it('numbers recommendations across fragments and shows each plan status', async () => {
+    await open();
+    expect(screen.getByText('3. Рекомендация 3')).toBeTruthy();
+    expect(screen.getByText('4. Рекомендация 4')).toBeTruthy();
+    expect(box(1).getByText('Дата исполнения')).toBeTruthy();
+    expect(box(1).getByText('03.02.2020')).toBeTruthy(); // a past date is still shown
+    expect(box(2).getByText('Рекомендация')).toBeTruthy();
+    expect(box(2).getByText('отклонена')).toBeTruthy();
+    expect(box(3).getByText('Сегодня')).toBeTruthy(); // whatever day planDate holds
+    expect(screen.getByTestId('planning.box.4.status').children).toHaveLength(0);
+    expect(screen.getAllByText('Редактировать')).toHaveLength(4);
+  });
+
+  it('"Подтвердить" without a date sends status 4 with no date; "Отклонить" sends 3', async () => {
+    await open();
+    fireEvent.press(screen.getByTestId('planning.box.4.edit'));
+    expect(screen.getByTestId('planning.box.4.date.text').props.children).toBe('__.__.____');
+    fireEvent.press(screen.getByTestId('planning.box.4.approve'));
+    await waitForRender(act, () => server!.seen.length === 2, 'approve sent');
+    expect(`${server!.seen[1]!.method} ${server!.seen[1]!.url}`).toBe(`PUT ${API}/fragments/11/recommendations/4`);
+    expect(JSON.parse(server!.seen[1]!.body)).toEqual({ ...rec(4, 4, null) });
+    await waitForRender(act, () => box(4).queryByText('Сегодня') !== null, 'status shown after success');
+
+    fireEvent.press(screen.getByTestId('planning.box.1.edit'));
+    fireEvent.press(screen.getByTestId('planning.box.1.reject'));
+    await waitForRender(act, () => server!.seen.length === 3, 'reject sent');
+    expect(JSON.parse(server!.seen[2]!.body)).toEqual(rec(1, 3, past));
+    expect(screen.queryByTestId('planning.box.1.reject')).toBeNull();
+  });
+
+  it('an approved order (status 4) offers no editing', async () => {
+    await open({ ...order, statusId: 4 });
+    expect(screen.queryByText('Редактировать')).toBeNull();
+  });
+
+  it('reloads on "UpdateRecommendation" for its order only; leaving empties the grouped list', async () => {
+    const { store, unmount } = await open();
+    expect(gets()).toBe(1);
+    act(() => void store.dispatch(newNotification({ orderId: 8, notType: 'UpdateRecommendation' })));
+    act(() => void store.dispatch(newNotification({ orderId: 7, notType: 'WatchStarted' })));
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+    expect(gets()).toBe(1);
+
+    server!.handle(() => ({
+      body: grouped.map((s) =>
+        s.stageId === 2 ? { ...s, fragments: [{ ...s.fragments[0]!, recommendations: [rec(1, 3, past, true)] }] } : s,
+      ),
+    }));
+    act(() => void store.dispatch(newNotification({ orderId: 7, notType: 'UpdateRecommendation' })));
+    await waitForRender(act, () => screen.queryByText('2. Рекомендация 2') === null, 'reloaded');
+    expect(gets()).toBe(2);
+    expect(box(1).getByText('отклонена')).toBeTruthy();
+    expect(store.getState().notifications.notification).toMatchObject({ orderId: 7 });
+
+    unmount();
+    expect(store.getState().recommendations.stagedRecommendations).toEqual([]);
+  });
+});

@@ -1,0 +1,190 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import type { Order } from '../../orders/types';
+import { useDatePicker } from '../../platform/datePickerContext';
+import { mainColor } from '../../shell/ground/editions';
+import { useAppDispatch, useAppSelector } from '../../shell/ground/hooks';
+import type { OrdersStackParams } from '../../shell/ground/routeParams';
+import { FONT_REGULAR } from '../../shell/ground/theme';
+import { Loader, approveIcon, editIcon, rejectIcon } from '../../ui';
+import { requestStagedRecommendations, setStagedRecommendations, updateRecommendation } from '../actions';
+import { pickerStart } from '../dates';
+import type { Recommendation, RecommendationFragment, RecommendationId } from '../types';
+import { hasId, locate, planFragments } from '../working';
+import { DateBox, Divider, IconAction, VideoControl, useShowVideo } from './controls';
+import { PlanStatusBox } from './PlanStatusBox';
+
+type Props = NativeStackScreenProps<OrdersStackParams, 'Planning'>;
+
+export const UPDATE_RECOMMENDATION_NOTICE = 'UpdateRecommendation';
+
+type ActionKey = 'actionVideo' | 'actionApprove' | 'actionCancel';
+
+/** The owner's plan per recommendation of one stage; the manager confirms, rejects or re-dates. */
+export function PlanningPage({ route }: Props) {
+  const { stageId } = route.params;
+  const dispatch = useAppDispatch();
+  const order = useAppSelector((state) => state.orders.order as Partial<Order>);
+  const stored = useAppSelector((state) => state.recommendations.stagedRecommendations);
+  const notification = useAppSelector((state) => state.notifications.notification);
+  const DatePicker = useDatePicker();
+  const showVideo = useShowVideo();
+  const { orderId } = order;
+
+  const [fragments, setFragments] = useState<RecommendationFragment[]>([]);
+  const [editedId, setEditedId] = useState<RecommendationId | null>(null);
+  const [loading, setLoading] = useState(true);
+  const [picker, setPicker] = useState<{ start: Date } | null>(null);
+
+  useEffect(() => {
+    if (orderId !== undefined) dispatch(requestStagedRecommendations(orderId));
+  }, [dispatch, orderId]);
+  useEffect(
+    () => () => {
+      dispatch(setStagedRecommendations([]));
+    },
+    [dispatch],
+  );
+
+  // the owner decided on the landing page: fetch this order's list again (the slot stays)
+  const seen = useRef(notification);
+  useEffect(() => {
+    if (seen.current === notification) return;
+    seen.current = notification;
+    if (
+      notification &&
+      notification.notType === UPDATE_RECOMMENDATION_NOTICE &&
+      orderId !== undefined &&
+      notification.orderId === orderId
+    ) {
+      dispatch(requestStagedRecommendations(orderId));
+    }
+  }, [dispatch, notification, orderId]);
+
+  useEffect(() => {
+    if (stageId === undefined || stored.length === 0) return;
+    setFragments(stored.find((stage) => stage.stageId === stageId)?.fragments ?? []);
+    setLoading(false);
+  }, [stored, stageId]);
+
+  const handleAction = (key: ActionKey, recommendation: Recommendation, fragment: RecommendationFragment) => {
+    if (key === 'actionVideo') {
+      showVideo(fragment.fileName);
+      return;
+    }
+    if (orderId === undefined || !hasId(recommendation)) return;
+    const unplanned = recommendation.planDate === null || recommendation.planDate === undefined;
+    const newRecommendation =
+      key === 'actionApprove'
+        ? unplanned
+          ? { ...recommendation, statusId: 4 }
+          : recommendation
+        : { ...recommendation, statusId: 3 };
+    dispatch(
+      updateRecommendation({
+        orderId,
+        fragmentId: fragment.fragmentId,
+        recommendationId: recommendation.id,
+        newRecommendation,
+      }),
+    );
+    setEditedId(null);
+  };
+
+  const openPicker = () => {
+    const found = editedId === null ? null : locate(fragments, editedId);
+    setPicker({ start: pickerStart(found?.recommendation.planDate) });
+  };
+  const picked = (day: Date) => {
+    setPicker(null);
+    if (editedId !== null) setFragments(planFragments(fragments, editedId, day));
+  };
+  const closePicker = useCallback(() => setPicker(null), []);
+
+  const editable = order.statusId !== 4;
+  let number = 0;
+
+  return (
+    <View style={styles.page}>
+      <Loader isLoading={loading}>
+        <ScrollView contentContainerStyle={styles.content}>
+          {fragments.flatMap((fragment) =>
+            fragment.recommendations.map((recommendation, index) => {
+              number += 1;
+              const id = recommendation.id;
+              const editing = editedId !== null && id === editedId;
+              const testID = `planning.box.${String(id)}`;
+              return (
+                <View key={`${fragment.fragmentId}-${String(id)}-${index}`}>
+                  {number > 1 ? <Divider /> : null}
+                  <View style={styles.box} testID={testID}>
+                    <View style={styles.top}>
+                      <VideoControl
+                        onPress={() => handleAction('actionVideo', recommendation, fragment)}
+                        testID={`${testID}.video`}
+                      />
+                      <Text style={styles.text}>
+                        {number}. {recommendation.text ?? ''}
+                      </Text>
+                    </View>
+                    {editing ? (
+                      <View style={styles.bottom}>
+                        <View style={styles.grow}>
+                          <DateBox planDate={recommendation.planDate} onPress={openPicker} testID={`${testID}.date`} />
+                        </View>
+                        <IconAction
+                          xml={approveIcon}
+                          caption="Подтвердить"
+                          onPress={() => handleAction('actionApprove', recommendation, fragment)}
+                          testID={`${testID}.approve`}
+                        />
+                        <IconAction
+                          xml={rejectIcon}
+                          caption="Отклонить"
+                          onPress={() => handleAction('actionCancel', recommendation, fragment)}
+                          testID={`${testID}.reject`}
+                        />
+                      </View>
+                    ) : (
+                      <View style={styles.bottom}>
+                        <PlanStatusBox recommendation={recommendation} testID={`${testID}.status`} />
+                        {editable && hasId(recommendation) ? (
+                          <IconAction
+                            xml={editIcon}
+                            caption="Редактировать"
+                            onPress={() => setEditedId(recommendation.id)}
+                            testID={`${testID}.edit`}
+                          />
+                        ) : null}
+                      </View>
+                    )}
+                  </View>
+                </View>
+              );
+            }),
+          )}
+        </ScrollView>
+      </Loader>
+      <DatePicker
+        open={picker !== null}
+        start={picker?.start ?? new Date()}
+        accentColor={mainColor}
+        onPick={picked}
+        onDismiss={closePicker}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#000000' },
+  content: { paddingHorizontal: 16, paddingBottom: 32 },
+  box: { paddingVertical: 14 },
+  top: { flexDirection: 'row', alignItems: 'flex-start' },
+  text: { flex: 1, color: '#FFFFFF', fontSize: 15, lineHeight: 21, marginLeft: 12, fontFamily: FONT_REGULAR },
+  bottom: { flexDirection: 'row', alignItems: 'center', marginTop: 12 },
+  grow: { flex: 1 },
+});

@@ -1,0 +1,54 @@
+import { useState } from 'react';
+import { StyleSheet, type NativeSyntheticEvent, type StyleProp, type TextStyle } from 'react-native';
+import { TextInput } from 'react-native-paper';
+
+import { WHITE } from './colors';
+
+export type AppTextareaProps = {
+  value: string;
+  onChangeText: (text: string) => void;
+  style?: StyleProp<TextStyle>;
+  testID?: string;
+};
+
+const MIN_HEIGHT = 56;
+const FRAME = 'rgba(255,255,255,0.25)';
+const FRAME_FOCUSED = 'rgba(255,255,255,0.45)';
+
+/**
+ * The multi-line text input of recommendations: a thin faint frame around white text, growing
+ * with its content, focused as soon as it is shown.
+ */
+export function AppTextarea({ value, onChangeText, style, testID = 'app_textarea' }: AppTextareaProps) {
+  const [height, setHeight] = useState(MIN_HEIGHT);
+  // The web reports the scroll height, which is never below the field's own height: growing
+  // to exactly the reported size settles at once instead of feeding back into itself.
+  const grow = (event: NativeSyntheticEvent<{ contentSize: { height: number } }>) => {
+    const next = Math.max(MIN_HEIGHT, Math.ceil(event.nativeEvent.contentSize.height));
+    setHeight((current) => (Math.abs(next - current) > 1 ? next : current));
+  };
+  return (
+    <TextInput
+      testID={testID}
+      accessibilityLabel="Текст рекомендации"
+      mode="outlined"
+      multiline
+      autoFocus
+      value={value}
+      onChangeText={onChangeText}
+      onContentSizeChange={grow}
+      outlineColor={FRAME}
+      activeOutlineColor={FRAME_FOCUSED}
+      textColor={WHITE}
+      outlineStyle={styles.outline}
+      style={[styles.input, { height }, style]}
+      contentStyle={styles.content}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  input: { backgroundColor: 'transparent', fontSize: 15 },
+  outline: { borderWidth: 1, borderRadius: 4 },
+  content: { paddingTop: 8, paddingBottom: 8 },
+});
