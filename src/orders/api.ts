@@ -8,9 +8,15 @@ export const APPROVE = 'approve';
 
 export const ordersAPI = {
   getOrders: (managerId: string) =>
-    apiCall<OrdersBody>(() => instance.get(`${segment(managerId)}/${ORDERS}`), 'Orders fetch failed'),
+    apiCall<OrdersBody>(
+      ({ signal }) => instance.get(`${segment(managerId)}/${ORDERS}`, { signal }),
+      'Orders fetch failed',
+    ),
   getOrderById: (orderNumber: string | number) =>
-    apiCall<Order>(() => instance.get(`${ORDERS}?orderNumber=${queryValue(orderNumber)}`), 'Order fetch failed'),
+    apiCall<Order>(
+      ({ signal }) => instance.get(`${ORDERS}?orderNumber=${queryValue(orderNumber)}`, { signal }),
+      'Order fetch failed',
+    ),
   sendOrders: (orderId: number) =>
     apiCall(() => instance.post(`${ORDERS}/${segment(orderId)}/${SEND}`), 'Order fetch failed'),
   approveOrders: (orderId: number) =>

@@ -1,7 +1,19 @@
 // Every REST operation of the app against every kind of bad answer a server can give, through
 // the real store and a real local HTTP server: the app ends where the operation's rules say,
 // raises nothing, and the next request works once the server answers properly again.
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
 import { authorizeUser } from '../auth/actions';
+import {
+  deleteFragment,
+  requestFragment,
+  requestFragments,
+  reworkFragment,
+  updateFragment,
+  uploadFragment,
+} from '../fragments/actions';
 import { deleteNotification, getNotifications, updateNotification } from '../notifications/actions';
 import { requestOrderByNumber, requestOrders } from '../orders/actions';
 import { ordersAPI } from '../orders/api';
@@ -15,6 +27,21 @@ import {
 import { startLocalServer, waitFor, type LocalServer, type Reply } from '../../test/httpServer';
 import { clearDebugLog, debugLines } from './ground/debugLog';
 import { createAppStore, type AppStore, type RootState } from './store';
+
+// Node's FormData and a Blob read from disk stand in for the device's file part.
+jest.mock('../platform/uploadBody', () => ({
+  uploadBody: async (field: string, file: { uri: string; name: string; type: string }) => {
+    const { openAsBlob } = require('fs') as typeof import('fs');
+    const form = new FormData();
+    form.append(field, await openAsBlob(file.uri, { type: file.type }), file.name);
+    return form;
+  },
+}));
+
+const RECORDING = join(mkdtempSync(join(tmpdir(), 'bad-answers-')), 'take.mp4');
+const SECOND = RECORDING.replace('take.mp4', 'second.mp4');
+writeFileSync(RECORDING, Buffer.alloc(4096, 7));
+writeFileSync(SECOND, Buffer.alloc(4096, 9));
 
 type Case = 'nonJson' | 'wrongTypes' | 'missing' | 's201' | 's204' | 's401' | 's500' | 'delay' | 'reset';
 const CASES: Case[] = ['nonJson', 'wrongTypes', 'missing', 's201', 's204', 's401', 's500', 'delay', 'reset'];
@@ -36,6 +63,8 @@ type Operation = {
   start: (store: AppStore) => Promise<unknown> | void;
   wrongTypes: unknown;
   outcome: Partial<Record<Case, Outcome>> & { failure: Outcome; malformed: Outcome };
+  /** the next request after a bad answer, when it cannot repeat the first (a second recording) */
+  again?: { start: (store: AppStore) => void; succeeded: (state: RootState) => boolean };
   /** a direct call (not a worker) reports through its promise */
   direct?: boolean;
 };
@@ -51,6 +80,7 @@ const STAGES = [
 const REC = { id: 11, text: 'Заменить', planDate: null, statusId: 2 };
 const STAGES_WITH_REC = [{ ...STAGES[0], fragments: [{ ...STAGES[0]!.fragments[0], recommendations: [REC] }] }];
 const stagedText = (s: RootState) => s.recommendations.stagedRecommendations[0]?.fragments[0]?.recommendations[0]?.text;
+const FRAGMENT = { fragmentId: 3, fileName: 'a.mp4', techStatusId: 0 };
 const NOTE = {
   id: 5,
   orderNumber: 'ЗН-7',
@@ -192,7 +222,7 @@ const operations: Operation[] = [
       store.dispatch(getRecommendationsByFragment({ orderId: 7, fragmentId: 3 }));
       await waitFor(() => store.getState().recommendations.recommendations?.length === 1, 'the list');
     },
-    succeeded: (s) => s.recommendations.recommendations?.length === 2,
+    succeeded: (s) => !!s.recommendations.recommendations?.some((r) => r.id === 12),
     start: (store) =>
       dispatched(store, createRecommendation({ orderId: 7, fragmentId: 3, newRecommendation: { text: 'Новая' } })),
     wrongTypes: 'созданная',
@@ -223,6 +253,87 @@ const operations: Operation[] = [
       failure: 'unchanged',
       malformed: (after) => expect(stagedText(after)).toBe('Другой текст'),
     },
+  },
+  {
+    name: 'fragments of a stage',
+    good: { fragments: [FRAGMENT] },
+    succeeded: (s) => s.fragments.fragments.length === 1 && !s.fragments.loadingFragments,
+    start: (store) => dispatched(store, requestFragments({ orderId: 7, stageId: 1 })),
+    wrongTypes: { fragments: 'нет' },
+    // an answer without a list changes nothing: the loading indicator stays
+    outcome: { failure: 'unchanged', malformed: 'unchanged' },
+  },
+  {
+    name: 'fragment upload',
+    good: FRAGMENT,
+    succeeded: (s) =>
+      !s.fragments.failedFragments[7]?.[1]?.[RECORDING] && !s.fragments.tempFragments[7]?.[1]?.[RECORDING],
+    start: (store) =>
+      dispatched(
+        store,
+        uploadFragment({ uri: RECORDING, orderId: 7, stageId: 1, name: 'fileName', type: 'video/mp4' }),
+      ),
+    wrongTypes: { fragmentId: 'три' },
+    again: {
+      start: (store) =>
+        dispatched(store, uploadFragment({ uri: SECOND, orderId: 7, stageId: 1, name: 'fileName', type: 'video/mp4' })),
+      succeeded: (s) => !s.fragments.failedFragments[7]?.[1]?.[SECOND] && !s.fragments.tempFragments[7]?.[1]?.[SECOND],
+    },
+    outcome: {
+      // only status 200 ends an upload; everything else keeps the whole request to retry
+      failure: (after) =>
+        expect(after.fragments.failedFragments[7]?.[1]?.[RECORDING]).toEqual({
+          uri: RECORDING,
+          orderId: 7,
+          stageId: 1,
+          name: 'fileName',
+          type: 'video/mp4',
+        }),
+      malformed: (after) => expect(after.fragments.failedFragments[7]?.[1]?.[RECORDING]).toBeUndefined(),
+      // a slow server: the upload is listed as running, nothing failed
+      delay: (after) => {
+        expect(after.fragments.tempFragments[7]?.[1]?.[RECORDING]).toEqual(expect.any(Number));
+        expect(after.fragments.failedFragments[7]?.[1]?.[RECORDING]).toBeUndefined();
+      },
+    },
+  },
+  {
+    name: 'fragment by id',
+    good: { techStatusId: 1, fileName: 'a.mp4' },
+    succeeded: (s) => s.fragments.techStatusId === 1,
+    start: (store) => dispatched(store, requestFragment({ orderId: 7, fragmentId: 3 })),
+    wrongTypes: ['нет'],
+    outcome: { failure: 'unchanged', malformed: 'unchanged', missing: () => undefined },
+  },
+  {
+    name: 'fragment update',
+    good: { techStatusId: 1, fileName: 'b.mp4' },
+    succeeded: (s) => s.fragments.fileName === 'b.mp4',
+    start: (store) => dispatched(store, updateFragment({ orderId: 7, fragmentId: 3, body: { fileName: 'b.mp4' } })),
+    wrongTypes: ['нет'],
+    outcome: { failure: 'unchanged', malformed: 'unchanged', missing: () => undefined },
+  },
+  {
+    name: 'fragment delete',
+    good: {},
+    prepare: async (store, answer) => {
+      answer({ body: { fragments: [FRAGMENT] } });
+      store.dispatch(requestFragments({ orderId: 7, stageId: 1 }));
+      await waitFor(() => store.getState().fragments.fragments.length === 1, 'the list');
+    },
+    succeeded: (s) => s.fragments.fragments.length === 0,
+    start: (store) => dispatched(store, deleteFragment({ orderId: 7, fragmentId: 3 })),
+    wrongTypes: { deleted: 'да' },
+    // the answer's body is not read: any 200 removes the fragment
+    outcome: { failure: 'unchanged', malformed: (after) => expect(after.fragments.fragments).toEqual([]) },
+  },
+  {
+    name: 'fragment rework',
+    good: {},
+    succeeded: () => true,
+    start: (store) => dispatched(store, reworkFragment({ orderId: 7, fragmentId: 3 })),
+    wrongTypes: { techStatusId: 'ноль' },
+    outcome: { failure: 'unchanged', malformed: () => undefined },
   },
   ...(
     [
@@ -266,9 +377,9 @@ function badReply(kind: Case, op: Operation): Reply {
 const MALFORMED: Case[] = ['nonJson', 'wrongTypes', 'missing'];
 
 function outcomeOf(op: Operation, kind: Case): Outcome {
-  if (kind === 'delay') return 'pending';
   const own = op.outcome[kind];
   if (own) return own;
+  if (kind === 'delay') return 'pending';
   // 200 answers with a bad body: a direct call's 200 is a success whatever the body
   if (MALFORMED.includes(kind)) return op.outcome.malformed;
   return op.outcome.failure;
@@ -280,6 +391,9 @@ const results: { op: string; kind: Case; passed: boolean }[] = [];
 afterEach(async () => {
   await server?.close();
   server = undefined;
+  // a request the case left waiting fails when its server goes: that line is not the next case's
+  await new Promise((r) => setTimeout(r, 30));
+  clearDebugLog();
 });
 
 afterAll(() => {
@@ -344,9 +458,17 @@ describe.each(operations.map((op) => [op.name, op] as const))('%s', (_name, op) 
 
       // and the app goes on: the same operation works once the server answers properly
       reply = { body: op.good };
-      const again = op.start(store);
+      clearDebugLog();
+      const seenNow = server.seen.length;
+      const again = op.again ? op.again.start(store) : op.start(store);
+      const succeeded = op.again?.succeeded ?? op.succeeded;
       if (op.direct) await again;
-      else await waitFor(() => op.succeeded(store.getState()), 'the next attempt to succeed');
+      else {
+        await waitFor(() => server!.seen.length > seenNow, 'the next request');
+        await waitFor(() => succeeded(store.getState()), 'the next attempt to succeed');
+      }
+      await new Promise((r) => setTimeout(r, 30));
+      expect(debugLines()).toEqual([]);
       record = true;
     } finally {
       results.push({ op: op.name, kind, passed: record });
