@@ -6,8 +6,11 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import { launchBrowser, newPhonePage, startServer, webDir } from '../e2e/fixtures';
+import { benchOrderList } from './orderList';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+// `npm run bench -- orders` runs only the order list benchmark
+const ONLY_ORDERS = process.argv.includes('orders');
 
 function files(dir: string): string[] {
   return readdirSync(dir).flatMap((name) => {
@@ -28,6 +31,15 @@ async function main() {
   } catch {
     execFileSync('node', ['--import', 'tsx', 'e2e/run.ts', '--build-only'], { stdio: 'inherit' });
   }
+  if (ONLY_ORDERS) {
+    const server = await startServer('kavio');
+    try {
+      await benchOrderList(server, Math.min(RUNS, 3));
+    } finally {
+      await server.stop();
+    }
+    return;
+  }
   const scripts = files(dir).filter((f) => f.endsWith('.js'));
   const raw = scripts.reduce((sum, f) => sum + statSync(f).size, 0);
   const gzip = scripts.reduce((sum, f) => sum + gzipSync(readFileSync(f), { level: 9 }).length, 0);
@@ -38,18 +50,22 @@ async function main() {
   const firstScreen: number[] = [];
   const signIn: number[] = [];
   try {
-    for (let run = 0; run < RUNS; run += 1) {
-      const { context, page } = await newPhonePage(browser);
-      const start = Date.now();
-      await page.goto(server.url);
-      await page.getByTestId('loading_screen').waitFor();
-      firstScreen.push(Date.now() - start);
-      await page.getByTestId('auth_page.login').waitFor();
-      signIn.push(Date.now() - start);
-      await context.close();
+    try {
+      for (let run = 0; run < RUNS; run += 1) {
+        const { context, page } = await newPhonePage(browser);
+        const start = Date.now();
+        await page.goto(server.url);
+        await page.getByTestId('loading_screen').waitFor();
+        firstScreen.push(Date.now() - start);
+        await page.getByTestId('auth_page.login').waitFor();
+        signIn.push(Date.now() - start);
+        await context.close();
+      }
+    } finally {
+      await browser.close();
     }
+    await benchOrderList(server, Math.min(RUNS, 3));
   } finally {
-    await browser.close();
     await server.stop();
   }
   console.log(

@@ -243,6 +243,7 @@ describe("scanning an order's barcode", () => {
       const since = await lastSeq();
       await barcodePage.scan(page).click();
       await page.getByTestId('scanner').waitFor();
+      await page.waitForFunction(() => (document.querySelector('video')?.readyState ?? 0) >= 2);
       await shot(page, 'scanner');
       const alert = alertDialog.root(page);
       await alert.getByText('Ошибка', { exact: true }).waitFor({ timeout: 20000 });

@@ -3,6 +3,8 @@ import { clearDebugLog, debugLines } from '../shell/ground/debugLog';
 import { createAppStore, type AppStore } from '../shell/store';
 import { requestOrderByNumber, requestOrders, setOrder, setOrderFetched } from './actions';
 import { ordersAPI } from './api';
+import { selectOrderRows } from './selectors';
+import { newNotification } from '../notifications/actions';
 
 const API = '/integration/mobile/api';
 
@@ -151,6 +153,22 @@ describe('order list', () => {
     await waitFor(() => !slice(store).ordersLoading, 'list');
     expect(slice(store).orders.map((o) => o.orderId)).toEqual(ids);
     expect(server.seen.map((r) => `${r.method} ${r.url}`)).toEqual([`GET ${API}/m-7/orders`]);
+  });
+
+  it('list rows are derived once per received list, not at every store change', async () => {
+    server = await startLocalServer(() => list([order(2, 'b'), { ...order(1, 'a'), statusId: 4 }]));
+    const store = createAppStore();
+    store.dispatch(requestOrders('m'));
+    await waitFor(() => !slice(store).ordersLoading, 'list');
+    const rows = selectOrderRows(store.getState());
+    expect(rows.map((r) => [r.key, r.orderNumber, r.viewed])).toEqual([
+      ['1', 'a', true],
+      ['2', 'b', false],
+    ]);
+    store.dispatch(newNotification({ orderId: 1 }));
+    expect(selectOrderRows(store.getState())).toBe(rows);
+    store.dispatch(requestOrders('m'));
+    await waitFor(() => selectOrderRows(store.getState()) !== rows, 'rows of the new list');
   });
 
   it('a later failed list request changes nothing and is logged; ordersLoading stays false', async () => {
