@@ -91,7 +91,16 @@ function chromiumPath(): string {
   }
 }
 
-export async function launchBrowser(): Promise<Browser> {
+/**
+ * Headless Chromium. `fakeCamera`: Chromium's test camera and microphone, allowed without
+ * asking; a list of switches is added as given (a camera playing a file, for one).
+ */
+export async function launchBrowser(options: { fakeCamera?: boolean } | string[] = {}): Promise<Browser> {
+  const extraArgs = Array.isArray(options)
+    ? options
+    : options.fakeCamera
+      ? ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream']
+      : [];
   return chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
@@ -102,9 +111,17 @@ export async function launchBrowser(): Promise<Browser> {
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
+      ...extraArgs,
     ],
   });
 }
+
+/** Chromium switches that make the camera a video file (Y4M) looping forever. */
+export const fakeCameraArgs = (y4mFile: string): string[] => [
+  '--use-fake-device-for-media-stream',
+  '--use-fake-ui-for-media-stream',
+  `--use-file-for-fake-video-capture=${y4mFile}`,
+];
 
 /**
  * A phone-sized page. Desktop Chromium reports no connection kind, so the page is told it is
@@ -167,8 +184,13 @@ export async function demoManager(): Promise<{ managerId: string; orderId: numbe
 
 export const SCREENS_DIR = join(ROOT_DIR, 'e2e', '.out', 'screens');
 
-/** Saves what the phone shows as e2e/.out/screens/<name>.png. */
+/**
+ * Saves what the page shows as `e2e/.out/screens/<name>.png` (git-ignored), for a person to
+ * look over; a layout fault shows at a glance. The page keeps its own viewport (390×844 for
+ * `newPhonePage`). Waits a frame so a screen that has just been drawn is complete.
+ */
 export async function shot(page: Page, name: string): Promise<void> {
   mkdirSync(SCREENS_DIR, { recursive: true });
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
   await page.screenshot({ path: join(SCREENS_DIR, `${name}.png`) });
 }

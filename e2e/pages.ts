@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { BASE_URL } from './fixtures';
+import { BASE_URL, shot } from './fixtures';
 
 // Page objects: the selectors of each screen in one place.
 
@@ -22,6 +22,7 @@ export const mainPage = {
   async signOut(page: Page) {
     await page.getByRole('button', { name: 'Выйти из аккаунта' }).click();
     await page.getByText('Вы действительно хотите выйти?').waitFor();
+    await shot(page, 'main-sign-out-dialog');
     await page.getByRole('button', { name: 'Да' }).click();
   },
 };
@@ -35,6 +36,7 @@ export const tabs = {
 export async function openSignedOut(page: Page): Promise<void> {
   await page.goto(BASE_URL);
   await authPage.login(page).waitFor();
+  await shot(page, 'signin');
 }
 
 /** What the page keeps in its stores, as text, for checks that nothing is kept in clear. */
@@ -64,12 +66,71 @@ export async function storedText(page: Page): Promise<{ localStorage: string; in
   });
 }
 
+export const barcodePage = {
+  number: (page: Page) => page.getByTestId('barcode_page.number'),
+  error: (page: Page) => page.getByTestId('barcode_page.number.error'),
+  submit: (page: Page) => page.getByRole('button', { name: 'Ввести' }),
+  scan: (page: Page) => page.getByRole('button', { name: 'Сканировать barcode' }),
+  async open(page: Page) {
+    await page.getByTestId('tabs.BarcodeStack').click();
+    await barcodePage.number(page).waitFor();
+  },
+  async lookUp(page: Page, number: string) {
+    await barcodePage.number(page).fill(number);
+    await barcodePage.submit(page).click();
+  },
+};
+
+export const ordersList = {
+  rows: (page: Page) => page.locator('[data-testid^="orders_list.item."]:not([data-testid$=".status"])'),
+  row: (page: Page, orderId: number) => page.getByTestId(`orders_list.item.${orderId}`),
+  async open(page: Page) {
+    await page.getByTestId('tabs.OrderStory').click();
+    await ordersList.rows(page).first().waitFor();
+  },
+};
+
+export const newOrder = {
+  root: (page: Page) => page.getByTestId('new_order'),
+  // the header of the shown screen; screens left open in other tabs keep theirs, hidden
+  title: (page: Page, number: string) =>
+    page.getByRole('heading', { name: `Заказ-наряд №${number}`, exact: true }).filter({ visible: true }),
+  next: (page: Page) => page.getByRole('button', { name: 'Далее' }),
+  approve: (page: Page) => page.getByRole('button', { name: 'Подтвердить' }),
+  stagesHeading: (page: Page) => page.getByText('Этапы приемки автомобиля'),
+};
+
+/** A system alert: drawn by the app on the web, with its title, message and button. */
+export const alertDialog = {
+  root: (page: Page) => page.getByTestId('alert'),
+  ok: (page: Page) => page.getByTestId('alert.cancel'),
+};
+
+/**
+ * Presses the back control of the screen on top. Screens of the other tabs stay laid out
+ * beneath and keep their own headers, so the one that takes the touch is found by hit test.
+ */
+export async function pressHeaderBack(page: Page): Promise<void> {
+  for (const button of await page.getByTestId('header.back').all()) {
+    const onTop = await button.evaluate((element) => {
+      const box = element.getBoundingClientRect();
+      if (box.width === 0) return false;
+      const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+      return hit !== null && element.contains(hit);
+    });
+    if (onTop) {
+      await button.click();
+      return;
+    }
+  }
+  throw new Error('no back control on the screen on top');
+}
+
 /** Opens an order by its number from the "Новый ЗН" tab; waits for its detail. */
 export async function openOrder(page: Page, orderNumber: string): Promise<void> {
-  await page.getByTestId('tabs.BarcodeStack').click();
-  await page.getByTestId('barcode_page.number').fill(orderNumber);
-  await page.getByTestId('barcode_page.submit').click();
-  await page.getByTestId('new_order').waitFor();
+  await barcodePage.open(page);
+  await barcodePage.lookUp(page, orderNumber);
+  await newOrder.root(page).filter({ visible: true }).waitFor();
 }
 
 export const datePicker = {

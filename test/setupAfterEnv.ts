@@ -1,3 +1,7 @@
+import { resetFakeVideo } from './fakeVideo';
 import { resetMemoryStore } from './memoryStore';
 
-beforeEach(() => resetMemoryStore());
+beforeEach(() => {
+  resetMemoryStore();
+  resetFakeVideo();
+});

@@ -6,3 +6,8 @@ Object.assign(globalThis, { TextEncoder, TextDecoder });
 // The persisted store in tests: an in-memory map that tests can inspect through
 // test/memoryStore.ts. Device keychains do not exist here.
 jest.mock('../src/platform/secureStore', () => require('./memoryStore'));
+
+// Camera, recorder, player and system back: device modules, replaced by test/fakeVideo.tsx.
+jest.mock('../src/platform/recorder', () => require('./fakeVideo'));
+jest.mock('../src/platform/videoPlayer', () => require('./fakeVideo'));
+jest.mock('../src/platform/systemBack', () => require('./fakeVideo'));

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, Locator, Page } from 'playwright-core';
 
-import { control, DEMO, launchBrowser, newPhonePage, startServer, type RunningServer } from '../fixtures';
+import { control, DEMO, launchBrowser, newPhonePage, shot, startServer, type RunningServer } from '../fixtures';
 import { authPage, mainPage, openSignedOut, tabs } from '../pages';
 
 const rows = (page: Page) => page.locator('[data-testid^="notifications.row."]');
@@ -34,6 +34,7 @@ describe('the notifications screen', () => {
     await openSignedOut(page);
     await authPage.signIn(page, DEMO.login, DEMO.password);
     await mainPage.root(page).waitFor();
+    await shot(page, 'notifications-main');
     const unread = Number(await tabs.badge(page).innerText());
     assert.ok(unread > 0, 'the seed has unread notifications');
 
@@ -42,6 +43,7 @@ describe('the notifications screen', () => {
     const first = rows(page).first();
     assert.match(await first.innerText(), /Заказ-наряд №/);
     assert.match(await first.innerText(), /Сегодня|Вчера|\d{2}\.\d{2}\.\d{4}/);
+    await shot(page, 'notifications-list');
 
     await first.click();
     await page.waitForFunction(
@@ -54,6 +56,7 @@ describe('the notifications screen', () => {
     await dragLeft(page, second, 120);
     const remove = page.getByTestId(`notifications.delete.${id}`);
     await remove.waitFor();
+    await shot(page, 'notifications-swiped');
     await remove.click();
     await page.getByTestId(`notifications.row.${id}`).waitFor({ state: 'detached' });
 
@@ -64,6 +67,7 @@ describe('the notifications screen', () => {
       (n) => document.querySelectorAll('[data-testid^="notifications.row."]').length > n,
       firstPage,
     );
+    await shot(page, 'notifications-next-page');
     await context.close();
   });
 });

@@ -2,7 +2,16 @@ import assert from 'node:assert/strict';
 import { after, afterEach, before, beforeEach, describe, it } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { control, DEMO, demoManager, launchBrowser, newPhonePage, startServer, type RunningServer } from '../fixtures';
+import {
+  control,
+  DEMO,
+  demoManager,
+  launchBrowser,
+  newPhonePage,
+  shot,
+  startServer,
+  type RunningServer,
+} from '../fixtures';
 import { authPage, mainPage, openSignedOut, storedText, tabs } from '../pages';
 
 const openSessions = async () => ((await control('live/sessions', 'GET')) as { open: number }).open;
@@ -48,6 +57,7 @@ describe('signing in and out', () => {
   it('signs in with the demo login, keeps the sign-in encrypted, and restores it after a reload', async () => {
     await signInAsDemo();
     await page.getByRole('button', { name: 'Новый заказ-наряд' }).waitFor();
+    await shot(page, 'signin-main');
     assert.ok(await page.getByText('Главная').first().isVisible());
 
     const stored = await storedText(page);
@@ -73,6 +83,7 @@ describe('signing in and out', () => {
     await authPage.signIn(page, DEMO.login, 'wrong');
     await page.getByText('Не удалось авторизоваться').waitFor();
     await page.getByText('Неверный логин/пароль').waitFor();
+    await shot(page, 'signin-wrong-password');
     assert.equal(await authPage.submit(page).isEnabled(), true);
     assert.deepEqual((await storedText(page)).keys, []);
   });
@@ -124,6 +135,7 @@ describe('signing in and out', () => {
     await context.setOffline(true);
     await page.getByText('Неполадки с интернетом').waitFor();
     await page.getByText('Скорее всего, у вас проблемы с мобильным интернетом или Wi-Fi').waitFor();
+    await shot(page, 'signin-network-dialog');
     await page.getByRole('button', { name: 'Понятно' }).click();
     await page.getByText('Неполадки с интернетом').waitFor({ state: 'detached' });
     await context.setOffline(false);

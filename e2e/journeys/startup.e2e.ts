@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Browser } from 'playwright-core';
 
-import { launchBrowser, newPhonePage, startServer, type RunningServer } from '../fixtures';
+import { launchBrowser, newPhonePage, shot, startServer, type RunningServer } from '../fixtures';
 import { authPage, loadingScreen } from '../pages';
 
 const palettes = {
@@ -32,8 +32,10 @@ for (const customer of ['kavio', 'velmora'] as const) {
       assert.equal(await page.locator('#splash').count(), 0, 'splash is gone once the first frame is laid out');
       assert.match(await page.getByText(/^\d+%$/).innerText(), /^\d+%$/);
       await page.getByText(`Версия: e2e-${customer}`).first().waitFor();
+      await shot(page, `startup-${customer}-loading`);
 
       await authPage.login(page).waitFor();
+      await shot(page, `startup-${customer}-signin`);
       const button = authPage.submit(page);
       const colour = await button.evaluate((el) => {
         // the accent is on the button itself or its first painted ancestor/child

@@ -63,14 +63,29 @@ async function masterKey(): Promise<CryptoKey> {
   return keyPromise;
 }
 
-export const secureStore: SecureStore = {
-  async getItem(key) {
+// The work on each key, chained: every read, write and removal starts only once the ones
+// issued before it on that key have ended (a write spends a while encrypting, and a removal
+// issued after it must not land first and be overwritten).
+const queues = new Map<string, Promise<unknown>>();
+
+function inOrder<T>(key: string, work: () => Promise<T>): Promise<T> {
+  const result = (queues.get(key) ?? Promise.resolve()).then(work);
+  const settled = result.catch(() => undefined);
+  queues.set(key, settled);
+  void settled.then(() => {
+    if (queues.get(key) === settled) queues.delete(key);
+  });
+  return result;
+}
+
+const sealedStore = {
+  async getItem(key: string): Promise<string | null> {
     const sealed = (await request((await store(VALUES, 'readonly')).get(key))) as Sealed | undefined;
     if (!sealed) return null;
     const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: sealed.iv }, await masterKey(), sealed.data);
     return new TextDecoder().decode(plain);
   },
-  async setItem(key, value) {
+  async setItem(key: string, value: string): Promise<void> {
     const iv = crypto.getRandomValues(new Uint8Array(12));
     const data = await crypto.subtle.encrypt(
       { name: 'AES-GCM', iv },
@@ -79,7 +94,13 @@ export const secureStore: SecureStore = {
     );
     await request((await store(VALUES, 'readwrite')).put({ iv, data } satisfies Sealed, key));
   },
-  async deleteItem(key) {
+  async deleteItem(key: string): Promise<void> {
     await request((await store(VALUES, 'readwrite')).delete(key));
   },
+};
+
+export const secureStore: SecureStore = {
+  getItem: (key) => inOrder(key, () => sealedStore.getItem(key)),
+  setItem: (key, value) => inOrder(key, () => sealedStore.setItem(key, value)),
+  deleteItem: (key) => inOrder(key, () => sealedStore.deleteItem(key)),
 };

@@ -1,6 +1,6 @@
 import * as Font from 'expo-font';
 import { useEffect, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { Provider } from 'react-redux';
 
@@ -8,6 +8,7 @@ import { rootError } from '../backend/client';
 import { splash } from '../platform/splash';
 import { AlertHost } from './AlertHost';
 import { debugLog } from './ground/debugLog';
+import { ConfigErrorScreen } from './ConfigErrorScreen';
 import { RootNavigator } from './RootNavigator';
 import { createAppStore, type AppStore } from './store';
 import { buildTheme, disableFontScaling, fontFiles } from './ground/theme';
@@ -50,22 +51,10 @@ export function AppRoot({ store }: { store: AppStore }) {
   );
 }
 
-/** A build whose server root was refused says so plainly instead of starting. */
-function ConfigErrorScreen({ message }: { message: string }) {
-  useEffect(() => splash.hide(), []);
-  return (
-    <View style={[styles.root, styles.error]} testID="config_error">
-      <Text style={styles.errorText}>{message}</Text>
-    </View>
-  );
-}
-
 export function App() {
   return rootError ? <ConfigErrorScreen message={rootError} /> : <AppRoot store={appStore} />;
 }
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: '#000' },
-  error: { alignItems: 'center', justifyContent: 'center', padding: 24 },
-  errorText: { color: '#fff', fontSize: 16, textAlign: 'center' },
 });

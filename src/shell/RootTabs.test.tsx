@@ -8,6 +8,7 @@ import type { NetworkState } from '../platform/networkMonitor';
 import { FakePlatform, fakeLiveChannels, fakeNetwork, onWifi } from '../../test/fakePlatform';
 import { closeLiveNotifications, openLiveNotifications } from './liveNotifications';
 import { RootTabs } from './RootTabs';
+import { createAppStore } from './store';
 
 let server: LocalServer | undefined;
 afterEach(async () => {
@@ -76,16 +77,76 @@ describe('tab bar', () => {
     expect(pageRequests() - before).toBe(refetch ? 1 : 0);
   });
 
-  it.each(['not json', '[1,2]', '"text"', '{"orderId":"12"}', '{"notType":"WatchStarted"}', 'null'])(
-    'drops the message %s',
-    async (body) => {
-      const { store } = await renderTabs();
-      const before = pageRequests();
-      await deliver(body);
-      expect(store.getState().notifications.notification).toBeUndefined();
-      expect(pageRequests()).toBe(before);
-    },
-  );
+  it.each([
+    ['{"orderId":"12","notType":"WatchStarted"}', { orderId: 12, notType: 'WatchStarted' }],
+    ['{"orderId":" 7 "}', { orderId: 7 }],
+  ])('accepts %s with its orderId as a number', async (body, record) => {
+    const { store } = await renderTabs();
+    await deliver(body);
+    expect(store.getState().notifications.notification).toEqual(record);
+  });
+
+  it.each([
+    'not json',
+    '[1,2]',
+    '"text"',
+    'null',
+    '{"notType":"WatchStarted"}',
+    '{"orderId":"12a"}',
+    '{"orderId":"1.5"}',
+    '{"orderId":""}',
+    '{"orderId":null}',
+    '{"orderId":true}',
+  ])('drops the message %s', async (body) => {
+    const { store } = await renderTabs();
+    const before = pageRequests();
+    await deliver(body);
+    expect(store.getState().notifications.notification).toBeUndefined();
+    expect(pageRequests()).toBe(before);
+  });
+
+  it('drops a message whose network check is still pending when the bar goes (sign-out)', async () => {
+    const { store, unmount, net } = await renderTabs();
+    let answer: (state: NetworkState) => void = () => undefined;
+    net.monitor.current = () => new Promise((resolve) => (answer = resolve));
+    const before = pageRequests();
+    channels.opened.at(-1)!.options.onMessage('{"orderId":12}');
+    unmount();
+    await act(async () => {
+      answer(wifi);
+      await new Promise((r) => setTimeout(r, 40));
+    });
+    expect(store.getState().notifications.notification).toBeUndefined();
+    expect(pageRequests()).toBe(before);
+  });
+
+  it('asks for the first page before the channel connects', async () => {
+    const store = createAppStore();
+    const order: string[] = [];
+    const dispatch = store.dispatch;
+    store.dispatch = ((action: { type: string }) => {
+      order.push(action.type);
+      return dispatch(action as never);
+    }) as typeof store.dispatch;
+    channels = fakeLiveChannels();
+    const factory = channels.factory;
+    const spied = {
+      ...channels,
+      factory: (options: Parameters<typeof factory>[0]) => {
+        order.push('channel');
+        return factory(options);
+      },
+    };
+    renderWithStore(
+      <FakePlatform channels={spied}>
+        <RootTabs />
+      </FakePlatform>,
+      { navigation: true, store },
+    );
+    await act(() => new Promise((r) => setTimeout(r, 30)));
+    expect(order.filter((t) => t === 'GET_NOTIFICATIONS' || t === 'channel')).toEqual(['GET_NOTIFICATIONS', 'channel']);
+    expect(pageRequests()).toBe(1);
+  });
 
   it('opens the network dialog on every loss of connection until "Понятно"', async () => {
     const { net } = await renderTabs();

@@ -9,7 +9,24 @@ import type { Action } from './ground/storeKit';
 export const LIVE_DESTINATION = '/notification/mobile';
 export const RECONNECT_DELAY_MS = 10000;
 
-/** A live message must be an object with a numeric `orderId`; anything else is dropped. */
+/**
+ * The `orderId` of a message as a number: a JSON number, or a text of decimal digits (some
+ * senders quote it), read as its number. Anything else has no usable `orderId`.
+ */
+function orderIdOf(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
+  if (typeof value === 'string' && /^\s*-?\d+\s*$/.test(value)) {
+    const id = Number(value);
+    return Number.isSafeInteger(id) ? id : null;
+  }
+  return null;
+}
+
+/**
+ * A live message is a JSON object with a usable `orderId` (see `orderIdOf`); the record keeps
+ * its other fields as sent, with `orderId` as a number. Anything else is dropped (null): the
+ * order screens compare `orderId` with the open order's and could not use it otherwise.
+ */
 export function parseLiveNotification(body: string): LiveNotification | null {
   let value: unknown;
   try {
@@ -18,17 +35,23 @@ export function parseLiveNotification(body: string): LiveNotification | null {
     return null;
   }
   if (!value || typeof value !== 'object' || Array.isArray(value)) return null;
-  return typeof (value as LiveNotification).orderId === 'number' ? (value as LiveNotification) : null;
+  const orderId = orderIdOf((value as { orderId?: unknown }).orderId);
+  return orderId === null ? null : { ...(value as object), orderId };
 }
+
+/** Whether the channel a message came on is still open; a closed one's messages are dropped. */
+type IsOpen = () => boolean;
 
 /**
  * Handles one message: it becomes the latest live message, and on Wi-Fi or 4G the first page
- * of the list is fetched again (which also refreshes the unread count).
+ * of the list is fetched again (which also refreshes the unread count). A message still
+ * waiting for the network state when its channel closes (sign-out) dispatches nothing.
  */
 export async function handleLiveMessage(
   body: string,
   monitor: NetworkMonitor,
   dispatch: (action: Action) => unknown,
+  isOpen: IsOpen = () => true,
 ): Promise<void> {
   const message = parseLiveNotification(body);
   if (!message) {
@@ -36,6 +59,10 @@ export async function handleLiveMessage(
     return;
   }
   const state = await monitor.current().catch(() => null);
+  if (!isOpen()) {
+    debugLog('Live message dropped: its channel was closed');
+    return;
+  }
   dispatch(newNotification(message));
   if (state && isFastConnection(state)) dispatch(getNotifications(0));
 }
@@ -50,6 +77,7 @@ export function openLiveNotifications(
   dispatch: (action: Action) => unknown,
 ): LiveChannel {
   slot?.close();
+  let open = true;
   const channel = factory({
     endpoint: LIVE_ENDPOINT,
     destination: LIVE_DESTINATION,
@@ -58,11 +86,19 @@ export function openLiveNotifications(
       const value = authHeaderValue();
       return value ? { [AUTH_HEADER]: value } : {};
     },
-    onMessage: (body) => void handleLiveMessage(body, monitor, dispatch),
+    onMessage: (body) => {
+      if (open) void handleLiveMessage(body, monitor, dispatch, () => open);
+    },
     onConnectionFault: (what) => debugLog(what),
   });
-  slot = channel;
-  return channel;
+  const handle: LiveChannel = {
+    close: () => {
+      open = false;
+      channel.close();
+    },
+  };
+  slot = handle;
+  return handle;
 }
 
 export function closeLiveNotifications(channel: LiveChannel): void {

@@ -11,7 +11,8 @@ export {
   planGreenCheck,
   planGrey,
   planRedCross,
-  playIcon,
+  recommendationVideoIcon,
   rejectIcon,
   saveIcon,
 } from './recommendationIcons';
+export { cameraIcon, crossIcon, optionsIcon, playIcon, switchCameraIcon, trashIcon } from './videoIcons';
