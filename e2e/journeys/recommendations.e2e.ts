@@ -60,6 +60,66 @@ describe('recommendations, sending and planning', () => {
     await server?.stop();
   });
 
+  it('adds a recommendation to a recognised fragment and edits it', async () => {
+    const { page, context } = await newPhonePage(browser);
+    await signIn(page);
+    const lookup = await fetch(`${API}orders?orderNumber=24-00102`, { headers: AUTH });
+    const order = (await lookup.json()) as {
+      orderId: number;
+      stageInfos: { stageId: number; statusId: number; fragmentsCount: number }[];
+    };
+    const stage = order.stageInfos.find((s) => s.statusId === 1 && s.fragmentsCount > 0)!;
+    const fragmentsAnswer = await fetch(`${API}orders/${order.orderId}/stage/${stage.stageId}/fragments`, {
+      headers: AUTH,
+    });
+    const { fragments } = (await fragmentsAnswer.json()) as {
+      fragments: { fragmentId: number; techStatusId: number }[];
+    };
+    const fragment = fragments.find((f) => f.techStatusId === 1)!;
+    const listPath = `/orders/${order.orderId}/fragments/${fragment.fragmentId}/recommendations`;
+
+    await openOrder(page, '24-00102');
+    await page.getByTestId(`new_order.stage.${stage.stageId}`).click();
+    await page.getByTestId(`stage_detail.fragment.${fragment.fragmentId}`).click();
+    await page.getByText('Добавить рекомендацию').waitFor();
+    await page.locator('[data-testid^="fragment_recommendations.row."]').first().waitFor();
+    const before = await page.locator('[data-testid^="fragment_recommendations.row."]').count();
+    await shot(page, 'fragment-01-list');
+
+    await page.getByTestId('fragment_recommendations.add').click();
+    assert.equal(await page.getByTestId('fragment_recommendations.add').getAttribute('aria-disabled'), 'true');
+    await page.getByTestId('fragment_recommendations.text').fill('Заменить салонный фильтр');
+    await shot(page, 'fragment-02-adding');
+    const created = page.waitForResponse((r) => r.request().method() === 'POST' && r.url().endsWith(listPath));
+    await page.getByRole('button', { name: 'Сохранить' }).click();
+    const record = (await (await created).json()) as { id: number; text: string };
+    assert.equal(record.text, 'Заменить салонный фильтр');
+    await page.waitForFunction(
+      (n) => document.querySelectorAll('[data-testid^="fragment_recommendations.row."]').length === n,
+      before + 1,
+    );
+    const last = page.getByTestId(`fragment_recommendations.row.${before}`);
+    await last.getByText('Заменить салонный фильтр').waitFor();
+    await last.getByRole('button', { name: 'Редактировать' }).waitFor();
+    assert.equal(await page.getByTestId('fragment_recommendations.add').getAttribute('aria-disabled'), null);
+    await shot(page, 'fragment-03-created');
+
+    // the created one is a server entry now: an edit is an update of its own id
+    await last.getByRole('button', { name: 'Редактировать' }).click();
+    await page.getByTestId('fragment_recommendations.text').fill('Заменить салонный и воздушный фильтры');
+    const updated = page.waitForResponse(
+      (r) => r.request().method() === 'PUT' && r.url().endsWith(`${listPath}/${record.id}`),
+    );
+    await page.getByRole('button', { name: 'Сохранить' }).click();
+    assert.equal((await updated).status(), 200);
+    await last.getByText('Заменить салонный и воздушный фильтры').waitFor();
+    const stored = await fetch(`${API}${listPath.slice(1)}`, { headers: AUTH });
+    const texts = ((await stored.json()) as { text: string }[]).map((r) => r.text);
+    assert.equal(texts.length, before + 1);
+    assert.equal(texts.at(-1), 'Заменить салонный и воздушный фильтры');
+    await context.close();
+  });
+
   it('dates every recommendation through the calendar, sends, and follows the owner live', async () => {
     const { page, context } = await newPhonePage(browser);
     await signIn(page);
@@ -85,7 +145,11 @@ describe('recommendations, sending and planning', () => {
         // "Отправить" takes no press while a recommendation is in edit
         assert.equal(await recommendationsEdit.send(page).getAttribute('aria-disabled'), 'true');
         await block.getByTestId(`recommendations_edit.block.${rec.id}.date`).click();
-        if (rec === recsOf(stages[0]!)[0]) await shot(page, 'recs-04-calendar');
+        if (rec === recsOf(stages[0]!)[0]) {
+          await page.getByTestId('react-native-paper-dates-next-month').waitFor();
+          await page.waitForTimeout(400); // the overlay fades in
+          await shot(page, 'recs-04-calendar');
+        }
         await datePicker.pickLaterDay(page);
         const saved = page.waitForResponse((r) => r.request().method() === 'PUT' && r.url().endsWith(`/${rec.id}`));
         await block.getByTestId(`recommendations_edit.block.${rec.id}.save`).click();
