@@ -184,9 +184,17 @@ describe('recommendations, sending and planning', () => {
     await shot(page, 'recs-07-send-failed');
     await recommendationsEdit.messageOk(page).click();
 
+    await control('fault', 'POST', {
+      method: 'POST',
+      path: `/integration/mobile/api/orders/${ORDER_ID}/send`,
+      delayMs: 1500,
+      times: 1,
+    });
     await recommendationsEdit.send(page).click();
     const sent = page.waitForResponse((r) => r.url().endsWith(`/orders/${ORDER_ID}/send`) && r.status() === 200);
     await recommendationsEdit.confirmSend(page).click();
+    await page.getByTestId('send_dialog.spinner').waitFor();
+    await shot(page, 'recs-075-sending');
     const { landingUrl } = (await (await sent).json()) as { landingUrl: string };
     await page.getByTestId('orders_list').waitFor();
     await shot(page, 'recs-08-order-list');
@@ -240,6 +248,27 @@ describe('recommendations, sending and planning', () => {
     const after = recsOf((await grouped()).find((s) => s.stageId === stage.stageId)!);
     assert.equal(after.find((r) => r.id === approved!.id)!.statusId, 3);
     assert.equal(after.find((r) => r.id === declined!.id)!.statusId, 2);
+    await context.close();
+  });
+
+  it('an approved order shows "Сегодня" for a today plan and offers no editing', async () => {
+    const { page, context } = await newPhonePage(browser);
+    await signIn(page);
+    const lookup = await fetch(`${API}orders?orderNumber=24-00106`, { headers: AUTH });
+    const order = (await lookup.json()) as { orderId: number; statusId: number; stageInfos: { stageId: number }[] };
+    assert.equal(order.statusId, 4);
+    const staged = (await (
+      await fetch(`${API}orders/${order.orderId}/recommendations`, { headers: AUTH })
+    ).json()) as Stage[];
+    const today = staged.find((s) => recsOf(s).some((r) => r.statusId === 4))!;
+    const rec = recsOf(today).find((r) => r.statusId === 4)!;
+
+    await openOrder(page, '24-00106');
+    await page.getByTestId(`new_order.stage.${today.stageId}`).click();
+    await planning.status(page, rec.id).getByText('Сегодня').waitFor();
+    await planning.status(page, rec.id).getByText('Дата исполнения').waitFor();
+    assert.equal(await page.getByRole('button', { name: 'Редактировать' }).filter({ visible: true }).count(), 0);
+    await shot(page, 'planning-approved-order');
     await context.close();
   });
 });
