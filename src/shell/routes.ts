@@ -4,7 +4,6 @@ import { AuthPage } from '../auth/screens/AuthPage';
 import { LoadingScreen } from '../auth/screens/LoadingScreen';
 import { MainPage } from './MainPage';
 import { lazyScreen } from './lazyScreen';
-import { plainScreen } from './PlainScreen';
 import type {
   BarcodeStackParams,
   MainStackParams,
