@@ -149,7 +149,6 @@ export const datePicker = {
 export const recommendationsEdit = {
   section: (page: Page, position: number) => page.getByTestId(`recommendations_edit.section.${position}`),
   block: (page: Page, id: number | string) => page.getByTestId(`recommendations_edit.block.${id}`),
-  editButtons: (page: Page) => page.locator('[data-testid^="recommendations_edit.block."][data-testid$=".edit"]'),
   send: (page: Page) => page.getByTestId('recommendations_edit.send'),
   confirmSend: (page: Page) => page.getByTestId('send_dialog.cancel'),
   messageOk: (page: Page) => page.getByTestId('message_dialog').getByRole('button', { name: 'OK', exact: true }),
