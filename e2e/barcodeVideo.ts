@@ -3,7 +3,6 @@
 // and the Y, U and V planes of YUV 4:2:0). Grey only: U and V stay at 128.
 import { writeFileSync } from 'node:fs';
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports
 const bwipjs = require('bwip-js') as { raw(options: { bcid: string; text: string }): { sbs: number[] }[] };
 
 const WIDTH = 640;

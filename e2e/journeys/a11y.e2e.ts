@@ -14,7 +14,7 @@ describe('every control has a role and a name, every text its contrast', () => {
 
   before(async () => {
     server = await startServer('kavio');
-    browser = await launchBrowser();
+    browser = await launchBrowser({ fakeCamera: true });
     await control('reset');
     ({ page } = await newPhonePage(browser));
   });
@@ -47,6 +47,17 @@ describe('every control has a role and a name, every text its contrast', () => {
       await page.waitForTimeout(800);
       await audit(name);
     }
+    // deeper: an order, one of its stages, the camera
+    await page.getByTestId('tabs.OrderStory').click();
+    await page.getByText('Заказ-наряд №24-00101', { exact: true }).first().click();
+    await page.locator('[data-testid^="new_order.stage."]').first().waitFor();
+    await audit('order detail');
+    await page.locator('[data-testid^="new_order.stage."]').first().click();
+    await page.getByText('Снять видео').waitFor();
+    await audit('stage detail');
+    await page.getByText('Снять видео').click();
+    await page.getByTestId('record_video.record').waitFor();
+    await audit('recording');
     console.log(findings.join('\n') || 'no findings');
     assert.deepEqual(findings, []);
   });

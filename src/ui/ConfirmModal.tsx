@@ -58,6 +58,8 @@ export function ConfirmModal({
                 onPress={onOk}
                 disabled={loading}
                 style={[styles.button, styles.okButton]}
+                // white on this grey is 3.5:1; black reads at 6:1
+                labelColor="#000"
               >
                 {okText}
               </VelmoraButton>

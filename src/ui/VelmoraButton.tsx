@@ -15,6 +15,8 @@ export type VelmoraButtonProps = {
   style?: StyleProp<ViewStyle>;
   testID?: string;
   accessibilityLabel?: string;
+  /** the label's colour, for a button restyled on a light background */
+  labelColor?: string;
 };
 
 /** The primary button: full width, 50 high, accent background, white label. */
@@ -26,6 +28,7 @@ export function VelmoraButton({
   style,
   testID = 'velmora_button',
   accessibilityLabel,
+  labelColor,
 }: VelmoraButtonProps) {
   return (
     <View style={[styles.button, style, disabled && styles.disabled]}>
@@ -41,7 +44,7 @@ export function VelmoraButton({
         style={styles.touchable}
       >
         <Text
-          style={[styles.label, disabled && styles.labelDisabled]}
+          style={[styles.label, labelColor ? { color: labelColor } : null, disabled && styles.labelDisabled]}
           allowFontScaling={false}
           maxFontSizeMultiplier={1}
           numberOfLines={1}

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { FONT_REGULAR } from '../../shell/ground/theme';
-import { Icon, recommendationVideoIcon } from '../../ui';
+import { Icon, playCircleIcon } from '../../ui';
 import { convertDate } from '../dates';
 
 /** Opens the fragment's video in the video stack's player. */
@@ -46,7 +46,7 @@ export function IconAction({
 }
 
 export function VideoControl({ onPress, testID }: { onPress: () => void; testID?: string }) {
-  return <IconAction xml={recommendationVideoIcon} caption="Видео" onPress={onPress} testID={testID} size={36} />;
+  return <IconAction xml={playCircleIcon} caption="Видео" onPress={onPress} testID={testID} size={36} />;
 }
 
 /** The framed planned date with its caption; pressable only where a handler is given. */

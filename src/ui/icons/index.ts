@@ -4,6 +4,7 @@ export { hiddenPasswordIcon, shownPasswordIcon } from './passwordIcons';
 export { homeIcon, newOrderIcon, notificationBell, orderIcon } from './tabIcons';
 export { barcodeIcon, envelopeIcon, logOutIcon, networkErrorIcon } from './screenIcons';
 export { VELMORA_LOGO_HEIGHT, VELMORA_LOGO_WIDTH, velmoraLogo } from './velmoraLogo';
+export { cameraIcon, crossIcon, optionsIcon, playIcon, switchCameraIcon, trashIcon } from './videoIcons';
 export {
   approveIcon,
   editIcon,
@@ -11,8 +12,7 @@ export {
   planGreenCheck,
   planGrey,
   planRedCross,
-  recommendationVideoIcon,
+  playCircleIcon,
   rejectIcon,
   saveIcon,
 } from './recommendationIcons';
-export { cameraIcon, crossIcon, optionsIcon, playIcon, switchCameraIcon, trashIcon } from './videoIcons';

@@ -7,7 +7,7 @@ const BLUE = '#5B85AD';
 const DARK = '#3A3A3A';
 
 /** A small play triangle in a circle with a blue border: the "Видео" control. */
-export const recommendationVideoIcon = lineIcon(
+export const playCircleIcon = lineIcon(
   WHITE,
   `<circle cx="12" cy="12" r="10.5" stroke="${BLUE}" stroke-width="1.5"/>` +
     '<path d="M10 8.2L16 12L10 15.8Z" fill="currentColor" stroke-width="1.2"/>',
