@@ -45,6 +45,17 @@ async function main() {
   const gzip = scripts.reduce((sum, f) => sum + gzipSync(readFileSync(f), { level: 9 }).length, 0);
   console.log(`web export JavaScript: ${(raw / 1024).toFixed(0)} KB raw, ${(gzip / 1024).toFixed(0)} KB gzip`);
 
+  // what start-up fetches (the scripts index.html names) against the chunks fetched later
+  const html = readFileSync(join(dir, 'index.html'), 'utf8');
+  const kb = (f: string) => gzipSync(readFileSync(f), { level: 9 }).length / 1024;
+  const atStart = scripts.filter((f) => html.includes(f.slice(dir.length)));
+  const startKb = atStart.reduce((sum, f) => sum + kb(f), 0);
+  console.log(`  at start-up: ${startKb.toFixed(1)} KB gzip in ${atStart.length} scripts`);
+  for (const f of scripts.filter((s) => !atStart.includes(s))) {
+    const name = f.slice(f.lastIndexOf('/') + 1).replace(/-[0-9a-f]{16,}\.js$/, '');
+    console.log(`  later, ${name}: ${kb(f).toFixed(1)} KB gzip`);
+  }
+
   const server = await startServer('kavio');
   const browser = await launchBrowser();
   const firstScreen: number[] = [];

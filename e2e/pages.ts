@@ -125,3 +125,36 @@ export async function pressHeaderBack(page: Page): Promise<void> {
   }
   throw new Error('no back control on the screen on top');
 }
+
+/** Opens an order by its number from the "Новый ЗН" tab; waits for its detail. */
+export async function openOrder(page: Page, orderNumber: string): Promise<void> {
+  await barcodePage.open(page);
+  await barcodePage.lookUp(page, orderNumber);
+  await newOrder.root(page).filter({ visible: true }).waitFor();
+}
+
+export const datePicker = {
+  root: (page: Page) => page.getByTestId('date_picker'),
+  /** The 15th of the month after the one shown: always a later day than today. */
+  async pickLaterDay(page: Page) {
+    const picker = datePicker.root(page);
+    await picker.waitFor();
+    await picker.getByTestId('react-native-paper-dates-next-month').click();
+    await picker.getByText('15', { exact: true }).filter({ visible: true }).click();
+    await picker.getByRole('button', { name: 'ОК', exact: true }).click();
+    await picker.waitFor({ state: 'detached' });
+  },
+};
+
+export const recommendationsEdit = {
+  section: (page: Page, position: number) => page.getByTestId(`recommendations_edit.section.${position}`),
+  block: (page: Page, id: number | string) => page.getByTestId(`recommendations_edit.block.${id}`),
+  send: (page: Page) => page.getByTestId('recommendations_edit.send'),
+  confirmSend: (page: Page) => page.getByTestId('send_dialog.cancel'),
+  messageOk: (page: Page) => page.getByTestId('message_dialog').getByRole('button', { name: 'OK', exact: true }),
+};
+
+export const planning = {
+  box: (page: Page, id: number | string) => page.getByTestId(`planning.box.${id}`),
+  status: (page: Page, id: number | string) => page.getByTestId(`planning.box.${id}.status`),
+};

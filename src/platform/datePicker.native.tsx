@@ -1,5 +1,5 @@
 import DateTimePicker, { type DateTimePickerEvent } from '@react-native-community/datetimepicker';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { Platform } from 'react-native';
 
 import { DateOverlay } from './DateOverlay';
@@ -20,12 +20,19 @@ function AndroidDatePicker({ open, onPick, onDismiss }: DatePickerProps) {
 }
 
 function IosDatePicker({ open, start, accentColor, onPick, onDismiss }: DatePickerProps) {
-  const [picked, setPicked] = useState(start);
-  useEffect(() => {
-    if (open) setPicked(start);
-  }, [open, start]);
+  // the day tapped since opening; until then the calendar shows `start`. Closing forgets it.
+  const [tapped, setTapped] = useState<Date | null>(null);
+  const picked = tapped ?? start;
+  const cancel = () => {
+    setTapped(null);
+    onDismiss();
+  };
+  const ok = () => {
+    setTapped(null);
+    onPick(atNoon(picked));
+  };
   return (
-    <DateOverlay open={open} accentColor={accentColor} onCancel={onDismiss} onOk={() => onPick(atNoon(picked))}>
+    <DateOverlay open={open} accentColor={accentColor} onCancel={cancel} onOk={ok}>
       <DateTimePicker
         value={picked}
         minimumDate={startOfToday()}
@@ -34,7 +41,7 @@ function IosDatePicker({ open, start, accentColor, onPick, onDismiss }: DatePick
         locale="ru-RU"
         accentColor={accentColor}
         themeVariant="dark"
-        onChange={(_event, date) => date && setPicked(date)}
+        onChange={(_event, date) => date && setTapped(date)}
       />
     </DateOverlay>
   );

@@ -13,16 +13,23 @@ const loadCalendar = () => import('./webCalendar');
 const WebCalendar = lazy(() => loadCalendar().then((m) => ({ default: m.WebCalendar })));
 
 export function PlatformDatePicker({ open, start, accentColor, onPick, onDismiss }: DatePickerProps) {
-  const [picked, setPicked] = useState(start);
+  // the day tapped since opening; until then the calendar shows `start`. Closing forgets it.
+  const [tapped, setTapped] = useState<Date | null>(null);
+  const picked = tapped ?? start;
   useEffect(() => {
     void loadCalendar();
   }, []);
-  useEffect(() => {
-    if (open) setPicked(start);
-  }, [open, start]);
+  const cancel = () => {
+    setTapped(null);
+    onDismiss();
+  };
+  const ok = () => {
+    setTapped(null);
+    onPick(atNoon(picked));
+  };
 
   return (
-    <DateOverlay open={open} accentColor={accentColor} onCancel={onDismiss} onOk={() => onPick(atNoon(picked))}>
+    <DateOverlay open={open} accentColor={accentColor} onCancel={cancel} onOk={ok}>
       <Suspense
         fallback={
           <View style={styles.waiting}>
@@ -31,7 +38,7 @@ export function PlatformDatePicker({ open, start, accentColor, onPick, onDismiss
         }
       >
         {open ? (
-          <WebCalendar date={picked} firstDay={startOfToday()} accentColor={accentColor} onChange={setPicked} />
+          <WebCalendar date={picked} firstDay={startOfToday()} accentColor={accentColor} onChange={setTapped} />
         ) : null}
       </Suspense>
     </DateOverlay>

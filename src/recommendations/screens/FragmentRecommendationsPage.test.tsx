@@ -105,6 +105,14 @@ describe('recommendations of a fragment', () => {
     expect(store.getState().recommendations.recommendations).toBeNull();
   });
 
+  it('a record without an id is shown but offers no editing', async () => {
+    server = await startLocalServer(() => ({ body: [{ text: 'Без номера', statusId: 1 }, list[0]] }));
+    renderScreen('RecommendationByFragment', FragmentRecommendationsPage, params, { order });
+    await waitForRender(act, () => screen.queryByText('Без номера') !== null, 'list shown');
+    expect(screen.getAllByText('Редактировать')).toHaveLength(1);
+    expect(screen.getByTestId('fragment_recommendations.row.1')).toHaveTextContent(/Заменить колодки/);
+  });
+
   it('an empty answer ends loading with no rows; a failed fetch keeps the spinner', async () => {
     server = await startLocalServer(() => ({ body: [] }));
     renderScreen('RecommendationByFragment', FragmentRecommendationsPage, params, { order });
