@@ -2,9 +2,12 @@
 // Its events (time updates, playing changes, the end) are folded into one periodic status
 // report. On the web a play() asked for inside the player's setup never starts, so callers
 // start playback once the first frame is ready.
+// The web view learns of the first frame only when it saw the load start; a source already in
+// the browser's cache can start loading before the view listens, and the frame event never
+// comes. So "ready for display" is also taken from the player reaching readyToPlay, once.
 import { useEventListener } from 'expo';
 import { VideoView, useVideoPlayer, type VideoPlayer } from 'expo-video';
-import { useImperativeHandle, useRef } from 'react';
+import { useCallback, useEffect, useImperativeHandle, useRef } from 'react';
 
 import type { PlayerStatus, VideoPlayerViewProps } from './videoPlayer.types';
 
@@ -35,6 +38,21 @@ export function VideoPlayerView({
   });
   const report = useRef(onStatus);
   report.current = onStatus;
+  const ready = useRef(onReadyForDisplay);
+  ready.current = onReadyForDisplay;
+  const announced = useRef<string | null>(null);
+  const announceReady = useCallback(() => {
+    if (announced.current === source) return;
+    announced.current = source;
+    ready.current?.();
+  }, [source]);
+
+  useEventListener(player, 'statusChange', ({ status }) => {
+    if (status === 'readyToPlay') announceReady();
+  });
+  useEffect(() => {
+    if (player.status === 'readyToPlay') announceReady();
+  }, [player, announceReady]);
 
   useEventListener(player, 'timeUpdate', () => report.current?.(statusOf(player, false)));
   useEventListener(player, 'playingChange', () => report.current?.(statusOf(player, false)));
@@ -60,7 +78,7 @@ export function VideoPlayerView({
       testID={testID}
       contentFit="cover"
       nativeControls={nativeControls}
-      onFirstFrameRender={onReadyForDisplay}
+      onFirstFrameRender={announceReady}
     />
   );
 }
