@@ -17,13 +17,19 @@ import { authPage, mainPage, openSignedOut } from '../pages';
 const API = '/integration/mobile/api';
 
 /** Signs in and opens the first stage of an order from the order list. */
-async function openStage(page: Page, orderNumber: string): Promise<{ orderId: number; stageId: number }> {
+async function openStage(
+  page: Page,
+  orderNumber: string,
+  stageIndex = 0,
+): Promise<{ orderId: number; stageId: number }> {
   await openSignedOut(page);
   await authPage.signIn(page, DEMO.login, DEMO.password);
   await mainPage.root(page).waitFor();
   await page.getByTestId('tabs.OrderStory').click();
   await page.getByText(`Заказ-наряд №${orderNumber}`, { exact: true }).first().click();
-  const stage = page.locator('[data-testid^="new_order.stage."]').first();
+  const stage = page
+    .locator('[data-testid^="new_order.stage."]:not([data-testid$=".state"]):not([data-testid$=".circle"])')
+    .nth(stageIndex);
   await stage.waitFor();
   const stageId = Number((await stage.getAttribute('data-testid'))!.split('.')[2]);
   await stage.click();
@@ -225,6 +231,42 @@ describe('video fragments', () => {
     await page.getByRole('button', { name: 'Опции фрагмента' }).first().click();
     await shot(page, 'fragments-14-menu');
     await page.keyboard.press('Escape');
+    await context.close();
+  });
+
+  it('a fragment whose recognition failed is processed again from its menu', async () => {
+    await control('reset');
+    await control('fault', 'DELETE');
+    const { page, context } = await newPhonePage(browser);
+    // the order's second stage holds a recognised fragment and one whose recognition failed
+    const { orderId } = await openStage(page, '24-00102', 1);
+    const stageList = page.getByTestId('stage_detail');
+    const failed = stageList
+      .locator('[data-testid^="stage_detail.fragment."][data-testid$=".badge"]')
+      .filter({ hasText: 'Ошибка распознавания' });
+    await failed.waitFor();
+    const fragmentId = Number((await failed.getAttribute('data-testid'))!.split('.')[2]);
+    await shot(page, 'fragments-15-recognition-failed');
+
+    await page.getByTestId(`stage_detail.fragment.${fragmentId}.options`).click();
+    const items = page.getByRole('menuitem');
+    await items.first().waitFor();
+    assert.deepEqual(await items.allInnerTexts(), ['Повторить обработку', 'Ручной ввод', 'Удалить']);
+    await shot(page, 'fragments-16-failed-recognition-menu');
+    await page.getByRole('menuitem', { name: 'Повторить обработку' }).click();
+
+    // the server processes it again and tells the app, whose row follows without a reload
+    await page
+      .getByTestId(`stage_detail.fragment.${fragmentId}.badge`)
+      .getByText('Распознано', { exact: true })
+      .waitFor({ timeout: 30_000 });
+    await shot(page, 'fragments-17-reworked');
+    const requests = (await control('requests', 'GET')) as { method: string; url: string }[];
+    assert.equal(
+      requests.filter((r) => r.method === 'POST' && r.url === `${API}/orders/${orderId}/fragments/${fragmentId}`)
+        .length,
+      1,
+    );
     await context.close();
   });
 });
