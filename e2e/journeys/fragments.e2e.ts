@@ -215,6 +215,8 @@ describe('video fragments', () => {
     await page.waitForFunction(() => (document.body.innerText.match(/Отправляется/g) ?? []).length === 2, null, {
       timeout: 15_000,
     });
+    // the rings take 1.2 s for a full turn
+    await page.waitForTimeout(1300);
     await shot(page, 'fragments-12-two-uploads');
     await page.waitForFunction(() => !document.body.innerText.includes('Отправляется'), null, { timeout: 60_000 });
     await page.getByTestId('stage_detail').getByText('Распознано').first().waitFor({ timeout: 30_000 });

@@ -8,6 +8,7 @@
 import { useEventListener } from 'expo';
 import { VideoView, useVideoPlayer, type VideoPlayer } from 'expo-video';
 import { useCallback, useEffect, useImperativeHandle, useRef } from 'react';
+import { StyleSheet, View } from 'react-native';
 
 import type { PlayerStatus, VideoPlayerViewProps } from './videoPlayer.types';
 
@@ -71,14 +72,20 @@ export function VideoPlayerView({
     [player],
   );
 
+  // on the web the view is a <video>, which pinned to all four edges still keeps its own
+  // aspect ratio: it is laid in a box that is, and fills that box
   return (
-    <VideoView
-      player={player}
-      style={style}
-      testID={testID}
-      contentFit="cover"
-      nativeControls={nativeControls}
-      onFirstFrameRender={announceReady}
-    />
+    <View style={style}>
+      <VideoView
+        player={player}
+        style={styles.fill}
+        testID={testID}
+        contentFit="cover"
+        nativeControls={nativeControls}
+        onFirstFrameRender={announceReady}
+      />
+    </View>
   );
 }
+
+const styles = StyleSheet.create({ fill: { width: '100%', height: '100%' } });
