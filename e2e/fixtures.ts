@@ -150,6 +150,11 @@ export async function newPhonePage(
     });
   }
   const page = await context.newPage();
+  // E2E_CONSOLE=1 prints what the page writes to its console and every uncaught error
+  if (process.env.E2E_CONSOLE === '1') {
+    page.on('console', (m) => console.error(`[page ${m.type()}] ${m.text()}`));
+    page.on('pageerror', (e) => console.error(`[page error] ${e.stack ?? e.message}`));
+  }
   return { context, page };
 }
 

@@ -17,13 +17,19 @@ import { authPage, mainPage, openSignedOut } from '../pages';
 const API = '/integration/mobile/api';
 
 /** Signs in and opens the first stage of an order from the order list. */
-async function openStage(page: Page, orderNumber: string): Promise<{ orderId: number; stageId: number }> {
+async function openStage(
+  page: Page,
+  orderNumber: string,
+  stageIndex = 0,
+): Promise<{ orderId: number; stageId: number }> {
   await openSignedOut(page);
   await authPage.signIn(page, DEMO.login, DEMO.password);
   await mainPage.root(page).waitFor();
   await page.getByTestId('tabs.OrderStory').click();
   await page.getByText(`Заказ-наряд №${orderNumber}`, { exact: true }).first().click();
-  const stage = page.locator('[data-testid^="new_order.stage."]').first();
+  const stage = page
+    .locator('[data-testid^="new_order.stage."]:not([data-testid$=".state"]):not([data-testid$=".circle"])')
+    .nth(stageIndex);
   await stage.waitFor();
   const stageId = Number((await stage.getAttribute('data-testid'))!.split('.')[2]);
   await stage.click();
@@ -63,6 +69,7 @@ describe('video fragments', () => {
 
   it('records, reviews, retakes, sends; the upload shows its ring, then the fragment is recognised and plays', async () => {
     await control('reset');
+    await control('fault', 'DELETE');
     const { page, context } = await newPhonePage(browser);
     await context.grantPermissions(['camera', 'microphone'], { origin: BASE_URL });
     const { orderId, stageId } = await openStage(page, '24-00101');
@@ -102,12 +109,20 @@ describe('video fragments', () => {
       times: 1,
     });
     await page.getByText('Расшифровать').click();
-    await page.getByText('Отправляется').waitFor();
-    await page.getByText(/Загрузка \d+%/).waitFor();
+    // the order's screen stays beneath with its own stage states: look at the stage's list only
+    const stageList = page.getByTestId('stage_detail');
+    await stageList.getByText('Отправляется').waitFor();
+    await stageList.getByText(/Загрузка \d+%/).waitFor();
     await shot(page, 'fragments-06-uploading');
-    await page.getByText('Распознано').waitFor({ timeout: 30_000 });
+    // the server reports each step of its processing live; the row follows without a reload
+    await stageList
+      .locator('[data-testid^="stage_detail.fragment."][data-testid$=".badge"]')
+      .first()
+      .waitFor({ timeout: 30_000 });
+    await shot(page, 'fragments-07a-listed');
+    await stageList.getByText('Распознано').waitFor({ timeout: 30_000 });
     await shot(page, 'fragments-07-recognised');
-    assert.equal(await page.getByText('Отправляется').count(), 0);
+    assert.equal(await stageList.getByText('Отправляется').count(), 0);
 
     await page.getByRole('button', { name: 'Смотреть: Видео 1' }).click();
     await page.getByText('Назад', { exact: true }).waitFor();
@@ -123,6 +138,7 @@ describe('video fragments', () => {
 
   it('an upload cut off mid-way fails, plays locally, and its retry stores the same bytes', async () => {
     await control('reset');
+    await control('fault', 'DELETE');
     const { page, context } = await newPhonePage(browser);
     await context.grantPermissions(['camera', 'microphone'], { origin: BASE_URL });
     const { orderId, stageId } = await openStage(page, '24-00101');
@@ -130,12 +146,15 @@ describe('video fragments', () => {
       method: 'POST',
       path: `${API}/orders/${orderId}/stage/${stageId}/fragments`,
       resetAfterBytes: 20_000,
-      times: 1,
+      // Chromium sends a request again by itself when a kept-alive connection is reset before
+      // any answer, so the cut is armed for those resends too and disarmed once the row fails
+      times: 3,
     });
     await page.getByText('Снять видео').click();
     await record(page, 3);
     await page.getByText('Расшифровать').click();
     await page.getByText('Ошибка загрузки видео').waitFor({ timeout: 20_000 });
+    await control('fault', 'DELETE');
     await shot(page, 'fragments-09-failed');
     const row = page.locator('[data-testid^="stage_detail.failed."]').first();
     const uri = (await row.getAttribute('data-testid'))!.replace('stage_detail.failed.', '');
@@ -146,13 +165,19 @@ describe('video fragments', () => {
       return !!v && v.currentTime > 0.2;
     });
     await shot(page, 'fragments-10-local-playing');
+    // back on the stage, its list is fetched again; its rows are pressed once it has come
+    const refetched = page.waitForResponse(
+      (r) => r.url().endsWith(`/stage/${stageId}/fragments`) && r.request().method() === 'GET',
+    );
     await page.getByText('Назад', { exact: true }).click();
+    await refetched;
 
     await page.getByRole('button', { name: 'Опции фрагмента' }).first().click();
     await shot(page, 'fragments-11-failed-menu');
-    await page.getByText('Повтор загрузки').click();
-    await page.getByText('В обработке').or(page.getByText('Распознано')).first().waitFor({ timeout: 20_000 });
-    assert.equal(await page.getByText('Ошибка загрузки видео').count(), 0);
+    await page.getByRole('menuitem', { name: 'Повтор загрузки' }).click();
+    const stageList = page.getByTestId('stage_detail');
+    await stageList.getByText('В обработке').or(stageList.getByText('Распознано')).first().waitFor({ timeout: 20_000 });
+    assert.equal(await stageList.getByText('Ошибка загрузки видео').count(), 0);
 
     const same = await page.evaluate(
       async ({ api, orderId: o, stageId: s, local }) => {
@@ -171,6 +196,7 @@ describe('video fragments', () => {
 
   it('two uploads of one stage are both listed; a fragment is deleted through the dialog', async () => {
     await control('reset');
+    await control('fault', 'DELETE');
     const { page, context } = await newPhonePage(browser);
     await context.grantPermissions(['camera', 'microphone'], { origin: BASE_URL });
     const { orderId, stageId } = await openStage(page, '24-00101');
@@ -189,12 +215,14 @@ describe('video fragments', () => {
     await page.waitForFunction(() => (document.body.innerText.match(/Отправляется/g) ?? []).length === 2, null, {
       timeout: 15_000,
     });
+    // the rings take 1.2 s for a full turn
+    await page.waitForTimeout(1300);
     await shot(page, 'fragments-12-two-uploads');
     await page.waitForFunction(() => !document.body.innerText.includes('Отправляется'), null, { timeout: 60_000 });
-    await page.getByText('Распознано').first().waitFor({ timeout: 30_000 });
+    await page.getByTestId('stage_detail').getByText('Распознано').first().waitFor({ timeout: 30_000 });
 
     await page.getByRole('button', { name: 'Опции фрагмента' }).first().click();
-    await page.getByText('Удалить', { exact: true }).click();
+    await page.getByRole('menuitem', { name: 'Удалить' }).click();
     await page.getByText('Удалить выбранный видеоролик?').waitFor();
     await shot(page, 'fragments-13-delete-dialog');
     await page.getByTestId('stage_detail.delete_dialog.ok').click();
@@ -205,6 +233,42 @@ describe('video fragments', () => {
     await page.getByRole('button', { name: 'Опции фрагмента' }).first().click();
     await shot(page, 'fragments-14-menu');
     await page.keyboard.press('Escape');
+    await context.close();
+  });
+
+  it('a fragment whose recognition failed is processed again from its menu', async () => {
+    await control('reset');
+    await control('fault', 'DELETE');
+    const { page, context } = await newPhonePage(browser);
+    // the order's second stage holds a recognised fragment and one whose recognition failed
+    const { orderId } = await openStage(page, '24-00102', 1);
+    const stageList = page.getByTestId('stage_detail');
+    const failed = stageList
+      .locator('[data-testid^="stage_detail.fragment."][data-testid$=".badge"]')
+      .filter({ hasText: 'Ошибка распознавания' });
+    await failed.waitFor();
+    const fragmentId = Number((await failed.getAttribute('data-testid'))!.split('.')[2]);
+    await shot(page, 'fragments-15-recognition-failed');
+
+    await page.getByTestId(`stage_detail.fragment.${fragmentId}.options`).click();
+    const items = page.getByRole('menuitem');
+    await items.first().waitFor();
+    assert.deepEqual(await items.allInnerTexts(), ['Повторить обработку', 'Ручной ввод', 'Удалить']);
+    await shot(page, 'fragments-16-failed-recognition-menu');
+    await page.getByRole('menuitem', { name: 'Повторить обработку' }).click();
+
+    // the server processes it again and tells the app, whose row follows without a reload
+    await page
+      .getByTestId(`stage_detail.fragment.${fragmentId}.badge`)
+      .getByText('Распознано', { exact: true })
+      .waitFor({ timeout: 30_000 });
+    await shot(page, 'fragments-17-reworked');
+    const requests = (await control('requests', 'GET')) as { method: string; url: string }[];
+    assert.equal(
+      requests.filter((r) => r.method === 'POST' && r.url === `${API}/orders/${orderId}/fragments/${fragmentId}`)
+        .length,
+      1,
+    );
     await context.close();
   });
 });

@@ -2,9 +2,13 @@
 // Its events (time updates, playing changes, the end) are folded into one periodic status
 // report. On the web a play() asked for inside the player's setup never starts, so callers
 // start playback once the first frame is ready.
+// The web view learns of the first frame only when it saw the load start; a source already in
+// the browser's cache can start loading before the view listens, and the frame event never
+// comes. So "ready for display" is also taken from the player reaching readyToPlay, once.
 import { useEventListener } from 'expo';
 import { VideoView, useVideoPlayer, type VideoPlayer } from 'expo-video';
-import { useImperativeHandle, useRef } from 'react';
+import { useCallback, useEffect, useImperativeHandle, useRef } from 'react';
+import { StyleSheet, View } from 'react-native';
 
 import type { PlayerStatus, VideoPlayerViewProps } from './videoPlayer.types';
 
@@ -35,6 +39,21 @@ export function VideoPlayerView({
   });
   const report = useRef(onStatus);
   report.current = onStatus;
+  const ready = useRef(onReadyForDisplay);
+  ready.current = onReadyForDisplay;
+  const announced = useRef<string | null>(null);
+  const announceReady = useCallback(() => {
+    if (announced.current === source) return;
+    announced.current = source;
+    ready.current?.();
+  }, [source]);
+
+  useEventListener(player, 'statusChange', ({ status }) => {
+    if (status === 'readyToPlay') announceReady();
+  });
+  useEffect(() => {
+    if (player.status === 'readyToPlay') announceReady();
+  }, [player, announceReady]);
 
   useEventListener(player, 'timeUpdate', () => report.current?.(statusOf(player, false)));
   useEventListener(player, 'playingChange', () => report.current?.(statusOf(player, false)));
@@ -53,14 +72,20 @@ export function VideoPlayerView({
     [player],
   );
 
+  // on the web the view is a <video>, which pinned to all four edges still keeps its own
+  // aspect ratio: it is laid in a box that is, and fills that box
   return (
-    <VideoView
-      player={player}
-      style={style}
-      testID={testID}
-      contentFit="cover"
-      nativeControls={nativeControls}
-      onFirstFrameRender={onReadyForDisplay}
-    />
+    <View style={style}>
+      <VideoView
+        player={player}
+        style={styles.fill}
+        testID={testID}
+        contentFit="cover"
+        nativeControls={nativeControls}
+        onFirstFrameRender={announceReady}
+      />
+    </View>
   );
 }
+
+const styles = StyleSheet.create({ fill: { width: '100%', height: '100%' } });

@@ -115,4 +115,32 @@ describe('the stage detail screen', () => {
     );
     await waitForRender(act, () => store.getState().fragments.fragments.length === 3, 'list again');
   });
+
+  it('the menus offer what each row allows; retry resends the stored upload, delete asks first', async () => {
+    const store = await openStage();
+    const menuOf = (testID: string) => {
+      fireEvent.press(screen.getByTestId(`${testID}.options`));
+      return screen.getAllByRole('menuitem').map((item) => String(item.props.testID).split('.options.')[1]);
+    };
+    for (const [row, expected] of [
+      ['stage_detail.fragment.33', ['Повторить обработку', 'Ручной ввод', 'Удалить']],
+      ['stage_detail.fragment.32', ['Редактировать текст', 'Удалить']],
+      ['stage_detail.failed.blob:local-1', ['Повтор загрузки', 'Удалить']],
+    ] as const) {
+      expect(menuOf(row)).toEqual(expected);
+      fireEvent.press(screen.getByTestId(`${row}.options.backdrop`));
+    }
+
+    fireEvent.press(screen.getByTestId('stage_detail.fragment.32.options'));
+    fireEvent.press(screen.getByTestId('stage_detail.fragment.32.options.Удалить'));
+    expect(screen.getByText('Удалить выбранный видеоролик?')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('stage_detail.delete_dialog.ok'));
+    await waitForRender(act, () => server!.seen.some((r) => r.method === 'DELETE'), 'delete');
+    expect(server!.seen.find((r) => r.method === 'DELETE')).toMatchObject({ url: `${API}/orders/7/fragments/32` });
+
+    fireEvent.press(screen.getByTestId('stage_detail.failed.blob:local-1.options'));
+    fireEvent.press(screen.getByTestId('stage_detail.failed.blob:local-1.options.Повтор загрузки'));
+    expect(store.getState().fragments.failedFragments[7]?.[4]?.['blob:local-1']).toBeUndefined();
+    expect(screen.queryByTestId('stage_detail.failed.blob:local-1')).toBeNull();
+  });
 });

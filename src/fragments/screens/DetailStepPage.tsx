@@ -131,6 +131,7 @@ export function DetailStepPage({ navigation, route }: Props) {
       <Loader isLoading={slice.loadingFragments} testID="stage_detail.loader">
         <Pressable
           accessibilityRole="button"
+          accessibilityLabel="Снять видео"
           testID="stage_detail.record"
           style={styles.record}
           onPress={() => navigation.navigate('Camera', { screen: 'RecordVideo', params: { stageId } })}

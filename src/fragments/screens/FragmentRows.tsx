@@ -94,6 +94,9 @@ export const ServerRowView = memo(function ServerRowView({
   const pressable = fragment.techStatusId !== 0;
   return (
     <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={`Рекомендации: ${row.label}`}
+      accessibilityState={{ disabled: !pressable }}
       testID={testID}
       style={styles.row}
       disabled={!pressable}

@@ -11,6 +11,7 @@ export function VideoTopBar({ text, onPress, testID }: { text: string; onPress: 
   return (
     <Pressable
       accessibilityRole="button"
+      accessibilityLabel={text}
       testID={testID}
       onPress={onPress}
       style={[styles.bar, { paddingTop: insets.top + 12 }]}
