@@ -12,9 +12,17 @@ import {
   startServer,
   type RunningServer,
 } from '../fixtures';
+import { auditScreen } from '../a11y';
 import { authPage, mainPage, openSignedOut } from '../pages';
 
 const API = '/integration/mobile/api';
+
+/** Saves the screen and checks that every control on it has a role and a name. */
+async function look(page: Page, name: string) {
+  await shot(page, name);
+  const unnamed = (await auditScreen(page)).filter((f) => f.kind === 'unnamed control').map((f) => f.what);
+  assert.deepEqual(unnamed, [], `controls without a role or a name on ${name}`);
+}
 
 /** Signs in and opens the first stage of an order from the order list. */
 async function openStage(
@@ -73,24 +81,24 @@ describe('video fragments', () => {
     const { page, context } = await newPhonePage(browser);
     await context.grantPermissions(['camera', 'microphone'], { origin: BASE_URL });
     const { orderId, stageId } = await openStage(page, '24-00101');
-    await shot(page, 'fragments-01-stage-empty');
+    await look(page, 'fragments-01-stage-empty');
 
     await page.getByText('Снять видео').click();
     await page.getByTestId('record_video.record').waitFor();
     await page.waitForTimeout(800);
-    await shot(page, 'fragments-02-recorder');
+    await look(page, 'fragments-02-recorder');
     await page.getByTestId('record_video.record').click();
     await page.getByTestId('record_video.timer').waitFor();
     await page.waitForFunction(() => document.body.innerText.includes('00:02'));
-    await shot(page, 'fragments-03-recording');
+    await look(page, 'fragments-03-recording');
     await page.getByTestId('record_video.record').click();
     await page.getByText('Расшифровать').waitFor();
-    await shot(page, 'fragments-04-review');
+    await look(page, 'fragments-04-review');
 
     // the play button hands over to the player's controls; the system back leaves them
     await page.getByTestId('review_video.play').click();
     await page.getByText('Назад к обработке').waitFor();
-    await shot(page, 'fragments-05-review-playing');
+    await look(page, 'fragments-05-review-playing');
     await page.goBack();
     await page.getByText('Расшифровать').waitFor();
     // in review mode the system back goes to the recorder, like "Переснять"
@@ -113,15 +121,15 @@ describe('video fragments', () => {
     const stageList = page.getByTestId('stage_detail');
     await stageList.getByText('Отправляется').waitFor();
     await stageList.getByText(/Загрузка \d+%/).waitFor();
-    await shot(page, 'fragments-06-uploading');
+    await look(page, 'fragments-06-uploading');
     // the server reports each step of its processing live; the row follows without a reload
     await stageList
       .locator('[data-testid^="stage_detail.fragment."][data-testid$=".badge"]')
       .first()
       .waitFor({ timeout: 30_000 });
-    await shot(page, 'fragments-07a-listed');
+    await look(page, 'fragments-07a-listed');
     await stageList.getByText('Распознано').waitFor({ timeout: 30_000 });
-    await shot(page, 'fragments-07-recognised');
+    await look(page, 'fragments-07-recognised');
     assert.equal(await stageList.getByText('Отправляется').count(), 0);
 
     await page.getByRole('button', { name: 'Смотреть: Видео 1' }).click();
@@ -130,7 +138,7 @@ describe('video fragments', () => {
       const v = document.querySelector('video');
       return !!v && v.currentTime > 0.2;
     });
-    await shot(page, 'fragments-08-playing');
+    await look(page, 'fragments-08-playing');
     await page.getByText('Назад', { exact: true }).click();
     await page.getByText('Снять видео').waitFor();
     await context.close();
@@ -155,7 +163,7 @@ describe('video fragments', () => {
     await page.getByText('Расшифровать').click();
     await page.getByText('Ошибка загрузки видео').waitFor({ timeout: 20_000 });
     await control('fault', 'DELETE');
-    await shot(page, 'fragments-09-failed');
+    await look(page, 'fragments-09-failed');
     const row = page.locator('[data-testid^="stage_detail.failed."]').first();
     const uri = (await row.getAttribute('data-testid'))!.replace('stage_detail.failed.', '');
 
@@ -164,7 +172,7 @@ describe('video fragments', () => {
       const v = document.querySelector('video');
       return !!v && v.currentTime > 0.2;
     });
-    await shot(page, 'fragments-10-local-playing');
+    await look(page, 'fragments-10-local-playing');
     // back on the stage, its list is fetched again; its rows are pressed once it has come
     const refetched = page.waitForResponse(
       (r) => r.url().endsWith(`/stage/${stageId}/fragments`) && r.request().method() === 'GET',
@@ -173,24 +181,28 @@ describe('video fragments', () => {
     await refetched;
 
     await page.getByRole('button', { name: 'Опции фрагмента' }).first().click();
-    await shot(page, 'fragments-11-failed-menu');
+    await look(page, 'fragments-11-failed-menu');
     await page.getByRole('menuitem', { name: 'Повтор загрузки' }).click();
     const stageList = page.getByTestId('stage_detail');
     await stageList.getByText('В обработке').or(stageList.getByText('Распознано')).first().waitFor({ timeout: 20_000 });
     assert.equal(await stageList.getByText('Ошибка загрузки видео').count(), 0);
 
-    const same = await page.evaluate(
+    const digests = await page.evaluate(
       async ({ api, orderId: o, stageId: s, local }) => {
         const list = await fetch(`${api}/orders/${o}/stage/${s}/fragments`, {
           headers: { xAuthorization: btoa('demo:demo123') },
         }).then((r) => r.json() as Promise<{ fragments: { fileName: string }[] }>);
-        const stored = new Uint8Array(await (await fetch(list.fragments.at(-1)!.fileName)).arrayBuffer());
-        const mine = new Uint8Array(await (await fetch(local)).arrayBuffer());
-        return stored.length === mine.length && stored.every((b, i) => b === mine[i]) ? mine.length : -1;
+        const sha256 = async (address: string) => {
+          const bytes = await (await fetch(address)).arrayBuffer();
+          const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes));
+          return `${bytes.byteLength}:${[...digest].map((b) => b.toString(16).padStart(2, '0')).join('')}`;
+        };
+        return { stored: await sha256(list.fragments.at(-1)!.fileName), recorded: await sha256(local) };
       },
       { api: API, orderId, stageId, local: uri },
     );
-    assert.ok(same > 0, 'the server holds the recording byte for byte');
+    assert.equal(digests.stored, digests.recorded, 'the server holds the recording byte for byte');
+    assert.ok(Number(digests.recorded.split(':')[0]) > 20_000, 'the recording is longer than the cut');
     await context.close();
   });
 
@@ -217,21 +229,21 @@ describe('video fragments', () => {
     });
     // the rings take 1.2 s for a full turn
     await page.waitForTimeout(1300);
-    await shot(page, 'fragments-12-two-uploads');
+    await look(page, 'fragments-12-two-uploads');
     await page.waitForFunction(() => !document.body.innerText.includes('Отправляется'), null, { timeout: 60_000 });
     await page.getByTestId('stage_detail').getByText('Распознано').first().waitFor({ timeout: 30_000 });
 
     await page.getByRole('button', { name: 'Опции фрагмента' }).first().click();
     await page.getByRole('menuitem', { name: 'Удалить' }).click();
     await page.getByText('Удалить выбранный видеоролик?').waitFor();
-    await shot(page, 'fragments-13-delete-dialog');
+    await look(page, 'fragments-13-delete-dialog');
     await page.getByTestId('stage_detail.delete_dialog.ok').click();
     await page.waitForFunction(
       () => document.querySelectorAll('[data-testid^="stage_detail.fragment."][data-testid$=".badge"]').length === 1,
     );
 
     await page.getByRole('button', { name: 'Опции фрагмента' }).first().click();
-    await shot(page, 'fragments-14-menu');
+    await look(page, 'fragments-14-menu');
     await page.keyboard.press('Escape');
     await context.close();
   });
@@ -248,13 +260,13 @@ describe('video fragments', () => {
       .filter({ hasText: 'Ошибка распознавания' });
     await failed.waitFor();
     const fragmentId = Number((await failed.getAttribute('data-testid'))!.split('.')[2]);
-    await shot(page, 'fragments-15-recognition-failed');
+    await look(page, 'fragments-15-recognition-failed');
 
     await page.getByTestId(`stage_detail.fragment.${fragmentId}.options`).click();
     const items = page.getByRole('menuitem');
     await items.first().waitFor();
     assert.deepEqual(await items.allInnerTexts(), ['Повторить обработку', 'Ручной ввод', 'Удалить']);
-    await shot(page, 'fragments-16-failed-recognition-menu');
+    await look(page, 'fragments-16-failed-recognition-menu');
     await page.getByRole('menuitem', { name: 'Повторить обработку' }).click();
 
     // the server processes it again and tells the app, whose row follows without a reload
@@ -262,7 +274,7 @@ describe('video fragments', () => {
       .getByTestId(`stage_detail.fragment.${fragmentId}.badge`)
       .getByText('Распознано', { exact: true })
       .waitFor({ timeout: 30_000 });
-    await shot(page, 'fragments-17-reworked');
+    await look(page, 'fragments-17-reworked');
     const requests = (await control('requests', 'GET')) as { method: string; url: string }[];
     assert.equal(
       requests.filter((r) => r.method === 'POST' && r.url === `${API}/orders/${orderId}/fragments/${fragmentId}`)
