@@ -8,6 +8,7 @@ import { startLocalServer, waitForRender, type LocalServer } from '../../test/ht
 import { clearAuthHeader, hasAuthHeader } from '../backend/client';
 import { AppRoot } from './App';
 import { debugLines } from './ground/debugLog';
+import { navigationRef } from './RootNavigator';
 import { createAppStore } from './store';
 
 const mockBrokenFonts = new Set<string>();
@@ -117,15 +118,67 @@ describe('the app', () => {
     expect(memory.get('managerId')).toBe('1001');
   });
 
-  it('"Заказ-наряды" opens the order list, and "Новый заказ-наряд" the barcode tab', async () => {
+  it('"Заказ-наряды" shows the order list, also from a deeper route; "Новый заказ-наряд" the barcode tab', async () => {
     await startSignedIn();
+    const focused = () => {
+      const tabs = navigationRef.getRootState()?.routes[0]?.state;
+      if (!tabs) return [];
+      return [tabs.routes[tabs.index ?? 0]?.name, navigationRef.getCurrentRoute()?.name];
+    };
+    expect(focused()).toEqual(['MainPage', 'MainScreen']);
+
     fireEvent.press(screen.getByTestId('main_page.orders'));
     await pause(50);
-    expect(screen.getAllByText('Заказ-наряды').length).toBeGreaterThan(1);
+    expect(focused()).toEqual(['OrderStory', 'OrderList']);
+    expect(screen.getByTestId('tabs.OrderStory')).toBeSelected();
+
+    // leave the orders tab on a deeper route, then come back through the main page
+    act(() =>
+      navigationRef.navigate('RootTabs', {
+        screen: 'OrderStory',
+        params: { screen: 'NewOrder', params: { orderNumber: '42', viewed: false } },
+      }),
+    );
+    await pause(50);
+    expect(focused()).toEqual(['OrderStory', 'NewOrder']);
+    fireEvent.press(screen.getByTestId('tabs.MainPage'));
+    await pause(50);
+    expect(focused()).toEqual(['MainPage', 'MainScreen']);
+    fireEvent.press(screen.getByTestId('main_page.orders'));
+    await pause(50);
+    expect(focused()).toEqual(['OrderStory', 'OrderList']);
+
     fireEvent.press(screen.getByTestId('tabs.MainPage'));
     fireEvent.press(screen.getByTestId('main_page.new_order'));
     await pause(50);
-    expect(screen.getAllByText('Новый заказ-наряд').length).toBeGreaterThan(0);
+    expect(focused()).toEqual(['BarcodeStack', 'BarcodePage']);
+    expect(screen.getByTestId('tabs.BarcodeStack')).toBeSelected();
+  });
+
+  it('draws the back control only above another route of the same stack, and it goes back there', async () => {
+    await startSignedIn();
+    // the root routes of the orders and barcode tabs: the tab bar could "go back" to the first
+    // tab, but their stacks have nothing beneath them
+    fireEvent.press(screen.getByTestId('main_page.orders'));
+    await pause(50);
+    expect(screen.queryByTestId('header.back')).toBeNull();
+    fireEvent.press(screen.getByTestId('tabs.BarcodeStack'));
+    await pause(50);
+    expect(screen.queryByTestId('header.back')).toBeNull();
+
+    act(() =>
+      navigationRef.navigate('RootTabs', {
+        screen: 'OrderStory',
+        params: { screen: 'NewOrder', params: { orderNumber: '42', viewed: false } },
+      }),
+    );
+    await pause(50);
+    const back = screen.getByTestId('header.back');
+    expect(back).toHaveStyle({ width: 44, height: 44 });
+    fireEvent.press(back);
+    await pause(50);
+    expect(navigationRef.getCurrentRoute()?.name).toBe('OrderList');
+    expect(screen.queryByTestId('header.back')).toBeNull();
   });
 
   it('starts anyway when a font face fails to load, and logs it', async () => {
