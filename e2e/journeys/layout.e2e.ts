@@ -81,9 +81,11 @@ describe('layout in the browser', () => {
       assert.ok(value.y + value.height <= version.y, 'the value is above the version');
       assert.ok(view.height - (version.y + version.height) < 60, 'the version is at the bottom');
       // the filled part follows the value
+      const share = Number(boxes.shown.replace('%', '')) / 100;
+      assert.ok(fill, 'the fill is laid out');
       assert.ok(
-        fill && fill.width > 0 && fill.width <= bar.width,
-        `the fill is drawn at ${boxes.shown}: ${JSON.stringify(fill)}`,
+        Math.abs(fill.width - share * bar.width) <= 2,
+        `the fill is ${fill.width} of ${bar.width} px at ${boxes.shown}`,
       );
       await context.close();
     });

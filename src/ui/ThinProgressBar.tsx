@@ -1,5 +1,4 @@
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { ProgressBar } from 'react-native-paper';
 
 import { mainColor, mainColorDark } from '../shell/ground/editions';
 
@@ -12,20 +11,26 @@ export type ThinProgressBarProps = {
 };
 
 /**
- * A 4 px bar: filled in the accent `mainColor` over a track in `mainColorDark`. On the web the
- * library bar's own wrapper takes the whole height of its parent; the box around it holds it
- * to the bar's height, so whatever stands above and below stays in place at any window size.
+ * A 4 px bar: filled in the accent `mainColor` over a track in `mainColorDark`, drawn at once
+ * at each value. (The library's bar animates towards each new value, which a value stepping
+ * every few milliseconds never lets it reach, and on the web its wrapper takes the whole
+ * height of its parent.)
  */
 export function ThinProgressBar({ progress, style, testID }: ThinProgressBarProps) {
+  const share = Math.min(Math.max(progress, 0), 1);
   return (
-    <View style={[styles.box, style]}>
-      <ProgressBar progress={progress} color={mainColor} style={styles.bar} fillStyle={styles.fill} testID={testID} />
+    <View
+      style={[styles.track, style]}
+      testID={testID}
+      accessibilityRole="progressbar"
+      accessibilityValue={{ min: 0, max: 100, now: Math.round(share * 100) }}
+    >
+      <View style={[styles.fill, { width: `${share * 100}%` }]} testID={testID && `${testID}-fill`} />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  box: { alignSelf: 'stretch', height: 4, overflow: 'hidden' },
-  bar: { height: 4, backgroundColor: mainColorDark },
-  fill: { backgroundColor: mainColor },
+  track: { alignSelf: 'stretch', height: 4, overflow: 'hidden', backgroundColor: mainColorDark },
+  fill: { height: '100%', backgroundColor: mainColor },
 });
