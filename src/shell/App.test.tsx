@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { FakePlatform, fakeLiveChannels } from '../../test/fakePlatform';
+import { FakePlatform, fakeLiveChannels, fakeNetwork } from '../../test/fakePlatform';
 import { memory, secureStore } from '../../test/memoryStore';
 import { startLocalServer, waitForRender, type LocalServer } from '../../test/httpServer';
 import { clearAuthHeader, hasAuthHeader } from '../backend/client';
@@ -35,12 +35,12 @@ function api(url: string) {
   return { status: 404 };
 }
 
-async function startApp(channels = fakeLiveChannels()) {
+async function startApp(channels = fakeLiveChannels(), network = fakeNetwork()) {
   server = await startLocalServer((r) => api(r.url));
   const store = createAppStore();
   render(
     <SafeAreaProvider initialMetrics={metrics}>
-      <FakePlatform channels={channels}>
+      <FakePlatform channels={channels} network={network}>
         {/* the app draws nothing until its fonts are loaded; the view gives the renderer a root */}
         <View style={{ flex: 1 }}>
           <AppRoot store={store} />
@@ -179,6 +179,22 @@ describe('the app', () => {
     await pause(50);
     expect(navigationRef.getCurrentRoute()?.name).toBe('OrderList');
     expect(screen.queryByTestId('header.back')).toBeNull();
+  });
+
+  it('signing in while offline opens the network dialog at once', async () => {
+    const store = await startApp(
+      fakeLiveChannels(),
+      fakeNetwork({ isConnected: false, type: 'none', cellularGeneration: null }),
+    );
+    await waitForRender(act, () => screen.queryByTestId('auth_page.login') !== null, 'sign-in screen');
+    expect(screen.queryByText('Неполадки с интернетом')).toBeNull();
+    fireEvent.changeText(screen.getByTestId('auth_page.login'), 'demo');
+    fireEvent.changeText(screen.getByTestId('auth_page.password'), 'demo123');
+    fireEvent.press(screen.getByText('Войти'));
+    await waitForRender(act, () => store.getState().auth.managerId === '1001', 'signed in');
+    await pause(50);
+    expect(screen.getByTestId('main_page')).toBeTruthy();
+    expect(screen.getByText('Неполадки с интернетом')).toBeTruthy();
   });
 
   it('starts anyway when a font face fails to load, and logs it', async () => {

@@ -7,11 +7,18 @@ import { requestStatusesOrder, requestStatusesRecommendation, requestStatusesTec
 import { useAppDispatch, useAppSelector } from './ground/hooks';
 import type { RootParams } from './ground/routeParams';
 import { signedInRoutes, signedOutRoutes } from './routes';
-import { RootTabs } from './RootTabs';
-import { VideoStackNavigator } from './stacks';
+import { lazyScreen } from './lazyScreen';
 import { buildNavigationTheme } from './ground/theme';
 
 const Root = createNativeStackNavigator<RootParams>();
+
+// The signed-in navigators (and all they alone use: the tab bar, the live channel, the network
+// monitor) are fetched at the first sign-in, so start-up on the web carries only what the
+// signed-out screens need.
+const RootTabs = lazyScreen('RootTabs', () => import('./RootTabs').then((m) => m.RootTabs));
+const VideoStackNavigator = lazyScreen('VideoStackNavigator', () =>
+  import('./stacks').then((m) => m.VideoStackNavigator),
+);
 
 /** The app's one navigation container, for code outside the screens (and tests) to read. */
 export const navigationRef = createNavigationContainerRef<RootParams>();
