@@ -1,3 +1,4 @@
+/* eslint-disable @typescript-eslint/no-require-imports -- Metro reads its config as CommonJS */
 // The blank app is its own project, using the packages installed for the app beside it.
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
