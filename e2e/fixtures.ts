@@ -127,11 +127,14 @@ export const fakeCameraArgs = (y4mFile: string): string[] => [
  * A phone-sized page. Desktop Chromium reports no connection kind, so the page is told it is
  * on Wi-Fi, as the managers' phones are.
  */
+export const PHONE = { width: 390, height: 844 };
+
 export async function newPhonePage(
   browser: Browser,
   network: 'wifi' | 'none' = 'wifi',
+  viewport: { width: number; height: number } = PHONE,
 ): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'ru-RU' });
+  const context = await browser.newContext({ viewport, locale: 'ru-RU' });
   // tsx compiles the journeys keeping function names through a `__name` helper, which then
   // appears inside every function handed to the page; the page gets a harmless one
   await context.addInitScript({ content: 'globalThis.__name = (fn) => fn;' });

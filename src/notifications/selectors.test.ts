@@ -67,6 +67,21 @@ describe('getFormatNotifications', () => {
     expect(next).toEqual(rows);
   });
 
+  it('a next page keeps the rows already listed and formats only the new entries', () => {
+    const first = getFormatNotifications(stateWith(list));
+    const more = { id: 0, viewed: false, createdAt: '2024-04-30T08:00:00Z' };
+    const next = getFormatNotifications(stateWith([...list, more]));
+    expect(next[0]).toBe(first[0]);
+    expect(next[1]).toBe(first[1]);
+    expect(next[2]).toMatchObject({ id: 0, date: expect.any(String) });
+    // an entry the reducer replaced (marked viewed) gets a row of its own
+    const viewed = { ...list[0]!, viewed: true };
+    const after = getFormatNotifications(stateWith([viewed, list[1]!, more]));
+    expect(after[0]).not.toBe(first[0]);
+    expect(after[0]).toMatchObject({ id: 2, viewed: true });
+    expect(after[1]).toBe(first[1]);
+  });
+
   it('labels anew when the device day turns, with the list unchanged', () => {
     jest.useFakeTimers({ now: new Date('2024-05-02T10:00:00Z') });
     try {

@@ -42,8 +42,12 @@ export function formatNotifications(list: readonly Notification[], now: Date): F
   return list.map((entry) => ({ ...entry, ...formatCreatedAt(entry.createdAt, now) }));
 }
 
-// The selector runs at every store change; it rebuilds the rows only when the list is a new
-// one or the device's day has turned (then "Сегодня" and "Вчера" move on).
+// The selector runs at every store change. Each entry is formatted once and its row kept
+// (by the entry record, which the reducer replaces only when that entry changes), so paging
+// formats only the new page and the rows already listed stay the same objects, which keeps
+// their memoised list rows from redrawing. When the device's day turns ("Сегодня" and "Вчера"
+// move on), every row is formatted afresh.
+let day: { today: string; rows: WeakMap<Notification, FormattedNotification> } = { today: '', rows: new WeakMap() };
 let memo: { list: readonly Notification[]; today: string; rows: FormattedNotification[] } | null = null;
 
 export function getFormatNotifications(state: { notifications: NotificationsState }): FormattedNotification[] {
@@ -51,6 +55,15 @@ export function getFormatNotifications(state: { notifications: NotificationsStat
   const now = new Date();
   const today = now.toDateString();
   if (memo && memo.list === list && memo.today === today) return memo.rows;
-  memo = { list, today, rows: formatNotifications(list, now) };
-  return memo.rows;
+  if (day.today !== today) day = { today, rows: new WeakMap() };
+  const rows = list.map((entry) => {
+    let row = day.rows.get(entry);
+    if (!row) {
+      row = { ...entry, ...formatCreatedAt(entry.createdAt, now) };
+      day.rows.set(entry, row);
+    }
+    return row;
+  });
+  memo = { list, today, rows };
+  return rows;
 }

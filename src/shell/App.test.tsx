@@ -2,12 +2,13 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { FakePlatform, fakeLiveChannels } from '../../test/fakePlatform';
+import { FakePlatform, fakeLiveChannels, fakeNetwork } from '../../test/fakePlatform';
 import { memory, secureStore } from '../../test/memoryStore';
 import { startLocalServer, waitForRender, type LocalServer } from '../../test/httpServer';
 import { clearAuthHeader, hasAuthHeader } from '../backend/client';
 import { AppRoot } from './App';
 import { debugLines } from './ground/debugLog';
+import { navigationRef } from './RootNavigator';
 import { createAppStore } from './store';
 
 const mockBrokenFonts = new Set<string>();
@@ -34,12 +35,12 @@ function api(url: string) {
   return { status: 404 };
 }
 
-async function startApp(channels = fakeLiveChannels()) {
+async function startApp(channels = fakeLiveChannels(), network = fakeNetwork()) {
   server = await startLocalServer((r) => api(r.url));
   const store = createAppStore();
   render(
     <SafeAreaProvider initialMetrics={metrics}>
-      <FakePlatform channels={channels}>
+      <FakePlatform channels={channels} network={network}>
         {/* the app draws nothing until its fonts are loaded; the view gives the renderer a root */}
         <View style={{ flex: 1 }}>
           <AppRoot store={store} />
@@ -117,17 +118,87 @@ describe('the app', () => {
     expect(memory.get('managerId')).toBe('1001');
   });
 
-  it('"Заказ-наряды" opens the order list, and "Новый заказ-наряд" the barcode tab', async () => {
+  it('"Заказ-наряды" shows the order list, also from a deeper route; "Новый заказ-наряд" the barcode tab', async () => {
     await startSignedIn();
+    const focused = () => {
+      const tabs = navigationRef.getRootState()?.routes[0]?.state;
+      if (!tabs) return [];
+      return [tabs.routes[tabs.index ?? 0]?.name, navigationRef.getCurrentRoute()?.name];
+    };
+    expect(focused()).toEqual(['MainPage', 'MainScreen']);
+
     fireEvent.press(screen.getByTestId('main_page.orders'));
     const listShown = () =>
       ['orders_list.loader.spinner', 'orders_list.empty', 'orders_list'].some(
         (id) => screen.queryByTestId(id) !== null,
       );
     await waitForRender(act, listShown, 'the order list', 3000);
+    expect(focused()).toEqual(['OrderStory', 'OrderList']);
+    expect(screen.getByTestId('tabs.OrderStory')).toBeSelected();
+
+    // leave the orders tab on a deeper route, then come back through the main page
+    act(() =>
+      navigationRef.navigate('RootTabs', {
+        screen: 'OrderStory',
+        params: { screen: 'NewOrder', params: { orderNumber: '42', viewed: false } },
+      }),
+    );
+    await pause(50);
+    expect(focused()).toEqual(['OrderStory', 'NewOrder']);
+    fireEvent.press(screen.getByTestId('tabs.MainPage'));
+    await pause(50);
+    expect(focused()).toEqual(['MainPage', 'MainScreen']);
+    fireEvent.press(screen.getByTestId('main_page.orders'));
+    await pause(50);
+    expect(focused()).toEqual(['OrderStory', 'OrderList']);
+
     fireEvent.press(screen.getByTestId('tabs.MainPage'));
     fireEvent.press(screen.getByTestId('main_page.new_order'));
-    await waitForRender(act, () => screen.queryByTestId('barcode_page') !== null, 'the barcode page', 3000);
+    await pause(50);
+    expect(focused()).toEqual(['BarcodeStack', 'BarcodePage']);
+    expect(screen.getByTestId('tabs.BarcodeStack')).toBeSelected();
+  });
+
+  it('draws the back control only above another route of the same stack, and it goes back there', async () => {
+    await startSignedIn();
+    // the root routes of the orders and barcode tabs: the tab bar could "go back" to the first
+    // tab, but their stacks have nothing beneath them
+    fireEvent.press(screen.getByTestId('main_page.orders'));
+    await pause(50);
+    expect(screen.queryByTestId('header.back')).toBeNull();
+    fireEvent.press(screen.getByTestId('tabs.BarcodeStack'));
+    await pause(50);
+    expect(screen.queryByTestId('header.back')).toBeNull();
+
+    act(() =>
+      navigationRef.navigate('RootTabs', {
+        screen: 'OrderStory',
+        params: { screen: 'NewOrder', params: { orderNumber: '42', viewed: false } },
+      }),
+    );
+    await pause(50);
+    const back = screen.getByTestId('header.back');
+    expect(back).toHaveStyle({ width: 44, height: 44 });
+    fireEvent.press(back);
+    await pause(50);
+    expect(navigationRef.getCurrentRoute()?.name).toBe('OrderList');
+    expect(screen.queryByTestId('header.back')).toBeNull();
+  });
+
+  it('signing in while offline opens the network dialog at once', async () => {
+    const store = await startApp(
+      fakeLiveChannels(),
+      fakeNetwork({ isConnected: false, type: 'none', cellularGeneration: null }),
+    );
+    await waitForRender(act, () => screen.queryByTestId('auth_page.login') !== null, 'sign-in screen');
+    expect(screen.queryByText('Неполадки с интернетом')).toBeNull();
+    fireEvent.changeText(screen.getByTestId('auth_page.login'), 'demo');
+    fireEvent.changeText(screen.getByTestId('auth_page.password'), 'demo123');
+    fireEvent.press(screen.getByText('Войти'));
+    await waitForRender(act, () => store.getState().auth.managerId === '1001', 'signed in');
+    await pause(50);
+    expect(screen.getByTestId('main_page')).toBeTruthy();
+    expect(screen.getByText('Неполадки с интернетом')).toBeTruthy();
   });
 
   it('starts anyway when a font face fails to load, and logs it', async () => {

@@ -34,7 +34,6 @@ const styles = StyleSheet.create({
     gap: 16,
     paddingHorizontal: 16,
     paddingVertical: 12,
-    marginHorizontal: 16,
     marginVertical: 6,
     backgroundColor: '#1A1A1A',
   },

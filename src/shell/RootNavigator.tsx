@@ -1,16 +1,36 @@
-import { NavigationContainer } from '@react-navigation/native';
+import { createNavigationContainerRef, NavigationContainer, type LinkingOptions } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect, useRef } from 'react';
+import { Platform } from 'react-native';
 
 import { requestStatusesOrder, requestStatusesRecommendation, requestStatusesTech } from '../orders/statuses';
 import { useAppDispatch, useAppSelector } from './ground/hooks';
 import type { RootParams } from './ground/routeParams';
 import { signedInRoutes, signedOutRoutes } from './routes';
-import { RootTabs } from './RootTabs';
-import { VideoStackNavigator } from './stacks';
+import { lazyScreen } from './lazyScreen';
 import { buildNavigationTheme } from './ground/theme';
 
 const Root = createNativeStackNavigator<RootParams>();
+
+// The signed-in navigators (and all they alone use: the tab bar, the live channel, the network
+// monitor) are fetched at the first sign-in, so start-up on the web carries only what the
+// signed-out screens need.
+const RootTabs = lazyScreen('RootTabs', () => import('./RootTabs').then((m) => m.RootTabs));
+const VideoStackNavigator = lazyScreen('VideoStackNavigator', () =>
+  import('./stacks').then((m) => m.VideoStackNavigator),
+);
+
+/** The app's one navigation container, for code outside the screens (and tests) to read. */
+export const navigationRef = createNavigationContainerRef<RootParams>();
+
+/**
+ * Web: every route gets a history entry, so the browser's back is a back action of the app
+ * (a screen that refuses to leave, like the sign-in screen, stays, and the history is rolled
+ * back). The address never chooses the first screen: a reload always starts at "Loading", which
+ * restores the stored sign-in.
+ */
+const webLinking: LinkingOptions<RootParams> | undefined =
+  Platform.OS === 'web' ? { prefixes: [], getInitialURL: () => null } : undefined;
 const navigationTheme = buildNavigationTheme();
 
 /** Signed in exactly when `managerId` is a string. */
@@ -33,7 +53,7 @@ export function RootNavigator() {
   }, [dispatch]);
 
   return (
-    <NavigationContainer theme={navigationTheme}>
+    <NavigationContainer ref={navigationRef} theme={navigationTheme} linking={webLinking}>
       <Root.Navigator screenOptions={{ headerShown: false, contentStyle: { backgroundColor: '#000' } }}>
         {isSignedIn(managerId) ? (
           <Root.Group screenOptions={{ gestureEnabled: true }}>

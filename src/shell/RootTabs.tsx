@@ -1,6 +1,7 @@
 import { createBottomTabNavigator, type BottomTabNavigationOptions } from '@react-navigation/bottom-tabs';
-import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import { useEffect, useMemo, useState, type ComponentType, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { getNotifications } from '../notifications/actions';
 import { useLiveChannelFactory } from '../platform/liveChannel';
@@ -44,6 +45,11 @@ const tabs: readonly {
   { name: 'Notifications', component: NotificationsStackNavigator, icon: BellWithBadge },
 ];
 
+/** The least room under the labels: the web and phones with a home button report no inset. */
+export const MIN_TAB_BAR_INSET = 6;
+/** The bar above the inset: icon and label at their full heights (the default squeezes the label). */
+const TAB_BAR_HEIGHT = 54;
+
 const screenOptions: BottomTabNavigationOptions = {
   headerShown: false,
   tabBarAllowFontScaling: false,
@@ -51,7 +57,9 @@ const screenOptions: BottomTabNavigationOptions = {
   tabBarLabelPosition: 'below-icon',
   tabBarActiveTintColor: '#fff',
   tabBarInactiveTintColor: '#fff',
-  tabBarLabelStyle: { fontFamily: FONT_REGULAR, fontSize: 11 },
+  // an explicit line height: without one the label box is shorter than its text and the
+  // descenders ("р", "д") are cut off
+  tabBarLabelStyle: { fontFamily: FONT_REGULAR, fontSize: 11, lineHeight: 14 },
   tabBarStyle: { backgroundColor: '#121212', borderTopColor: '#222' },
 };
 
@@ -64,6 +72,11 @@ export function RootTabs() {
   const monitor = useNetworkMonitor();
   const channelFactory = useLiveChannelFactory();
   const [networkDialog, setNetworkDialog] = useState(false);
+  const bottomInset = Math.max(useSafeAreaInsets().bottom, MIN_TAB_BAR_INSET);
+  const options = useMemo<BottomTabNavigationOptions>(
+    () => ({ ...screenOptions, tabBarStyle: [screenOptions.tabBarStyle, { height: TAB_BAR_HEIGHT + bottomInset }] }),
+    [bottomInset],
+  );
 
   useEffect(() => {
     dispatch(getNotifications(0));
@@ -79,7 +92,7 @@ export function RootTabs() {
 
   return (
     <View style={styles.fill}>
-      <Tabs.Navigator screenOptions={screenOptions}>
+      <Tabs.Navigator initialRouteName={tabs[0]!.name} screenOptions={options} safeAreaInsets={{ bottom: bottomInset }}>
         {tabs.map(({ name, component, icon }) => (
           <Tabs.Screen
             key={name}

@@ -2,7 +2,6 @@ import type { ComponentType } from 'react';
 
 import { AuthPage } from '../auth/screens/AuthPage';
 import { LoadingScreen } from '../auth/screens/LoadingScreen';
-import { MainPage } from './MainPage';
 import { lazyScreen } from './lazyScreen';
 import type {
   BarcodeStackParams,
@@ -54,7 +53,10 @@ export const tabTitles: { [Name in keyof TabParams]: string } = {
 };
 
 export const mainStackRoutes: Table<MainStackParams> = {
-  MainScreen: { screen: MainPage, title: fixed('Главная') },
+  MainScreen: {
+    screen: lazyScreen('MainPage', () => import('./MainPage').then((m) => m.MainPage)),
+    title: fixed('Главная'),
+  },
 };
 
 export const barcodeStackRoutes: Table<BarcodeStackParams> = {

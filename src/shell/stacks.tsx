@@ -1,5 +1,5 @@
 import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
-import { Pressable } from 'react-native';
+import { Pressable, StyleSheet } from 'react-native';
 
 import { BackButtonIcon } from '../ui';
 import {
@@ -25,37 +25,52 @@ const baseOptions: NativeStackNavigationOptions = {
   contentStyle: { backgroundColor: '#000' },
 };
 
-/** Builds one stack from a route table; `chevron` draws the app's own back control. */
+/**
+ * The app's back control: the chevron in a 44×44 touch target, its icon 16 px from the edge.
+ * Shown only for a route with another route beneath it in its own stack; `canGoBack` from the
+ * header says exactly that (the navigation object's `canGoBack()` would also count the tab bar
+ * around the stack, which can "go back" to the first tab).
+ */
+export function HeaderBack({ canGoBack, onPress }: { canGoBack: boolean; onPress: () => void }) {
+  if (!canGoBack) return null;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="Назад"
+      testID="header.back"
+      onPress={onPress}
+      style={styles.back}
+    >
+      <BackButtonIcon size={20} />
+    </Pressable>
+  );
+}
+
+/** Builds one stack from a route table; its first route opens first; `chevron` draws the app's own back control. */
 function makeStack<P extends Record<string, object | undefined>>(
   name: string,
   table: { [K in keyof P]: Route<P[K]> },
   { chevron = false, backTitle }: StackOptions = {},
 ) {
   const Stack = createNativeStackNavigator<P>();
+  const routes = Object.keys(table) as (keyof P & string)[];
   function StackNavigator() {
     return (
       <Stack.Navigator
+        initialRouteName={routes[0] as never}
         screenOptions={({ navigation }) => ({
           ...baseOptions,
           ...(backTitle === undefined ? {} : { headerBackTitle: backTitle }),
-          ...(chevron && navigation.canGoBack()
+          ...(chevron
             ? {
-                headerLeft: () => (
-                  <Pressable
-                    accessibilityRole="button"
-                    accessibilityLabel="Назад"
-                    testID="header.back"
-                    hitSlop={12}
-                    onPress={() => navigation.goBack()}
-                  >
-                    <BackButtonIcon size={20} />
-                  </Pressable>
+                headerLeft: ({ canGoBack }: { canGoBack?: boolean }) => (
+                  <HeaderBack canGoBack={canGoBack === true} onPress={() => navigation.goBack()} />
                 ),
               }
             : {}),
         })}
       >
-        {(Object.keys(table) as (keyof P & string)[]).map((route) => {
+        {routes.map((route) => {
           const { screen, title } = table[route];
           return (
             <Stack.Screen
@@ -84,3 +99,7 @@ export const OrdersStackNavigator = makeStack('OrdersStackNavigator', ordersStac
 });
 export const NotificationsStackNavigator = makeStack('NotificationsStackNavigator', notificationsStackRoutes);
 export const VideoStackNavigator = makeStack('VideoStackNavigator', videoStackRoutes);
+
+const styles = StyleSheet.create({
+  back: { width: 44, height: 44, marginLeft: 4, alignItems: 'center', justifyContent: 'center' },
+});

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Modal, Portal } from 'react-native-paper';
 
+import { DIALOG_SURFACE, SCRIM } from '../shell/ground/theme';
 import { NEUTRAL_GREY } from './colors';
 import { VelmoraButton } from './VelmoraButton';
 
@@ -46,6 +47,7 @@ export function ConfirmModal({
         visible={isOpen}
         dismissable={false}
         dismissableBackButton={false}
+        theme={scrimTheme}
         testID={testID}
         contentContainerStyle={[styles.dialog, { width: width - 32 }]}
       >
@@ -76,10 +78,15 @@ export function ConfirmModal({
   );
 }
 
+// the page behind only ever gets darker, whatever theme the dialog is drawn in
+const scrimTheme = { colors: { backdrop: SCRIM } };
+
 const styles = StyleSheet.create({
   dialog: {
     alignSelf: 'center',
-    backgroundColor: '#1E1E1E',
+    backgroundColor: DIALOG_SURFACE,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: 'rgba(255,255,255,0.12)',
     borderRadius: 0,
     padding: 16,
   },

@@ -6,6 +6,7 @@ import { hostParentOf, renderWithTheme } from '../../test/renderWithTheme';
 import { VelmoraButton } from './VelmoraButton';
 
 const surface = () => hostParentOf('velmora_button');
+type ReactTestInstance = ReturnType<typeof screen.getByTestId>;
 
 describe('VelmoraButton presses', () => {
   it.each([
@@ -25,7 +26,7 @@ describe('VelmoraButton presses', () => {
     expect(onPress).toHaveBeenCalledTimes(calls * 2);
   });
 
-  it('while loading lays a busy layer with a spinner over the button that takes the touches', () => {
+  it('while loading lays a translucent busy layer with a spinner over the whole button, above its label', () => {
     renderWithTheme(
       <VelmoraButton onPress={() => {}} loading>
         Войти
@@ -33,8 +34,22 @@ describe('VelmoraButton presses', () => {
     );
     const layer = screen.getByTestId('velmora_button.loading');
     expect(layer).toHaveStyle({ position: 'absolute', top: 0, bottom: 0, left: 0, right: 0 });
-    expect(layer.props.onStartShouldSetResponder()).toBe(true);
-    expect(screen.getByRole('progressbar')).toBeOnTheScreen();
+    expect(layer).toHaveStyle({ backgroundColor: 'rgba(255,255,255,0.5)' });
+    expect(layer.findAll((n: ReactTestInstance) => n.props.accessibilityRole === 'progressbar').length).toBeGreaterThan(
+      0,
+    );
+    // drawn after the touchable, so on top of it
+    const button = surface() as unknown as ReactTestInstance;
+    const kids = button.children.filter(
+      (c: ReactTestInstance | string): c is ReactTestInstance => typeof c !== 'string',
+    );
+    const holds = (kid: ReactTestInstance, id: string) =>
+      kid.props.testID === id || kid.findAll((n: ReactTestInstance) => n.props.testID === id).length > 0;
+    expect(
+      kids.map((kid: ReactTestInstance) =>
+        holds(kid, 'velmora_button.loading') ? 'layer' : holds(kid, 'velmora_button') ? 'touchable' : '?',
+      ),
+    ).toEqual(['touchable', 'layer']);
   });
 });
 

@@ -4,5 +4,6 @@ export { ConfirmModal, type ConfirmModalProps } from './ConfirmModal';
 export { Badge, badgeColor, type BadgeProps, type BadgeScheme } from './Badge';
 export { Loader, type LoaderProps } from './Loader';
 export { Logo, type LogoProps } from './Logo';
+export { ThinProgressBar, type ThinProgressBarProps } from './ThinProgressBar';
 export * from './icons';
 export { AppTextarea, type AppTextareaProps } from './AppTextarea';

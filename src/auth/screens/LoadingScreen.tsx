@@ -1,16 +1,14 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { ProgressBar } from 'react-native-paper';
 
 import { setAuthHeader } from '../../backend/client';
 import { getData } from '../../backend/storage';
 import { displayedVersion } from '../../shell/ground/buildSettings';
-import { mainColor, mainColorDark } from '../../shell/ground/editions';
 import { useAppDispatch } from '../../shell/ground/hooks';
 import type { RootParams } from '../../shell/ground/routeParams';
 import { FONT_REGULAR } from '../../shell/ground/theme';
-import { Logo } from '../../ui';
+import { Logo, ThinProgressBar } from '../../ui';
 import { authorizedUser } from '../actions';
 
 type Props = NativeStackScreenProps<RootParams, 'Loading'>;
@@ -45,13 +43,7 @@ export function LoadingScreen({ navigation }: Props) {
     <View style={styles.page} testID="loading_screen">
       <View style={styles.middle}>
         <Logo />
-        <ProgressBar
-          progress={progress / 100}
-          color={mainColor}
-          style={styles.bar}
-          fillStyle={styles.fill}
-          testID="loading_screen.progress"
-        />
+        <ThinProgressBar progress={progress / 100} style={styles.bar} testID="loading_screen.progress" />
         <Text style={styles.percent} testID="loading_screen.percent">{`${progress}%`}</Text>
       </View>
       <Text style={styles.version}>{`Версия: ${displayedVersion}`}</Text>
@@ -61,9 +53,8 @@ export function LoadingScreen({ navigation }: Props) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#000', paddingBottom: 24 },
-  middle: { flex: 1, justifyContent: 'center', paddingHorizontal: 48, gap: 16 },
-  bar: { height: 4, backgroundColor: mainColorDark },
-  fill: { backgroundColor: mainColor },
+  middle: { flex: 1, justifyContent: 'center', alignItems: 'center', paddingHorizontal: 48, gap: 16 },
+  bar: { alignSelf: 'center', width: '100%', maxWidth: 480 },
   percent: { color: '#fff', fontFamily: FONT_REGULAR, fontSize: 16, textAlign: 'center' },
   version: { color: 'rgba(255,255,255,0.6)', fontFamily: FONT_REGULAR, fontSize: 12, textAlign: 'center' },
 });

@@ -1,44 +1,47 @@
 import { useMemo } from 'react';
-import type { StyleProp, ViewStyle } from 'react-native';
-import { SvgXml } from 'react-native-svg';
+import { View } from 'react-native';
 
-export type IconProps = {
-  /** SVG text of one of the app's icons. */
-  xml: string;
-  /** Square size; `width`/`height` win over it for non-square drawings. */
-  size?: number;
-  width?: number;
-  height?: number;
-  /** Replaces the icon's own colour. */
-  color?: string;
-  opacity?: number;
-  accessibilityLabel?: string;
-  testID?: string;
-  style?: StyleProp<ViewStyle>;
-};
+import type { IconProps } from './Icon.types';
+
+export type { IconProps };
+
+// Web: the browser draws the SVG text itself, as an image, so the web build carries no SVG
+// renderer of its own. The icons' shapes use `currentColor`, which the root's `color` sets;
+// a `color` given here replaces that attribute.
+
+const ROOT_COLOUR = /^(<svg\b[^>]*?)\scolor="[^"]*"/;
+
+function recoloured(xml: string, color: string): string {
+  const attribute = ` color="${color.replace(/"/g, '')}"`;
+  return ROOT_COLOUR.test(xml)
+    ? xml.replace(ROOT_COLOUR, `$1${attribute}`)
+    : xml.replace(/^<svg\b/, `<svg${attribute}`);
+}
 
 /** Draws an SVG icon held by the app. */
 export function Icon({ xml, size = 24, width, height, color, opacity, accessibilityLabel, testID, style }: IconProps) {
-  // Only defined values may be passed: SvgXml lays its props over the ones parsed from the text,
-  // so `color: undefined` would wipe the icon's own colour.
-  const overrides = useMemo(() => {
-    const props: { color?: string; opacity?: number } = {};
-    if (color !== undefined) props.color = color;
-    if (opacity !== undefined) props.opacity = opacity;
-    return props;
-  }, [color, opacity]);
-
+  const w = width ?? size;
+  const h = height ?? size;
+  const src = useMemo(
+    () => `data:image/svg+xml;charset=utf-8,${encodeURIComponent(color === undefined ? xml : recoloured(xml, color))}`,
+    [xml, color],
+  );
   return (
-    <SvgXml
-      xml={xml}
-      width={width ?? size}
-      height={height ?? size}
-      style={style}
+    <View
+      style={[{ width: w, height: h }, opacity !== undefined && { opacity }, style]}
       testID={testID}
       accessible={accessibilityLabel !== undefined}
       accessibilityLabel={accessibilityLabel}
       accessibilityRole={accessibilityLabel !== undefined ? 'image' : undefined}
-      {...overrides}
-    />
+    >
+      <img
+        src={src}
+        width={w}
+        height={h}
+        alt=""
+        draggable={false}
+        style={{ display: 'block', pointerEvents: 'none' }}
+      />
+    </View>
   );
 }
