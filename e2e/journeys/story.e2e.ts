@@ -24,6 +24,7 @@ import {
   mainPage,
   newOrder,
   planning,
+  pressHeaderBack,
   recommendationsEdit,
   tabs,
 } from '../pages';
@@ -105,6 +106,8 @@ describe('the whole story of one order', () => {
       times: 1,
     });
     await page.getByText('Расшифровать').click();
+    await page.waitForTimeout(700);
+    await shot(page, 'story-065-after-send');
     await stageList.getByText('Отправляется').waitFor();
     await shot(page, 'story-07-uploading');
     await stageList.getByText('Распознано').waitFor({ timeout: 30_000 });
@@ -129,8 +132,10 @@ describe('the whole story of one order', () => {
     await shot(page, 'story-09-recommendations');
 
     // back to the order, "Далее", a date for every recommendation, "Отправить"
-    await page.goBack();
-    await page.goBack();
+    await pressHeaderBack(page);
+    await page.getByTestId('stage_detail').waitFor();
+    await pressHeaderBack(page);
+    await shot(page, 'story-095-order-again');
     await newOrder.next(page).filter({ visible: true }).click();
     await recommendationsEdit.send(page).waitFor();
     const stages = (await json<Stage[]>(`orders/${order.orderId}/recommendations`)).filter(
@@ -205,7 +210,7 @@ describe('the whole story of one order', () => {
     const confirmed = page.waitForResponse((r) => r.request().method() === 'PUT' && r.url().endsWith(`/${redated.id}`));
     await page.getByTestId(`planning.box.${redated.id}.approve`).click();
     assert.equal((await confirmed).status(), 200);
-    await page.goBack();
+    await pressHeaderBack(page);
     await newOrder.approve(page).filter({ visible: true }).click();
     await page.getByTestId('orders_list').waitFor();
     const approvedOrder = await json<{ statusId: number }>(`orders?orderNumber=${ORDER_NUMBER}`);
