@@ -61,19 +61,10 @@ export function VideoPlayerView(props: VideoPlayerViewProps) {
   return <View testID={props.testID} accessibilityHint={props.nativeControls ? 'controls' : 'no controls'} />;
 }
 
-export const systemBack = { handlers: [] as (() => void)[], press: () => systemBack.handlers.at(-1)?.() };
-export const onSystemBack = (handler: () => void) => {
-  systemBack.handlers.push(handler);
-  return () => {
-    systemBack.handlers = systemBack.handlers.filter((h) => h !== handler);
-  };
-};
-
 export function resetFakeVideo() {
   permissions.camera = permissions.microphone = 'granted';
   recorder.calls = [];
   recorder.finish = recorder.fail = null;
   player.calls = [];
   player.props = null;
-  systemBack.handlers = [];
 }

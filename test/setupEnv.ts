@@ -10,4 +10,3 @@ jest.mock('../src/platform/secureStore', () => require('./memoryStore'));
 // Camera, recorder, player and system back: device modules, replaced by test/fakeVideo.tsx.
 jest.mock('../src/platform/recorder', () => require('./fakeVideo'));
 jest.mock('../src/platform/videoPlayer', () => require('./fakeVideo'));
-jest.mock('../src/platform/systemBack', () => require('./fakeVideo'));

@@ -1,4 +1,4 @@
-import { useFocusEffect } from '@react-navigation/native';
+import { usePreventRemove } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
@@ -6,7 +6,6 @@ import { Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { selectOrder } from '../../orders/selectors';
-import { onSystemBack } from '../../platform/systemBack';
 import { VideoPlayerView } from '../../platform/videoPlayer';
 import type { PlayerStatus, VideoPlayerHandle } from '../../platform/videoPlayer.types';
 import { useAppDispatch, useAppSelector } from '../../shell/ground/hooks';
@@ -35,12 +34,10 @@ export function ReviewPage({ navigation, route }: Props) {
   // closing the review and the video stack at once, back to the screen that opened the recorder
   const closeStack = () => navigation.getParent()?.goBack();
 
-  // the system back follows the mode of the moment: out of the player's controls, else retake
-  const controlsNow = useRef(controls);
-  controlsNow.current = controls;
-  useFocusEffect(
-    useCallback(() => onSystemBack(() => (controlsNow.current ? leaveControls() : retake())), [leaveControls, retake]),
-  );
+  // The system back (the hardware button, the browser's back, which the navigator turns into a
+  // back action) follows the mode of the moment: out of the player's controls, else it leaves the
+  // review for the recorder, as "Переснять" does.
+  usePreventRemove(controls, leaveControls);
 
   const send = () => {
     const uri = video?.uri;
