@@ -13,11 +13,44 @@ export const BASE_URL = `http://127.0.0.1:${E2E_PORT}`;
 export const webDir = (customer: 'kavio' | 'velmora'): string =>
   join(ROOT_DIR, 'e2e', '.out', E2E_PORT === 18081 ? `web-${customer}` : `web-${customer}-${E2E_PORT}`);
 
-export type RunningServer = { url: string; stop(): Promise<void>; output: () => string };
+export type RunningServer = {
+  url: string;
+  stop(): Promise<void>;
+  /** Stops the process and starts a new one on the same data, as after a server restart. */
+  restart(): Promise<void>;
+  output: () => string;
+};
 
 /** The bundled back end in test mode, serving one edition's web export, with fresh data. */
 export async function startServer(customer: 'kavio' | 'velmora' = 'kavio'): Promise<RunningServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'vistrel-e2e-'));
+  let process_ = await spawnServer(customer, dataDir);
+  const stopProcess = async () => {
+    const child = process_.child;
+    if (child.exitCode === null) {
+      const exited = new Promise((r) => child.once('exit', r));
+      child.kill('SIGTERM');
+      await exited;
+    }
+  };
+  return {
+    url: BASE_URL,
+    output: () => process_.output(),
+    restart: async () => {
+      await stopProcess();
+      process_ = await spawnServer(customer, dataDir);
+    },
+    stop: async () => {
+      await stopProcess();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+async function spawnServer(
+  customer: 'kavio' | 'velmora',
+  dataDir: string,
+): Promise<{ child: ChildProcess; output: () => string }> {
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: ROOT_DIR,
     env: {
@@ -44,18 +77,7 @@ export async function startServer(customer: 'kavio' | 'velmora' = 'kavio'): Prom
     });
     child.on('exit', (code) => reject(new Error(`server exited with ${code}:\n${output}`)));
   });
-  return {
-    url: BASE_URL,
-    output: () => output,
-    stop: async () => {
-      if (child.exitCode === null) {
-        const exited = new Promise((r) => child.once('exit', r));
-        child.kill('SIGTERM');
-        await exited;
-      }
-      rmSync(dataDir, { recursive: true, force: true });
-    },
-  };
+  return { child, output: () => output };
 }
 
 function chromiumPath(): string {

@@ -2,13 +2,14 @@
 // app's web export and, in test mode, the test controls.
 
 import { mkdirSync, readdirSync, rmSync } from 'node:fs';
+import type { Socket } from 'node:net';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyReply, type FastifyRequest } from 'fastify';
-import { Authenticator } from './auth';
+import { Authenticator, DEFAULT_AUTH_LIMITS, ThrottledError, type AuthLimits } from './auth';
 import type { AddRoute, Context, Handler } from './context';
 import { Events } from './events';
 import { HttpError, routeShape, type RouteShape } from './http';
@@ -18,8 +19,10 @@ import { API_PREFIX, registerApi } from './routes/api';
 import { registerLanding } from './routes/landing';
 import { applyFault, Faults, registerTestControls, RequestLog, TEST_PREFIX } from './routes/testControls';
 import { demoAccounts, seed, type DemoAccount } from './seed';
+import { openStore, prepareDataDir } from './startup';
 import { Store } from './store';
 import { LANDING_PREFIX, MEDIA_PREFIX } from './views';
+import { WebExport } from './webExport';
 
 export interface ServerOptions {
   port?: number;
@@ -37,7 +40,33 @@ export interface ServerOptions {
   /** How long SockJS keeps a polling session after its last request. */
   sockjsDisconnectDelayMs?: number;
   accounts?: DemoAccount[];
+  /** Password checks at once, and failed checks per client address (burst, then per minute). */
+  authLimits?: Partial<AuthLimits>;
+  /** Largest body of a SockJS send request. */
+  liveMaxSendBytes?: number;
+  /** A SockJS connection that sends no STOMP CONNECT within this time is closed. */
+  liveConnectTimeoutMs?: number;
+  liveMaxSubscriptions?: number;
+  /** Outgoing live data a client may leave unread before its session is closed. */
+  liveMaxQueuedBytes?: number;
+  /** A connection with nothing received or sent for this long is closed. */
+  idleTimeoutMs?: number;
+  /** Time to receive the request headers. */
+  headersTimeoutMs?: number;
+  /** Time to receive a whole non-upload request body. */
+  bodyTimeoutMs?: number;
+  /** Repeated visits of one landing page within this time count as one. */
+  landingVisitWindowMs?: number;
 }
+
+export const LIVE_LIMITS = {
+  maxSendBytes: 64 * 1024,
+  connectTimeoutMs: 10_000,
+  maxSubscriptions: 32,
+  maxQueuedBytes: 1024 * 1024,
+};
+export const TIMEOUTS = { idleMs: 60_000, headersMs: 15_000, bodyMs: 30_000 };
+export const LANDING_VISIT_WINDOW_MS = 10 * 60_000;
 
 export interface RunningServer {
   url: string;
@@ -61,7 +90,10 @@ function dataDirs(dataDir: string) {
 export async function resetData(dataDir: string, accounts: DemoAccount[] = demoAccounts()): Promise<void> {
   const dirs = dataDirs(dataDir);
   mkdirSync(dirs.tmp, { recursive: true });
-  const store = new Store(join(dirs.data, DB_FILE));
+  // A damaged database is not repaired but replaced.
+  const file = join(dirs.data, DB_FILE);
+  for (const f of [file, `${file}-wal`, `${file}-shm`]) rmSync(f, { force: true });
+  const store = new Store(file);
   try {
     await seed(store, dirs.videos, accounts);
   } finally {
@@ -71,22 +103,30 @@ export async function resetData(dataDir: string, accounts: DemoAccount[] = demoA
 
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
   const dirs = dataDirs(options.dataDir);
-  mkdirSync(dirs.videos, { recursive: true });
-  mkdirSync(dirs.tmp, { recursive: true });
+  prepareDataDir(dirs);
   // Leftovers of uploads cut off by a previous stop.
   for (const name of readdirSync(dirs.tmp)) rmSync(join(dirs.tmp, name), { force: true, recursive: true });
   const accounts = options.accounts ?? demoAccounts();
-  const store = new Store(join(dirs.data, DB_FILE));
-  if (!store.isSeeded()) await seed(store, dirs.videos, accounts);
+  const store = openStore(join(dirs.data, DB_FILE));
+  try {
+    if (!store.isSeeded()) await seed(store, dirs.videos, accounts);
+  } catch (err) {
+    store.close();
+    throw err;
+  }
 
-  const auth = new Authenticator(store);
+  const auth = new Authenticator(store, { ...DEFAULT_AUTH_LIMITS, ...options.authLimits });
   const live = new LiveHub({
     heartbeatMs: options.heartbeatMs ?? 10_000,
     disconnectDelayMs: options.sockjsDisconnectDelayMs ?? 5_000,
-    verifyCredential: async (value) => {
-      const id = await auth.verifyHeader(value);
+    verifyCredential: async (value, client) => {
+      const id = await auth.verifyHeader(value, client);
       return id === null ? null : String(id);
     },
+    maxSendBytes: options.liveMaxSendBytes ?? LIVE_LIMITS.maxSendBytes,
+    connectTimeoutMs: options.liveConnectTimeoutMs ?? LIVE_LIMITS.connectTimeoutMs,
+    maxSubscriptions: options.liveMaxSubscriptions ?? LIVE_LIMITS.maxSubscriptions,
+    maxQueuedBytes: options.liveMaxQueuedBytes ?? LIVE_LIMITS.maxQueuedBytes,
   });
   const events = new Events(store, live);
   const recognizer = new Recognizer(store, events, dirs.videos, options.recognitionStepMs ?? 1500);
@@ -100,6 +140,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     recognizer,
     dirs,
     uploadLimitBytes,
+    landingVisitWindowMs: options.landingVisitWindowMs ?? LANDING_VISIT_WINDOW_MS,
     publicUrl: '',
     reset: async () => {
       recognizer.cancelAll();
@@ -117,6 +158,12 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
         if (!live.handleRequest(req, res)) handler(req, res);
       });
       server.on('upgrade', (req, socket, head) => live.handleUpgrade(req, socket, head));
+      // Connections that stop sending (a body trickling in, or nothing at all) are not held
+      // open without end. Live connections stay busy through their own heart-beats.
+      server.timeout = options.idleTimeoutMs ?? TIMEOUTS.idleMs;
+      server.headersTimeout = options.headersTimeoutMs ?? TIMEOUTS.headersMs;
+      server.requestTimeout = 0; // an upload of a large video may take long; idle time bounds it
+      server.on('timeout', (socket: Socket) => socket.destroy());
       return server;
     },
   });
@@ -139,11 +186,28 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   // Bodies of other types are read (within the limit) and left unparsed.
   app.addContentTypeParser('*', { parseAs: 'buffer' }, (_req, body, done) => done(null, body));
   await app.register(multipart, { limits: { fileSize: uploadLimitBytes } });
+  const web = options.webDir ? new WebExport(resolve(options.webDir)) : null;
   await app.register(fastifyStatic, {
     root: options.webDir ? resolve(options.webDir) : dirs.videos,
     serve: Boolean(options.webDir),
     wildcard: true,
     index: ['index.html'],
+    setHeaders: web?.setHeaders,
+  });
+  if (web) app.addHook('onSend', web.onSend);
+
+  // A JSON or form body must arrive whole within its time; uploads are bounded by idle time.
+  const bodyTimeoutMs = options.bodyTimeoutMs ?? TIMEOUTS.bodyMs;
+  app.addHook('onRequest', async (req) => {
+    const raw = req.raw;
+    const hasBody = raw.headers['transfer-encoding'] !== undefined || Number(raw.headers['content-length']) > 0;
+    if (!hasBody || raw.complete || (raw.headers['content-type'] ?? '').startsWith('multipart/')) return;
+    const timer = setTimeout(() => {
+      if (!raw.complete) raw.socket.destroy();
+    }, bodyTimeoutMs);
+    const done = (): void => clearTimeout(timer);
+    raw.once('end', done);
+    raw.once('close', done);
   });
 
   // Hooks, in order: log what arrived, CORS, installed faults.
@@ -193,7 +257,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       preHandler: needsAuth
         ? async (req) => {
             const raw = req.headers.xauthorization;
-            const id = await auth.verifyHeader(Array.isArray(raw) ? raw[0] : raw);
+            const id = await auth.verifyHeader(Array.isArray(raw) ? raw[0] : raw, req.ip);
             if (id === null) throw new HttpError(401, 'Missing or invalid credentials');
             req.managerId = id;
           }
@@ -244,6 +308,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
 
   app.setErrorHandler((err: FastifyError | HttpError, req, reply) => {
     if (err instanceof HttpError) return reply.code(err.status).send({ message: err.message });
+    if (err instanceof ThrottledError)
+      return reply.code(429).header('retry-after', String(err.retryAfterSec)).send({ message: err.message });
     const status = err.statusCode ?? 500;
     if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE' || status === 413)
       return reply.code(413).send({ message: 'Request body is too large' });
@@ -260,6 +326,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const reachableHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
   const url = `http://${reachableHost}:${port}`;
   ctx.publicUrl = (options.publicUrl ?? url).replace(/\/+$/, '');
+  const resumed = recognizer.resumePending();
+  if (resumed > 0) console.log(`Recognition restarted for ${resumed} fragment(s) left in processing`);
 
   let closed = false;
   return {
@@ -270,9 +338,12 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       if (closed) return;
       closed = true;
       recognizer.cancelAll();
-      live.close();
-      await app.close();
-      store.close();
+      try {
+        live.close();
+        await app.close();
+      } finally {
+        store.close();
+      }
     },
   };
 }

@@ -50,6 +50,87 @@ export function decodeCredential(value: string): string[] {
 
 const CACHE_LIMIT = 1000;
 
+export interface AuthLimits {
+  /** Password-hash checks running at once (they share the worker pool with file reads). */
+  maxConcurrentChecks: number;
+  /** Failed checks one client address may make in a row before it has to wait. */
+  failureBurst: number;
+  /** Failed checks per minute an address earns back. */
+  failuresPerMinute: number;
+}
+
+export const DEFAULT_AUTH_LIMITS: AuthLimits = { maxConcurrentChecks: 2, failureBurst: 20, failuresPerMinute: 30 };
+
+/** A client that failed too often; answered 429 without a password check. */
+export class ThrottledError extends Error {
+  constructor(readonly retryAfterSec: number) {
+    super('Too many failed sign-in attempts, try again later');
+  }
+}
+
+/** A FIFO gate letting at most `limit` jobs run at once. */
+class Gate {
+  private running = 0;
+  private readonly waiting: Array<() => void> = [];
+
+  constructor(private readonly limit: number) {}
+
+  async run<T>(job: () => Promise<T>): Promise<T> {
+    if (this.running >= this.limit) await new Promise<void>((resolve) => this.waiting.push(resolve));
+    this.running++;
+    try {
+      return await job();
+    } finally {
+      this.running--;
+      this.waiting.shift()?.();
+    }
+  }
+}
+
+const ADDRESS_LIMIT = 10_000;
+
+/** Token bucket of failed credential checks per client address. */
+class FailureThrottle {
+  private readonly buckets = new Map<string, { tokens: number; at: number }>();
+
+  constructor(private readonly limits: AuthLimits) {}
+
+  private bucket(address: string): { tokens: number; at: number } {
+    const now = Date.now();
+    let b = this.buckets.get(address);
+    if (!b) {
+      b = { tokens: this.limits.failureBurst, at: now };
+      if (this.buckets.size >= ADDRESS_LIMIT) this.buckets.delete(this.buckets.keys().next().value as string);
+    } else {
+      const earned = ((now - b.at) / 60_000) * this.limits.failuresPerMinute;
+      b.tokens = Math.min(this.limits.failureBurst, b.tokens + earned);
+      b.at = now;
+      this.buckets.delete(address);
+    }
+    this.buckets.set(address, b);
+    return b;
+  }
+
+  /** Takes one attempt's token before a check; throws when none is left. */
+  take(address: string): void {
+    const b = this.bucket(address);
+    if (b.tokens < 1) {
+      throw new ThrottledError(Math.max(1, Math.ceil(((1 - b.tokens) / this.limits.failuresPerMinute) * 60)));
+    }
+    b.tokens -= 1;
+  }
+
+  /** A check that succeeded costs nothing. */
+  refund(address: string): void {
+    const b = this.bucket(address);
+    b.tokens = Math.min(this.limits.failureBurst, b.tokens + 1);
+  }
+
+  clear(): void {
+    this.buckets.clear();
+  }
+}
+
 /**
  * Verifies credentials. A header value is checked against the stored hash once; the outcome
  * is kept in a bounded in-memory map keyed by a SHA-256 digest of the value, so neither the
@@ -57,18 +138,37 @@ const CACHE_LIMIT = 1000;
  */
 export class Authenticator {
   private readonly cache = new Map<string, number | null>();
+  private readonly failed = new Map<string, number | null>();
   private readonly pending = new Map<string, Promise<number | null>>();
+  private readonly gate: Gate;
+  private readonly throttle: FailureThrottle;
 
-  constructor(private readonly store: Store) {}
+  constructor(
+    private readonly store: Store,
+    limits: AuthLimits = DEFAULT_AUTH_LIMITS,
+  ) {
+    this.gate = new Gate(limits.maxConcurrentChecks);
+    this.throttle = new FailureThrottle(limits);
+  }
 
   clear(): void {
     this.cache.clear();
+    this.failed.clear();
+    this.throttle.clear();
   }
 
-  async verifyLogin(login: string, password: string): Promise<ManagerRow | null> {
+  /** Sign-in with login and password; `client` is the caller's address, for the throttle. */
+  async verifyLogin(login: string, password: string, client = ''): Promise<ManagerRow | null> {
+    this.throttle.take(client);
+    const manager = await this.checkLogin(login, password);
+    if (manager) this.throttle.refund(client);
+    return manager;
+  }
+
+  private async checkLogin(login: string, password: string): Promise<ManagerRow | null> {
     const manager = this.store.managerByLogin(login);
     if (!manager) return null;
-    return (await verifyPassword(password, manager.password_hash)) ? manager : null;
+    return (await this.gate.run(() => verifyPassword(password, manager.password_hash))) ? manager : null;
   }
 
   /**
@@ -76,22 +176,32 @@ export class Authenticator {
    * colons: since a login may itself contain ":", every colon that leaves an existing login
    * on its left is tried, first colon first.
    */
-  async verifyHeader(value: string | undefined): Promise<number | null> {
+  async verifyHeader(value: string | undefined, client = ''): Promise<number | null> {
     if (typeof value !== 'string' || value.length === 0) return null;
     const key = createHash('sha256').update(value).digest('base64');
-    if (this.cache.has(key)) {
-      const hit = this.cache.get(key)!;
+    const hit = this.cache.get(key);
+    if (hit !== undefined) {
       this.cache.delete(key);
       this.cache.set(key, hit);
       return hit;
     }
+    if (this.failed.has(key)) return null;
     let job = this.pending.get(key);
     if (!job) {
-      job = this.check(value).finally(() => this.pending.delete(key));
+      // Known outcomes above stay fast; only a check of a new value costs the throttle a token.
+      this.throttle.take(client);
+      job = this.check(value)
+        .then((id) => {
+          if (id !== null) this.throttle.refund(client);
+          return id;
+        })
+        .finally(() => this.pending.delete(key));
       this.pending.set(key, job);
       const result = await job;
-      this.cache.set(key, result);
-      if (this.cache.size > CACHE_LIMIT) this.cache.delete(this.cache.keys().next().value as string);
+      // Wrong values are kept apart, so that a flood of them never pushes out the right ones.
+      const map = result === null ? this.failed : this.cache;
+      map.set(key, result);
+      if (map.size > CACHE_LIMIT) map.delete(map.keys().next().value as string);
       return result;
     }
     return job;
@@ -100,7 +210,7 @@ export class Authenticator {
   private async check(value: string): Promise<number | null> {
     for (const text of decodeCredential(value)) {
       for (let i = text.indexOf(':'); i >= 0; i = text.indexOf(':', i + 1)) {
-        const manager = await this.verifyLogin(text.slice(0, i), text.slice(i + 1));
+        const manager = await this.checkLogin(text.slice(0, i), text.slice(i + 1));
         if (manager) return manager.id;
       }
     }

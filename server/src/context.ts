@@ -20,6 +20,8 @@ export interface Context {
   recognizer: Recognizer;
   dirs: { data: string; videos: string; tmp: string };
   uploadLimitBytes: number;
+  /** Repeated visits of one landing page within this time count as one. */
+  landingVisitWindowMs: number;
   /** Absolute base of fragment and landing addresses; known once the server listens. */
   publicUrl: string;
   reset(): Promise<void>;

@@ -22,15 +22,27 @@ export function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-const ISO_DATE_TIME = /^\d{4}-\d{2}-\d{2}(?:[T ]\d{2}:\d{2}(?::\d{2}(?:\.\d{1,9})?)?(?:Z|[+-]\d{2}(?::?\d{2})?)?)?$/;
+const ISO_DATE_TIME =
+  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.\d{1,9})?)?(?:Z|[+-](\d{2})(?::?(\d{2}))?)?)?$/;
+
+/** True when the day exists in the calendar (no 30 February, no month 13). */
+export function isCalendarDay(year: number, month: number, day: number): boolean {
+  if (month < 1 || month > 12 || day < 1) return false;
+  return day <= new Date(Date.UTC(year, month, 0)).getUTCDate();
+}
 
 /** null, or an ISO 8601 date-time normalised to UTC with "Z"; throws 400 otherwise. */
 export function parsePlanDate(value: unknown): string | null {
   if (value === null) return null;
-  if (typeof value !== 'string' || !ISO_DATE_TIME.test(value))
-    throw badRequest('planDate must be an ISO 8601 date-time or null');
-  const t = Date.parse(value);
-  if (!Number.isFinite(t)) throw badRequest('planDate must be an ISO 8601 date-time or null');
+  const wrong = badRequest('planDate must be an ISO 8601 date-time or null');
+  const m = typeof value === 'string' ? ISO_DATE_TIME.exec(value) : null;
+  if (!m) throw wrong;
+  const [year, month, day, hour, minute, second, offsetHour, offsetMinute] = m.slice(1).map((v) => Number(v ?? 0));
+  // Date.parse rolls impossible values over (30 February becomes 1 March): refuse them instead.
+  if (!isCalendarDay(year, month, day) || hour > 23 || minute > 59 || second > 59) throw wrong;
+  if (offsetHour > 23 || offsetMinute > 59) throw wrong;
+  const t = Date.parse(value as string);
+  if (!Number.isFinite(t)) throw wrong;
   return new Date(t).toISOString();
 }
 

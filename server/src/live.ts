@@ -3,6 +3,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Duplex } from 'node:stream';
 import sockjs, { type Connection } from 'sockjs';
+import { Session as SockSession } from 'sockjs/lib/transport.js';
 import { StompSession } from './stomp/session';
 
 export const LIVE_PREFIX = '/integration/ws';
@@ -11,8 +12,16 @@ export const LIVE_DESTINATION = '/notification/mobile';
 export interface LiveHubOptions {
   heartbeatMs: number;
   disconnectDelayMs: number;
-  verifyCredential(value: string): Promise<string | null>;
+  verifyCredential(value: string, client: string): Promise<string | null>;
+  /** Largest body of a SockJS send request (a STOMP frame of this app is far smaller). */
+  maxSendBytes: number;
+  connectTimeoutMs: number;
+  maxSubscriptions: number;
+  maxQueuedBytes: number;
 }
+
+/** Polling transports' send requests: /integration/ws/<server>/<session>/xhr_send. */
+const SEND_PATH = /^\/integration\/ws\/[^/]+\/([^/]+)\/(?:xhr_send|jsonp_send)$/;
 
 type SockHandler = (req: IncomingMessage, resOrSocket: ServerResponse | Duplex, head?: Buffer) => boolean;
 
@@ -31,14 +40,32 @@ export class LiveHub {
     server.on('connection', (conn: Connection | null) => {
       // sockjs reports a connection that was closed before it opened as null
       if (!conn) return;
+      try {
+        this.accept(conn);
+      } catch (err) {
+        console.error('[server] live connection failed:', err);
+        conn.destroy();
+      }
+    });
+    // `listener` is part of the sockjs server but missing from its type declarations.
+    const withListener = server as unknown as { listener(o?: object): { getHandler(): SockHandler } };
+    this.handler = withListener.listener().getHandler();
+  }
+
+  private accept(conn: Connection): void {
+    const options = this.options;
+    {
       if (this.refusing()) {
-        conn.close('3001', 'Live channel unavailable');
+        (conn as unknown as { close(code: number, reason: string): boolean }).close(3001, 'Live channel unavailable');
         return;
       }
       const session = new StompSession(conn, {
         heartbeatSendMs: options.heartbeatMs,
         heartbeatReceiveMs: options.heartbeatMs,
-        verifyCredential: options.verifyCredential,
+        verifyCredential: (value) => options.verifyCredential(value, conn.remoteAddress ?? ''),
+        connectTimeoutMs: options.connectTimeoutMs,
+        maxSubscriptions: options.maxSubscriptions,
+        maxQueuedBytes: options.maxQueuedBytes,
         onConnected: (s) => this.connected.add(s),
         onClosed: (s) => {
           this.connected.delete(s);
@@ -46,10 +73,7 @@ export class LiveHub {
         },
       });
       this.sessions.add(session);
-    });
-    // `listener` is part of the sockjs server but missing from its type declarations.
-    const withListener = server as unknown as { listener(o?: object): { getHandler(): SockHandler } };
-    this.handler = withListener.listener().getHandler();
+    }
   }
 
   private refusing(): boolean {
@@ -68,7 +92,36 @@ export class LiveHub {
       res.end(JSON.stringify({ message: 'Live channel unavailable' }));
       return true;
     }
+    if (req.method === 'POST' && !this.admitBody(req, res)) return true;
     return this.handler(req, res);
+  }
+
+  /**
+   * sockjs reads a request body whole into memory, whatever its size and whether or not the
+   * session exists: refuse unknown sessions at once and bodies over the limit before it reads.
+   */
+  private admitBody(req: IncomingMessage, res: ServerResponse): boolean {
+    const refuse = (status: number, message: string): false => {
+      res.writeHead(status, { 'content-type': 'application/json', connection: 'close' });
+      res.end(JSON.stringify({ message }), () => req.socket.destroy());
+      return false;
+    };
+    const send = SEND_PATH.exec((req.url ?? '').split('?')[0]);
+    if (send && !SockSession.bySessionId(send[1])) return refuse(404, 'Unknown session');
+    const limit = this.options.maxSendBytes;
+    if (Number(req.headers['content-length']) > limit) return refuse(413, 'Request body is too large');
+    let received = 0;
+    const count = (chunk: Buffer): void => {
+      received += chunk.length;
+      if (received > limit) {
+        req.removeListener('data', count);
+        req.pause();
+        if (!res.headersSent) refuse(413, 'Request body is too large');
+        else req.socket.destroy();
+      }
+    };
+    req.on('data', count);
+    return true;
   }
 
   /** Handles an HTTP upgrade (WebSocket) request. */
@@ -101,11 +154,11 @@ export class LiveHub {
   /** Closes every connection and refuses new ones for refuseMs. */
   drop(refuseMs: number): void {
     this.refuseUntil = refuseMs > 0 ? Date.now() + refuseMs : 0;
-    for (const s of [...this.sessions]) s.close('3000', 'Live channel dropped');
+    for (const s of [...this.sessions]) s.close(3000, 'Live channel dropped');
   }
 
   close(): void {
     this.refuseUntil = Number.MAX_SAFE_INTEGER;
-    for (const s of [...this.sessions]) s.close('1001', 'Server shutting down');
+    for (const s of [...this.sessions]) s.close(1001, 'Server shutting down');
   }
 }

@@ -3,6 +3,7 @@
 import { resolve } from 'node:path';
 import { DEFAULT_UPLOAD_LIMIT, resetData, startServer } from './app';
 import { demoAccounts } from './seed';
+import { StartupError } from './startup';
 
 function intSetting(name: string, fallback: number): number {
   const raw = process.env[name];
@@ -58,7 +59,10 @@ async function main(): Promise<void> {
     stopping = true;
     server.close().then(
       () => process.exit(0),
-      () => process.exit(1),
+      (err: unknown) => {
+        console.error('Server did not stop cleanly:', err);
+        process.exit(1);
+      },
     );
   };
   process.on('SIGINT', stop);
@@ -66,6 +70,10 @@ async function main(): Promise<void> {
 }
 
 main().catch((err: unknown) => {
-  console.error(err);
+  // Known start-up failures are told in one line; anything else also with its trace.
+  if (err instanceof StartupError) console.error(`Server not started: ${err.message}`);
+  else if ((err as { code?: string }).code === 'EADDRINUSE')
+    console.error(`Server not started: ${(err as Error).message}`);
+  else console.error('Server not started:', err);
   process.exit(1);
 });

@@ -25,8 +25,16 @@ export async function judgeVideo(path: string): Promise<boolean> {
   }
 }
 
+type Run = { timer: NodeJS.Timeout | null; cancelled: boolean };
+
+/**
+ * Runs recognitions. Each started run is recorded in the database until its outcome is
+ * stored, so that runs cut off by a stop of the server are started again on the next start.
+ * A failure inside a run (a database write refused, say) is logged and leaves the fragment
+ * failed, or at worst still recorded as running; it never ends the process.
+ */
 export class Recognizer {
-  private readonly runs = new Map<number, { timer: NodeJS.Timeout | null; cancelled: boolean }>();
+  private readonly runs = new Map<number, Run>();
 
   constructor(
     private readonly store: Store,
@@ -38,30 +46,69 @@ export class Recognizer {
   /** Starts (or restarts) recognition of a fragment. */
   start(fragmentId: number): void {
     this.cancel(fragmentId);
-    const fragment = this.store.fragment(fragmentId);
-    if (!fragment) return;
-    this.store.setTechStatus(fragmentId, TECH_STATUS.processing);
-    const run = { timer: null as NodeJS.Timeout | null, cancelled: false };
-    this.runs.set(fragmentId, run);
-    const extra = { fragmentId, stageId: fragment.stage_id };
-    this.events.emit(fragment.order_id, 'RecognitionInitiated', extra);
-    run.timer = setTimeout(() => {
-      this.events.emit(fragment.order_id, 'RecognitionInProgress', extra);
-      run.timer = setTimeout(() => {
-        this.finish(fragmentId, run, extra).catch((err: unknown) => {
-          if (!run.cancelled) console.error(`[server] recognition of fragment ${fragmentId} failed:`, err);
-        });
-      }, this.stepMs);
-    }, this.stepMs);
+    const run: Run = { timer: null, cancelled: false };
+    this.step(fragmentId, run, () => {
+      const fragment = this.store.fragment(fragmentId);
+      if (!fragment) return;
+      this.store.transaction(() => {
+        this.store.setTechStatus(fragmentId, TECH_STATUS.processing);
+        this.store.addRecognitionRun(fragmentId);
+      });
+      this.runs.set(fragmentId, run);
+      const extra = { fragmentId, stageId: fragment.stage_id };
+      this.events.emit(fragment.order_id, 'RecognitionInitiated', extra);
+      run.timer = setTimeout(
+        () =>
+          this.step(fragmentId, run, () => {
+            this.events.emit(fragment.order_id, 'RecognitionInProgress', extra);
+            run.timer = setTimeout(() => {
+              this.finish(fragmentId, run, extra).catch((err: unknown) => this.failed(fragmentId, run, err));
+            }, this.stepMs);
+          }),
+        this.stepMs,
+      );
+    });
   }
 
-  private async finish(fragmentId: number, run: { cancelled: boolean }, extra: Record<string, unknown>): Promise<void> {
+  /** Starts again every recognition that a previous run of the server left unfinished. */
+  resumePending(): number {
+    const pending = this.store.pendingRecognitions();
+    for (const id of pending) this.start(id);
+    return pending.length;
+  }
+
+  private step(fragmentId: number, run: Run, fn: () => void): void {
+    if (run.cancelled) return;
+    try {
+      fn();
+    } catch (err) {
+      this.failed(fragmentId, run, err);
+    }
+  }
+
+  /** A run that broke: the fragment is marked failed, so the manager sees it and can rework it. */
+  private failed(fragmentId: number, run: Run, err: unknown): void {
+    if (run.cancelled) return;
+    console.error(`[server] recognition of fragment ${fragmentId} failed:`, err);
+    if (this.runs.get(fragmentId) === run) this.runs.delete(fragmentId);
+    try {
+      this.store.transaction(() => {
+        if (!this.store.fragment(fragmentId)) return;
+        this.store.setTechStatus(fragmentId, TECH_STATUS.failed);
+        this.store.removeRecognitionRun(fragmentId);
+      });
+    } catch (again) {
+      // Still recorded as running: the next start of the server tries again.
+      console.error(`[server] fragment ${fragmentId} stays in processing:`, again);
+    }
+  }
+
+  private async finish(fragmentId: number, run: Run, extra: Record<string, unknown>): Promise<void> {
     const fragment = this.store.fragment(fragmentId);
     if (!fragment || run.cancelled) return;
     const ok = await judgeVideo(join(this.videosDir, fragment.file_name));
     // The fragment may have been deleted or reworked while the file was read.
     if (run.cancelled || !this.store.fragment(fragmentId)) return;
-    this.runs.delete(fragmentId);
     this.store.transaction(() => {
       this.store.setTechStatus(fragmentId, ok ? TECH_STATUS.recognised : TECH_STATUS.failed);
       if (ok && this.store.recommendationsOfFragment(fragmentId).length === 0) {
@@ -73,10 +120,18 @@ export class Recognizer {
           statusId: RECOMMENDATION_STATUS.fresh,
         });
       }
+      this.store.removeRecognitionRun(fragmentId);
     });
-    this.events.emit(fragment.order_id, ok ? 'RecognitionSuccessful' : 'RecognitionFailed', extra);
+    this.runs.delete(fragmentId);
+    try {
+      this.events.emit(fragment.order_id, ok ? 'RecognitionSuccessful' : 'RecognitionFailed', extra);
+    } catch (err) {
+      // The outcome is stored; only its notification is lost.
+      console.error(`[server] event of fragment ${fragmentId} not stored:`, err);
+    }
   }
 
+  /** Stops a run in this process; it stays recorded, so a restart would take it up again. */
   cancel(fragmentId: number): void {
     const run = this.runs.get(fragmentId);
     if (!run) return;

@@ -114,13 +114,16 @@ CREATE TABLE notifications (
   viewed INTEGER NOT NULL DEFAULT 0,
   created_at TEXT NOT NULL
 );
+CREATE TABLE IF NOT EXISTS recognition_runs (
+  fragment_id INTEGER PRIMARY KEY REFERENCES fragments(id) ON DELETE CASCADE
+);
 CREATE INDEX stages_by_order ON stages(order_id, stage_order);
 CREATE INDEX fragments_by_stage ON fragments(stage_id);
 CREATE INDEX recommendations_by_fragment ON recommendations(fragment_id);
 CREATE INDEX notifications_by_manager ON notifications(manager_id, created_at);
 `;
 
-const TABLES = ['notifications', 'recommendations', 'fragments', 'stages', 'orders', 'managers'];
+const TABLES = ['recognition_runs', 'notifications', 'recommendations', 'fragments', 'stages', 'orders', 'managers'];
 
 const STAGE_SELECT = `
   SELECT s.id, s.order_id, s.name, s.stage_order,
@@ -157,6 +160,12 @@ export class Store {
     this.db.pragma('journal_mode = WAL');
     this.db.pragma('foreign_keys = ON');
     this.db.pragma('busy_timeout = 2000');
+    // Databases made before recognitions were recorded get the table on their next start.
+    if (this.isSeeded()) {
+      this.db.exec(
+        'CREATE TABLE IF NOT EXISTS recognition_runs (fragment_id INTEGER PRIMARY KEY REFERENCES fragments(id) ON DELETE CASCADE)',
+      );
+    }
   }
 
   isSeeded(): boolean {
@@ -308,6 +317,21 @@ export class Store {
     this.q('UPDATE fragments SET tech_status_id = ? WHERE id = ?').run(techStatusId, id);
   }
 
+  /** Recognitions started and not finished: they outlive a stop of the server. */
+  addRecognitionRun(fragmentId: number): void {
+    this.q('INSERT OR IGNORE INTO recognition_runs (fragment_id) VALUES (?)').run(fragmentId);
+  }
+
+  removeRecognitionRun(fragmentId: number): void {
+    this.q('DELETE FROM recognition_runs WHERE fragment_id = ?').run(fragmentId);
+  }
+
+  pendingRecognitions(): number[] {
+    return (
+      this.q('SELECT fragment_id FROM recognition_runs ORDER BY fragment_id').all() as Array<{ fragment_id: number }>
+    ).map((r) => r.fragment_id);
+  }
+
   deleteFragment(id: number): void {
     this.q('DELETE FROM fragments WHERE id = ?').run(id);
   }
@@ -405,6 +429,15 @@ export class Store {
   notification(managerId: number, id: number): NotificationRow | undefined {
     return this.q(`${NOTIFICATION_SELECT} WHERE n.manager_id = ? AND n.id = ?`).get(managerId, id) as
       NotificationRow | undefined;
+  }
+
+  /** Time of the order's latest event of this type, or undefined. */
+  lastEventAt(orderId: number, eventType: string): string | undefined {
+    const row = this.q('SELECT MAX(created_at) AS at FROM notifications WHERE order_id = ? AND event_type = ?').get(
+      orderId,
+      eventType,
+    ) as { at: string | null };
+    return row.at ?? undefined;
   }
 
   markNotificationViewed(id: number): void {

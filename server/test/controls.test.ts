@@ -1,11 +1,12 @@
 import assert from 'node:assert/strict';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { get } from 'node:http';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { get, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, beforeEach, describe, it } from 'node:test';
 import { isLoopback } from '../src/http';
-import { API, DEMO, json, startTestServer, type TestServer, type WireOrder, type WirePage } from './helpers';
+import { makeSampleVideo } from '../src/media/sampleVideo';
+import { API, DEMO, json, startTestServer, waitFor, type TestServer, type WireOrder, type WirePage } from './helpers';
 
 interface Seen {
   seq: number;
@@ -52,6 +53,104 @@ describe('test controls', () => {
     await assert.rejects(s.call(`${API}/notifications?page=0`, { auth: DEMO }));
     assert.equal((await s.call(`${API}/notifications?page=0`, { auth: DEMO })).status, 200);
     assert.equal((await fault({ path: 'no-slash', status: 500 })).status, 400);
+  });
+
+  it('answers a raw body unparsed, with its content type', async () => {
+    await fault({ path: `${API}/statuses/tech`, rawBody: 'not json{', times: 1 });
+    let res = await s.call(`${API}/statuses/tech`);
+    assert.deepEqual(
+      [res.status, res.headers.get('content-type'), await res.text()],
+      [200, 'application/json; charset=utf-8', 'not json{'],
+    );
+    await fault({
+      path: `${API}/statuses/tech`,
+      status: 502,
+      rawBody: '<html>gateway</html>',
+      contentType: 'text/html',
+      times: 1,
+    });
+    res = await s.call(`${API}/statuses/tech`);
+    assert.deepEqual(
+      [res.status, res.headers.get('content-type'), await res.text()],
+      [502, 'text/html', '<html>gateway</html>'],
+    );
+    await fault({ path: `${API}/statuses/tech`, status: 200, body: [{ id: '0', name: 7 }], times: 1 });
+    assert.deepEqual(await json(s.call(`${API}/statuses/tech`)), { status: 200, body: [{ id: '0', name: 7 }] });
+    for (const bad of [
+      { rawBody: 5 },
+      { rawBody: 'x', body: {} },
+      { throttleBytesPerSec: 0 },
+      { resetAfterBytes: -1 },
+    ]) {
+      assert.equal((await fault({ path: `${API}/statuses/tech`, ...bad })).status, 400, JSON.stringify(bad));
+    }
+  });
+
+  describe('on an upload', () => {
+    const FRAGMENTS = `${API}/orders/5001/stage/3001/fragments`;
+    const video = makeSampleVideo({ durationMs: 2000 });
+    const fragments = async () =>
+      (await json<{ fragments: unknown[] }>(s.call(FRAGMENTS, { auth: DEMO }))).body.fragments.length;
+    /** A multipart upload written by hand, so the test sees how far the server read it. */
+    const rawUpload = (): Promise<{ status?: number; error?: string; ms: number }> => {
+      const boundary = 'b0undary';
+      const body = Buffer.concat([
+        Buffer.from(
+          `--${boundary}\r\ncontent-disposition: form-data; name="fileName"; filename="v.mp4"\r\ncontent-type: video/mp4\r\n\r\n`,
+        ),
+        video,
+        Buffer.from(`\r\n--${boundary}--\r\n`),
+      ]);
+      const t0 = Date.now();
+      return new Promise((resolve) => {
+        const req = request(s.url + FRAGMENTS, {
+          method: 'POST',
+          headers: {
+            xAuthorization: DEMO,
+            'content-type': `multipart/form-data; boundary=${boundary}`,
+            'content-length': body.length,
+          },
+        });
+        req.on('response', (res) => {
+          res.resume();
+          res.on('end', () => resolve({ status: res.statusCode, ms: Date.now() - t0 }));
+        });
+        req.on('error', (err: NodeJS.ErrnoException) =>
+          resolve({ error: err.code ?? err.message, ms: Date.now() - t0 }),
+        );
+        req.end(body);
+      });
+    };
+    after(() => s.call('/__test/reset', { method: 'POST' }));
+
+    it('cuts the connection part-way through the body and leaves nothing stored', async () => {
+      assert.ok(video.length > 20_000);
+      const videosBefore = readdirSync(join(s.dataDir, 'videos')).length;
+      await fault({ method: 'POST', path: FRAGMENTS, resetAfterBytes: 10_000, times: 1 });
+      const cut = await rawUpload();
+      assert.equal(cut.status, undefined, 'no answer');
+      assert.match(String(cut.error), /ECONNRESET|EPIPE|socket hang up/);
+      await waitFor(() => readdirSync(join(s.dataDir, 'tmp')).length === 0, 2000, 'the partial file removed');
+      assert.equal(await fragments(), 0);
+      assert.equal(readdirSync(join(s.dataDir, 'videos')).length, videosBefore);
+      const seen = (await json<Seen[]>(s.call('/__test/requests'))).body.find((r) => r.method === 'POST');
+      assert.equal(seen?.status, null, 'logged as cut off');
+      // A body shorter than the cut-off point is cut at its end.
+      await fault({ method: 'PUT', path: `${API}/notifications/1`, resetAfterBytes: 1_000_000, times: 1 });
+      await assert.rejects(s.call(`${API}/notifications/1`, { method: 'PUT', auth: DEMO, json: { viewed: true } }));
+    });
+
+    it('reads the body slowly or starts late, and then stores the upload', async () => {
+      await fault({ method: 'POST', path: FRAGMENTS, throttleBytesPerSec: Math.ceil(video.length / 0.4), times: 1 });
+      const slow = await rawUpload();
+      assert.equal(slow.status, 200);
+      assert.ok(slow.ms >= 350, `throttled upload took ${slow.ms} ms`);
+      await fault({ method: 'POST', path: FRAGMENTS, delayMs: 300, times: 1 });
+      const late = await rawUpload();
+      assert.equal(late.status, 200);
+      assert.ok(late.ms >= 290, `delayed upload took ${late.ms} ms`);
+      assert.equal(await fragments(), 2);
+    });
   });
 
   it('records what the server saw, with the credential only flagged as present', async () => {

@@ -1,4 +1,5 @@
 import { isAxiosError, type AxiosResponse } from 'axios';
+import { CANCEL } from 'redux-saga';
 
 /** The one failure shape of every domain API. `status` is there when an answer arrived. */
 export type ApiError = { status?: number; message: string };
@@ -10,23 +11,30 @@ function toApiError(error: unknown): ApiError {
   return { message: error instanceof Error ? error.message : String(error) };
 }
 
+/** What a domain API hands the client: a read passes `signal` on, so an abandoned run can stop it. */
+export type Send = (options: { signal: AbortSignal }) => Promise<AxiosResponse<unknown>>;
+
 /**
  * Sends one request and applies the rule every domain API follows: status exactly 200 gives
  * the answer body; another 2xx fails with the operation's own message; any other status fails
  * with the client's error and that status; no answer fails without a status.
+ *
+ * When the latest-only worker that waits on it is abandoned, the request is aborted too (reads
+ * only: they pass the signal on), so a burst of live messages does not queue a request each.
  */
-export async function apiCall<T = unknown>(
-  send: () => Promise<AxiosResponse<unknown>>,
-  failureMessage: string,
-): Promise<T> {
-  let response: AxiosResponse<unknown>;
-  try {
-    response = await send();
-  } catch (error) {
-    throw toApiError(error);
-  }
-  if (response.status !== 200) throw { status: response.status, message: failureMessage } satisfies ApiError;
-  return response.data as T;
+export function apiCall<T = unknown>(send: Send, failureMessage: string): Promise<T> {
+  const controller = new AbortController();
+  const result = (async () => {
+    let response: AxiosResponse<unknown>;
+    try {
+      response = await send({ signal: controller.signal });
+    } catch (error) {
+      throw toApiError(error);
+    }
+    if (response.status !== 200) throw { status: response.status, message: failureMessage } satisfies ApiError;
+    return response.data as T;
+  })();
+  return Object.assign(result, { [CANCEL]: () => controller.abort() });
 }
 
 /** Like apiCall, but any 2xx completes with the body (the sign-in request's rule). */

@@ -7,7 +7,7 @@ export const NOTIFICATIONS = 'notifications';
 export const notificationsAPI = {
   getNotifications: (page: number) =>
     apiCall<NotificationsPage>(
-      () => instance.get(`/${NOTIFICATIONS}?page=${Math.trunc(page)}`),
+      ({ signal }) => instance.get(`/${NOTIFICATIONS}?page=${Math.trunc(page)}`, { signal }),
       'Notifications fetch failed',
     ),
   updateNotification: (id: number) =>

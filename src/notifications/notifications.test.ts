@@ -1,3 +1,7 @@
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { instance } from '../backend/client';
 import { startLocalServer, waitFor, type Handler, type LocalServer, type Reply } from '../../test/httpServer';
 import { debugLines } from '../shell/ground/debugLog';
 import { createAppStore, type AppStore } from '../shell/store';
@@ -149,6 +153,32 @@ describe('notification pages', () => {
     expect(server.seen.map((r) => r.url)).toEqual([`${BASE}?page=0`, `${BASE}?page=1`]);
     expect(ids(store)).toEqual([3]);
     expect(slice(store).pageNumber).toBe(1);
+  });
+
+  it('an abandoned page request is aborted, so a burst of requests does not queue one each', async () => {
+    const closedUnanswered: string[] = [];
+    const raw = createServer((req, res) => {
+      res.on('close', () => {
+        if (!res.writableEnded) closedUnanswered.push(req.url ?? '');
+      });
+      if (req.url?.endsWith('page=1')) res.writeHead(200, { 'content-type': 'application/json' }).end('{}');
+      // page 0 never answers on its own
+    });
+    await new Promise<void>((resolve) => raw.listen(0, '127.0.0.1', resolve));
+    const previous = instance.defaults.baseURL;
+    instance.defaults.baseURL = `http://127.0.0.1:${(raw.address() as AddressInfo).port}/integration/mobile/api/`;
+    try {
+      const store = createAppStore();
+      store.dispatch(getNotifications(0));
+      await pause(50);
+      store.dispatch(getNotifications(1));
+      await waitFor(() => closedUnanswered.length === 1, 'the first request closed');
+      expect(closedUnanswered).toEqual([`${BASE}?page=0`]);
+    } finally {
+      instance.defaults.baseURL = previous;
+      raw.closeAllConnections();
+      await new Promise<void>((resolve) => raw.close(() => resolve()));
+    }
   });
 });
 

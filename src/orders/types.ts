@@ -5,6 +5,7 @@ export type StageInfo = {
   stageOrder: number;
   statusId: number;
   fragmentsCount: number;
+  [field: string]: unknown;
 };
 
 /** A work order ("заказ-наряд") as the server sends it; unknown fields are kept. */
@@ -22,6 +23,12 @@ export type Order = {
 
 /** The open order, or the empty record when none is open. */
 export type OpenOrder = Order | Record<string, never>;
+
+/** The list request's answer as it arrives; `orders` should be a list. */
+export type OrdersBody = { orders?: unknown; [field: string]: unknown };
+
+/** What the lookup by number asks for; `check` true marks a lookup an opening screen acts on. */
+export type OrderLookup = { orderNumber: string | number; check: boolean };
 
 export type OrdersState = {
   orders: Order[];

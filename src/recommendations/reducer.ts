@@ -1,15 +1,53 @@
-import type { Action } from '../shell/ground/storeKit';
-import type { RecommendationsState } from './types';
+import {
+  CREATE_RECOMMENDATION_SUCCESS,
+  SET_RECOMMENDATIONS,
+  SET_STAGED_RECOMMENDATION,
+  UPDATE_RECOMMENDATION_SUCCESS,
+  type RecommendationsAction,
+} from './actions';
+import type { Recommendation, RecommendationStage, RecommendationsState } from './types';
 
 export const recommendationsInitialState: RecommendationsState = {
   recommendations: null,
   stagedRecommendations: [],
 };
 
-// The recommendation actions arrive with the recommendations issue.
+/**
+ * Every recommendation with the sent record's id takes its status, text and date; the rest of
+ * each record stays. The outer list is always new, so watching screens reload even when
+ * nothing matched. A record without an id matches nothing.
+ */
+function applyUpdate(stages: RecommendationStage[], sent: Recommendation): RecommendationStage[] {
+  if (sent.id === undefined || sent.id === null) return [...stages];
+  const changed = (r: Recommendation): Recommendation =>
+    r.id === sent.id ? { ...r, statusId: sent.statusId, text: sent.text, planDate: sent.planDate } : r;
+  return stages.map((stage) => {
+    if (!stage.fragments.some((f) => f.recommendations.some((r) => r.id === sent.id))) return stage;
+    return {
+      ...stage,
+      fragments: stage.fragments.map((f) =>
+        f.recommendations.some((r) => r.id === sent.id) ? { ...f, recommendations: f.recommendations.map(changed) } : f,
+      ),
+    };
+  });
+}
+
 export function recommendationsReducer(
   state: RecommendationsState = recommendationsInitialState,
-  _action: Action,
+  action: RecommendationsAction,
 ): RecommendationsState {
-  return state;
+  switch (action.type) {
+    case SET_STAGED_RECOMMENDATION:
+      return { ...state, stagedRecommendations: action.payload };
+    case UPDATE_RECOMMENDATION_SUCCESS:
+      return { ...state, stagedRecommendations: applyUpdate(state.stagedRecommendations, action.payload) };
+    case CREATE_RECOMMENDATION_SUCCESS:
+      // the fragment screen was closed before the answer came: nothing to append to
+      if (state.recommendations === null) return state;
+      return { ...state, recommendations: [...state.recommendations, action.payload] };
+    case SET_RECOMMENDATIONS:
+      return { ...state, recommendations: action.payload };
+    default:
+      return state;
+  }
 }

@@ -1,9 +1,20 @@
+/** How the server identifies a recommendation; a local entry not yet on the server is "temp". */
+export type RecommendationId = string | number;
+
+export const LOCAL_ID = 'temp';
+
+/**
+ * One recommendation as the server sends it. Fields the server adds are kept: an update sends
+ * the whole record back. A record may lack fields; the screens read them defensively.
+ */
 export type Recommendation = {
-  id: string | number;
-  text: string;
-  planDate: string | null;
-  statusId: number;
-  changedByClient: boolean;
+  id?: RecommendationId;
+  text?: string;
+  /** ISO 8601 date-time as received, or an instant written by `toPlanDateText`, or null. */
+  planDate?: string | null;
+  /** 2 planned for a later day, 3 rejected, 4 to be done today. */
+  statusId?: number;
+  changedByClient?: boolean;
   [field: string]: unknown;
 };
 
@@ -12,9 +23,26 @@ export type RecommendationFragment = {
   orderId: number;
   fileName: string;
   recommendations: Recommendation[];
+  [field: string]: unknown;
 };
 
-export type RecommendationStage = { stageId: number; stageName: string; fragments: RecommendationFragment[] };
+export type RecommendationStage = {
+  stageId: number;
+  stageName: string;
+  fragments: RecommendationFragment[];
+  [field: string]: unknown;
+};
+
+export type FragmentRef = { orderId: number; fragmentId: number };
+
+export type RecommendationChange = FragmentRef & {
+  recommendationId: RecommendationId;
+  newRecommendation: Recommendation;
+  /** Sent along from the editing screen; nothing reads it. */
+  fileName?: string;
+};
+
+export type RecommendationCreation = FragmentRef & { newRecommendation: { text: string } };
 
 export type RecommendationsState = {
   recommendations: Recommendation[] | null;

@@ -21,9 +21,15 @@ describe('effect workers', () => {
   it('start in table order', () => {
     expect(workers.map((w) => `${w.workerName}:${w.watches}`)).toEqual([
       'authorizationSaga:AUTHORIZE_USER',
+      'orderByNumberSaga:REQUEST_ORDER_BY_NUMBER',
+      'ordersByUserSaga:REQUEST_ORDERS',
       'getStatusesTechSaga:REQUEST_STATUS_TECH',
       'getStatusesOrderSaga:REQUEST_STATUS_ORDER',
       'getStatusesRecommendationSaga:REQUEST_STATUS_RECOMMENDATION',
+      'requestStagedRecommendationsSaga:REQUEST_STAGED_RECOMMENDATION',
+      'createRecommendationSaga:CREATE_RECOMMENDATION',
+      'updateRecommendationSaga:UPDATE_RECOMMENDATION',
+      'requestRecommendationsSaga:REQUEST_RECOMMENDATIONS',
       'requestNotificationsSaga:GET_NOTIFICATIONS',
       'updateNotificationSaga:UPDATE_NOTIFICATION',
       'deleteNotificationSaga:DELETE_NOTIFICATION',

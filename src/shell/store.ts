@@ -9,7 +9,9 @@ import { fragmentsReducer } from '../fragments/reducer';
 import { deleteNotificationSaga, requestNotificationsSaga, updateNotificationSaga } from '../notifications/sagas';
 import type { NotificationsAction } from '../notifications/actions';
 import { notificationsReducer } from '../notifications/reducer';
+import type { OrdersAction } from '../orders/actions';
 import { ordersReducer } from '../orders/reducer';
+import { orderByNumberSaga, ordersByUserSaga } from '../orders/sagas';
 import {
   getStatusesOrderSaga,
   getStatusesRecommendationSaga,
@@ -17,11 +19,18 @@ import {
   statusesReducer,
   type StatusesAction,
 } from '../orders/statuses';
+import type { RecommendationsAction } from '../recommendations/actions';
 import { recommendationsReducer } from '../recommendations/reducer';
+import {
+  createRecommendationSaga,
+  requestRecommendationsSaga,
+  requestStagedRecommendationsSaga,
+  updateRecommendationSaga,
+} from '../recommendations/sagas';
 import type { SliceReducer, Worker } from './ground/storeKit';
 
 /** Every action the store knows: the union of the slices' own. */
-export type AppAction = AuthAction | StatusesAction | NotificationsAction;
+export type AppAction = AuthAction | OrdersAction | StatusesAction | RecommendationsAction | NotificationsAction;
 
 /**
  * Each slice's reducer is typed by its own actions; the store hands it every action, and the
@@ -41,14 +50,20 @@ export const rootReducer = combineReducers({
 export type RootState = ReturnType<typeof rootReducer>;
 
 /**
- * The effect workers in start order. The order, fragment and recommendation workers join this
- * list, at their places, with the slices that need them.
+ * The effect workers in start order. The fragment and recommendation workers join this list,
+ * at their places, with the slices that need them.
  */
 export const workers: readonly Worker[] = [
   authorizationSaga,
+  orderByNumberSaga,
+  ordersByUserSaga,
   getStatusesTechSaga,
   getStatusesOrderSaga,
   getStatusesRecommendationSaga,
+  requestStagedRecommendationsSaga,
+  createRecommendationSaga,
+  updateRecommendationSaga,
+  requestRecommendationsSaga,
   requestNotificationsSaga,
   updateNotificationSaga,
   deleteNotificationSaga,

@@ -56,7 +56,7 @@ export function registerApi(ctx: Context, addRoute: AddRoute): void {
       if (!isObject(body) || typeof body.login !== 'string' || typeof body.password !== 'string') {
         throw badRequest('Expected a JSON object with the strings login and password');
       }
-      const manager = await ctx.auth.verifyLogin(body.login, body.password);
+      const manager = await ctx.auth.verifyLogin(body.login, body.password, req.ip);
       if (!manager) throw new HttpError(401, 'Wrong login or password');
       return {
         managerId: String(manager.id),

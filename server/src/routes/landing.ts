@@ -2,9 +2,10 @@
 // created when the order is sent. The owner watches the videos and approves or declines each
 // recommendation, optionally with a date.
 
+import { randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { AddRoute, Context } from '../context';
-import { badRequest, HttpError, isObject, notFound, parseId } from '../http';
+import { badRequest, HttpError, isCalendarDay, isObject, notFound, parseId } from '../http';
 import { ORDER_STATUS, RECOMMENDATION_STATUS } from '../statuses';
 import type { OrderRow, RecommendationRow } from '../store';
 import { LANDING_PREFIX, mediaUrl } from '../views';
@@ -69,11 +70,37 @@ document.querySelectorAll('video[data-fragment]').forEach(function (v) {
 });
 `;
 
-function page(title: string, body: string): string {
+function page(title: string, body: string, nonce: string): string {
   return `<!doctype html>
 <html lang="ru"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${escapeHtml(title)}</title><style>${STYLE}</style></head>
-<body><main>${body}</main><script>${SCRIPT}</script></body></html>`;
+<title>${escapeHtml(title)}</title><style nonce="${nonce}">${STYLE}</style></head>
+<body><main>${body}</main><script nonce="${nonce}">${SCRIPT}</script></body></html>`;
+}
+
+/**
+ * The page's address is its only secret: it is never kept by caches or passed on as a
+ * referrer, and only its own script, style, videos and forms may run.
+ */
+function secureHeaders(reply: FastifyReply, nonce: string, mediaOrigin: string): void {
+  reply
+    .header('cache-control', 'no-store')
+    .header('referrer-policy', 'no-referrer')
+    .header('x-content-type-options', 'nosniff')
+    .header('x-frame-options', 'DENY')
+    .header(
+      'content-security-policy',
+      [
+        "default-src 'none'",
+        `script-src 'nonce-${nonce}'`,
+        `style-src 'nonce-${nonce}'`,
+        `media-src 'self' ${mediaOrigin}`,
+        "connect-src 'self'",
+        "img-src 'self' data:",
+        "form-action 'self'",
+        "base-uri 'none'",
+        "frame-ancestors 'none'",
+      ].join('; '),
+    );
 }
 
 export function registerLanding(ctx: Context, addRoute: AddRoute): void {
@@ -86,7 +113,7 @@ export function registerLanding(ctx: Context, addRoute: AddRoute): void {
     return order;
   };
 
-  const render = (order: OrderRow, saved: number | null): string => {
+  const render = (order: OrderRow, saved: number | null, nonce: string): string => {
     const locked = order.status_id === ORDER_STATUS.approved;
     const recs = new Map<number, RecommendationRow[]>();
     for (const r of store.recommendationsOfOrder(order.id))
@@ -126,6 +153,7 @@ export function registerLanding(ctx: Context, addRoute: AddRoute): void {
 <div class="muted">Госномер ${escapeHtml(order.vehicle_number)} · Заказ-наряд № ${escapeHtml(order.order_number)}</div>
 <p>Мастер записал видео осмотра вашего автомобиля. Посмотрите его и решите, какие работы выполнить.</p>
 ${note}${sections || '<p class="muted">Рекомендаций пока нет.</p>'}`,
+      nonce,
     );
   };
 
@@ -136,10 +164,16 @@ ${note}${sections || '<p class="muted">Рекомендаций пока нет.
       const order = orderOf(req);
       const savedRaw = (req.query as Record<string, unknown>).saved;
       const saved = typeof savedRaw === 'string' && /^\d{1,15}$/.test(savedRaw) ? Number(savedRaw) : null;
-      // Coming back from a decision is not a new visit.
-      if (saved === null && req.method === 'GET') ctx.events.emit(order.id, 'LandingOpened');
+      // Coming back from a decision is not a new visit, nor is a reload soon after the last one.
+      if (saved === null && req.method === 'GET') {
+        const last = store.lastEventAt(order.id, 'LandingOpened');
+        if (last === undefined || Date.now() - Date.parse(last) >= ctx.landingVisitWindowMs)
+          ctx.events.emit(order.id, 'LandingOpened');
+      }
+      const nonce = randomBytes(16).toString('base64');
+      secureHeaders(reply, nonce, new URL(ctx.publicUrl).origin);
       reply.type('text/html; charset=utf-8');
-      return render(order, saved);
+      return render(order, saved, nonce);
     },
     { auth: false },
   );
@@ -163,7 +197,8 @@ ${note}${sections || '<p class="muted">Рекомендаций пока нет.
       } else if (decision === 'approve') {
         const today = todayUtc();
         if (day !== '') {
-          if (!DAY.test(day) || !Number.isFinite(Date.parse(`${day}T12:00:00.000Z`)))
+          const m = DAY.exec(day);
+          if (!m || !isCalendarDay(Number(m[1]), Number(m[2]), Number(m[3])))
             throw badRequest('planDate must be a day as YYYY-MM-DD');
           if (day < today) throw badRequest('planDate lies in the past');
           // Noon UTC keeps the chosen calendar day in every time zone from UTC-11 to UTC+11.

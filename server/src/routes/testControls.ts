@@ -1,5 +1,7 @@
 // Test controls under /__test/, present only in test mode and answered only on loopback.
 
+import type { IncomingMessage } from 'node:http';
+import { Transform, type TransformCallback } from 'node:stream';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Context } from '../context';
 import { badRequest, HttpError, isLoopback, isObject, sleep } from '../http';
@@ -13,8 +15,15 @@ interface Fault {
   prefix: boolean;
   status: number | null;
   body: unknown;
+  /** Answered as it is, unparsed, with contentType. */
+  rawBody: string | null;
+  contentType: string;
   delayMs: number;
   reset: boolean;
+  /** Cut the connection once this many bytes of the request body were read. */
+  resetAfterBytes: number | null;
+  /** Read the request body no faster than this. */
+  throttleBytesPerSec: number | null;
   times: number | null;
 }
 
@@ -28,6 +37,8 @@ export interface SeenRequest {
 }
 
 const LOG_LIMIT = 2000;
+/** Headers that carry a credential or a session: recorded only as "present". */
+const CREDENTIAL_HEADERS = new Set(['xauthorization', 'authorization', 'proxy-authorization', 'cookie']);
 
 /** What the server saw, for the tests' assertions. The credential header is never kept. */
 export class RequestLog {
@@ -36,7 +47,7 @@ export class RequestLog {
 
   record(req: FastifyRequest): SeenRequest {
     const headers: SeenRequest['headers'] = {};
-    for (const [k, v] of Object.entries(req.headers)) headers[k] = k === 'xauthorization' ? 'present' : v;
+    for (const [k, v] of Object.entries(req.headers)) headers[k] = CREDENTIAL_HEADERS.has(k) ? 'present' : v;
     const entry: SeenRequest = {
       seq: ++this.seq,
       time: new Date().toISOString(),
@@ -92,20 +103,131 @@ function parseFault(body: unknown): Fault {
       throw badRequest(`${name} must be a whole number from ${min} to ${max}`);
     return v;
   };
-  const status = num(body.status, 'status', 100, 599);
+  const rawBody = body.rawBody === undefined ? null : body.rawBody;
+  if (rawBody !== null && typeof rawBody !== 'string') throw badRequest('rawBody must be a string');
+  if (
+    body.contentType !== undefined &&
+    (typeof body.contentType !== 'string' || !/^[\x20-\x7e]{1,200}$/.test(body.contentType))
+  )
+    throw badRequest('contentType must be a header value');
+  if (rawBody !== null && body.body !== undefined) throw badRequest('give either body or rawBody');
+  const status = num(body.status, 'status', 100, 599) ?? (rawBody !== null ? 200 : null);
   const delayMs = num(body.delayMs, 'delayMs', 0, 600_000) ?? 0;
   const reset = body.reset === true;
-  if (status === null && !reset && delayMs === 0) throw badRequest('a fault needs status, delayMs or reset');
+  const resetAfterBytes = num(body.resetAfterBytes, 'resetAfterBytes', 0, Number.MAX_SAFE_INTEGER);
+  const throttleBytesPerSec = num(body.throttleBytesPerSec, 'throttleBytesPerSec', 1, Number.MAX_SAFE_INTEGER);
+  if (status === null && !reset && delayMs === 0 && resetAfterBytes === null && throttleBytesPerSec === null)
+    throw badRequest('a fault needs status, rawBody, delayMs, reset, resetAfterBytes or throttleBytesPerSec');
   return {
     method: typeof body.method === 'string' ? body.method.toUpperCase() : null,
     path: prefix ? body.path.slice(0, -1) : body.path,
     prefix,
     status,
     body: body.body,
+    rawBody,
+    contentType: typeof body.contentType === 'string' ? body.contentType : 'application/json',
     delayMs,
     reset,
+    resetAfterBytes,
+    throttleBytesPerSec,
     times: num(body.times, 'times', 1, 1_000_000),
   };
+}
+
+function hasBody(raw: IncomingMessage): boolean {
+  return raw.headers['transfer-encoding'] !== undefined || Number(raw.headers['content-length']) > 0;
+}
+
+/**
+ * Stands in for the request stream the route reads its body from: passes the body on at most
+ * `bytesPerSec`, and destroys the connection once `resetAfter` bytes went through (or at the
+ * end of a shorter body), so the route sees a body cut off part-way, as after a network loss.
+ */
+class ShapedBody extends Transform {
+  private passed = 0;
+  private cut = false;
+  readonly headers: IncomingMessage['headers'];
+  readonly rawHeaders: string[];
+  readonly method: string | undefined;
+  readonly url: string | undefined;
+  readonly httpVersion: string;
+  readonly socket: IncomingMessage['socket'];
+  aborted = false;
+
+  constructor(
+    private readonly source: IncomingMessage,
+    private readonly resetAfter: number | null,
+    private readonly bytesPerSec: number | null,
+  ) {
+    super({ highWaterMark: 16 * 1024 });
+    this.headers = source.headers;
+    this.rawHeaders = source.rawHeaders;
+    this.method = source.method;
+    this.url = source.url;
+    this.httpVersion = source.httpVersion;
+    this.socket = source.socket;
+    source.on('aborted', () => (this.aborted = true));
+    source.on('error', (err) => this.destroy(err));
+    source.on('close', () => {
+      if (!source.complete) this.abort();
+    });
+    // The route may have stopped listening already; the cut must never be an uncaught error.
+    this.on('error', () => {});
+    source.pipe(this);
+  }
+
+  private cutOff(): void {
+    if (this.cut) return;
+    this.cut = true;
+    this.aborted = true;
+    // Let what was passed on reach the route's parser first. The request may well have
+    // arrived whole already, so the route learns of the cut from this stream, not the source.
+    setImmediate(() => {
+      this.socket.destroy();
+      this.abort();
+    });
+  }
+
+  private abort(): void {
+    this.aborted = true;
+    if (!this.destroyed) this.destroy(Object.assign(new Error('aborted'), { code: 'ECONNRESET' }));
+  }
+
+  override _transform(chunk: Buffer, _enc: BufferEncoding, done: TransformCallback): void {
+    if (this.cut) return done();
+    let piece = chunk;
+    if (this.resetAfter !== null && this.passed + piece.length >= this.resetAfter) {
+      piece = piece.subarray(0, this.resetAfter - this.passed);
+      this.passed += piece.length;
+      if (piece.length > 0) this.push(piece);
+      this.cutOff();
+      return done();
+    }
+    this.passed += piece.length;
+    if (this.bytesPerSec === null) return done(null, piece);
+    // Chunks of at most a tenth of a second each keep the pace smooth.
+    const step = Math.max(1, Math.floor(this.bytesPerSec / 10));
+    const pass = (offset: number): void => {
+      if (this.destroyed) return;
+      const end = Math.min(piece.length, offset + step);
+      this.push(piece.subarray(offset, end));
+      if (end >= piece.length) {
+        setTimeout(done, ((end - offset) / this.bytesPerSec!) * 1000);
+        return;
+      }
+      setTimeout(() => pass(end), ((end - offset) / this.bytesPerSec!) * 1000);
+    };
+    pass(0);
+  }
+
+  override _flush(done: TransformCallback): void {
+    // A body shorter than the cut-off point is cut at its end, before the route can answer.
+    if (this.resetAfter !== null) {
+      this.cutOff();
+      return;
+    }
+    done();
+  }
 }
 
 /** Applies a matching fault; returns true when the request was answered (or cut off) here. */
@@ -115,12 +237,20 @@ export async function applyFault(faults: Faults, req: FastifyRequest, reply: Fas
   const fault = faults.take(req.method, path);
   if (!fault) return false;
   if (fault.delayMs > 0) await sleep(fault.delayMs);
-  if (fault.reset) {
+  if (fault.reset || (fault.resetAfterBytes !== null && !hasBody(req.raw))) {
     reply.hijack();
     req.raw.socket.destroy();
     return true;
   }
+  if (fault.resetAfterBytes !== null || fault.throttleBytesPerSec !== null) {
+    // The route reads its body (JSON or multipart) from `req.raw`.
+    (req as { raw: unknown }).raw = new ShapedBody(req.raw, fault.resetAfterBytes, fault.throttleBytesPerSec);
+  }
   if (fault.status !== null) {
+    if (fault.rawBody !== null) {
+      reply.code(fault.status).header('content-type', fault.contentType).send(fault.rawBody);
+      return true;
+    }
     reply.code(fault.status).send(fault.body === undefined ? { message: 'Injected fault' } : fault.body);
     return true;
   }

@@ -5,6 +5,7 @@
 import { randomUUID } from 'node:crypto';
 import { createWriteStream } from 'node:fs';
 import { open, rename, rm } from 'node:fs/promises';
+import { once } from 'node:events';
 import { join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import type { FastifyReply, FastifyRequest } from 'fastify';
@@ -75,7 +76,15 @@ export async function handleUpload(
         if (part.type === 'file') part.file.resume();
         throw badRequest(PART_EXPECTED);
       }
-      await pipeline(part.file, createWriteStream(tmp, { flags: 'wx' }));
+      const out = createWriteStream(tmp, { flags: 'wx' });
+      try {
+        await pipeline(part.file, out);
+      } catch (err) {
+        // A body cut off at once fails before the file is even open: wait until it is closed,
+        // or it would be created after the clean-up below.
+        if (!out.closed) await once(out, 'close');
+        throw err;
+      }
       if (part.file.truncated) throw new HttpError(413, 'Video is larger than the upload limit');
       received = true;
     }

@@ -11,6 +11,19 @@ export interface SessionOptions {
   verifyCredential(value: string): Promise<string | null>;
   onConnected(session: StompSession): void;
   onClosed(session: StompSession): void;
+  /** A session that sends no CONNECT within this time is closed (0 = no deadline). */
+  connectTimeoutMs: number;
+  /** Subscriptions one session may hold. */
+  maxSubscriptions: number;
+  /** A session whose outgoing data not yet taken by the client passes this many bytes is closed. */
+  maxQueuedBytes: number;
+}
+
+/** The parts of the sockjs connection internals that show how much output is still queued. */
+interface SockSessionInternals {
+  send_buffer?: string[];
+  recv?: { connection?: { writableLength?: number } | null } | null;
+  ws?: { _stream?: { writableLength?: number } } | null;
 }
 
 interface Subscription {
@@ -33,13 +46,30 @@ export class StompSession {
   private sendTimer: NodeJS.Timeout | null = null;
   private receiveTimer: NodeJS.Timeout | null = null;
   private lastReceived = Date.now();
+  private connectTimer: NodeJS.Timeout | null = null;
 
   constructor(
     private readonly conn: Connection,
     private readonly options: SessionOptions,
   ) {
-    conn.on('data', (message: string) => this.onData(message));
-    conn.on('close', () => this.finish());
+    conn.on('data', (message: string) => this.guard(() => this.onData(message)));
+    conn.on('close', () => this.guard(() => this.finish()));
+    if (options.connectTimeoutMs > 0) {
+      this.connectTimer = setTimeout(
+        () => this.guard(() => this.state === 'new' && this.fail('No CONNECT frame in time')),
+        options.connectTimeoutMs,
+      );
+    }
+  }
+
+  /** Runs session code so that a fault in it ends this session only, never the process. */
+  private guard(fn: () => void): void {
+    try {
+      fn();
+    } catch (err) {
+      console.error(`[server] live session ${this.id} failed:`, err);
+      this.abort();
+    }
   }
 
   private onData(message: string): void {
@@ -54,7 +84,12 @@ export class StompSession {
     }
     for (const frame of frames) {
       // Frames are handled strictly in order, even while a CONNECT is being verified.
-      this.chain = this.chain.then(() => this.handle(frame)).catch(() => this.fail('Internal error'));
+      this.chain = this.chain
+        .then(() => this.handle(frame))
+        .catch((err: unknown) => {
+          console.error(`[server] live session ${this.id} failed:`, err);
+          this.guard(() => this.fail('Internal error'));
+        });
     }
   }
 
@@ -77,6 +112,9 @@ export class StompSession {
         if (!id || !destination) return this.fail('SUBSCRIBE needs the headers id and destination', receipt);
         if (ack !== 'auto' && ack !== 'client' && ack !== 'client-individual') {
           return this.fail(`Unknown ack mode: ${ack}`, receipt);
+        }
+        if (!this.subscriptions.has(id) && this.subscriptions.size >= this.options.maxSubscriptions) {
+          return this.fail(`At most ${this.options.maxSubscriptions} subscriptions per session`, receipt);
         }
         this.subscriptions.set(id, { id, destination, ack });
         break;
@@ -129,21 +167,35 @@ export class StompSession {
     const clientReceive = Number(m[2]);
     const credential = header(frame, 'xAuthorization');
     if (credential !== undefined && credential !== '') {
-      this.managerId = await this.options.verifyCredential(credential);
+      let managerId: string | null;
+      try {
+        managerId = await this.options.verifyCredential(credential);
+      } catch (err) {
+        if (this.state === 'closed') return;
+        // A throttled client is told so; any other failure of the check says nothing more.
+        return this.fail(err instanceof Error && 'retryAfterSec' in err ? err.message : 'Credential check failed');
+      }
+      if (this.state === 'closed') return;
+      // A credential that is given must be right: a wrong one is not a way to listen to everyone.
+      if (managerId === null) return this.fail('Invalid credentials');
+      this.managerId = managerId;
     }
     if (this.state === 'closed') return;
+    if (this.connectTimer) clearTimeout(this.connectTimer);
+    this.connectTimer = null;
     const { heartbeatSendMs: sx, heartbeatReceiveMs: sy } = this.options;
     this.write(encodeFrame('CONNECTED', { version: '1.2', 'heart-beat': `${sx},${sy}`, session: this.id }));
     this.state = 'connected';
     const outgoing = sx > 0 && clientReceive > 0 ? Math.max(sx, clientReceive) : 0;
     const incoming = sy > 0 && clientSend > 0 ? Math.max(sy, clientSend) : 0;
-    if (outgoing > 0) this.sendTimer = setInterval(() => this.write('\n'), outgoing);
+    if (outgoing > 0) this.sendTimer = setInterval(() => this.guard(() => this.write('\n')), outgoing);
     if (incoming > 0) {
       // A client that stays silent for twice its promised interval is gone.
       this.lastReceived = Date.now();
-      this.receiveTimer = setInterval(() => {
-        if (Date.now() - this.lastReceived > incoming * 2) this.close();
-      }, incoming);
+      this.receiveTimer = setInterval(
+        () => this.guard(() => Date.now() - this.lastReceived > incoming * 2 && this.close(4000, 'Heart-beat missed')),
+        incoming,
+      );
     }
     this.options.onConnected(this);
   }
@@ -177,12 +229,42 @@ export class StompSession {
   }
 
   private write(data: string): void {
-    if (this.state !== 'closed') this.conn.write(data);
+    if (this.state === 'closed') return;
+    this.conn.write(data);
+    // A client that stops reading must not make the server hold its output without end.
+    if (this.queuedBytes() > this.options.maxQueuedBytes) this.close(4001, 'Client does not keep up');
   }
 
-  close(code = '1000', reason = 'Normal closure'): void {
+  /** Output given to the connection that the client has not taken yet. */
+  private queuedBytes(): number {
+    const internals = (this.conn as unknown as { _session?: SockSessionInternals })._session;
+    if (!internals) return 0;
+    let queued = 0;
+    for (const m of internals.send_buffer ?? []) queued += m.length;
+    queued += internals.recv?.connection?.writableLength ?? 0;
+    queued += internals.ws?._stream?.writableLength ?? 0;
+    return queued;
+  }
+
+  /** Closes with a WebSocket close code (a number: the plain WebSocket endpoint takes no text). */
+  close(code = 1000, reason = 'Normal closure'): void {
     if (this.state === 'closed') return;
-    this.conn.close(code, reason);
+    try {
+      // The type declarations ask for a text code, which the plain WebSocket transport rejects.
+      (this.conn as unknown as { close(code: number, reason: string): boolean }).close(code, reason);
+    } catch (err) {
+      console.error(`[server] live session ${this.id} did not close cleanly:`, err);
+    }
+    this.finish();
+  }
+
+  /** Ends the session after a fault, however far the connection got. */
+  private abort(): void {
+    try {
+      this.conn.destroy();
+    } catch {
+      // the connection is gone already
+    }
     this.finish();
   }
 
@@ -191,7 +273,8 @@ export class StompSession {
     this.state = 'closed';
     if (this.sendTimer) clearInterval(this.sendTimer);
     if (this.receiveTimer) clearInterval(this.receiveTimer);
-    this.sendTimer = this.receiveTimer = null;
+    if (this.connectTimer) clearTimeout(this.connectTimer);
+    this.sendTimer = this.receiveTimer = this.connectTimer = null;
     this.subscriptions.clear();
     this.options.onClosed(this);
   }

@@ -1,0 +1,160 @@
+import assert from 'node:assert/strict';
+import { after, afterEach, before, beforeEach, describe, it } from 'node:test';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+import {
+  BASE_URL,
+  control,
+  DEMO,
+  demoManager,
+  launchBrowser,
+  newPhonePage,
+  startServer,
+  type RunningServer,
+} from '../fixtures';
+import { authPage, mainPage, openSignedOut, storedText, tabs } from '../pages';
+
+const openSessions = async () => ((await control('live/sessions', 'GET')) as { open: number }).open;
+
+async function waitFor(check: () => Promise<boolean>, timeoutMs: number, what: string): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!(await check().catch(() => false))) {
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
+describe('the app through server restarts, message bursts and a security sweep', () => {
+  let server: RunningServer;
+  let browser: Browser;
+  let context: BrowserContext;
+  let page: Page;
+  let pageErrors: string[];
+  let consoleLines: string[];
+  let requestUrls: string[];
+
+  before(async () => {
+    server = await startServer('kavio');
+    browser = await launchBrowser();
+  });
+  after(async () => {
+    await browser?.close();
+    await server?.stop();
+  });
+  beforeEach(async () => {
+    await control('reset');
+    ({ context, page } = await newPhonePage(browser));
+    pageErrors = [];
+    consoleLines = [];
+    requestUrls = [];
+    page.on('pageerror', (error) => pageErrors.push(String(error)));
+    page.on('console', (message) => consoleLines.push(message.text()));
+    page.on('request', (request) => requestUrls.push(request.url()));
+  });
+  afterEach(async () => {
+    await context?.close();
+    assert.deepEqual(pageErrors, [], 'no uncaught error in the page');
+  });
+
+  async function signInAsDemo() {
+    await openSignedOut(page);
+    await authPage.signIn(page, DEMO.login, DEMO.password);
+    await mainPage.root(page).waitFor();
+    await waitFor(async () => (await openSessions()) === 1, 10000, 'the live session');
+  }
+
+  it('reconnects the live channel within 11 s of a server restart and hears the next message', async () => {
+    await signInAsDemo();
+    const before = await tabs
+      .badge(page)
+      .innerText()
+      .catch(() => '0');
+    await server.restart();
+    const restarted = Date.now();
+    await waitFor(async () => (await openSessions()) === 1, 15000, 'the reconnected live session');
+    const seconds = (Date.now() - restarted) / 1000;
+    console.log(`live channel back ${seconds.toFixed(1)} s after the restart`);
+    assert.ok(seconds <= 11, `reconnected after ${seconds} s`);
+    // nothing but the network monitor may speak meanwhile, and it did not lose the network
+    assert.equal(await page.getByText('Неполадки с интернетом').count(), 0);
+
+    const { managerId, orderId } = await demoManager();
+    await control('live/emit', 'POST', { managerId, message: { orderId, notType: 'RecognitionSuccessful' }, store: true });
+    await page.waitForFunction(
+      (previous) => document.querySelector('[data-testid="tabs.badge"]')?.textContent !== previous,
+      before,
+      { timeout: 10000 },
+    );
+  });
+
+  it('ends a burst of 1,000 live messages with the list and badge the server holds', async () => {
+    await signInAsDemo();
+    const { managerId, orderId } = await demoManager();
+    await control('requests', 'DELETE');
+    const started = Date.now();
+    const batch = 50;
+    for (let sent = 0; sent < 1000; sent += batch) {
+      await Promise.all(
+        Array.from({ length: batch }, (_, i) =>
+          control('live/emit', 'POST', {
+            managerId,
+            message: { orderId, notType: sent + i === 999 ? 'UpdateRecommendation' : 'RecognitionInProgress' },
+            store: true,
+          }),
+        ),
+      );
+    }
+    const sentIn = Date.now() - started;
+
+    // the server's own count of this manager's unread notifications is what the badge must end on
+    const header = Buffer.from(`${DEMO.login}:${DEMO.password}`).toString('base64');
+    const firstPage = (await (
+      await fetch(`${BASE_URL}/integration/mobile/api/notifications?page=0`, { headers: { xAuthorization: header } })
+    ).json()) as { notViewedCount: number };
+    const expected = firstPage.notViewedCount > 99 ? '99+' : String(firstPage.notViewedCount);
+    await page.waitForFunction(
+      (want) => document.querySelector('[data-testid="tabs.badge"]')?.textContent === want,
+      expected,
+      { timeout: 30000 },
+    );
+    const settled = Date.now() - started;
+    const fetches = ((await control('requests', 'GET')) as { url: string }[]).filter((r) =>
+      r.url.endsWith('/notifications?page=0'),
+    ).length;
+    console.log(`burst sent in ${sentIn} ms, badge final after ${settled} ms, ${fetches} first-page fetches`);
+
+    // the newest entry heads the list
+    await page.getByTestId('tabs.Notifications').click();
+    await page.getByTestId('notifications.list').waitFor();
+    await page.getByText('Рекомендация изменена клиентом').first().waitFor({ timeout: 10000 });
+  });
+
+  it('keeps no password or credential in the page, its storage, its console or its addresses', async () => {
+    await signInAsDemo();
+    // walk a little: notifications, back to the main page, a reload that restores the sign-in
+    await page.getByTestId('tabs.Notifications').click();
+    await page.getByTestId('notifications.list').waitFor();
+    await page.reload();
+    await mainPage.root(page).waitFor();
+
+    const header = Buffer.from(`${DEMO.login}:${DEMO.password}`).toString('base64');
+    const secrets = [DEMO.password, header, `Basic ${header}`];
+    const stored = await storedText(page);
+    const cookies = JSON.stringify(await context.cookies());
+    const places: [string, string][] = [
+      ['localStorage', stored.localStorage],
+      ['IndexedDB', stored.indexedDb],
+      ['cookies', cookies],
+      ['console', consoleLines.join('\n')],
+      ['request addresses', requestUrls.join('\n')],
+      ['server request log', JSON.stringify(await control('requests', 'GET'))],
+    ];
+    for (const [where, text] of places) {
+      for (const secret of secrets) assert.ok(!text.includes(secret), `${where} holds a credential`);
+    }
+    // the persisted values are ciphertext: neither the manager id nor the header shows through
+    assert.deepEqual(stored.keys, ['managerId', 'xAuthorization']);
+    const { managerId } = await demoManager();
+    assert.ok(!stored.indexedDb.includes(managerId), 'the stored manager id is encrypted');
+  });
+});

@@ -1,0 +1,191 @@
+import { startLocalServer, waitFor, type LocalServer, type Reply } from '../../test/httpServer';
+import { clearDebugLog, debugLines } from '../shell/ground/debugLog';
+import { createAppStore, type AppStore } from '../shell/store';
+import { requestOrderByNumber, requestOrders, setOrder, setOrderFetched } from './actions';
+import { ordersAPI } from './api';
+
+const API = '/integration/mobile/api';
+
+let server: LocalServer | undefined;
+afterEach(async () => {
+  await server?.close();
+  server = undefined;
+  clearDebugLog();
+});
+
+const order = (orderId: number, orderNumber: string | number, extra: object = {}) => ({
+  orderId,
+  orderNumber,
+  statusId: 1,
+  vehicleModel: 'Kodiaq',
+  stageInfos: [],
+  ...extra,
+});
+
+const slice = (store: AppStore) => store.getState().orders;
+
+/** Resolves once `count` more actions have gone through the store. */
+function afterDispatches(store: AppStore, count: number): Promise<void> {
+  return new Promise((resolve) => {
+    let left = count;
+    const stop = store.subscribe(() => {
+      if (--left === 0) {
+        stop();
+        resolve();
+      }
+    });
+  });
+}
+
+async function lookup(store: AppStore, orderNumber: string, check: boolean): Promise<void> {
+  const done = afterDispatches(store, 2); // the request and its outcome
+  store.dispatch(requestOrderByNumber({ orderNumber, check }));
+  await done;
+}
+
+/** A store whose open order is 1/"ЗН-1", looked up with `check`. */
+async function storeWithOpenOrder(check: boolean): Promise<AppStore> {
+  const store = createAppStore();
+  server!.handle(() => ({ body: order(1, 'ЗН-1') }));
+  await lookup(store, 'ЗН-1', check);
+  return store;
+}
+
+describe('lookup by number and the check handshake', () => {
+  it("a check-true success stores the server's order and raises orderFetched; check false lowers it", async () => {
+    server = await startLocalServer();
+    const store = await storeWithOpenOrder(true);
+    expect(slice(store)).toMatchObject({
+      orderFetched: true,
+      error: false,
+      order: { orderId: 1, orderNumber: 'ЗН-1' },
+    });
+
+    server.handle(() => ({ body: order(1, 'ЗН-1', { statusId: 3 }) }));
+    await lookup(store, 'ЗН-1', false);
+    expect(slice(store)).toMatchObject({ orderFetched: false, error: false, order: { statusId: 3 } });
+  });
+
+  it.each<[string, Reply]>([
+    ['404 for an unknown number', { status: 404, body: { message: 'not found' } }],
+    ['204 with no body', { status: 204 }],
+    ['500', { status: 500, body: {} }],
+    ['a non-JSON answer', { raw: '<html>oops</html>' }],
+    ['a list instead of an order', { body: [order(2, 'ЗН-2')] }],
+    ['a record without an order id', { body: { orderNumber: 'ЗН-2' } }],
+    ['no answer at all', { hangUp: true }],
+  ])('%s fails the lookup: error set, orderFetched cleared, the open order kept', async (_what, reply) => {
+    server = await startLocalServer();
+    const store = await storeWithOpenOrder(true);
+    const before = slice(store).order;
+    server.handle(() => reply);
+    await lookup(store, 'ЗН-2', true);
+    expect(slice(store)).toMatchObject({ orderFetched: false, error: true });
+    expect(slice(store).order).toBe(before);
+    expect(debugLines().some((l) => l.startsWith('Order lookup:'))).toBe(true);
+  });
+
+  it('SET_ORDER_FETCHED clears error and orderFetched and leaves the open order alone', async () => {
+    server = await startLocalServer();
+    const store = await storeWithOpenOrder(true);
+    const open = slice(store).order;
+    server.handle(() => ({ status: 404 }));
+    await lookup(store, 'x', true);
+    store.dispatch(setOrderFetched());
+    expect(slice(store)).toMatchObject({ orderFetched: false, error: false });
+    expect(slice(store).order).toBe(open);
+  });
+
+  it('setOrder with the empty record closes the open order', async () => {
+    server = await startLocalServer();
+    const store = await storeWithOpenOrder(false);
+    store.dispatch(setOrder({ response: {}, check: false }));
+    expect(slice(store).order).toEqual({});
+  });
+
+  it.each(['ТО 2024/17', 'A&B=1#2?3', ' 007 '])(
+    'the number %j reaches the server as one query value',
+    async (number) => {
+      server = await startLocalServer(() => ({ body: order(5, number) }));
+      const store = createAppStore();
+      await lookup(store, number, true);
+      const [seen] = server.seen;
+      const url = new URL(seen!.url, server.url);
+      expect(url.pathname).toBe(`${API}/orders`);
+      expect([...url.searchParams.keys()]).toEqual(['orderNumber']);
+      expect(url.searchParams.get('orderNumber')).toBe(number);
+    },
+  );
+
+  it('only the newest lookup lands', async () => {
+    server = await startLocalServer(({ url }) =>
+      url.includes('slow') ? { body: order(1, 'slow'), delayMs: 150 } : { body: order(2, 'fast') },
+    );
+    const store = createAppStore();
+    store.dispatch(requestOrderByNumber({ orderNumber: 'slow', check: true }));
+    await waitFor(() => server!.seen.length === 1, 'first request');
+    store.dispatch(requestOrderByNumber({ orderNumber: 'fast', check: true }));
+    await waitFor(() => slice(store).orderFetched, 'newest answer');
+    await new Promise((r) => setTimeout(r, 250));
+    expect(slice(store).order).toMatchObject({ orderNumber: 'fast' });
+  });
+});
+
+describe('order list', () => {
+  const list = (orders: unknown): Reply => ({ body: { orders } });
+
+  it.each<[string, unknown, unknown[]]>([
+    ['ids 7, 3, 5 are stored 3, 5, 7', [order(7, 'a'), order(3, 'b'), order(5, 'c')], [3, 5, 7]],
+    ['ids compare as numbers, not as text', [order(10, 'a'), order(9, 'b'), order(100, 'c')], [9, 10, 100]],
+    [
+      'ids sent as text sort by their numbers; one that reads as no number is kept last',
+      [{ ...order(0, 'a'), orderId: 'x' }, { ...order(0, 'b'), orderId: '12' }, order(4, 'c')],
+      [4, '12', 'x'],
+    ],
+    ['an `orders` that is not a list is an empty list', { 0: order(1, 'a') }, []],
+    ['no `orders` at all is an empty list', undefined, []],
+  ])('%s', async (_what, orders, ids) => {
+    server = await startLocalServer(() => list(orders));
+    const store = createAppStore();
+    store.dispatch(requestOrders('m-7'));
+    await waitFor(() => !slice(store).ordersLoading, 'list');
+    expect(slice(store).orders.map((o) => o.orderId)).toEqual(ids);
+    expect(server.seen.map((r) => `${r.method} ${r.url}`)).toEqual([`GET ${API}/m-7/orders`]);
+  });
+
+  it('a later failed list request changes nothing and is logged; ordersLoading stays false', async () => {
+    server = await startLocalServer(() => list([order(2, 'b'), order(1, 'a')]));
+    const store = createAppStore();
+    expect(slice(store).ordersLoading).toBe(true);
+    store.dispatch(requestOrders('m'));
+    await waitFor(() => !slice(store).ordersLoading, 'list');
+    const before = slice(store);
+    server.handle(() => ({ status: 500 }));
+    store.dispatch(requestOrders('m'));
+    await waitFor(() => debugLines().some((l) => l.startsWith('Orders fetch:')), 'failure logged');
+    expect(slice(store)).toBe(before);
+  });
+
+  it('a failure before any list keeps the loading flag', async () => {
+    server = await startLocalServer(() => ({ status: 204 }));
+    const store = createAppStore();
+    store.dispatch(requestOrders('m'));
+    await waitFor(() => debugLines().some((l) => l.includes('Orders fetch failed')), 'failure logged');
+    expect(slice(store)).toMatchObject({ ordersLoading: true, orders: [] });
+  });
+});
+
+describe('send and approve', () => {
+  it.each([
+    ['sendOrders', ordersAPI.sendOrders, 'send'],
+    ['approveOrders', ordersAPI.approveOrders, 'approve'],
+  ] as const)('%s posts an empty body to orders/{orderId}/%s and fails on anything but 200', async (_n, op, word) => {
+    server = await startLocalServer(() => ({ body: {} }));
+    await op(42);
+    expect(server.seen[0]).toMatchObject({ method: 'POST', url: `${API}/orders/42/${word}`, body: '' });
+    server.handle(() => ({ status: 201, body: {} }));
+    await expect(op(42)).rejects.toEqual({ status: 201, message: 'Order fetch failed' });
+    server.handle(() => ({ status: 409 }));
+    await expect(op(42)).rejects.toMatchObject({ status: 409 });
+  });
+});

@@ -1,0 +1,36 @@
+import { action } from '../shell/ground/storeKit';
+import type {
+  FragmentRef,
+  Recommendation,
+  RecommendationChange,
+  RecommendationCreation,
+  RecommendationStage,
+} from './types';
+
+export const REQUEST_STAGED_RECOMMENDATION = 'REQUEST_STAGED_RECOMMENDATION';
+export const SET_STAGED_RECOMMENDATION = 'SET_STAGED_RECOMMENDATION';
+export const CREATE_RECOMMENDATION = 'CREATE_RECOMMENDATION';
+export const CREATE_RECOMMENDATION_SUCCESS = 'CREATE_RECOMMENDATION_SUCCESS';
+export const UPDATE_RECOMMENDATION = 'UPDATE_RECOMMENDATION';
+export const UPDATE_RECOMMENDATION_SUCCESS = 'UPDATE_RECOMMENDATION_SUCCESS';
+export const REQUEST_RECOMMENDATIONS = 'REQUEST_RECOMMENDATIONS';
+export const SET_RECOMMENDATIONS = 'SET_RECOMMENDATIONS';
+
+export const requestStagedRecommendations = (orderId: number) => action(REQUEST_STAGED_RECOMMENDATION, orderId);
+export const setStagedRecommendations = (stages: RecommendationStage[]) => action(SET_STAGED_RECOMMENDATION, stages);
+export const createRecommendation = (payload: RecommendationCreation) => action(CREATE_RECOMMENDATION, payload);
+export const createRecommendationSuccess = (created: Recommendation) => action(CREATE_RECOMMENDATION_SUCCESS, created);
+export const updateRecommendation = (payload: RecommendationChange) => action(UPDATE_RECOMMENDATION, payload);
+export const updateRecommendationSuccess = (sent: Recommendation) => action(UPDATE_RECOMMENDATION_SUCCESS, sent);
+export const getRecommendationsByFragment = (payload: FragmentRef) => action(REQUEST_RECOMMENDATIONS, payload);
+export const setRecommendations = (list: Recommendation[] | null) => action(SET_RECOMMENDATIONS, list);
+
+export type RecommendationsAction =
+  | ReturnType<typeof requestStagedRecommendations>
+  | ReturnType<typeof setStagedRecommendations>
+  | ReturnType<typeof createRecommendation>
+  | ReturnType<typeof createRecommendationSuccess>
+  | ReturnType<typeof updateRecommendation>
+  | ReturnType<typeof updateRecommendationSuccess>
+  | ReturnType<typeof getRecommendationsByFragment>
+  | ReturnType<typeof setRecommendations>;

@@ -1,0 +1,89 @@
+import { call, put, select } from 'redux-saga/effects';
+
+import { debugLog, describeFailure } from '../shell/ground/debugLog';
+import { latestOnly } from '../shell/ground/storeKit';
+import {
+  CREATE_RECOMMENDATION,
+  REQUEST_RECOMMENDATIONS,
+  REQUEST_STAGED_RECOMMENDATION,
+  UPDATE_RECOMMENDATION,
+  createRecommendation,
+  createRecommendationSuccess,
+  getRecommendationsByFragment,
+  requestStagedRecommendations,
+  setRecommendations,
+  setStagedRecommendations,
+  updateRecommendation,
+  updateRecommendationSuccess,
+} from './actions';
+import { recommendationsAPI } from './api';
+import type { Recommendation, RecommendationStage, RecommendationsState } from './types';
+
+type Routine<A> = (action: A) => Generator<unknown, void, never>;
+
+export const tryToGetStagedRecommendations: Routine<ReturnType<typeof requestStagedRecommendations>> = function* (
+  action,
+) {
+  try {
+    const stages: RecommendationStage[] = yield call(
+      recommendationsAPI.getStagedRecommendationsByOrder,
+      action.payload,
+    );
+    yield put(setStagedRecommendations(stages));
+  } catch (error) {
+    debugLog(`Staged recommendations fetch: ${describeFailure(error)}`);
+  }
+};
+
+export const tryToCreateRecommendation: Routine<ReturnType<typeof createRecommendation>> = function* (action) {
+  try {
+    const created: Recommendation = yield call(recommendationsAPI.createRecommendation, action.payload);
+    const slice: RecommendationsState = yield select(
+      (state: { recommendations: RecommendationsState }) => state.recommendations,
+    );
+    // the answer still goes to the store, which keeps a closed screen's list at null
+    if (slice.recommendations === null) debugLog('Recommendation creation: the fragment screen was already closed');
+    yield put(createRecommendationSuccess(created));
+  } catch (error) {
+    debugLog(`Recommendation creation: ${describeFailure(error)}`);
+  }
+};
+
+export const tryToUpdateRecommendation: Routine<ReturnType<typeof updateRecommendation>> = function* (action) {
+  try {
+    yield call(recommendationsAPI.updateRecommendationById, action.payload);
+    yield put(updateRecommendationSuccess(action.payload.newRecommendation));
+  } catch (error) {
+    debugLog(`Recommendation update: ${describeFailure(error)}`);
+  }
+};
+
+export const tryToGetRecommendations: Routine<ReturnType<typeof getRecommendationsByFragment>> = function* (action) {
+  try {
+    const list: Recommendation[] = yield call(recommendationsAPI.getRecommendations, action.payload);
+    yield put(setRecommendations(list));
+  } catch (error) {
+    debugLog(`Recommendations fetch: ${describeFailure(error)}`);
+  }
+};
+
+export const requestStagedRecommendationsSaga = latestOnly(
+  'requestStagedRecommendationsSaga',
+  REQUEST_STAGED_RECOMMENDATION,
+  tryToGetStagedRecommendations,
+);
+export const createRecommendationSaga = latestOnly(
+  'createRecommendationSaga',
+  CREATE_RECOMMENDATION,
+  tryToCreateRecommendation,
+);
+export const updateRecommendationSaga = latestOnly(
+  'updateRecommendationSaga',
+  UPDATE_RECOMMENDATION,
+  tryToUpdateRecommendation,
+);
+export const requestRecommendationsSaga = latestOnly(
+  'requestRecommendationsSaga',
+  REQUEST_RECOMMENDATIONS,
+  tryToGetRecommendations,
+);
