@@ -60,6 +60,9 @@ async function read(key: string): Promise<Stored | undefined> {
     Stored | undefined;
 }
 
+const randomPart = () =>
+  Array.from(crypto.getRandomValues(new Uint8Array(8)), (b) => b.toString(16).padStart(2, '0')).join('');
+
 const keyOf = (keptUri: string) => (keptUri.startsWith(PREFIX) ? keptUri.slice(PREFIX.length) : null);
 
 function askForLastingStorage(): void {
@@ -73,7 +76,7 @@ export const recordingFiles: RecordingFiles = {
     if (keyOf(uri) !== null) return { uri };
     for (const [kept, address] of live) if (address === uri) return { uri: kept };
     const blob = await (await fetch(uri)).blob();
-    const key = `${managerSegment(managerId)}/${Date.now().toString(36)}-${crypto.randomUUID()}`;
+    const key = `${managerSegment(managerId)}/${Date.now().toString(36)}-${randomPart()}`;
     askForLastingStorage();
     try {
       await put(key, { blob, managerId, keptAt: Date.now() });
