@@ -14,27 +14,35 @@ describe('keeping recordings on iOS/Android', () => {
     const camera = fakeFs.record('a.mp4', [7, 8, 9]);
     const { uri } = await recordingFiles.keep(camera, '1001');
 
-    expect(uri).toMatch(/^file:\/\/\/document\/recordings\/1001\/[^/]+\.mp4$/);
+    // the kept address is relative: the container's absolute path may change on an app update
+    expect(uri).toMatch(/^kept-recording:1001\/[^/]+\.mp4$/);
+    const file = await recordingFiles.resolve(uri);
+    expect(file).toMatch(/^file:\/\/\/document\/recordings\/1001\/[^/]+\.mp4$/);
     expect(fakeFs.files.has(camera)).toBe(false);
-    expect(Array.from(fakeFs.files.get(uri)!)).toEqual([7, 8, 9]);
-    expect(await recordingFiles.resolve(uri)).toBe(uri);
-    // a retry hands the kept address back in: nothing moves again
+    expect(Array.from(fakeFs.files.get(file)!)).toEqual([7, 8, 9]);
+    // either address handed back in keeps nothing again
     expect(await recordingFiles.keep(uri, '1001')).toEqual({ uri });
-    expect(kept()).toEqual([uri]);
+    expect(await recordingFiles.keep(file, '1001')).toEqual({ uri });
+    expect(kept()).toEqual([file]);
   });
 
   it('files each manager apart and never lets an id reach outside its folder', async () => {
     const a = await recordingFiles.keep(fakeFs.record('a.mp4'), '1001');
     const b = await recordingFiles.keep(fakeFs.record('b.mp4'), '../1001');
-    expect(a.uri).toContain('/recordings/1001/');
-    expect(b.uri).toMatch(/^file:\/\/\/document\/recordings\/_[0-9a-f]+\/[^/]+\.mp4$/);
+    expect(await recordingFiles.resolve(a.uri)).toContain('/recordings/1001/');
+    expect(await recordingFiles.resolve(b.uri)).toMatch(/^file:\/\/\/document\/recordings\/_[0-9a-f]+\/[^/]+\.mp4$/);
+    // a forged address outside the folder is neither found nor deleted
+    fakeFs.files.set('file:///document/secret', new Uint8Array(1));
+    await recordingFiles.discard('kept-recording:../secret');
+    expect(await recordingFiles.exists('kept-recording:../secret')).toBe(false);
+    expect(fakeFs.files.has('file:///document/secret')).toBe(true);
   });
 
   it('copies when the move fails, and leaves the original in place', async () => {
     fakeFs.faults.add('move');
     const camera = fakeFs.record('a.mp4', [1, 2]);
     const { uri } = await recordingFiles.keep(camera, '1001');
-    expect(Array.from(fakeFs.files.get(uri)!)).toEqual([1, 2]);
+    expect(Array.from(fakeFs.files.get(await recordingFiles.resolve(uri))!)).toEqual([1, 2]);
     expect(fakeFs.files.has(camera)).toBe(true);
   });
 

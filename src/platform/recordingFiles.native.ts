@@ -7,11 +7,25 @@ import { managerFolder, recordingsRoot } from './recordingsFolder.native';
 // runs low. A kept recording lives in the document folder under recordings/<manager>/. Both
 // folders sit on the app's one data volume, so the move is a rename that needs no extra room;
 // a copy is the fallback and is checked against the free space first.
+// A kept address names the file relative to the document folder ("kept-recording:<manager>/
+// <file>"), since iOS may move the app's container, and so its absolute path, on an update.
 
-const rootUri = () => recordingsRoot().uri;
+const PREFIX = 'kept-recording:';
+
+const rootUri = () => `${recordingsRoot().uri.replace(/\/+$/, '')}/`;
+
+/** The file behind a kept address, or null for any other address (or one leaving the folder). */
+function fileOf(keptUri: string): File | null {
+  if (!keptUri.startsWith(PREFIX)) return null;
+  const relative = keptUri.slice(PREFIX.length);
+  if (!/^[A-Za-z0-9_-]+\/[A-Za-z0-9._-]+$/.test(relative) || relative.includes('..')) return null;
+  return new File(rootUri() + relative);
+}
+
+const keptAddress = (fileUri: string) => PREFIX + fileUri.slice(rootUri().length);
 
 const uniqueName = (extension: string) =>
-  `${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 10)}${extension || '.mp4'}`;
+  `${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 10)}${/^\.[A-Za-z0-9]{1,8}$/.test(extension) ? extension : '.mp4'}`;
 
 const NO_SPACE = /ENOSPC|no space|not enough (free )?space|disk (is )?full|storage (is )?full|quota/i;
 
@@ -24,19 +38,20 @@ function removeQuietly(file: File): void {
   try {
     if (file.exists) file.delete();
   } catch {
-    // a half-written copy that cannot be removed is found again by nobody; nothing to do
+    // a file that cannot be removed now stays until its folder is cleared; nothing to do
   }
 }
 
 export const recordingFiles: RecordingFiles = {
   async keep(uri, managerId) {
-    if (uri.startsWith(rootUri())) return { uri };
+    if (fileOf(uri)) return { uri };
+    if (uri.startsWith(rootUri())) return { uri: keptAddress(uri) };
     const source = new File(uri);
     if (!source.exists) throw new Error(`No recording at ${uri}`);
     const target = new File(managerFolder(managerId), uniqueName(source.extension));
     try {
       await source.move(target);
-      return { uri: target.uri };
+      return { uri: keptAddress(target.uri) };
     } catch (moveError) {
       if (!source.exists) throw refusalOr(moveError);
     }
@@ -49,16 +64,19 @@ export const recordingFiles: RecordingFiles = {
       removeQuietly(target);
       throw refusalOr(copyError);
     }
-    return { uri: target.uri };
+    return { uri: keptAddress(target.uri) };
   },
   async resolve(keptUri) {
-    return keptUri;
+    const file = fileOf(keptUri);
+    if (!file) return keptUri;
+    if (!file.exists) throw new Error(`No kept recording ${keptUri}`);
+    return file.uri;
   },
   async exists(keptUri) {
-    return new File(keptUri).exists;
+    return fileOf(keptUri)?.exists ?? false;
   },
   async discard(keptUri) {
-    if (!keptUri.startsWith(rootUri())) return;
-    removeQuietly(new File(keptUri));
+    const file = fileOf(keptUri);
+    if (file) removeQuietly(file);
   },
 };
