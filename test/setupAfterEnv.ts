@@ -1,3 +1,7 @@
+import { fakeFs } from './fakeFileSystem';
 import { resetMemoryStore } from './memoryStore';
 
-beforeEach(() => resetMemoryStore());
+beforeEach(() => {
+  resetMemoryStore();
+  fakeFs.reset();
+});

@@ -6,3 +6,7 @@ Object.assign(globalThis, { TextEncoder, TextDecoder });
 // The persisted store in tests: an in-memory map that tests can inspect through
 // test/memoryStore.ts. Device keychains do not exist here.
 jest.mock('../src/platform/secureStore', () => require('./memoryStore'));
+
+// The phone's file system: an in-memory one that tests can inspect and break through
+// test/fakeFileSystem.ts.
+jest.mock('expo-file-system', () => require('./fakeFileSystem'));

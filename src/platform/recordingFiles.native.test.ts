@@ -3,10 +3,6 @@ import { recordingFiles } from './recordingFiles.native';
 import { isStorageRefused } from './recordingFiles.types';
 import { uploadJournalStore } from './uploadJournalStore.native';
 
-jest.mock('expo-file-system', () => require('../../test/fakeFileSystem'));
-
-beforeEach(() => fakeFs.reset());
-
 const kept = () => [...fakeFs.files.keys()].filter((u) => u.startsWith('file:///document/recordings/'));
 
 describe('keeping recordings on iOS/Android', () => {
