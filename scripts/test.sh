@@ -1,6 +1,7 @@
 #!/usr/bin/env bash
-# The whole suite, as CI runs it: types, lint, unit and screen tests, the server's tests, then the
-# browser journeys against the production web export.
+# The whole suite, as CI runs it: types (web, iOS, Android), lint, unit and screen tests, the
+# server's tests, the phone builds' bundles and native projects, then the browser journeys against
+# the production web export.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
@@ -14,5 +15,7 @@ step 'unit and screen tests'
 npm run --silent test:unit -- --ci
 step 'server tests'
 npm run --silent test:server
+step 'phone bundles and native projects'
+npm run --silent check:native
 step 'browser tests'
 npm run --silent test:e2e

@@ -79,7 +79,11 @@ describe('the app through server restarts, message bursts and a security sweep',
     assert.equal(await page.getByText('Неполадки с интернетом').count(), 0);
 
     const { managerId, orderId } = await demoManager();
-    await control('live/emit', 'POST', { managerId, message: { orderId, notType: 'RecognitionSuccessful' }, store: true });
+    await control('live/emit', 'POST', {
+      managerId,
+      message: { orderId, notType: 'RecognitionSuccessful' },
+      store: true,
+    });
     await page.waitForFunction(
       (previous) => document.querySelector('[data-testid="tabs.badge"]')?.textContent !== previous,
       before,

@@ -3,6 +3,7 @@
 
 import { mkdirSync, readdirSync, rmSync } from 'node:fs';
 import type { Socket } from 'node:net';
+import type { Duplex } from 'node:stream';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
@@ -149,6 +150,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     },
   };
 
+  // WebSocket connections are no longer the HTTP server's to close on stop.
+  const upgraded = new Set<Duplex>();
   const app = Fastify({
     logger: false,
     bodyLimit: JSON_BODY_LIMIT,
@@ -157,7 +160,11 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       const server = createServer((req: IncomingMessage, res: ServerResponse) => {
         if (!live.handleRequest(req, res)) handler(req, res);
       });
-      server.on('upgrade', (req, socket, head) => live.handleUpgrade(req, socket, head));
+      server.on('upgrade', (req, socket, head) => {
+        upgraded.add(socket);
+        socket.once('close', () => upgraded.delete(socket));
+        live.handleUpgrade(req, socket, head);
+      });
       // Connections that stop sending (a body trickling in, or nothing at all) are not held
       // open without end. Live connections stay busy through their own heart-beats.
       server.timeout = options.idleTimeoutMs ?? TIMEOUTS.idleMs;
@@ -340,7 +347,13 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       recognizer.cancelAll();
       try {
         live.close();
+        // Their close frames go out first; a client that does not answer is cut off.
+        for (const socket of upgraded) socket.end();
+        const cutOff = setTimeout(() => {
+          for (const socket of upgraded) socket.destroy();
+        }, 500);
         await app.close();
+        clearTimeout(cutOff);
       } finally {
         store.close();
       }

@@ -159,6 +159,6 @@ export class LiveHub {
 
   close(): void {
     this.refuseUntil = Number.MAX_SAFE_INTEGER;
-    for (const s of [...this.sessions]) s.close(1001, 'Server shutting down');
+    for (const s of [...this.sessions]) s.close(4002, 'Server shutting down');
   }
 }

@@ -276,6 +276,14 @@ describe('recommendations', () => {
       { statusId: 9 },
       { statusId: '2' },
       { planDate: 'tomorrow' },
+      // Days and times that do not exist are refused, not rolled over into the next month.
+      { planDate: '2024-02-30' },
+      { planDate: '2024-02-30T10:00:00.000Z' },
+      { planDate: '2023-02-29T10:00:00Z' },
+      { planDate: '2024-04-31T10:00:00+03:00' },
+      { planDate: '2024-13-01T10:00:00Z' },
+      { planDate: '2024-01-01T24:00:00Z' },
+      { planDate: '2024-01-01T10:60:00Z' },
       { text: 5 },
       { text: 'x'.repeat(5000) },
     ]) {

@@ -129,9 +129,13 @@ describe('owner landing page', () => {
     assert.equal(bad.status, 400);
   });
 
-  it('refuses a past date or an unknown decision, and takes no decisions once the order is approved', async () => {
+  it('refuses a past or impossible date or an unknown decision, and takes no decisions once the order is approved', async () => {
     assert.equal((await decide(recs[0].id, { decision: 'approve', planDate: dayFromToday(-1) })).status, 400);
     assert.equal((await decide(recs[0].id, { decision: 'maybe' })).status, 400);
+    const year = new Date().getUTCFullYear() + 2;
+    for (const day of [`${year}-02-30`, `${year}-04-31`, `${year}-13-01`]) {
+      assert.equal((await decide(recs[0].id, { decision: 'approve', planDate: day })).status, 400, day);
+    }
     assert.equal((await decide(9999, { decision: 'decline' })).status, 404);
     assert.equal((await s.call(`${API}/orders/${ORDER}/approve`, { method: 'POST', auth: DEMO })).status, 200);
     const html = await (await fetch(landing)).text();

@@ -4,6 +4,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
+import WebSocket from 'faye-websocket';
+import { encodeFrame } from '../src/stomp/frame';
 import { API, credential, json, type WirePage } from './helpers';
 
 const MAIN = join(import.meta.dirname ?? __dirname, '..', 'src', 'main.ts');
@@ -50,8 +52,15 @@ describe('command line', () => {
       }),
     );
     assert.equal(signIn.status, 200);
+    // A client on the plain WebSocket endpoint must not stand in the way of a clean stop.
+    const ws = new WebSocket.Client(url.replace(/^http/, 'ws') + '/integration/ws/websocket');
+    const connected = new Promise<void>(
+      (resolve) => (ws.onmessage = (e) => e.data.startsWith('CONNECTED') && resolve()),
+    );
+    ws.onopen = () => ws.send(encodeFrame('CONNECT', { 'accept-version': '1.2' }));
+    await connected;
     p.child.kill('SIGTERM');
-    assert.equal(await p.exited, 0);
+    assert.equal(await p.exited, 0, p.output());
   });
 
   it('keeps data across restarts, takes demo passwords from settings without printing them, and --reset-only reseeds', async () => {

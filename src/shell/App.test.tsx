@@ -120,12 +120,14 @@ describe('the app', () => {
   it('"Заказ-наряды" opens the order list, and "Новый заказ-наряд" the barcode tab', async () => {
     await startSignedIn();
     fireEvent.press(screen.getByTestId('main_page.orders'));
-    await pause(50);
-    expect(screen.getAllByText('Заказ-наряды').length).toBeGreaterThan(1);
+    const listShown = () =>
+      ['orders_list.loader.spinner', 'orders_list.empty', 'orders_list'].some(
+        (id) => screen.queryByTestId(id) !== null,
+      );
+    await waitForRender(act, listShown, 'the order list', 3000);
     fireEvent.press(screen.getByTestId('tabs.MainPage'));
     fireEvent.press(screen.getByTestId('main_page.new_order'));
-    await pause(50);
-    expect(screen.getAllByText('Новый заказ-наряд').length).toBeGreaterThan(0);
+    await waitForRender(act, () => screen.queryByTestId('barcode_page') !== null, 'the barcode page', 3000);
   });
 
   it('starts anyway when a font face fails to load, and logs it', async () => {

@@ -6,6 +6,7 @@ import { Provider } from 'react-redux';
 
 import { rootError } from '../backend/client';
 import { splash } from '../platform/splash';
+import { AlertHost } from './AlertHost';
 import { debugLog } from './ground/debugLog';
 import { RootNavigator } from './RootNavigator';
 import { createAppStore, type AppStore } from './store';
@@ -42,6 +43,7 @@ export function AppRoot({ store }: { store: AppStore }) {
       <PaperProvider theme={theme}>
         <View style={styles.root} onLayout={splash.hide}>
           <RootNavigator />
+          <AlertHost />
         </View>
       </PaperProvider>
     </Provider>

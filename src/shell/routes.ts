@@ -39,7 +39,12 @@ export const signedOutRoutes: Table<Pick<RootParams, 'Loading' | 'Authorization'
 
 /** Signed-in root routes besides "RootTabs" (the tab bar) and "Camera" (the video stack). */
 export const signedInRoutes: Table<Pick<RootParams, 'BarcodeScanner'>> = {
-  BarcodeScanner: { screen: plainScreen('Сканер штрихкода'), title: null },
+  BarcodeScanner: {
+    screen: lazyScreen('BarcodeScanner', () =>
+      import('../orders/screens/BarcodeScanner').then((m) => m.BarcodeScanner),
+    ),
+    title: null,
+  },
 };
 
 export const tabTitles: { [Name in keyof TabParams]: string } = {
@@ -54,12 +59,23 @@ export const mainStackRoutes: Table<MainStackParams> = {
 };
 
 export const barcodeStackRoutes: Table<BarcodeStackParams> = {
-  BarcodePage: { screen: plainScreen('Новый заказ-наряд'), title: fixed('Новый заказ-наряд') },
+  BarcodePage: {
+    screen: lazyScreen('BarcodePage', () => import('../orders/screens/BarcodePage').then((m) => m.BarcodePage)),
+    title: fixed('Новый заказ-наряд'),
+  },
 };
 
 export const ordersStackRoutes: Table<OrdersStackParams> = {
-  OrderList: { screen: plainScreen('Заказ-наряды'), title: fixed('Заказ-наряды') },
-  NewOrder: { screen: plainScreen('Заказ-наряд'), title: ({ orderNumber }) => `Заказ-наряд №${orderNumber}` },
+  OrderList: {
+    screen: lazyScreen('OrdersListPage', () =>
+      import('../orders/screens/OrdersListPage').then((m) => m.OrdersListPage),
+    ),
+    title: fixed('Заказ-наряды'),
+  },
+  NewOrder: {
+    screen: lazyScreen('NewOrderPage', () => import('../orders/screens/NewOrderPage').then((m) => m.NewOrderPage)),
+    title: ({ orderNumber }) => `Заказ-наряд №${orderNumber}`,
+  },
   OrderStepsDetail: { screen: plainScreen('Этап'), title: ({ detailStep }) => detailStep },
   RecommendationByFragment: {
     screen: plainScreen('Рекомендация по фрагменту'),

@@ -12,7 +12,7 @@ import {
 } from './routes';
 import { FONT_REGULAR } from './ground/theme';
 
-type StackOptions = { chevron?: boolean };
+type StackOptions = { chevron?: boolean; backTitle?: string };
 
 const baseOptions: NativeStackNavigationOptions = {
   headerTitleAlign: 'center',
@@ -29,7 +29,7 @@ const baseOptions: NativeStackNavigationOptions = {
 function makeStack<P extends Record<string, object | undefined>>(
   name: string,
   table: { [K in keyof P]: Route<P[K]> },
-  { chevron = false }: StackOptions = {},
+  { chevron = false, backTitle }: StackOptions = {},
 ) {
   const Stack = createNativeStackNavigator<P>();
   function StackNavigator() {
@@ -37,6 +37,7 @@ function makeStack<P extends Record<string, object | undefined>>(
       <Stack.Navigator
         screenOptions={({ navigation }) => ({
           ...baseOptions,
+          ...(backTitle === undefined ? {} : { headerBackTitle: backTitle }),
           ...(chevron && navigation.canGoBack()
             ? {
                 headerLeft: () => (
@@ -76,6 +77,10 @@ function makeStack<P extends Record<string, object | undefined>>(
 
 export const MainStackNavigator = makeStack('MainStackNavigator', mainStackRoutes);
 export const BarcodeStackNavigator = makeStack('BarcodeStackNavigator', barcodeStackRoutes, { chevron: true });
-export const OrdersStackNavigator = makeStack('OrdersStackNavigator', ordersStackRoutes, { chevron: true });
+export const OrdersStackNavigator = makeStack('OrdersStackNavigator', ordersStackRoutes, {
+  chevron: true,
+  // a label of blanks: the back control shows no text
+  backTitle: '     ',
+});
 export const NotificationsStackNavigator = makeStack('NotificationsStackNavigator', notificationsStackRoutes);
 export const VideoStackNavigator = makeStack('VideoStackNavigator', videoStackRoutes);

@@ -204,19 +204,23 @@ export class StompSession {
   deliver(destination: string, body: string): number {
     if (this.state !== 'connected') return 0;
     let sent = 0;
-    for (const sub of this.subscriptions.values()) {
-      if (sub.destination !== destination) continue;
-      const messageId = `${this.id}-${++this.messageSeq}`;
-      const headers: Record<string, string> = {
-        subscription: sub.id,
-        'message-id': messageId,
-        destination,
-        'content-type': 'application/json',
-      };
-      if (sub.ack !== 'auto') headers.ack = messageId;
-      this.write(encodeFrame('MESSAGE', headers, body));
-      sent++;
-    }
+    // A connection that fails here ends its own session; the others still get the message.
+    this.guard(() => {
+      for (const sub of this.subscriptions.values()) {
+        if (this.state !== 'connected') break;
+        if (sub.destination !== destination) continue;
+        const messageId = `${this.id}-${++this.messageSeq}`;
+        const headers: Record<string, string> = {
+          subscription: sub.id,
+          'message-id': messageId,
+          destination,
+          'content-type': 'application/json',
+        };
+        if (sub.ack !== 'auto') headers.ack = messageId;
+        this.write(encodeFrame('MESSAGE', headers, body));
+        sent++;
+      }
+    });
     return sent;
   }
 
@@ -241,8 +245,9 @@ export class StompSession {
     if (!internals) return 0;
     let queued = 0;
     for (const m of internals.send_buffer ?? []) queued += m.length;
-    queued += internals.recv?.connection?.writableLength ?? 0;
-    queued += internals.ws?._stream?.writableLength ?? 0;
+    // The plain WebSocket endpoint names its socket twice.
+    const sockets = new Set([internals.recv?.connection, internals.ws?._stream]);
+    for (const socket of sockets) queued += socket?.writableLength ?? 0;
     return queued;
   }
 
@@ -254,6 +259,8 @@ export class StompSession {
       (this.conn as unknown as { close(code: number, reason: string): boolean }).close(code, reason);
     } catch (err) {
       console.error(`[server] live session ${this.id} did not close cleanly:`, err);
+      this.abort();
+      return;
     }
     this.finish();
   }

@@ -9,6 +9,7 @@ type Extra = {
   appCustomer?: unknown;
   displayedVersion?: unknown;
   serverRootOverride?: unknown;
+  devHttpHost?: unknown;
   serverRoots?: Partial<ServerRoots>;
 };
 
@@ -22,24 +23,35 @@ export const displayedVersion: string = text(extra.displayedVersion);
 const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]', '::1']);
 
 /**
- * Picks the server root for an edition and checks it: it must be an absolute https:// address
- * (plain http only on loopback, for the bundled back end), and it loses any trailing slash.
+ * Picks the server root for an edition and checks it: it must be an absolute https:// address,
+ * and it loses any trailing slash. Plain http:// is allowed on loopback (the bundled back end on
+ * this machine) and on the one development host a build names (`devHttpHost`: a phone on the
+ * same Wi-Fi as the back end), never anywhere else. Refusals are shown to the user, in Russian.
  */
-export function resolveServerRoot(customer: string, roots: Partial<ServerRoots>, override: string): string {
+export function resolveServerRoot(
+  customer: string,
+  roots: Partial<ServerRoots>,
+  override: string,
+  devHttpHost = '',
+): string {
   const chosen = override || (customer === 'velmora' ? roots.velmora : roots.kavio) || '';
   let url: URL;
   try {
     url = new URL(chosen);
   } catch {
-    throw new Error(`Server root "${chosen}" is not an absolute address`);
+    throw new Error(`Адрес сервера «${chosen}» указан неверно: нужен полный адрес https://`);
   }
   const secure = url.protocol === 'https:';
-  const loopback = url.protocol === 'http:' && LOOPBACK_HOSTS.has(url.hostname);
-  if (!secure && !loopback) {
-    throw new Error(`Server root "${chosen}" must use https:// (plain http is allowed only on loopback)`);
+  const allowedHttp =
+    url.protocol === 'http:' &&
+    (LOOPBACK_HOSTS.has(url.hostname) || (devHttpHost !== '' && url.hostname === devHttpHost.toLowerCase()));
+  if (!secure && !allowedHttp) {
+    throw new Error(
+      `Адрес сервера «${chosen}» не защищён: нужен https://. Без шифрования (http://) можно обращаться только к этому устройству или к серверу разработки, указанному при сборке`,
+    );
   }
   return chosen.replace(/\/+$/, '');
 }
 
 export const serverRoot = (): string =>
-  resolveServerRoot(appCustomer, extra.serverRoots ?? {}, text(extra.serverRootOverride));
+  resolveServerRoot(appCustomer, extra.serverRoots ?? {}, text(extra.serverRootOverride), text(extra.devHttpHost));

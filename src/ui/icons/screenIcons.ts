@@ -18,3 +18,11 @@ export const envelopeIcon = lineIcon(
   WHITE,
   '<rect x="2.5" y="5" width="19" height="14" rx="1.5"/><path d="M3.5 6.5L12 13L20.5 6.5"/>',
 );
+
+/** A barcode: bars of several widths between two corner brackets. */
+export const barcodeIcon = lineIcon(
+  WHITE,
+  '<path d="M2.5 7V3.5H6M18 3.5H21.5V7M21.5 17V20.5H18M6 20.5H2.5V17"/>' +
+    '<path d="M6 7.5V16.5M9 7.5V16.5M11.5 7.5V16.5M15 7.5V16.5M18 7.5V16.5" stroke-width="1.5"/>' +
+    '<path d="M13.2 7.5V16.5" stroke-width="2.5"/>',
+);

@@ -1,0 +1,169 @@
+import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
+import { useIsFocused, type CompositeScreenProps } from '@react-navigation/native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { showAlert } from '../../platform/alert';
+import { requestCameraPermission } from '../../platform/cameraPermission';
+import { useAppDispatch, useAppSelector } from '../../shell/ground/hooks';
+import type { BarcodeStackParams, RootParams, TabParams } from '../../shell/ground/routeParams';
+import { FONT_REGULAR } from '../../shell/ground/theme';
+import { FAINT_WHITE, WHITE } from '../../ui/colors';
+import { Icon, VelmoraButton, VelmoraInput, barcodeIcon } from '../../ui';
+import { requestOrderByNumber, setOrderFetched } from '../actions';
+import { useLookupFailures } from '../lookupFailures';
+import { openOrderOf, selectOrder, selectOrderError, selectOrderFetched } from '../selectors';
+import { foundOrderStack } from './openFoundOrder';
+
+type Props = CompositeScreenProps<
+  NativeStackScreenProps<BarcodeStackParams, 'BarcodePage'>,
+  CompositeScreenProps<BottomTabScreenProps<TabParams>, NativeStackScreenProps<RootParams>>
+>;
+
+const NEED_INPUT = 'Нужно ввести';
+const WRONG_NUMBER = 'Неверный номер заказ-наряда';
+
+/** Opens an order by its typed number, or leads to the barcode scanner. */
+export function BarcodePage({ navigation }: Props) {
+  const dispatch = useAppDispatch();
+  const focused = useIsFocused();
+  const order = useAppSelector(selectOrder);
+  const orderFetched = useAppSelector(selectOrderFetched);
+  const error = useAppSelector(selectOrderError);
+
+  const [text, setText] = useState('');
+  const [invalid, setInvalid] = useState(false);
+  const [errorText, setErrorText] = useState(NEED_INPUT);
+  const cameraGranted = useRef(false);
+  // only a lookup asked here opens an order from here
+  const asked = useRef(false);
+
+  // at every change of focus, both ways: ask for the camera, start over, and clear any
+  // outcome left from an earlier lookup (again when this focus state ends)
+  useEffect(() => {
+    let current = true;
+    void requestCameraPermission().then((granted) => {
+      if (current) cameraGranted.current = granted;
+    });
+    setText('');
+    asked.current = false;
+    dispatch(setOrderFetched());
+    return () => {
+      current = false;
+      dispatch(setOrderFetched());
+    };
+  }, [focused, dispatch]);
+
+  useEffect(() => {
+    const found = openOrderOf(order);
+    if (!orderFetched || !asked.current || !found) return;
+    asked.current = false;
+    navigation.navigate('OrderStory', { state: foundOrderStack(found, navigation.getParent()?.getState()) });
+  }, [orderFetched, order, navigation]);
+
+  useLookupFailures(
+    useCallback(() => {
+      asked.current = false;
+      setErrorText(WRONG_NUMBER);
+      setInvalid(true);
+    }, []),
+  );
+
+  useEffect(() => {
+    if (!error) setInvalid(false);
+  }, [error]);
+
+  const submit = () => {
+    if (text === '') {
+      setErrorText(NEED_INPUT);
+      setInvalid(true);
+      return;
+    }
+    asked.current = true;
+    dispatch(requestOrderByNumber({ orderNumber: text, check: true }));
+  };
+
+  const scan = () => {
+    if (!cameraGranted.current) {
+      showAlert('', 'Предоставьте приложению доступ к камере');
+      return;
+    }
+    dispatch(setOrderFetched());
+    navigation.navigate('BarcodeScanner');
+  };
+
+  return (
+    <ScrollView
+      testID="barcode_page"
+      style={styles.page}
+      contentContainerStyle={styles.content}
+      keyboardShouldPersistTaps="handled"
+    >
+      <View style={styles.inputBlock}>
+        <VelmoraInput
+          testID="barcode_page.number"
+          accessibilityLabel="Номер заказ-наряда"
+          value={text}
+          placeholder="Введите номер заказ-наряда"
+          onChangeText={setText}
+          onFocus={() => setInvalid(false)}
+          isInvalid={invalid}
+          errorText={errorText}
+        />
+        <VelmoraButton testID="barcode_page.submit" onPress={submit} style={styles.submit}>
+          Ввести
+        </VelmoraButton>
+      </View>
+
+      <View style={styles.divider}>
+        <View style={styles.rule} />
+        <Text allowFontScaling={false} style={styles.or}>
+          Или
+        </Text>
+        <View style={styles.rule} />
+      </View>
+
+      <Pressable
+        testID="barcode_page.scan"
+        accessibilityRole="button"
+        accessibilityLabel="Сканировать barcode"
+        onPress={scan}
+        style={({ pressed }) => [styles.scanArea, pressed && styles.pressed]}
+      >
+        <Icon xml={barcodeIcon} size={96} />
+        <Text allowFontScaling={false} style={styles.scanText}>
+          Сканировать barcode
+        </Text>
+      </Pressable>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#000' },
+  content: { padding: 16, paddingTop: 24, flexGrow: 1 },
+  inputBlock: { gap: 8 },
+  submit: { marginTop: 16 },
+  divider: { flexDirection: 'row', alignItems: 'center', marginVertical: 32 },
+  rule: { flex: 1, height: StyleSheet.hairlineWidth, backgroundColor: FAINT_WHITE },
+  or: {
+    color: FAINT_WHITE,
+    fontFamily: FONT_REGULAR,
+    fontSize: 14,
+    marginHorizontal: 16,
+    textTransform: 'uppercase',
+  },
+  scanArea: {
+    flexGrow: 1,
+    minHeight: 240,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderWidth: 1,
+    borderColor: 'rgba(255,255,255,0.2)',
+    borderStyle: 'dashed',
+    gap: 16,
+  },
+  pressed: { backgroundColor: 'rgba(255,255,255,0.06)' },
+  scanText: { color: WHITE, fontFamily: FONT_REGULAR, fontSize: 16 },
+});

@@ -1,0 +1,204 @@
+import { useFocusEffect } from '@react-navigation/native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { resetNotification } from '../../notifications/actions';
+import { debugLog, describeFailure } from '../../shell/ground/debugLog';
+import { useAppDispatch, useAppSelector } from '../../shell/ground/hooks';
+import type { OrdersStackParams } from '../../shell/ground/routeParams';
+import { FONT_REGULAR } from '../../shell/ground/theme';
+import { ConfirmModal, Loader, VelmoraButton } from '../../ui';
+import { WHITE } from '../../ui/colors';
+import { requestOrderByNumber, setOrder } from '../actions';
+import { ordersAPI } from '../api';
+import { nextButtonEnabled } from '../nextButton';
+import { selectOrder } from '../selectors';
+import { statusName } from '../statuses';
+import type { OpenOrder, Order, StageInfo } from '../types';
+import { OrderInfo } from './OrderInfo';
+import { StageRow } from './StageRow';
+
+type Props = NativeStackScreenProps<OrdersStackParams, 'NewOrder'>;
+
+/** The store's order when it carries a stage list, the only kind this screen draws. */
+const withStages = (order: OpenOrder): Order | null =>
+  Array.isArray((order as Partial<Order>).stageInfos) ? (order as Order) : null;
+
+const STRIP_HEIGHT = 82;
+
+/** The open order: its status, car, numbers and stages; "Далее" or the approval below. */
+export function NewOrderPage({ navigation, route }: Props) {
+  const { orderNumber, viewed } = route.params;
+  const dispatch = useAppDispatch();
+  const insets = useSafeAreaInsets();
+  const order = useAppSelector(selectOrder);
+  const statusesTech = useAppSelector((state) => state.statuses.statusesTech);
+  const statusesOrder = useAppSelector((state) => state.statuses.statusesOrder);
+  const notification = useAppSelector((state) => state.notifications.notification);
+
+  // what is drawn: the last order that came with its stages (the one found by a lookup is
+  // shown at once); loading lasts until the first one
+  const [shown, setShown] = useState<Order | null>(() => withStages(order));
+  const [nextEnabled, setNextEnabled] = useState(() => {
+    const first = withStages(order);
+    return first ? nextButtonEnabled(first.stageInfos ?? [], false) : false;
+  });
+  const [refreshing, setRefreshing] = useState(false);
+  const [approving, setApproving] = useState(false);
+  const [approvalFailed, setApprovalFailed] = useState(false);
+  const applied = useRef<OpenOrder>(order);
+  const alive = useRef(true);
+
+  const reload = useCallback(
+    () => dispatch(requestOrderByNumber({ orderNumber, check: false })),
+    [dispatch, orderNumber],
+  );
+
+  useFocusEffect(
+    useCallback(() => {
+      reload();
+    }, [reload]),
+  );
+
+  useEffect(() => {
+    if (order === applied.current) return;
+    applied.current = order;
+    const next = withStages(order);
+    if (!next) return;
+    setShown(next);
+    setNextEnabled((was) => nextButtonEnabled(next.stageInfos ?? [], was));
+    setRefreshing(false);
+  }, [order]);
+
+  const openOrderId = (order as Partial<Order>).orderId ?? shown?.orderId;
+  useEffect(() => {
+    if (notification === undefined) return;
+    if (notification.orderId === openOrderId) reload();
+    dispatch(resetNotification());
+  }, [notification, openOrderId, reload, dispatch]);
+
+  // closing the screen closes the order
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+      dispatch(setOrder({ response: {}, check: false }));
+    };
+  }, [dispatch]);
+
+  const openStage = useCallback(
+    (stage: StageInfo) => {
+      if (viewed) navigation.navigate('Planning', { planningTitle: stage.stageName, stageId: stage.stageId });
+      else
+        navigation.navigate('OrderStepsDetail', { detailStep: stage.stageName, stageId: stage.stageId, orderNumber });
+    },
+    [navigation, viewed, orderNumber],
+  );
+
+  const approve = async (orderId: number) => {
+    setApproving(true);
+    try {
+      await ordersAPI.approveOrders(orderId);
+      if (alive.current) navigation.popTo('OrderList');
+    } catch (error) {
+      debugLog(`Order approval: ${describeFailure(error)}`);
+      if (!alive.current) return;
+      setApproving(false);
+      setApprovalFailed(true);
+    }
+  };
+
+  if (!shown) return <Loader isLoading testID="new_order.loader" />;
+
+  const showsApproval = viewed && shown.statusId !== 4;
+  const hasStrip = !viewed || showsApproval;
+
+  return (
+    <View style={styles.page} testID="new_order">
+      <ScrollView
+        testID="new_order.scroll"
+        contentContainerStyle={{ paddingBottom: hasStrip ? STRIP_HEIGHT + insets.bottom + 24 : 24 }}
+        refreshControl={
+          <RefreshControl
+            refreshing={refreshing}
+            tintColor={WHITE}
+            onRefresh={() => {
+              setRefreshing(true);
+              reload();
+            }}
+          />
+        }
+      >
+        <OrderInfo order={shown} statusName={statusName(statusesOrder, shown.statusId)} />
+        {!viewed ? (
+          <Text allowFontScaling={false} accessibilityRole="header" style={styles.heading}>
+            Этапы приемки автомобиля
+          </Text>
+        ) : null}
+        {(shown.stageInfos ?? []).map((stage, index) => (
+          <StageRow
+            key={`${String(stage.stageId)}-${index}`}
+            stage={stage}
+            inspection={!viewed}
+            statusName={statusName(statusesTech, stage.statusId)}
+            onPress={openStage}
+          />
+        ))}
+      </ScrollView>
+
+      {hasStrip ? (
+        <View style={[styles.strip, { paddingBottom: 16 + insets.bottom }]} testID="new_order.strip">
+          {viewed ? (
+            <VelmoraButton testID="new_order.approve" loading={approving} onPress={() => void approve(shown.orderId)}>
+              Подтвердить
+            </VelmoraButton>
+          ) : (
+            <VelmoraButton
+              testID="new_order.next"
+              disabled={!nextEnabled}
+              onPress={() => navigation.navigate('Recommendation', { orderId: shown.orderId })}
+            >
+              Далее
+            </VelmoraButton>
+          )}
+        </View>
+      ) : null}
+
+      <ConfirmModal
+        isOpen={approvalFailed}
+        testID="new_order.approval_error"
+        showOk={false}
+        cancelText="OK"
+        onCancel={() => setApprovalFailed(false)}
+      >
+        <Text allowFontScaling={false} style={styles.dialogText}>
+          Произошла ошибка при попытке подтверждения
+        </Text>
+      </ConfirmModal>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#000' },
+  heading: {
+    color: WHITE,
+    fontFamily: FONT_REGULAR,
+    fontSize: 18,
+    paddingHorizontal: 16,
+    paddingTop: 20,
+    paddingBottom: 8,
+  },
+  strip: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    paddingHorizontal: 16,
+    paddingTop: 16,
+    backgroundColor: 'rgba(0,0,0,0.75)',
+  },
+  dialogText: { color: WHITE, fontFamily: FONT_REGULAR, fontSize: 16, textAlign: 'center', paddingVertical: 16 },
+});

@@ -1,0 +1,51 @@
+import { memo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { FONT_REGULAR } from '../../shell/ground/theme';
+import { FAINT_WHITE, WHITE } from '../../ui/colors';
+import { Badge } from '../../ui';
+import type { OrderRow as Row } from '../selectors';
+
+export const ORDER_ROW_HEIGHT = 84;
+
+export type OrderRowProps = { row: Row; onOpen: (row: Row) => void };
+
+/** One order of the list: its number, its status pill and its date; the whole row opens it. */
+export const OrderRow = memo(function OrderRow({ row, onOpen }: OrderRowProps) {
+  return (
+    <Pressable
+      testID={`orders_list.item.${row.key}`}
+      accessibilityRole="button"
+      onPress={() => onOpen(row)}
+      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+    >
+      <View style={styles.main}>
+        <Text allowFontScaling={false} numberOfLines={1} style={styles.number}>
+          {`Заказ-наряд №${row.orderNumber}`}
+        </Text>
+        <Badge scheme="order" id={row.statusId} testID={`orders_list.item.${row.key}.status`} style={styles.badge}>
+          {row.statusName}
+        </Badge>
+      </View>
+      <Text allowFontScaling={false} style={styles.date}>
+        {row.orderDate}
+      </Text>
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  row: {
+    height: ORDER_ROW_HEIGHT,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: 'rgba(255,255,255,0.2)',
+  },
+  pressed: { backgroundColor: 'rgba(255,255,255,0.06)' },
+  main: { flex: 1, marginRight: 12 },
+  number: { color: WHITE, fontFamily: FONT_REGULAR, fontSize: 16 },
+  badge: { marginTop: 8 },
+  date: { color: FAINT_WHITE, fontFamily: FONT_REGULAR, fontSize: 13 },
+});

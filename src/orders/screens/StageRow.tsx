@@ -1,0 +1,92 @@
+import { memo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { FONT_REGULAR } from '../../shell/ground/theme';
+import { BackButtonIcon } from '../../ui';
+import { NEUTRAL_GREY, WHITE } from '../../ui/colors';
+import type { StageInfo } from '../types';
+
+const CIRCLE = 36;
+
+/** Circle border, number and status text of a stage with fragments, by its tech status. */
+const STAGE_COLORS: Readonly<Record<number, string>> = { 0: '#F6AB07', 1: '#59E096', 2: '#CC0000' };
+
+export const stageColor = (statusId: unknown): string | undefined =>
+  typeof statusId === 'number' ? STAGE_COLORS[statusId] : undefined;
+
+export type StageRowProps = {
+  stage: StageInfo;
+  /** Inspection mode: the circle and the processing line are shown. */
+  inspection: boolean;
+  statusName: string;
+  onPress: (stage: StageInfo) => void;
+};
+
+/** One stage of the order; in inspection mode with its number, state and video count. */
+export const StageRow = memo(function StageRow({ stage, inspection, statusName, onPress }: StageRowProps) {
+  const hasFragments = stage.fragmentsCount !== 0;
+  const color = hasFragments ? stageColor(stage.statusId) : undefined;
+  return (
+    <Pressable
+      testID={`new_order.stage.${stage.stageId}`}
+      accessibilityRole="button"
+      onPress={() => onPress(stage)}
+      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+    >
+      {inspection ? (
+        <View
+          testID={`new_order.stage.${stage.stageId}.circle`}
+          style={[styles.circle, { borderColor: color ?? NEUTRAL_GREY }]}
+        >
+          <Text allowFontScaling={false} style={[styles.order, { color: color ?? WHITE }]}>
+            {String(stage.stageOrder ?? '')}
+          </Text>
+        </View>
+      ) : null}
+      <View style={styles.texts}>
+        <Text allowFontScaling={false} style={styles.name}>
+          {stage.stageName}
+        </Text>
+        {inspection && hasFragments ? (
+          <View style={styles.state} testID={`new_order.stage.${stage.stageId}.state`}>
+            {statusName ? (
+              <Text allowFontScaling={false} style={[styles.stateText, { color: color ?? WHITE }]}>
+                {statusName}
+              </Text>
+            ) : null}
+            <Text allowFontScaling={false} style={styles.count}>{`${String(stage.fragmentsCount)} видео`}</Text>
+          </View>
+        ) : null}
+      </View>
+      <BackButtonIcon rotate={180} size={20} />
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 64,
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: 'rgba(255,255,255,0.12)',
+  },
+  pressed: { backgroundColor: 'rgba(255,255,255,0.06)' },
+  circle: {
+    width: CIRCLE,
+    height: CIRCLE,
+    borderRadius: CIRCLE / 2,
+    borderWidth: 1.5,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginRight: 14,
+  },
+  order: { fontFamily: FONT_REGULAR, fontSize: 15 },
+  texts: { flex: 1, marginRight: 12 },
+  name: { color: WHITE, fontFamily: FONT_REGULAR, fontSize: 16 },
+  state: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 12, marginTop: 4 },
+  stateText: { fontFamily: FONT_REGULAR, fontSize: 13 },
+  count: { color: 'rgba(255,255,255,0.6)', fontFamily: FONT_REGULAR, fontSize: 13 },
+});

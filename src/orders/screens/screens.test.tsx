@@ -1,0 +1,272 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Alert } from 'react-native';
+
+import { FakePlatform } from '../../../test/fakePlatform';
+import { startLocalServer, waitForRender, type LocalServer, type SeenRequest } from '../../../test/httpServer';
+import { renderWithStore } from '../../../test/renderWithStore';
+import { authorizedUser } from '../../auth/actions';
+import { newNotification } from '../../notifications/actions';
+import { requestStatusesOrder, requestStatusesTech } from '../statuses';
+import { RootTabs } from '../../shell/RootTabs';
+import { createAppStore, type AppStore } from '../../shell/store';
+import type { Order, StageInfo } from '../types';
+
+const mockCamera = { granted: false };
+jest.mock('../../platform/cameraPermission', () => ({
+  requestCameraPermission: () => Promise.resolve(mockCamera.granted),
+}));
+
+const API = '/integration/mobile/api';
+
+const stage = (stageId: number, statusId: number, fragmentsCount: number): StageInfo => ({
+  stageId,
+  stageName: `Этап ${stageId}`,
+  stageOrder: stageId,
+  statusId,
+  fragmentsCount,
+});
+
+const order = (orderId: number, orderNumber: string, statusId: number, stageInfos: StageInfo[] = []): Order => ({
+  orderId,
+  orderNumber,
+  statusId,
+  orderDate: `0${orderId}.05.2024`,
+  vehicleModel: `Модель ${orderId}`,
+  vehicleNumber: `А${orderId}00АА77`,
+  clientPhone: '+70000000000',
+  stageInfos,
+});
+
+/** The server's orders by the number people type; the list answers them in the given order. */
+let orders: Order[] = [];
+let approveStatus = 200;
+let server: LocalServer | undefined;
+
+function answer({ method, url }: SeenRequest) {
+  const address = new URL(url, 'http://x');
+  const path = address.pathname.slice(API.length + 1);
+  if (path === 'statuses/order')
+    return { body: { statuses: [0, 1, 2, 3, 4].map((id) => ({ statusId: id, name: `Заказ ${id}` })) } };
+  if (path === 'statuses/tech')
+    return {
+      body: {
+        statuses: [
+          { statusId: 0, name: 'В обработке' },
+          { statusId: 1, name: 'Распознано' },
+          { statusId: 2, name: 'Ошибка распознавания' },
+        ],
+      },
+    };
+  if (path === 'notifications') return { body: { notifications: [], pageNumber: 0, pageCount: 1, notViewedCount: 0 } };
+  if (path === '1001/orders') return { body: { orders: orders.map(({ stageInfos: _s, ...entry }) => entry) } };
+  if (path === 'orders' && method === 'GET') {
+    const asked = address.searchParams.get('orderNumber') ?? '';
+    // the server knows "7" as "007", as it writes it
+    const found = orders.find((o) => o.orderNumber === asked || o.orderNumber === asked.padStart(3, '0'));
+    return found ? { body: found } : { status: 404, body: { message: 'not found' } };
+  }
+  if (/^orders\/\d+\/approve$/.test(path)) return { status: approveStatus, body: {} };
+  return { status: 404 };
+}
+
+beforeEach(async () => {
+  orders = [];
+  approveStatus = 200;
+  mockCamera.granted = false;
+  server = await startLocalServer(answer);
+});
+afterEach(async () => {
+  await server?.close();
+  server = undefined;
+  jest.restoreAllMocks();
+});
+
+const settle = (ms = 40) => act(() => new Promise((r) => setTimeout(r, ms)));
+const until = (check: () => boolean, what: string) => waitForRender(act, check, what, 3000);
+const lookups = () => server!.seen.filter((r) => r.url.startsWith(`${API}/orders?`)).length;
+const listRequests = () => server!.seen.filter((r) => r.url === `${API}/1001/orders`).length;
+
+async function signedInTabs(): Promise<AppStore> {
+  const store = createAppStore();
+  store.dispatch(authorizedUser('1001'));
+  store.dispatch(requestStatusesTech());
+  store.dispatch(requestStatusesOrder());
+  renderWithStore(
+    <FakePlatform>
+      <RootTabs />
+    </FakePlatform>,
+    { store, navigation: true },
+  );
+  await settle();
+  return store;
+}
+
+async function openTab(id: 'BarcodeStack' | 'OrderStory') {
+  fireEvent.press(screen.getByTestId(`tabs.${id}`));
+  await settle();
+}
+
+async function openFromList(key: number) {
+  await openTab('OrderStory');
+  await until(() => screen.queryByTestId(`orders_list.item.${key}`) !== null, 'the list');
+  fireEvent.press(screen.getByTestId(`orders_list.item.${key}`));
+  await until(() => screen.queryByTestId('new_order') !== null, 'the detail');
+}
+
+const errorLine = () => screen.queryByTestId('barcode_page.number.error');
+
+describe('opening an order by number', () => {
+  it('"Ввести" with an empty field says "Нужно ввести" and sends nothing', async () => {
+    await signedInTabs();
+    await openTab('BarcodeStack');
+    fireEvent.press(screen.getByText('Ввести'));
+    await settle();
+    expect(errorLine()).toHaveTextContent('Нужно ввести');
+    expect(lookups()).toBe(0);
+  });
+
+  it('marks every wrong number, also a second one after the field was touched', async () => {
+    await signedInTabs();
+    await openTab('BarcodeStack');
+    const field = screen.getByTestId('barcode_page.number');
+    fireEvent.changeText(field, 'нет такого');
+    fireEvent.press(screen.getByText('Ввести'));
+    await until(() => errorLine() !== null, 'first failure');
+    expect(errorLine()).toHaveTextContent('Неверный номер заказ-наряда');
+
+    fireEvent(field, 'focus');
+    await settle();
+    expect(errorLine()).toBeNull();
+    fireEvent.changeText(field, 'и такого нет');
+    fireEvent.press(screen.getByText('Ввести'));
+    await until(() => lookups() === 2 && errorLine() !== null, 'second failure');
+    expect(errorLine()).toHaveTextContent('Неверный номер заказ-наряда');
+  });
+
+  it.each([
+    ['status 3 opens follow-up mode', 3, false],
+    ['status 1 opens inspection mode', 1, true],
+  ])("a found order opens with the server's number: %s", async (_what, statusId, inspection) => {
+    orders = [order(4, '007', statusId, [stage(1, 1, 2)])];
+    await signedInTabs();
+    await openTab('BarcodeStack');
+    fireEvent.changeText(screen.getByTestId('barcode_page.number'), '7');
+    fireEvent.press(screen.getByText('Ввести'));
+    await until(() => screen.queryByTestId('new_order') !== null, 'the detail');
+    expect(screen.getByText('Номер ЗН: 007')).toBeTruthy();
+    expect(screen.queryByText('Этапы приемки автомобиля') !== null).toBe(inspection);
+    expect(screen.queryByText('Подтвердить') !== null).toBe(!inspection);
+  });
+
+  it('without camera access the scan area alerts and stays', async () => {
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+    await signedInTabs();
+    await openTab('BarcodeStack');
+    fireEvent.press(screen.getByText('Сканировать barcode'));
+    expect(alert).toHaveBeenCalledWith(
+      '',
+      'Предоставьте приложению доступ к камере',
+      expect.anything(),
+      expect.anything(),
+    );
+    expect(screen.getByTestId('barcode_page')).toBeTruthy();
+  });
+});
+
+describe('the order list', () => {
+  it('shows rows ascending by id with their status names and reloads once per live message', async () => {
+    orders = [order(9, 'ЗН-9', 3), order(2, 'ЗН-2', 1), order(5, 'ЗН-5', 7)];
+    const store = await signedInTabs();
+    await openTab('OrderStory');
+    await until(() => screen.queryByTestId('orders_list.item.9') !== null, 'rows');
+    const keys = screen.getAllByTestId(/^orders_list\.item\.\d+$/).map((row) => row.props.testID as string);
+    expect(keys).toEqual(['orders_list.item.2', 'orders_list.item.5', 'orders_list.item.9']);
+    expect(screen.getByTestId('orders_list.item.2.status.text')).toHaveTextContent('Заказ 1');
+    expect(screen.getByTestId('orders_list.item.5.status.text')).toHaveTextContent(/^$/);
+    expect(screen.getByText('Заказ-наряд №ЗН-9')).toBeTruthy();
+
+    const before = listRequests();
+    await act(async () => {
+      store.dispatch(newNotification({ orderId: 12345, notType: 'LandingOpened' }));
+    });
+    await settle(80);
+    expect(listRequests()).toBe(before + 1);
+    expect(store.getState().notifications.notification).toBeUndefined();
+  });
+
+  it('an empty list says "Заказ-наряды отсутствуют"', async () => {
+    await signedInTabs();
+    await openTab('OrderStory');
+    await until(() => screen.queryByText('Заказ-наряды отсутствуют') !== null, 'empty text');
+  });
+});
+
+describe('the order detail', () => {
+  it('draws stage circles and lines by status, and "Далее" follows the rule over reloads', async () => {
+    orders = [order(3, 'ЗН-3', 1, [stage(1, 1, 2), stage(2, 0, 1), stage(3, 2, 0)])];
+    const store = await signedInTabs();
+    await openFromList(3);
+
+    expect(screen.getByTestId('new_order.stage.1.circle')).toHaveStyle({ borderColor: '#59E096' });
+    expect(screen.getByTestId('new_order.stage.2.circle')).toHaveStyle({ borderColor: '#F6AB07' });
+    expect(screen.getByTestId('new_order.stage.3.circle')).toHaveStyle({ borderColor: '#7B8B9A' });
+    expect(screen.getByTestId('new_order.stage.1.state')).toHaveTextContent('Распознано2 видео');
+    expect(screen.queryByTestId('new_order.stage.3.state')).toBeNull();
+    const next = () => screen.getByTestId('new_order.next');
+    expect(next()).toBeDisabled();
+
+    // a live message about this order reloads it: now both stages with fragments are recognised
+    orders = [order(3, 'ЗН-3', 1, [stage(1, 1, 2), stage(2, 1, 1), stage(3, 2, 0)])];
+    let seen = lookups();
+    await act(async () => {
+      store.dispatch(newNotification({ orderId: 3, notType: 'RecognitionSuccessful' }));
+    });
+    await until(() => !next().props.accessibilityState?.disabled, 'enabled');
+    expect(lookups()).toBe(seen + 1);
+
+    // a stage back in processing keeps it enabled; a message about another order reloads nothing
+    orders = [order(3, 'ЗН-3', 1, [stage(1, 1, 2), stage(2, 0, 2), stage(3, 2, 0)])];
+    seen = lookups();
+    await act(async () => {
+      store.dispatch(newNotification({ orderId: 4, notType: 'RecognitionSuccessful' }));
+    });
+    await settle(80);
+    expect(lookups()).toBe(seen);
+    expect(store.getState().notifications.notification).toBeUndefined();
+    const pull = screen.getByTestId('new_order.scroll').props.refreshControl.props.onRefresh as () => void;
+    await act(async () => pull());
+    await until(() => screen.queryByText('В обработке') !== null, 'reloaded');
+    expect(next()).toBeEnabled();
+  });
+
+  it('follow-up mode hides circles and status lines; status 4 has no button', async () => {
+    orders = [order(6, 'ЗН-6', 4, [stage(1, 1, 2)])];
+    await signedInTabs();
+    await openFromList(6);
+    expect(screen.queryByTestId('new_order.stage.1.circle')).toBeNull();
+    expect(screen.queryByTestId('new_order.stage.1.state')).toBeNull();
+    expect(screen.queryByText('Этапы приемки автомобиля')).toBeNull();
+    expect(screen.queryByTestId('new_order.strip')).toBeNull();
+  });
+
+  it('a failed approval shows the dialog and the button works again', async () => {
+    orders = [order(5, 'ЗН-5', 3, [stage(1, 1, 2)])];
+    approveStatus = 409;
+    await signedInTabs();
+    await openFromList(5);
+    fireEvent.press(screen.getByText('Подтвердить'));
+    await until(() => screen.queryByText('Произошла ошибка при попытке подтверждения') !== null, 'dialog');
+    fireEvent.press(screen.getByTestId('new_order.approval_error.cancel'));
+    await settle();
+    expect(screen.queryByText('Произошла ошибка при попытке подтверждения')).toBeNull();
+
+    approveStatus = 200;
+    fireEvent.press(screen.getByText('Подтвердить'));
+    await until(() => screen.queryByTestId('new_order') === null, 'back on the list');
+    expect(screen.getByTestId('orders_list')).toBeTruthy();
+    expect(server!.seen.filter((r) => r.method === 'POST').map((r) => r.url)).toEqual([
+      `${API}/orders/5/approve`,
+      `${API}/orders/5/approve`,
+    ]);
+  });
+});

@@ -1,0 +1,36 @@
+import { useEffect, useState } from 'react';
+import { StyleSheet, Text } from 'react-native';
+
+import { hostAlerts, pressAlertButton } from '../platform/alert';
+import type { AlertRequest } from '../platform/alert.types';
+import { ConfirmModal } from '../ui';
+import { FONT_BOLD, FONT_REGULAR } from './ground/theme';
+
+/** Draws the app's alerts where the platform has no system dialog of its own (the web). */
+export function AlertHost() {
+  const [alert, setAlert] = useState<AlertRequest | null>(null);
+  useEffect(() => hostAlerts(setAlert), []);
+  const button = alert?.buttons[0];
+  if (!alert || !button) return null;
+  return (
+    <ConfirmModal
+      isOpen
+      testID="alert"
+      showOk={false}
+      cancelText={button.text}
+      onCancel={() => pressAlertButton(button)}
+    >
+      {alert.title ? (
+        <Text accessibilityRole="header" style={styles.title}>
+          {alert.title}
+        </Text>
+      ) : null}
+      {alert.message ? <Text style={styles.message}>{alert.message}</Text> : null}
+    </ConfirmModal>
+  );
+}
+
+const styles = StyleSheet.create({
+  title: { color: '#fff', fontFamily: FONT_BOLD, fontSize: 18, textAlign: 'center', paddingTop: 8 },
+  message: { color: '#fff', fontFamily: FONT_REGULAR, fontSize: 16, textAlign: 'center', paddingVertical: 12 },
+});
