@@ -4,7 +4,7 @@ import type { AddressInfo } from 'net';
 import { instance } from '../src/backend/client';
 
 /** One request as the local server saw it. */
-export type SeenRequest = { method: string; url: string; headers: IncomingHttpHeaders; body: string };
+export type SeenRequest = { method: string; url: string; headers: IncomingHttpHeaders; body: string; bytes: Buffer };
 
 export type Reply = { status?: number; body?: unknown; raw?: string; delayMs?: number; hangUp?: boolean };
 export type Handler = (request: SeenRequest) => Reply | Promise<Reply>;
@@ -46,11 +46,13 @@ export async function startLocalServer(
     const chunks: Buffer[] = [];
     req.on('data', (c: Buffer) => chunks.push(c));
     req.on('end', () => {
+      const bytes = Buffer.concat(chunks);
       const request = {
         method: req.method ?? '',
         url: req.url ?? '',
         headers: req.headers,
-        body: Buffer.concat(chunks).toString(),
+        body: bytes.toString(),
+        bytes,
       };
       seen.push(request);
       void Promise.resolve(current(request)).then(async (reply) => {

@@ -1,5 +1,18 @@
-import type { Action } from '../shell/ground/storeKit';
-import type { FragmentsState } from './types';
+import {
+  DELETE_FAILED_FRAGMENT,
+  DELETE_FRAGMENT_SUCCESS,
+  DELETE_TEMP_FRAGMENT,
+  SET_FRAGMENT,
+  SET_FRAGMENTS,
+  SET_LOADING,
+  SET_TEMP_FRAGMENT,
+  SET_TEMP_FRAGMENT_PROGRESS,
+  UPLOAD_FRAGMENT,
+  UPLOAD_FRAGMENT_FAILED,
+  type FragmentsAction,
+} from './actions';
+import type { Fragment, FragmentsState } from './types';
+import { clearEntry, plainRequest, writeEntry } from './uploadEntries';
 
 export const fragmentsInitialState: FragmentsState = {
   loadingFragments: true,
@@ -8,7 +21,50 @@ export const fragmentsInitialState: FragmentsState = {
   failedFragments: {},
 };
 
-// The fragment actions arrive with the fragments issue; until then the slice only holds its start.
-export function fragmentsReducer(state: FragmentsState = fragmentsInitialState, _action: Action): FragmentsState {
-  return state;
+const isObject = (value: unknown): value is Record<string, unknown> =>
+  !!value && typeof value === 'object' && !Array.isArray(value);
+
+export function fragmentsReducer(
+  state: FragmentsState = fragmentsInitialState,
+  action: FragmentsAction,
+): FragmentsState {
+  switch (action.type) {
+    case SET_FRAGMENTS: {
+      // a body without a list changes nothing
+      const list: unknown = isObject(action.payload) ? action.payload.fragments : undefined;
+      if (!Array.isArray(list)) return state;
+      return { ...state, fragments: [...(list as Fragment[])].reverse(), loadingFragments: false };
+    }
+    case SET_LOADING:
+      return { ...state, loadingFragments: action.payload };
+    case SET_FRAGMENT:
+      return isObject(action.payload) ? { ...state, ...action.payload } : state;
+    case UPLOAD_FRAGMENT:
+      return { ...state, failedFragments: clearEntry(state.failedFragments, action.payload) };
+    case SET_TEMP_FRAGMENT:
+      return { ...state, tempFragments: writeEntry(state.tempFragments, action.payload, 0) };
+    case SET_TEMP_FRAGMENT_PROGRESS: {
+      // only a running upload moves on: a report that arrives after its end must not bring it back
+      const { orderId, stageId, uri, progress } = action.payload;
+      if (state.tempFragments[orderId]?.[stageId]?.[uri] === undefined) return state;
+      return { ...state, tempFragments: writeEntry(state.tempFragments, action.payload, progress) };
+    }
+    case DELETE_TEMP_FRAGMENT:
+      return { ...state, tempFragments: clearEntry(state.tempFragments, action.payload) };
+    case UPLOAD_FRAGMENT_FAILED:
+      return {
+        ...state,
+        tempFragments: clearEntry(state.tempFragments, action.payload),
+        failedFragments: writeEntry(state.failedFragments, action.payload, plainRequest(action.payload)),
+      };
+    case DELETE_FAILED_FRAGMENT:
+      return { ...state, failedFragments: clearEntry(state.failedFragments, action.payload) };
+    case DELETE_FRAGMENT_SUCCESS: {
+      const index = state.fragments.findIndex((f) => f.fragmentId === action.payload);
+      if (index < 0) return state;
+      return { ...state, fragments: state.fragments.filter((_, i) => i !== index) };
+    }
+    default:
+      return state;
+  }
 }

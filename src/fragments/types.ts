@@ -1,19 +1,42 @@
-/** One stored inspection video of a stage. */
+/** One stored inspection video of a stage; fields the app does not read are kept. */
 export type Fragment = { fragmentId: number; fileName: string; techStatusId: number; [field: string]: unknown };
 
-/** What "UPLOAD_FRAGMENT" carries; kept whole in failedFragments so a retry repeats it exactly. */
+/**
+ * One upload of a local recording, as plain data: everything needed to repeat its request
+ * exactly (which order and stage, the file's address, and the part's file name and type).
+ * Failed uploads are kept in this form, so they can be stored and retried as they are.
+ */
 export type UploadRequest = {
   uri: string;
   stageId: number;
   orderId: number;
-  progressCallback: (percent: number) => void;
+  /** file name of the multipart part */
+  name: string;
+  /** content type of the multipart part */
+  type: string;
 };
 
-type ByOrderStage<V> = Record<string, Record<string, Record<string, V | undefined>>>;
+/** Called with a whole percentage 0..100 while an upload proceeds. */
+export type ProgressCallback = (percent: number) => void;
+
+/**
+ * What "UPLOAD_FRAGMENT" carries: the request, and the caller's progress callback. The callback
+ * never enters the store: the upload worker keeps it aside, keyed by the file's address.
+ */
+export type UploadOrder = UploadRequest & { progressCallback?: ProgressCallback };
+
+/** orderId → stageId → uri → value; a uri that is absent (or holds no value) is not listed. */
+export type ByOrderStage<V> = Readonly<Record<string, Readonly<Record<string, Readonly<Record<string, V>>>>>>;
 
 export type FragmentsState = {
   loadingFragments: boolean;
   fragments: Fragment[];
+  /** uploads in progress: their percentage */
   tempFragments: ByOrderStage<number>;
+  /** failed uploads: the request that failed */
   failedFragments: ByOrderStage<UploadRequest>;
+  [field: string]: unknown;
 };
+
+/** A local upload's key: the order and stage it belongs to and the file's address. */
+export type UploadKey = { orderId: number; stageId: number; uri: string };

@@ -76,7 +76,12 @@ export const ordersStackRoutes: Table<OrdersStackParams> = {
     screen: lazyScreen('NewOrderPage', () => import('../orders/screens/NewOrderPage').then((m) => m.NewOrderPage)),
     title: ({ orderNumber }) => `Заказ-наряд №${orderNumber}`,
   },
-  OrderStepsDetail: { screen: plainScreen('Этап'), title: ({ detailStep }) => detailStep },
+  OrderStepsDetail: {
+    screen: lazyScreen('DetailStepPage', () =>
+      import('../fragments/screens/DetailStepPage').then((m) => m.DetailStepPage),
+    ),
+    title: ({ detailStep }) => detailStep,
+  },
   RecommendationByFragment: {
     screen: plainScreen('Рекомендация по фрагменту'),
     title: fixed('Рекомендация по фрагменту'),
@@ -95,7 +100,20 @@ export const notificationsStackRoutes: Table<NotificationsStackParams> = {
 };
 
 export const videoStackRoutes: Table<VideoStackParams> = {
-  RecordVideo: { screen: plainScreen('Запись видео'), title: null },
-  ReviewVideo: { screen: plainScreen('Просмотр записи'), title: null },
-  ShowVideo: { screen: plainScreen('Видео'), title: null },
+  RecordVideo: {
+    screen: lazyScreen('RecordVideoPage', () =>
+      import('../fragments/screens/RecordVideoPage').then((m) => m.RecordVideoPage),
+    ),
+    title: null,
+  },
+  ReviewVideo: {
+    screen: lazyScreen('ReviewPage', () => import('../fragments/screens/ReviewPage').then((m) => m.ReviewPage)),
+    title: null,
+  },
+  ShowVideo: {
+    screen: lazyScreen('ShowVideoPage', () =>
+      import('../fragments/screens/ShowVideoPage').then((m) => m.ShowVideoPage),
+    ),
+    title: null,
+  },
 };

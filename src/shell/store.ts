@@ -5,7 +5,16 @@ import { all, fork } from 'redux-saga/effects';
 import type { AuthAction } from '../auth/actions';
 import { authReducer } from '../auth/reducer';
 import { authorizationSaga } from '../auth/sagas';
+import type { FragmentsAction } from '../fragments/actions';
 import { fragmentsReducer } from '../fragments/reducer';
+import {
+  deleteFragmentSaga,
+  requestFragmentByIdSaga,
+  requestFragmentsSaga,
+  reworkFragmentSaga,
+  updateFragmentSaga,
+  uploadFragmentSaga,
+} from '../fragments/sagas';
 import { deleteNotificationSaga, requestNotificationsSaga, updateNotificationSaga } from '../notifications/sagas';
 import type { NotificationsAction } from '../notifications/actions';
 import { notificationsReducer } from '../notifications/reducer';
@@ -30,7 +39,8 @@ import {
 import type { SliceReducer, Worker } from './ground/storeKit';
 
 /** Every action the store knows: the union of the slices' own. */
-export type AppAction = AuthAction | OrdersAction | StatusesAction | RecommendationsAction | NotificationsAction;
+export type AppAction =
+  AuthAction | OrdersAction | FragmentsAction | StatusesAction | RecommendationsAction | NotificationsAction;
 
 /**
  * Each slice's reducer is typed by its own actions; the store hands it every action, and the
@@ -50,16 +60,21 @@ export const rootReducer = combineReducers({
 export type RootState = ReturnType<typeof rootReducer>;
 
 /**
- * The effect workers in start order. The fragment and recommendation workers join this list,
- * at their places, with the slices that need them.
+ * The effect workers in start order (every slice's workers at their places).
  */
 export const workers: readonly Worker[] = [
   authorizationSaga,
   orderByNumberSaga,
   ordersByUserSaga,
+  requestFragmentsSaga,
+  updateFragmentSaga,
   getStatusesTechSaga,
   getStatusesOrderSaga,
   getStatusesRecommendationSaga,
+  uploadFragmentSaga,
+  requestFragmentByIdSaga,
+  deleteFragmentSaga,
+  reworkFragmentSaga,
   requestStagedRecommendationsSaga,
   createRecommendationSaga,
   updateRecommendationSaga,

@@ -5,7 +5,8 @@ import type { NavigatorScreenParams } from '@react-navigation/native';
 
 export type VideoStackParams = {
   RecordVideo: { stageId: number };
-  ReviewVideo: { video: string; stageId: number };
+  // `video` is the recording: its `uri` is the local file address
+  ReviewVideo: { video: { uri: string }; stageId: number };
   ShowVideo: { video: string };
 };
 

@@ -4,3 +4,4 @@ export { hiddenPasswordIcon, shownPasswordIcon } from './passwordIcons';
 export { homeIcon, newOrderIcon, notificationBell, orderIcon } from './tabIcons';
 export { barcodeIcon, envelopeIcon, logOutIcon, networkErrorIcon } from './screenIcons';
 export { VELMORA_LOGO_HEIGHT, VELMORA_LOGO_WIDTH, velmoraLogo } from './velmoraLogo';
+export { cameraIcon, crossIcon, optionsIcon, playIcon, switchCameraIcon, trashIcon } from './videoIcons';

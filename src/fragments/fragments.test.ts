@@ -1,0 +1,332 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'fs';
+import { tmpdir } from 'os';
+import { join } from 'path';
+
+import { startLocalServer, waitFor, type LocalServer, type Reply, type SeenRequest } from '../../test/httpServer';
+import { clearDebugLog, debugLines } from '../shell/ground/debugLog';
+import { createAppStore, type AppAction, type AppStore } from '../shell/store';
+import {
+  deleteFailedFragment,
+  deleteFragment,
+  deleteFragmentSuccess,
+  deleteTempFragment,
+  requestFragment,
+  requestFragments,
+  reworkFragment,
+  setFragment,
+  setFragments,
+  setLoading,
+  setTempFragment,
+  setTempFragmentProgress,
+  updateFragment,
+  uploadFragment,
+  uploadFragmentFailed,
+} from './actions';
+import type { UploadRequest } from './types';
+import { progressPercent } from './uploadEntries';
+
+// Node's own FormData and a Blob read from disk stand in for the device's file part; the
+// browser's and the phone's forms are proven by the journeys.
+jest.mock('../platform/uploadBody', () => ({
+  uploadBody: async (field: string, file: { uri: string; name: string; type: string }) => {
+    const { openAsBlob } = require('fs') as typeof import('fs');
+    const form = new FormData();
+    form.append(field, await openAsBlob(file.uri, { type: file.type }), file.name);
+    return form;
+  },
+}));
+
+const API = '/integration/mobile/api';
+
+let server: LocalServer | undefined;
+let dir: string;
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), 'fragments-'));
+});
+afterEach(async () => {
+  await server?.close();
+  server = undefined;
+  rmSync(dir, { recursive: true, force: true });
+  clearDebugLog();
+});
+
+const req = (orderId: number, stageId: number, uri: string): UploadRequest => ({
+  orderId,
+  stageId,
+  uri,
+  name: 'fileName',
+  type: 'video/mp4',
+});
+const fragments = (store: AppStore) => store.getState().fragments;
+const progress = (r: UploadRequest, value: number) => setTempFragmentProgress({ ...r, progress: value });
+
+describe('the write rule of local uploads', () => {
+  const a = req(1, 2, 'file:///a.mp4');
+  const b = req(1, 2, 'file:///b.mp4');
+  const c = req(1, 3, 'file:///c.mp4');
+  const d = req(7, 2, 'file:///d.mp4');
+
+  it.each<{ name: string; actions: AppAction[]; temp: object; failed: object }>([
+    {
+      name: 'two uploads of one stage are both tracked, each with its own progress',
+      actions: [setTempFragment(a), setTempFragment(b), progress(a, 40), progress(b, 10), progress(a, 45)],
+      temp: { 1: { 2: { [a.uri]: 45, [b.uri]: 10 } } },
+      failed: {},
+    },
+    {
+      name: 'the end of one upload leaves the other listed',
+      actions: [setTempFragment(a), setTempFragment(b), progress(a, 40), progress(b, 10), deleteTempFragment(b)],
+      temp: { 1: { 2: { [a.uri]: 40 } } },
+      failed: {},
+    },
+    {
+      name: 'a failure in order 1 stage 2 leaves stage 3 and order 7 alone',
+      actions: [uploadFragmentFailed(c), uploadFragmentFailed(d), setTempFragment(a), uploadFragmentFailed(a)],
+      temp: { 1: { 2: {} } },
+      failed: { 1: { 2: { [a.uri]: a }, 3: { [c.uri]: c } }, 7: { 2: { [d.uri]: d } } },
+    },
+    {
+      name: "a new upload of the stage keeps another video's failed upload",
+      actions: [uploadFragmentFailed(a), uploadFragment(b), setTempFragment(b)],
+      temp: { 1: { 2: { [b.uri]: 0 } } },
+      failed: { 1: { 2: { [a.uri]: a } } },
+    },
+    {
+      name: 'a retry clears only its own failed entry and lands under the same key',
+      actions: [
+        uploadFragmentFailed(a),
+        uploadFragmentFailed(b),
+        uploadFragment(a),
+        setTempFragment(a),
+        progress(a, 5),
+      ],
+      temp: { 1: { 2: { [a.uri]: 5 } } },
+      failed: { 1: { 2: { [b.uri]: b } } },
+    },
+    {
+      name: 'discarding removes only that failed upload',
+      actions: [uploadFragmentFailed(a), uploadFragmentFailed(b), deleteFailedFragment(b)],
+      temp: {},
+      failed: { 1: { 2: { [a.uri]: a } } },
+    },
+    {
+      name: 'a progress report after the upload ended does not bring it back',
+      actions: [setTempFragment(a), deleteTempFragment(a), progress(a, 100), progress(b, 30)],
+      temp: { 1: { 2: {} } },
+      failed: {},
+    },
+  ])('$name', ({ actions, temp, failed }) => {
+    const store = createAppStore();
+    const seen = actions.map((action) => {
+      const before = fragments(store);
+      const snapshot = JSON.stringify(before);
+      store.dispatch(action);
+      return { before, snapshot };
+    });
+    expect(fragments(store).tempFragments).toEqual(temp);
+    expect(fragments(store).failedFragments).toEqual(failed);
+    // earlier states are never changed in place
+    for (const { before, snapshot } of seen) expect(JSON.stringify(before)).toBe(snapshot);
+  });
+
+  it('a failed entry holds the request as plain data, without the caller\u2019s callback', () => {
+    const store = createAppStore();
+    store.dispatch(uploadFragmentFailed({ ...a, progressCallback: () => undefined } as UploadRequest));
+    expect(fragments(store).failedFragments[1]![2]![a.uri]).toStrictEqual(a);
+  });
+});
+
+describe('the server fragment list in the slice', () => {
+  const f = (fragmentId: number, techStatusId = 1) => ({
+    fragmentId,
+    fileName: `http://x/${fragmentId}.mp4`,
+    techStatusId,
+  });
+
+  it('keeps the reverse of the server order and drops the first listed id on delete success', () => {
+    const store = createAppStore();
+    store.dispatch(setFragments({ fragments: [f(5), f(6), f(7), f(6)] }));
+    expect(fragments(store).fragments.map((x) => x.fragmentId)).toEqual([6, 7, 6, 5]);
+    expect(fragments(store).loadingFragments).toBe(false);
+
+    const listed = fragments(store);
+    store.dispatch(deleteFragmentSuccess(99));
+    expect(fragments(store)).toBe(listed);
+    store.dispatch(deleteFragmentSuccess(6));
+    expect(fragments(store).fragments.map((x) => x.fragmentId)).toEqual([7, 6, 5]);
+
+    store.dispatch(setFragments({}));
+    expect(fragments(store).fragments).toHaveLength(3);
+    store.dispatch(setFragments({ fragments: [] }));
+    expect(fragments(store)).toMatchObject({ fragments: [], loadingFragments: false });
+  });
+});
+
+describe('progress percentages', () => {
+  it.each([
+    [1, 8, 13],
+    [1, 3, 33],
+    [2, 3, 67],
+    [0, 500, 0],
+    [500, 500, 100],
+    [501, 500, 100],
+    [5, 0, null],
+    [5, undefined, null],
+  ])('%p of %p gives %p', (loaded, total, percent) => {
+    expect(progressPercent(loaded, total)).toBe(percent);
+  });
+});
+
+describe('fragment workers against a server', () => {
+  const frag = (fragmentId: number, techStatusId = 0) => ({
+    fragmentId,
+    fileName: `http://media/${fragmentId}.mp4`,
+    techStatusId,
+    extra: 'kept',
+  });
+
+  it('fetches a stage: the newest first; a failure or a body without a list changes nothing', async () => {
+    let reply: Reply = { body: { fragments: [frag(5), frag(6), frag(7)] } };
+    server = await startLocalServer(() => reply);
+    const store = createAppStore();
+    store.dispatch(requestFragments({ orderId: 12, stageId: 3 }));
+    await waitFor(() => fragments(store).fragments.length === 3, 'list');
+    expect(fragments(store).fragments.map((x) => x.fragmentId)).toEqual([7, 6, 5]);
+    expect(fragments(store).fragments[0]!.extra).toBe('kept');
+    expect(server.seen[0]).toMatchObject({ method: 'GET', url: `${API}/orders/12/stage/3/fragments` });
+
+    for (const next of [{ status: 500 }, { body: { other: 1 } }, { status: 204 }] as Reply[]) {
+      store.dispatch(setLoading(true));
+      const listed = fragments(store);
+      reply = next;
+      store.dispatch(requestFragments({ orderId: 12, stageId: 3 }));
+      await waitFor(() => debugLines().length > 0, 'failure logged');
+      clearDebugLog();
+      expect(fragments(store)).toBe(listed);
+    }
+  });
+
+  function recording(name: string, size: number): string {
+    const path = join(dir, name);
+    const bytes = Buffer.alloc(size);
+    for (let i = 0; i < size; i++) bytes[i] = (i * 31 + name.length) % 256;
+    writeFileSync(path, bytes);
+    return path;
+  }
+
+  /** The single part of a multipart body: its headers and its bytes. */
+  function onlyPart(seen: SeenRequest) {
+    const boundary = /boundary=(.+)$/.exec(String(seen.headers['content-type']))?.[1];
+    expect(boundary).toBeTruthy();
+    const parts = seen.bytes.toString('latin1').split(`--${boundary}`).slice(1, -1);
+    expect(parts).toHaveLength(1);
+    const [head, ...rest] = parts[0]!.split('\r\n\r\n');
+    return { head: head!, bytes: Buffer.from(rest.join('\r\n\r\n').replace(/\r\n$/, ''), 'latin1') };
+  }
+
+  it('uploads the file as the one part "fileName", reports whole percentages and ends the entry', async () => {
+    server = await startLocalServer(() => ({ body: frag(40) }));
+    const store = createAppStore();
+    const path = recording('take.mp4', 300_000);
+    const reported: number[] = [];
+    store.dispatch(uploadFragment({ uri: path, orderId: 12, stageId: 3, progressCallback: (p) => reported.push(p) }));
+    expect(fragments(store).tempFragments[12]![3]![path]).toBe(0);
+    await waitFor(() => fragments(store).tempFragments[12]![3]![path] === undefined, 'upload ended');
+
+    const seen = server.seen[0]!;
+    expect(seen).toMatchObject({ method: 'POST', url: `${API}/orders/12/stage/3/fragments` });
+    expect(seen.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
+    const part = onlyPart(seen);
+    expect(part.head).toContain('Content-Disposition: form-data; name="fileName"; filename="fileName"');
+    expect(part.head).toContain('Content-Type: video/mp4');
+    expect(part.bytes.equals(Buffer.from(require('fs').readFileSync(path)))).toBe(true);
+    expect(reported.at(-1)).toBe(100);
+    expect(reported.every((p, i) => Number.isInteger(p) && p >= (reported[i - 1] ?? 0))).toBe(true);
+    expect(fragments(store).failedFragments).toEqual({});
+  });
+
+  it.each<[string, Reply]>([
+    ['201', { status: 201, body: frag(41) }],
+    ['413', { status: 413, body: { message: 'too large' } }],
+    ['500', { status: 500 }],
+    ['a connection cut mid-way', { hangUp: true }],
+  ])('an upload answered %s fails whole; its retry repeats the exact request', async (_name, failure) => {
+    let reply = failure;
+    server = await startLocalServer(() => reply);
+    const store = createAppStore();
+    const path = recording('retry.mp4', 50_000);
+    const reported: number[] = [];
+    store.dispatch(uploadFragment({ uri: path, orderId: 4, stageId: 9, progressCallback: (p) => reported.push(p) }));
+    await waitFor(() => fragments(store).failedFragments[4]?.[9]?.[path] !== undefined, 'failed entry');
+    const failed = fragments(store).failedFragments[4]![9]![path]!;
+    expect(failed).toStrictEqual(req(4, 9, path));
+    expect(fragments(store).tempFragments[4]![9]).toEqual({});
+    expect(debugLines().some((l) => l.startsWith('Fragment upload'))).toBe(true);
+
+    reply = { body: frag(42) };
+    reported.length = 0;
+    store.dispatch(uploadFragment(failed));
+    expect(fragments(store).failedFragments[4]![9]).toEqual({});
+    await waitFor(
+      () => server!.seen.length === 2 && fragments(store).tempFragments[4]![9]![path] === undefined,
+      'retry',
+    );
+    const [first, second] = server.seen;
+    expect(second!.url).toBe(first!.url);
+    expect(onlyPart(second!).bytes.equals(onlyPart(first!).bytes)).toBe(true);
+    // the retried upload reports to the callback the first one was given
+    expect(reported.at(-1)).toBe(100);
+    expect(fragments(store).failedFragments[4]![9]).toEqual({});
+  });
+
+  it('two uploads in one stage run side by side and are both listed while running', async () => {
+    server = await startLocalServer(() => ({ body: frag(50), delayMs: 200 }));
+    const store = createAppStore();
+    const one = recording('one.mp4', 10_000);
+    const two = recording('two.mp4', 10_000);
+    const report = (uri: string) => (p: number) => store.dispatch(progress(req(4, 9, uri), p));
+    store.dispatch(uploadFragment({ uri: one, orderId: 4, stageId: 9, progressCallback: report(one) }));
+    store.dispatch(uploadFragment({ uri: two, orderId: 4, stageId: 9, progressCallback: report(two) }));
+    await waitFor(() => server!.seen.length === 2, 'both sent');
+    expect(fragments(store).tempFragments[4]![9]).toEqual({ [one]: 100, [two]: 100 });
+    await waitFor(() => Object.keys(fragments(store).tempFragments[4]![9]!).length === 0, 'both ended');
+  });
+
+  it('deletes, reworks, fetches and updates single fragments at their paths', async () => {
+    let reply: Reply = { body: {} };
+    server = await startLocalServer(() => reply);
+    const store = createAppStore();
+    store.dispatch(setFragments({ fragments: [frag(5), frag(6)] }));
+
+    reply = { status: 500 };
+    store.dispatch(deleteFragment({ orderId: 3, fragmentId: 6 }));
+    await waitFor(() => debugLines().some((l) => l.startsWith('Fragment delete')), 'failed delete');
+    expect(fragments(store).fragments.map((x) => x.fragmentId)).toEqual([6, 5]);
+
+    reply = { body: {} };
+    store.dispatch(deleteFragment({ orderId: 3, fragmentId: 6 }));
+    await waitFor(() => fragments(store).fragments.length === 1, 'deleted');
+
+    const before = fragments(store);
+    store.dispatch(reworkFragment({ orderId: 3, fragmentId: 5 }));
+    await waitFor(() => server!.seen.length === 3, 'rework sent');
+
+    reply = { body: { note: 'from server' } };
+    store.dispatch(requestFragment({ orderId: 3, fragmentId: 5 }));
+    await waitFor(() => fragments(store).note === 'from server', 'fetched one');
+    reply = { body: { note: 'updated' } };
+    store.dispatch(updateFragment({ orderId: 3, fragmentId: 5, body: { text: 'новый' } }));
+    await waitFor(() => fragments(store).note === 'updated', 'updated one');
+
+    expect(server.seen.map((r) => `${r.method} ${r.url} ${r.body}`)).toEqual([
+      `DELETE ${API}/orders/3/fragments/6 `,
+      `DELETE ${API}/orders/3/fragments/6 `,
+      `POST ${API}/orders/3/fragments/5 `,
+      `GET ${API}/orders/3/fragments/5 `,
+      `PUT ${API}/orders/3/fragments/5 {"text":"новый"}`,
+    ]);
+    expect(fragments(store).fragments).toBe(before.fragments);
+    store.dispatch(setFragment({ loadingFragments: false }));
+    expect(fragments(store).loadingFragments).toBe(false);
+  });
+});

@@ -1,0 +1,130 @@
+import { channel, type Channel } from 'redux-saga';
+import { call, cancel, fork, put, take } from 'redux-saga/effects';
+
+import { debugLog, describeFailure } from '../shell/ground/debugLog';
+import { everyAction, latestOnly } from '../shell/ground/storeKit';
+import {
+  DELETE_FRAGMENT,
+  REQUEST_FRAGMENT,
+  REQUEST_FRAGMENTS,
+  REWORK_FRAGMENT,
+  UPDATE_FRAGMENT,
+  UPLOAD_FRAGMENT,
+  deleteFragment,
+  deleteFragmentSuccess,
+  deleteTempFragment,
+  requestFragment,
+  requestFragments,
+  reworkFragment,
+  setFragment,
+  setFragments,
+  setTempFragment,
+  setTempFragmentProgress,
+  updateFragment,
+  uploadFragment,
+  uploadFragmentFailed,
+} from './actions';
+import { fragmentsAPI, type FragmentsBody } from './api';
+import type { ProgressCallback, UploadRequest } from './types';
+import { plainRequest } from './uploadEntries';
+
+type Run = Generator<unknown, void, never>;
+
+const isObject = (value: unknown): value is Record<string, unknown> =>
+  !!value && typeof value === 'object' && !Array.isArray(value);
+
+export function* tryToGetFragments(action: ReturnType<typeof requestFragments>): Run {
+  try {
+    const body: unknown = yield call(fragmentsAPI.getFragments, action.payload);
+    if (!isObject(body) || !Array.isArray(body.fragments)) {
+      debugLog('Fragments fetch: answer holds no fragment list');
+      return;
+    }
+    yield put(setFragments(body as FragmentsBody));
+  } catch (error) {
+    debugLog(`Fragments fetch: ${describeFailure(error)}`);
+  }
+}
+
+// The callers' progress callbacks, kept out of the store (which holds plain data only) and
+// keyed like the upload entries, so a retry of the stored request reports to the same place.
+const progressCallbacks = new Map<string, ProgressCallback>();
+const callbackKey = ({ orderId, stageId, uri }: UploadRequest) => `${orderId}/${stageId}/${uri}`;
+
+/** Hands each percentage to the caller's callback; without one, reports it to the store itself. */
+function* forwardProgress(request: UploadRequest, percents: Channel<number>): Run {
+  for (;;) {
+    const progress: number = yield take(percents);
+    const callback = progressCallbacks.get(callbackKey(request));
+    if (callback) callback(progress);
+    else yield put(setTempFragmentProgress({ ...request, progress }));
+  }
+}
+
+export function* tryToUploadFragment(action: ReturnType<typeof uploadFragment>): Run {
+  const request = plainRequest(action.payload);
+  if (action.payload.progressCallback) progressCallbacks.set(callbackKey(request), action.payload.progressCallback);
+  yield put(setTempFragment(request));
+  const percents = channel<number>();
+  const forwarder: unknown = yield fork(forwardProgress, request, percents);
+  try {
+    yield call(fragmentsAPI.uploadFragment, { ...request, progressCallback: (p: number) => percents.put(p) });
+    progressCallbacks.delete(callbackKey(request));
+    yield put(deleteTempFragment(request));
+  } catch (error) {
+    debugLog(`Fragment upload: ${describeFailure(error)}`);
+    yield put(uploadFragmentFailed(request));
+  } finally {
+    yield cancel(forwarder as never);
+    percents.close();
+  }
+}
+
+export function* tryToDeleteFragment(action: ReturnType<typeof deleteFragment>): Run {
+  try {
+    yield call(fragmentsAPI.deleteFragment, action.payload);
+    yield put(deleteFragmentSuccess(action.payload.fragmentId));
+  } catch (error) {
+    debugLog(`Fragment delete: ${describeFailure(error)}`);
+  }
+}
+
+export function* tryToReworkFragment(action: ReturnType<typeof reworkFragment>): Run {
+  try {
+    yield call(fragmentsAPI.reworkFragment, action.payload);
+  } catch (error) {
+    debugLog(`Fragment rework: ${describeFailure(error)}`);
+  }
+}
+
+function* putBody(body: unknown, what: string): Run {
+  if (isObject(body)) yield put(setFragment(body));
+  else debugLog(`${what}: answer is not an object`);
+}
+
+export function* tryToGetFragmentById(action: ReturnType<typeof requestFragment>): Run {
+  try {
+    const { orderId, fragmentId } = action.payload;
+    const body: unknown = yield call(fragmentsAPI.getFragmentById, orderId, fragmentId);
+    yield* putBody(body, 'Fragment fetch');
+  } catch (error) {
+    debugLog(`Fragment fetch: ${describeFailure(error)}`);
+  }
+}
+
+export function* tryToUpdateFragment(action: ReturnType<typeof updateFragment>): Run {
+  try {
+    const { orderId, fragmentId, body } = action.payload;
+    const answer: unknown = yield call(fragmentsAPI.updateFragment, orderId, fragmentId, body);
+    yield* putBody(answer, 'Fragment update');
+  } catch (error) {
+    debugLog(`Fragment update: ${describeFailure(error)}`);
+  }
+}
+
+export const requestFragmentsSaga = latestOnly('requestFragmentsSaga', REQUEST_FRAGMENTS, tryToGetFragments);
+export const updateFragmentSaga = latestOnly('updateFragmentSaga', UPDATE_FRAGMENT, tryToUpdateFragment);
+export const uploadFragmentSaga = everyAction('uploadFragmentSaga', UPLOAD_FRAGMENT, tryToUploadFragment);
+export const requestFragmentByIdSaga = latestOnly('requestFragmentByIdSaga', REQUEST_FRAGMENT, tryToGetFragmentById);
+export const deleteFragmentSaga = latestOnly('deleteFragmentSaga', DELETE_FRAGMENT, tryToDeleteFragment);
+export const reworkFragmentSaga = latestOnly('reworkFragmentSaga', REWORK_FRAGMENT, tryToReworkFragment);

@@ -1,0 +1,118 @@
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { startLocalServer, waitForRender, type LocalServer } from '../../../test/httpServer';
+import { renderWithStore } from '../../../test/renderWithStore';
+import { newNotification } from '../../notifications/actions';
+import { setOrder } from '../../orders/actions';
+import { setStatusesTech } from '../../orders/statuses';
+import { createAppStore } from '../../shell/store';
+import { uploadFragmentFailed } from '../actions';
+import { DetailStepPage } from './DetailStepPage';
+
+const Stack = createNativeStackNavigator();
+const API = '/integration/mobile/api';
+
+function Params({ route }: { route: { name: string; params?: object } }) {
+  return <Text testID="elsewhere">{`${route.name} ${JSON.stringify(route.params)}`}</Text>;
+}
+
+let server: LocalServer | undefined;
+afterEach(async () => {
+  await server?.close();
+  server = undefined;
+});
+
+const list = [
+  { fragmentId: 31, fileName: 'http://media/31.mp4', techStatusId: 0 },
+  { fragmentId: 32, fileName: 'http://media/32.mp4', techStatusId: 1 },
+  { fragmentId: 33, fileName: 'http://media/33.mp4', techStatusId: 2 },
+];
+
+async function openStage() {
+  server = await startLocalServer(({ method, url }) => {
+    if (method === 'GET' && url.endsWith('/stage/4/fragments')) return { body: { fragments: list } };
+    return { body: {} };
+  });
+  const store = createAppStore();
+  store.dispatch(setOrder({ response: { orderId: 7, orderNumber: '24-1', statusId: 1 }, check: false }));
+  store.dispatch(
+    setStatusesTech({
+      statuses: [
+        { statusId: 0, name: 'В обработке' },
+        { statusId: 1, name: 'Распознано' },
+        { statusId: 2, name: 'Ошибка распознавания' },
+      ],
+    }),
+  );
+  store.dispatch(
+    uploadFragmentFailed({ uri: 'blob:local-1', orderId: 7, stageId: 4, name: 'fileName', type: 'video/mp4' }),
+  );
+  renderWithStore(
+    <Stack.Navigator>
+      <Stack.Screen
+        name="OrderStepsDetail"
+        component={DetailStepPage as never}
+        initialParams={{ detailStep: 'Кузов', stageId: 4, orderNumber: '24-1' }}
+      />
+      <Stack.Screen name="Camera" component={Params} />
+      <Stack.Screen name="RecommendationByFragment" component={Params} />
+    </Stack.Navigator>,
+    { store, navigation: true },
+  );
+  await waitForRender(act, () => screen.queryByTestId('stage_detail.fragment.33') !== null, 'rows');
+  return store;
+}
+
+describe('the stage detail screen', () => {
+  it('lists the failed upload first and the server fragments newest first, with their labels and badges', async () => {
+    await openStage();
+    expect(screen.getByTestId('stage_detail.failed.blob:local-1')).toHaveTextContent('Видео 1Ошибка загрузки видео', {
+      exact: false,
+    });
+    expect(screen.getByTestId('stage_detail.fragment.33')).toHaveTextContent('Видео 2Ошибка распознавания', {
+      exact: false,
+    });
+    expect(screen.getByTestId('stage_detail.fragment.31')).toHaveTextContent('Видео 4В обработке', { exact: false });
+    expect(screen.queryByTestId('stage_detail.fragment.31.options')).toBeNull();
+    expect(server!.seen[0]).toMatchObject({ method: 'GET', url: `${API}/orders/7/stage/4/fragments` });
+  });
+
+  it('a fragment in processing cannot be opened, a recognised one opens its recommendations', async () => {
+    await openStage();
+    fireEvent.press(screen.getByTestId('stage_detail.fragment.31'));
+    expect(screen.queryByTestId('elsewhere')).toBeNull();
+    fireEvent.press(screen.getByTestId('stage_detail.fragment.32'));
+    await waitForRender(act, () => screen.queryByTestId('elsewhere') !== null, 'recommendations');
+    expect(screen.getByTestId('elsewhere')).toHaveTextContent(
+      'RecommendationByFragment {"fragmentId":32,"fileName":"http://media/32.mp4"}',
+    );
+  });
+
+  it('refetches on a message about its order only, and resets every message', async () => {
+    const store = await openStage();
+    const fetches = () => server!.seen.filter((r) => r.method === 'GET').length;
+    const before = fetches();
+    act(() => void store.dispatch(newNotification({ orderId: 99, notType: 'LandingOpened' })));
+    expect(store.getState().notifications.notification).toBeUndefined();
+    act(() => void store.dispatch(newNotification({ orderId: 7, notType: 'RecognitionSuccessful' })));
+    await waitForRender(act, () => fetches() === before + 1, 'refetch');
+    expect(store.getState().notifications.notification).toBeUndefined();
+  });
+
+  it('opening the recorder empties the list, shows the overlay and refreshes the open order', async () => {
+    const store = await openStage();
+    fireEvent.press(screen.getByText('Снять видео'));
+    await waitForRender(act, () => screen.queryByTestId('elsewhere') !== null, 'recorder');
+    expect(screen.getByTestId('elsewhere')).toHaveTextContent('Camera {"screen":"RecordVideo","params":{"stageId":4}}');
+    await waitForRender(act, () => server!.seen.some((r) => r.url.includes('orderNumber=24-1')), 'order refresh');
+    // the blur is a change of focus too: the list was emptied and fetched again
+    await waitForRender(
+      act,
+      () => server!.seen.filter((r) => r.url.endsWith('/stage/4/fragments')).length === 2,
+      'second fetch',
+    );
+    await waitForRender(act, () => store.getState().fragments.fragments.length === 3, 'list again');
+  });
+});

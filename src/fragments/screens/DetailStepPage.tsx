@@ -1,0 +1,195 @@
+import { useIsFocused, type CompositeScreenProps } from '@react-navigation/native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import { Pressable, SectionList, StyleSheet, View, type SectionListRenderItem } from 'react-native';
+import { Divider, Text } from 'react-native-paper';
+
+import { resetNotification } from '../../notifications/actions';
+import { requestOrderByNumber } from '../../orders/actions';
+import { selectOrder } from '../../orders/selectors';
+import { statusName } from '../../orders/statuses';
+import { useAppDispatch, useAppSelector } from '../../shell/ground/hooks';
+import type { OrdersStackParams, RootParams } from '../../shell/ground/routeParams';
+import { FONT_REGULAR } from '../../shell/ground/theme';
+import { ConfirmModal, Icon, Loader, cameraIcon, trashIcon } from '../../ui';
+import {
+  deleteFailedFragment,
+  deleteFragment,
+  reworkFragment,
+  requestFragments,
+  setFragments,
+  setLoading,
+  uploadFragment,
+} from '../actions';
+import { fragmentMenu, stageSections, type FailedRow, type ServerRow, type StageRow } from '../selectors';
+import { FailedRowView, ServerRowView, UploadRowView } from './FragmentRows';
+import type { MenuEntry } from './OptionsMenu';
+
+type Props = CompositeScreenProps<
+  NativeStackScreenProps<OrdersStackParams, 'OrderStepsDetail'>,
+  NativeStackScreenProps<RootParams>
+>;
+
+type Section = { key: string; data: StageRow[] };
+
+const keyOf = (row: StageRow) => String(row.fragmentId);
+
+/** One stage of the open order: record a video, follow uploads, play, rework and delete. */
+export function DetailStepPage({ navigation, route }: Props) {
+  const { stageId, orderNumber } = route.params;
+  const dispatch = useAppDispatch();
+  const order = useAppSelector(selectOrder);
+  const orderId = (order as { orderId?: number }).orderId;
+  const slice = useAppSelector((state) => state.fragments);
+  const statusesTech = useAppSelector((state) => state.statuses.statusesTech);
+  const notification = useAppSelector((state) => state.notifications.notification);
+  const [selected, setSelected] = useState<number | null>(null);
+  const isFocused = useIsFocused();
+
+  // On first showing and at every change of focus: clean up after the previous run, then fetch.
+  useEffect(() => {
+    if (orderId !== undefined) dispatch(requestFragments({ orderId, stageId }));
+    return () => {
+      if (orderNumber !== undefined && orderNumber !== null && orderNumber !== '') {
+        dispatch(requestOrderByNumber({ orderNumber, check: false }));
+      }
+      dispatch(setFragments({ fragments: [] }));
+      dispatch(setLoading(true));
+    };
+    // the fetch belongs to the focus change; a changed order id arrives with the next one
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [isFocused]);
+
+  useEffect(() => {
+    if (!notification) return;
+    if (orderId !== undefined && notification.orderId === orderId) dispatch(requestFragments({ orderId, stageId }));
+    dispatch(resetNotification());
+  }, [notification, orderId, stageId, dispatch]);
+
+  const sections = useMemo<Section[]>(() => {
+    const { uploads, failed, server } = stageSections(slice, orderId, stageId);
+    return [
+      { key: 'uploads', data: uploads },
+      { key: 'failed', data: failed },
+      { key: 'server', data: server },
+    ];
+  }, [slice, orderId, stageId]);
+
+  const play = useCallback(
+    (video: string) => navigation.navigate('Camera', { screen: 'ShowVideo', params: { video } }),
+    [navigation],
+  );
+  const openRecommendations = useCallback(
+    ({ fragment }: ServerRow) =>
+      navigation.navigate('RecommendationByFragment', { fragmentId: fragment.fragmentId, fileName: fragment.fileName }),
+    [navigation],
+  );
+  const retry = useCallback((row: FailedRow) => dispatch(uploadFragment(row.payload)), [dispatch]);
+  const discard = useCallback((row: FailedRow) => dispatch(deleteFailedFragment(row.payload)), [dispatch]);
+
+  const menuOf = useCallback(
+    (row: ServerRow): MenuEntry[] =>
+      fragmentMenu(row.fragment.techStatusId).map((title) => ({
+        title,
+        onPress: () => {
+          const { fragmentId } = row.fragment;
+          if (title === 'Удалить') setSelected(fragmentId);
+          else if (title === 'Повторить обработку') {
+            if (orderId !== undefined) dispatch(reworkFragment({ orderId, fragmentId }));
+          } else openRecommendations(row);
+        },
+      })),
+    [dispatch, orderId, openRecommendations],
+  );
+
+  const renderItem = useCallback<SectionListRenderItem<StageRow, Section>>(
+    ({ item }) => {
+      if (item.kind === 'server') {
+        return (
+          <ServerRowView
+            row={item}
+            statusName={statusName(statusesTech, item.fragment.techStatusId)}
+            onPlay={play}
+            onOpen={openRecommendations}
+            menu={menuOf(item)}
+          />
+        );
+      }
+      if (item.kind === 'failed') return <FailedRowView row={item} onPlay={play} onRetry={retry} onDiscard={discard} />;
+      return <UploadRowView row={item} />;
+    },
+    [statusesTech, play, openRecommendations, menuOf, retry, discard],
+  );
+
+  const confirmDelete = () => {
+    if (selected !== null && orderId !== undefined) dispatch(deleteFragment({ fragmentId: selected, orderId }));
+    setSelected(null);
+  };
+
+  return (
+    <View style={styles.page} testID="stage_detail">
+      <Loader isLoading={slice.loadingFragments} testID="stage_detail.loader">
+        <Pressable
+          accessibilityRole="button"
+          testID="stage_detail.record"
+          style={styles.record}
+          onPress={() => navigation.navigate('Camera', { screen: 'RecordVideo', params: { stageId } })}
+        >
+          <View style={styles.recordFrame}>
+            <View style={styles.recordCircle}>
+              <Icon xml={cameraIcon} size={18} />
+            </View>
+            <Text style={styles.recordText}>Снять видео</Text>
+          </View>
+        </Pressable>
+        <Divider />
+        <SectionList
+          testID="stage_detail.list"
+          sections={sections}
+          keyExtractor={keyOf}
+          renderItem={renderItem}
+          ItemSeparatorComponent={Divider}
+          renderSectionFooter={({ section }) => (section.data.length > 0 ? <Divider /> : null)}
+          stickySectionHeadersEnabled={false}
+        />
+      </Loader>
+      <ConfirmModal
+        isOpen={selected !== null}
+        okText="Удалить"
+        onOk={confirmDelete}
+        onCancel={() => setSelected(null)}
+        testID="stage_detail.delete_dialog"
+      >
+        <View style={styles.dialogBody}>
+          <Icon xml={trashIcon} size={32} />
+          <Text style={styles.dialogText}>Удалить выбранный видеоролик?</Text>
+        </View>
+      </ConfirmModal>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#0E1418' },
+  record: { padding: 16 },
+  recordFrame: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    borderWidth: 1,
+    borderColor: '#3A4650',
+    borderRadius: 8,
+    padding: 12,
+  },
+  recordCircle: {
+    width: 36,
+    height: 36,
+    borderRadius: 18,
+    backgroundColor: '#24303A',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  recordText: { color: '#fff', fontFamily: FONT_REGULAR, fontSize: 16 },
+  dialogBody: { alignItems: 'center', gap: 12, paddingVertical: 8 },
+  dialogText: { color: '#fff', fontFamily: FONT_REGULAR, fontSize: 16, textAlign: 'center' },
+});

@@ -1,0 +1,128 @@
+import { memo } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Text } from 'react-native-paper';
+
+import { FONT_REGULAR } from '../../shell/ground/theme';
+import { Badge, Icon, playIcon } from '../../ui';
+import type { FailedRow, ServerRow, UploadRow } from '../selectors';
+import { CircularProgress } from './CircularProgress';
+import { OptionsMenu, type MenuEntry } from './OptionsMenu';
+
+const id = (fragmentId: string | number) => String(fragmentId);
+
+function PlayControl({ label, onPress, testID }: { label: string; onPress: () => void; testID: string }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={`Смотреть: ${label}`}
+      testID={testID}
+      onPress={onPress}
+      style={styles.play}
+    >
+      <Icon xml={playIcon} size={18} />
+      <Text style={styles.label}>{label}</Text>
+    </Pressable>
+  );
+}
+
+export const UploadRowView = memo(function UploadRowView({ row }: { row: UploadRow }) {
+  return (
+    <View style={styles.row} testID={`stage_detail.upload.${id(row.fragmentId)}`}>
+      <View style={styles.left}>
+        <View style={styles.play}>
+          <ActivityIndicator accessibilityLabel="Loading fragments" size={18} />
+          <Text style={styles.label}>{row.label}</Text>
+        </View>
+        <Badge scheme="tech" id={0} style={styles.badge}>
+          Отправляется
+        </Badge>
+      </View>
+      <View style={styles.progress}>
+        <CircularProgress percent={row.progress} />
+        <Text style={styles.small}>{`Загрузка ${row.progress}%`}</Text>
+      </View>
+    </View>
+  );
+});
+
+export const FailedRowView = memo(function FailedRowView({
+  row,
+  onPlay,
+  onRetry,
+  onDiscard,
+}: {
+  row: FailedRow;
+  onPlay: (video: string) => void;
+  onRetry: (row: FailedRow) => void;
+  onDiscard: (row: FailedRow) => void;
+}) {
+  const testID = `stage_detail.failed.${id(row.fragmentId)}`;
+  return (
+    <View style={styles.row} testID={testID}>
+      <View style={styles.left}>
+        <PlayControl label={row.label} testID={`${testID}.play`} onPress={() => onPlay(row.payload.uri)} />
+        <Badge scheme="tech" id={2} style={styles.badge}>
+          Ошибка загрузки видео
+        </Badge>
+      </View>
+      <OptionsMenu
+        testID={`${testID}.options`}
+        items={[
+          { title: 'Повтор загрузки', onPress: () => onRetry(row) },
+          { title: 'Удалить', onPress: () => onDiscard(row) },
+        ]}
+      />
+    </View>
+  );
+});
+
+export const ServerRowView = memo(function ServerRowView({
+  row,
+  statusName,
+  onPlay,
+  onOpen,
+  menu,
+}: {
+  row: ServerRow;
+  statusName: string;
+  onPlay: (video: string) => void;
+  onOpen: (row: ServerRow) => void;
+  menu: MenuEntry[];
+}) {
+  const { fragment } = row;
+  const testID = `stage_detail.fragment.${row.fragmentId}`;
+  const pressable = fragment.techStatusId !== 0;
+  return (
+    <Pressable
+      testID={testID}
+      style={styles.row}
+      disabled={!pressable}
+      onPress={pressable ? () => onOpen(row) : undefined}
+    >
+      <View style={styles.left}>
+        <PlayControl label={row.label} testID={`${testID}.play`} onPress={() => onPlay(fragment.fileName)} />
+        <Badge scheme="tech" id={fragment.techStatusId} style={styles.badge} testID={`${testID}.badge`}>
+          {statusName}
+        </Badge>
+      </View>
+      {menu.length > 0 ? <OptionsMenu testID={`${testID}.options`} items={menu} /> : null}
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    minHeight: 64,
+  },
+  left: { flex: 1, gap: 6 },
+  play: { flexDirection: 'row', alignItems: 'center', gap: 8, alignSelf: 'flex-start' },
+  label: { color: '#fff', fontFamily: FONT_REGULAR, fontSize: 16 },
+  badge: { marginLeft: 26 },
+  progress: { alignItems: 'center', gap: 4, minWidth: 72 },
+  small: { color: '#fff', fontSize: 12 },
+});

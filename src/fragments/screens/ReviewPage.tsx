@@ -1,0 +1,138 @@
+import { useFocusEffect } from '@react-navigation/native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useCallback, useRef, useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Button } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { selectOrder } from '../../orders/selectors';
+import { onSystemBack } from '../../platform/systemBack';
+import { VideoPlayerView } from '../../platform/videoPlayer';
+import type { PlayerStatus, VideoPlayerHandle } from '../../platform/videoPlayer.types';
+import { useAppDispatch, useAppSelector } from '../../shell/ground/hooks';
+import type { VideoStackParams } from '../../shell/ground/routeParams';
+import { Icon, VelmoraButton, playIcon } from '../../ui';
+import { setTempFragmentProgress, uploadFragment } from '../actions';
+import { VideoTopBar } from './VideoTopBar';
+
+type Props = NativeStackScreenProps<VideoStackParams, 'ReviewVideo'>;
+
+/** The recording just made: watch it, record again, drop it, or send it for processing. */
+export function ReviewPage({ navigation, route }: Props) {
+  const { video, stageId } = route.params;
+  const dispatch = useAppDispatch();
+  const orderId = (useAppSelector(selectOrder) as { orderId?: number }).orderId;
+  const [playing, setPlaying] = useState(false);
+  const [controls, setControls] = useState(false);
+  const player = useRef<VideoPlayerHandle>(null);
+  const insets = useSafeAreaInsets();
+
+  const leaveControls = useCallback(() => {
+    setControls(false);
+    player.current?.pause();
+  }, []);
+  const retake = useCallback(() => navigation.goBack(), [navigation]);
+  // closing the review and the video stack at once, back to the screen that opened the recorder
+  const closeStack = () => navigation.getParent()?.goBack();
+
+  // the system back follows the mode of the moment: out of the player's controls, else retake
+  const controlsNow = useRef(controls);
+  controlsNow.current = controls;
+  useFocusEffect(
+    useCallback(() => onSystemBack(() => (controlsNow.current ? leaveControls() : retake())), [leaveControls, retake]),
+  );
+
+  const send = () => {
+    const uri = video?.uri;
+    if (!uri) return;
+    closeStack();
+    if (orderId === undefined) return;
+    dispatch(
+      uploadFragment({
+        uri,
+        stageId,
+        orderId,
+        progressCallback: (progress) => dispatch(setTempFragmentProgress({ uri, stageId, orderId, progress })),
+      }),
+    );
+  };
+
+  const onStatus = useCallback((status: PlayerStatus) => setPlaying(status.isPlaying), []);
+
+  return (
+    <View style={styles.page} testID="review_video">
+      <VideoPlayerView
+        ref={player}
+        source={video.uri}
+        nativeControls={controls}
+        onStatus={onStatus}
+        style={StyleSheet.absoluteFill}
+        testID="review_video.player"
+      />
+      {controls ? (
+        <VideoTopBar text="Назад к обработке" onPress={leaveControls} testID="review_video.back" />
+      ) : (
+        <>
+          {!playing ? (
+            <View style={styles.centre} pointerEvents="box-none">
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel="Смотреть запись"
+                testID="review_video.play"
+                style={styles.playButton}
+                onPress={() => {
+                  setControls(true);
+                  player.current?.replay();
+                }}
+              >
+                <Icon xml={playIcon} size={36} />
+              </Pressable>
+            </View>
+          ) : null}
+          <View style={[styles.bar, { paddingBottom: insets.bottom + 16 }]}>
+            <Button mode="text" textColor="#fff" onPress={closeStack} testID="review_video.cancel">
+              Отмена
+            </Button>
+            <View style={styles.primary}>
+              <VelmoraButton onPress={send} testID="review_video.send">
+                Расшифровать
+              </VelmoraButton>
+            </View>
+            <Button mode="text" textColor="#fff" onPress={retake} testID="review_video.retake">
+              Переснять
+            </Button>
+          </View>
+        </>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#000' },
+  centre: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+  playButton: {
+    width: 80,
+    height: 80,
+    borderRadius: 40,
+    backgroundColor: 'rgba(0,0,0,0.55)',
+    borderWidth: 2,
+    borderColor: '#fff',
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingLeft: 4,
+  },
+  bar: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    paddingHorizontal: 8,
+    paddingTop: 16,
+    backgroundColor: 'rgba(0,0,0,0.55)',
+  },
+  primary: { flex: 1 },
+});

@@ -1,0 +1,29 @@
+import { useEffect, useState } from 'react';
+import { StyleSheet, Text } from 'react-native';
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** "mm:ss" of the elapsed time; minutes wrap at an hour. */
+export function timerText(elapsedMs: number): string {
+  const seconds = Math.floor(elapsedMs / 1000);
+  return `${two(Math.floor(seconds / 60) % 60)}:${two(seconds % 60)}`;
+}
+
+/** Counts seconds from zero while shown; it counts ticks, it does not read the recording. */
+export function Timer() {
+  const [elapsed, setElapsed] = useState(0);
+  useEffect(() => {
+    const tick = setInterval(() => setElapsed((ms) => ms + 1000), 1000);
+    return () => {
+      clearInterval(tick);
+      setElapsed(0);
+    };
+  }, []);
+  return (
+    <Text testID="record_video.timer" style={styles.text} allowFontScaling={false}>
+      {timerText(elapsed)}
+    </Text>
+  );
+}
+
+const styles = StyleSheet.create({ text: { color: '#fff', fontSize: 24, textAlign: 'center' } });
