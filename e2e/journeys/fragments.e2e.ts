@@ -22,7 +22,7 @@ async function openStage(page: Page, orderNumber: string): Promise<{ orderId: nu
   await authPage.signIn(page, DEMO.login, DEMO.password);
   await mainPage.root(page).waitFor();
   await page.getByTestId('tabs.OrderStory').click();
-  await page.getByText(orderNumber, { exact: true }).first().click();
+  await page.getByText(`№${orderNumber}`, { exact: false }).first().click();
   const stage = page.locator('[data-testid^="new_order.stage."]').first();
   await stage.waitFor();
   const stageId = Number((await stage.getAttribute('data-testid'))!.split('.')[2]);

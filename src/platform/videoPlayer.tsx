@@ -4,7 +4,7 @@
 // start playback once the first frame is ready.
 import { useEventListener } from 'expo';
 import { VideoView, useVideoPlayer, type VideoPlayer } from 'expo-video';
-import { useImperativeHandle, useRef } from 'react';
+import { useCallback, useEffect, useImperativeHandle, useRef } from 'react';
 
 import type { PlayerStatus, VideoPlayerViewProps } from './videoPlayer.types';
 
@@ -36,6 +36,24 @@ export function VideoPlayerView({
   const report = useRef(onStatus);
   report.current = onStatus;
 
+  // ready once per player: the view's first-frame event can fire before the view listens (a
+  // local file in the browser's storage loads that fast), the player's own status does not
+  const ready = useRef<{ player: VideoPlayer; signalled: boolean }>({ player, signalled: false });
+  const readyReport = useRef(onReadyForDisplay);
+  readyReport.current = onReadyForDisplay;
+  const signalReady = useCallback(() => {
+    if (ready.current.player !== player) ready.current = { player, signalled: false };
+    if (ready.current.signalled) return;
+    ready.current.signalled = true;
+    readyReport.current?.();
+  }, [player]);
+  useEventListener(player, 'statusChange', ({ status }) => {
+    if (status === 'readyToPlay') signalReady();
+  });
+  useEffect(() => {
+    if (player.status === 'readyToPlay') signalReady();
+  }, [player, signalReady]);
+
   useEventListener(player, 'timeUpdate', () => report.current?.(statusOf(player, false)));
   useEventListener(player, 'playingChange', () => report.current?.(statusOf(player, false)));
   useEventListener(player, 'playToEnd', () => report.current?.(statusOf(player, true)));
@@ -60,7 +78,7 @@ export function VideoPlayerView({
       testID={testID}
       contentFit="cover"
       nativeControls={nativeControls}
-      onFirstFrameRender={onReadyForDisplay}
+      onFirstFrameRender={signalReady}
     />
   );
 }
