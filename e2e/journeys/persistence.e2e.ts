@@ -256,4 +256,20 @@ describe('recorded videos survive a reload', () => {
     assert.equal((await uploadsSeen(orderId, stageId)).length, 1);
     assert.equal(await keptCount(page), 1);
   });
+
+  it('with no room left, the manager is told at once and the upload still runs from the recording', async () => {
+    // room for the sign-in, not for a recording (set before the page first opens its storage)
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Storage.overrideQuotaForOrigin', { origin: BASE_URL, quotaSize: 160 * 1024 });
+    await signIn(page, DEMO);
+    const stageId = await openStage(page, '24-00101');
+    const recorded = await recordAndSend(page);
+    await page.getByText('Недостаточно места на устройстве').waitFor();
+    await shot(page, 'persistence-07-no-room');
+    await page.getByRole('button', { name: 'Понятно' }).click();
+    await serverFragment(page).waitFor({ timeout: 20_000 });
+    assert.equal(await serverDigest(orderId, stageId), recorded);
+    assert.equal(await keptCount(page), 0);
+    assert.equal(await page.getByText('Недостаточно места на устройстве').count(), 0);
+  });
 });
