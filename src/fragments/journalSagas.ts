@@ -1,5 +1,5 @@
 import { buffers, type Channel } from 'redux-saga';
-import { actionChannel, call, fork, put, select, take } from 'redux-saga/effects';
+import { actionChannel, call, fork, put, take } from 'redux-saga/effects';
 
 import { AUTHORIZED_USER, AUTHORIZE_USER_SUCCESS, LOG_OUT, type AuthAction } from '../auth/actions';
 import { recordingFiles } from '../platform/recordingFiles';
@@ -39,8 +39,8 @@ type Book = {
   /** the signed-in manager, as the journal last heard */
   manager: string | null;
   uploads: Map<string, Tracked>;
-  /** usable address → kept address, for recordings kept but not started yet */
-  kept: Map<string, string>;
+  /** usable address → kept address and its manager, for recordings kept but not started yet */
+  kept: Map<string, { kept: string; owner: string }>;
   /** failed uploads this worker takes off the screen itself (their files stay) */
   hiding: Set<string>;
   /** managers whose journal could not be read: it is never overwritten in this process */
@@ -48,9 +48,6 @@ type Book = {
 };
 
 const keyOf = ({ orderId, stageId, uri }: UploadKey) => `${orderId}/${stageId}/${uri}`;
-
-const signedInManager = (state: { auth: { managerId: unknown } }) =>
-  typeof state.auth.managerId === 'string' ? state.auth.managerId : null;
 
 function persist(book: Book, owner: string): void {
   if (book.unreadable.has(owner)) return;
@@ -69,15 +66,14 @@ function discard(kept: string): void {
 }
 
 /** Keeps a new recording, then starts its upload from the kept file (or, failing that, from the original). */
-export function* tryToKeepRecording(book: Book, action: ReturnType<typeof keepRecording>): Run {
+export function* tryToKeepRecording(book: Book, action: ReturnType<typeof keepRecording>, owner: string | null): Run {
   const { uri, ...rest } = action.payload;
   let usable = uri;
-  const owner: string | null = yield select(signedInManager);
   if (owner !== null) {
     try {
       const kept: { uri: string } = yield call(recordingFiles.keep, uri, owner);
       usable = yield call(recordingFiles.resolve, kept.uri);
-      book.kept.set(usable, kept.uri);
+      book.kept.set(usable, { kept: kept.uri, owner });
     } catch (error) {
       debugLog(`Recording not kept: ${describeFailure(error)}`);
       if (isStorageRefused(error)) yield put(recordingNotKept());
@@ -146,8 +142,10 @@ function* follow(book: Book, action: Followed): Run {
       const request = plainRequest(action.payload);
       const key = keyOf(request);
       const known = book.uploads.get(key);
-      const kept = known?.kept ?? book.kept.get(request.uri);
-      const owner = known?.owner ?? book.manager;
+      const fresh = book.kept.get(request.uri);
+      const kept = known?.kept ?? fresh?.kept;
+      // the manager who recorded it, even when he signed out while it was being kept
+      const owner = known?.owner ?? fresh?.owner ?? null;
       // an upload of a recording that was not kept cannot outlive the process: nothing to journal
       if (kept === undefined || owner === null) return;
       book.kept.delete(request.uri);
@@ -210,7 +208,8 @@ function* watchUploadJournal(): Run {
   for (;;) {
     const action = (yield take(actions)) as Followed | RecordingsAction;
     try {
-      if (action.type === KEEP_RECORDING) yield fork(guardedKeep, book, action);
+      // filed under the manager signed in when it was recorded, as the actions came in order
+      if (action.type === KEEP_RECORDING) yield fork(guardedKeep, book, action, book.manager);
       else yield call(follow, book, action as Followed);
     } catch (error) {
       debugLog(`uploadJournalSaga: ${describeFailure(error)}`);
@@ -218,9 +217,9 @@ function* watchUploadJournal(): Run {
   }
 }
 
-function* guardedKeep(book: Book, action: ReturnType<typeof keepRecording>): Run {
+function* guardedKeep(book: Book, action: ReturnType<typeof keepRecording>, owner: string | null): Run {
   try {
-    yield call(tryToKeepRecording, book, action);
+    yield call(tryToKeepRecording, book, action, owner);
   } catch (error) {
     debugLog(`uploadJournalSaga: ${describeFailure(error)}`);
   }

@@ -149,6 +149,19 @@ describe('the upload journal', () => {
     expect(journal('1002')).toEqual([]);
   });
 
+  it('a recording still being kept when its manager signs out stays his', async () => {
+    const store = createAppStore();
+    store.dispatch(authorizedUser('1001'));
+    store.dispatch(keepRecording({ uri: fakeFs.record('a.mp4'), orderId: 1, stageId: 2 }));
+    store.dispatch(logOut());
+    store.dispatch(authorizedUser('1002'));
+    await waitFor(() => debugLines().some((l) => l.startsWith('Fragment upload')), 'upload failed');
+    await new Promise((r) => setTimeout(r, 50));
+    expect(failed(store)).toEqual([]);
+    expect(journal('1001')).toHaveLength(1);
+    expect(journal('1002')).toEqual([]);
+  });
+
   it('tells the manager at once when there is no room, and uploads from the original file', async () => {
     fakeFs.faults.add('move');
     fakeFs.availableDiskSpace = 1;
