@@ -44,6 +44,13 @@ export class Directory {
   get exists() {
     return fakeFs.dirs.has(this.uri);
   }
+  list(): (File | Directory)[] {
+    const inside = (uri: string) => parentOf(uri) === this.uri;
+    return [
+      ...[...fakeFs.dirs].filter(inside).map((d) => new Directory(d)),
+      ...[...fakeFs.files.keys()].filter(inside).map((f) => new File(f)),
+    ];
+  }
   create(options: { intermediates?: boolean; idempotent?: boolean } = {}) {
     if (this.exists && !options.idempotent) throw new Error(`exists: ${this.uri}`);
     if (!options.intermediates && !fakeFs.dirs.has(parentOf(this.uri))) throw new Error('no parent');
@@ -61,6 +68,9 @@ export class File {
   }
   get size() {
     return fakeFs.files.get(this.uri)?.length ?? 0;
+  }
+  get name() {
+    return this.uri.slice(this.uri.lastIndexOf('/') + 1);
   }
   get extension() {
     const name = this.uri.slice(this.uri.lastIndexOf('/') + 1);

@@ -80,6 +80,13 @@ describe('keeping recordings in the browser', () => {
 
     await page.reload();
     assert.equal(await page.evaluate((u) => window.recordingFiles.exists(u), kept.uri), true);
+    const listed = await page.evaluate(() => window.recordingFiles.list('1001'));
+    assert.deepEqual(
+      listed.map((k) => k.uri),
+      [kept.uri],
+    );
+    assert.ok(Math.abs(listed[0]!.keptAt - Date.now()) < 60_000, 'kept time read from its name');
+    assert.deepEqual(await page.evaluate(() => window.recordingFiles.list('1002')), []);
     const fresh = await page.evaluate((u) => window.recordingFiles.resolve(u), kept.uri);
     assert.match(fresh, /^blob:/);
     assert.notEqual(fresh, recorded);

@@ -116,11 +116,35 @@ function* restore(book: Book, manager: string): Run {
       dropped = true;
     }
   }
+  if (!book.unreadable.has(manager)) yield call(sweep, book, manager, new Set(known.keys()));
   // still running ones come back by themselves when they end; failed ones come back now
   for (const tracked of known.values()) {
     if (tracked.failed) yield put(uploadFragmentFailed(tracked.request));
   }
   if (dropped) persist(book, manager);
+}
+
+/** Long enough that no recording still on its way into the journal is taken for a stray one. */
+export const STRAY_AFTER_MS = 10 * 60 * 1000;
+
+/**
+ * Removes the manager's kept recordings that no entry names: those whose journal write failed
+ * (a full disk) or whose process ended between keeping and journaling.
+ */
+function* sweep(book: Book, manager: string, named: Set<string>): Run {
+  for (const { kept } of book.kept.values()) named.add(kept);
+  let stored: { uri: string; keptAt: number }[] = [];
+  try {
+    stored = yield call(recordingFiles.list, manager);
+  } catch (error) {
+    debugLog(`Upload journal: kept recordings not listed: ${describeFailure(error)}`);
+  }
+  const now = Date.now();
+  for (const { uri, keptAt } of stored) {
+    if (named.has(uri) || now - keptAt < STRAY_AFTER_MS) continue;
+    debugLog(`Upload journal: kept recording without an entry removed (${uri})`);
+    discard(uri);
+  }
 }
 
 function* signOut(book: Book): Run {

@@ -5,6 +5,7 @@ import { clearDebugLog, debugLines } from '../shell/ground/debugLog';
 import { createAppStore, type AppStore } from '../shell/store';
 import { deleteFailedFragment, uploadFragment } from './actions';
 import { keepRecording, resetRecordingNotice } from './journalActions';
+import { STRAY_AFTER_MS } from './journalSagas';
 import type { UploadRequest } from './types';
 
 // The journal through the real store: its workers, the phone's file adapters over a fake file
@@ -116,6 +117,24 @@ describe('the upload journal', () => {
     await waitFor(() => debugLines().some((l) => /vanished/.test(l)), 'logged');
     expect(failed(after)).toEqual([]);
     await waitFor(() => journal('1001').length === 0, 'entry dropped from the journal');
+  });
+
+  it('removes kept recordings that no entry names once they are old, and only those', async () => {
+    const { store } = await recordAndSend();
+    await waitFor(() => failed(store).length === 1 && journal('1001').length === 1, 'journaled');
+    const folder = 'file:///document/recordings/1001';
+    const stray = (age: number) => `${folder}/${(Date.now() - age).toString(36)}-stray${age}.mp4`;
+    const old = stray(STRAY_AFTER_MS + 60_000);
+    const young = stray(60_000);
+    fakeFs.files.set(old, new Uint8Array(1));
+    fakeFs.files.set(young, new Uint8Array(1));
+
+    const after = await restart();
+    await waitFor(() => !fakeFs.files.has(old), 'old stray removed');
+    expect(debugLines().some((l) => l.includes('without an entry removed'))).toBe(true);
+    expect(fakeFs.files.has(young)).toBe(true);
+    expect(failed(after)).toHaveLength(1);
+    expect(fakeFs.files.has((failed(after)[0] as UploadRequest).uri)).toBe(true);
   });
 
   it('keeps each manager’s uploads apart across sign-out and sign-in', async () => {

@@ -74,6 +74,16 @@ describe('keeping recordings on iOS/Android', () => {
     await recordingFiles.discard(camera);
     expect(fakeFs.files.has(camera)).toBe(true);
   });
+  it('lists the manager’s kept recordings with the time each was kept, and nothing else', async () => {
+    const before = Date.now();
+    const { uri } = await recordingFiles.keep(fakeFs.record('a.mp4'), '1001');
+    await recordingFiles.keep(fakeFs.record('b.mp4'), '1002');
+    await uploadJournalStore.write('1001', '[]');
+    const listed = await recordingFiles.list('1001');
+    expect(listed.map((k) => k.uri)).toEqual([uri]);
+    expect(listed[0]!.keptAt).toBeGreaterThanOrEqual(before - 1);
+    expect(listed[0]!.keptAt).toBeLessThanOrEqual(Date.now());
+  });
 });
 
 describe('the upload journal file on iOS/Android', () => {

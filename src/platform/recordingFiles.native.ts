@@ -1,6 +1,6 @@
 import { File, Paths } from 'expo-file-system';
 
-import { StorageRefusedError, type RecordingFiles } from './recordingFiles.types';
+import { keptTimeOf, StorageRefusedError, type RecordingFiles } from './recordingFiles.types';
 import { managerFolder, recordingsRoot } from './recordingsFolder.native';
 
 // iOS/Android: the camera writes into the cache folder, which the system may empty when space
@@ -78,5 +78,11 @@ export const recordingFiles: RecordingFiles = {
   async discard(keptUri) {
     const file = fileOf(keptUri);
     if (file) removeQuietly(file);
+  },
+  async list(managerId) {
+    return managerFolder(managerId)
+      .list()
+      .filter((entry): entry is File => entry instanceof File && keptTimeOf(entry.name) > 0)
+      .map((file) => ({ uri: keptAddress(file.uri), keptAt: keptTimeOf(file.name) }));
   },
 };

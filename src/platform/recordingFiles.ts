@@ -1,4 +1,4 @@
-import { managerSegment, StorageRefusedError, type RecordingFiles } from './recordingFiles.types';
+import { keptTimeOf, managerSegment, StorageRefusedError, type RecordingFiles } from './recordingFiles.types';
 
 // Web: a recording is a Blob behind a `blob:` address that dies with the page. A kept recording
 // is that Blob stored in IndexedDB (a database of its own), under an address of the form
@@ -113,5 +113,11 @@ export const recordingFiles: RecordingFiles = {
     live.delete(keptUri);
     // the recorder's own address is the recorder's to release; only ours are revoked here
     if (address && ownAddresses.delete(address)) URL.revokeObjectURL(address);
+  },
+  async list(managerId) {
+    const prefix = `${managerSegment(managerId)}/`;
+    const range = IDBKeyRange.bound(prefix, `${prefix}\uffff`);
+    const keys = await request((await openDb()).transaction(BLOBS, 'readonly').objectStore(BLOBS).getAllKeys(range));
+    return keys.map(String).map((key) => ({ uri: PREFIX + key, keptAt: keptTimeOf(key.slice(prefix.length)) }));
   },
 };

@@ -15,6 +15,14 @@ export interface RecordingFiles {
   exists(keptUri: string): Promise<boolean>;
   /** Deletes the kept recording; one already gone is no failure. */
   discard(keptUri: string): Promise<void>;
+  /** The manager's kept recordings, each with the time it was kept (ms since 1970). */
+  list(managerId: string): Promise<{ uri: string; keptAt: number }[]>;
+}
+
+/** The time a kept name starts with ("<time in base 36>-<random>…"), or 0 when it has none. */
+export function keptTimeOf(name: string): number {
+  const match = /^([0-9a-z]{6,12})-/.exec(name);
+  return match ? parseInt(match[1]!, 36) : 0;
 }
 
 /** The device refused to store a recording: quota reached or disk full. */
