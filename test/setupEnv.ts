@@ -7,6 +7,10 @@ Object.assign(globalThis, { TextEncoder, TextDecoder });
 // test/memoryStore.ts. Device keychains do not exist here.
 jest.mock('../src/platform/secureStore', () => require('./memoryStore'));
 
-// Camera, recorder, player and system back: device modules, replaced by test/fakeVideo.tsx.
+// Camera, recorder and player: device modules, replaced by test/fakeVideo.tsx.
 jest.mock('../src/platform/recorder', () => require('./fakeVideo'));
 jest.mock('../src/platform/videoPlayer', () => require('./fakeVideo'));
+
+// The phone's file system: an in-memory one that tests can inspect and break through
+// test/fakeFileSystem.ts.
+jest.mock('expo-file-system', () => require('./fakeFileSystem'));

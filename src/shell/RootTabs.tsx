@@ -10,6 +10,7 @@ import { Icon, homeIcon, newOrderIcon, notificationBell, orderIcon } from '../ui
 import { useAppDispatch } from './ground/hooks';
 import { closeLiveNotifications, openLiveNotifications } from './liveNotifications';
 import { NetworkDialog } from './NetworkDialog';
+import { RecordingNoticeDialog } from './RecordingNoticeDialog';
 import type { TabParams } from './ground/routeParams';
 import { tabTitles } from './routes';
 import { BarcodeStackNavigator, MainStackNavigator, NotificationsStackNavigator, OrdersStackNavigator } from './stacks';
@@ -103,6 +104,7 @@ export function RootTabs() {
         ))}
       </Tabs.Navigator>
       <NetworkDialog isOpen={networkDialog} onClose={() => setNetworkDialog(false)} />
+      <RecordingNoticeDialog />
     </View>
   );
 }

@@ -39,6 +39,7 @@ describe('effect workers', () => {
       'requestNotificationsSaga:GET_NOTIFICATIONS',
       'updateNotificationSaga:UPDATE_NOTIFICATION',
       'deleteNotificationSaga:DELETE_NOTIFICATION',
+      'uploadJournalSaga:KEEP_RECORDING',
     ]);
   });
 

@@ -6,6 +6,9 @@ import type { AuthAction } from '../auth/actions';
 import { authReducer } from '../auth/reducer';
 import { authorizationSaga } from '../auth/sagas';
 import type { FragmentsAction } from '../fragments/actions';
+import type { RecordingsAction } from '../fragments/journalActions';
+import { uploadJournalSaga } from '../fragments/journalSagas';
+import { recordingsReducer } from '../fragments/recordingsReducer';
 import { fragmentsReducer } from '../fragments/reducer';
 import {
   deleteFragmentSaga,
@@ -40,7 +43,13 @@ import type { SliceReducer, Worker } from './ground/storeKit';
 
 /** Every action the store knows: the union of the slices' own. */
 export type AppAction =
-  AuthAction | OrdersAction | FragmentsAction | StatusesAction | RecommendationsAction | NotificationsAction;
+  | AuthAction
+  | OrdersAction
+  | FragmentsAction
+  | RecordingsAction
+  | StatusesAction
+  | RecommendationsAction
+  | NotificationsAction;
 
 /**
  * Each slice's reducer is typed by its own actions; the store hands it every action, and the
@@ -52,6 +61,7 @@ export const rootReducer = combineReducers({
   auth: slice(authReducer),
   orders: slice(ordersReducer),
   fragments: slice(fragmentsReducer),
+  recordings: slice(recordingsReducer),
   statuses: slice(statusesReducer),
   recommendations: slice(recommendationsReducer),
   notifications: slice(notificationsReducer),
@@ -82,6 +92,8 @@ export const workers: readonly Worker[] = [
   requestNotificationsSaga,
   updateNotificationSaga,
   deleteNotificationSaga,
+  // after the table: keeps recordings and the journal of pending uploads across restarts
+  uploadJournalSaga,
 ];
 
 export function* rootSaga(): Generator<unknown, void, never> {

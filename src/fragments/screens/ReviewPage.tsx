@@ -11,7 +11,7 @@ import type { PlayerStatus, VideoPlayerHandle } from '../../platform/videoPlayer
 import { useAppDispatch, useAppSelector } from '../../shell/ground/hooks';
 import type { VideoStackParams } from '../../shell/ground/routeParams';
 import { Icon, VelmoraButton, playIcon } from '../../ui';
-import { setTempFragmentProgress, uploadFragment } from '../actions';
+import { keepRecording } from '../journalActions';
 import { VideoTopBar } from './VideoTopBar';
 
 type Props = NativeStackScreenProps<VideoStackParams, 'ReviewVideo'>;
@@ -44,14 +44,8 @@ export function ReviewPage({ navigation, route }: Props) {
     if (!uri) return;
     closeStack();
     if (orderId === undefined) return;
-    dispatch(
-      uploadFragment({
-        uri,
-        stageId,
-        orderId,
-        progressCallback: (progress) => dispatch(setTempFragmentProgress({ uri, stageId, orderId, progress })),
-      }),
-    );
+    // kept on the device first; the upload then starts from the kept file and reports its own progress
+    dispatch(keepRecording({ uri, stageId, orderId }));
   };
 
   const onStatus = useCallback((status: PlayerStatus) => setPlaying(status.isPlaying), []);

@@ -1,0 +1,256 @@
+import { buffers, type Channel } from 'redux-saga';
+import { actionChannel, call, fork, put, take } from 'redux-saga/effects';
+
+import { AUTHORIZED_USER, AUTHORIZE_USER_SUCCESS, LOG_OUT, type AuthAction } from '../auth/actions';
+import { recordingFiles } from '../platform/recordingFiles';
+import { isStorageRefused } from '../platform/recordingFiles.types';
+import { debugLog, describeFailure } from '../shell/ground/debugLog';
+import type { Worker } from '../shell/ground/storeKit';
+import {
+  DELETE_FAILED_FRAGMENT,
+  DELETE_TEMP_FRAGMENT,
+  UPLOAD_FRAGMENT,
+  UPLOAD_FRAGMENT_FAILED,
+  deleteFailedFragment,
+  uploadFragment,
+  uploadFragmentFailed,
+  type FragmentsAction,
+} from './actions';
+import { KEEP_RECORDING, keepRecording, recordingNotKept, type RecordingsAction } from './journalActions';
+import type { UploadKey, UploadRequest } from './types';
+import { readJournal, writeJournal, type JournalEntry } from './uploadJournal';
+import { plainRequest } from './uploadEntries';
+
+// Keeps every recording on the device until the server has it, and every pending upload in its
+// manager's journal, so that a restart (or a reload of the page) loses neither:
+// - "Расшифровать" keeps the recording first, then starts its upload from the kept file;
+// - the journal follows the upload actions: an upload enters when it starts and leaves, with
+//   its kept file, on a 200 answer or on "Удалить";
+// - a sign-in (restored or typed) brings the manager's entries back as failed uploads, which
+//   only the manager sends again; one whose file has vanished is dropped;
+// - a sign-out takes the manager's failed uploads off the screen, kept for his next sign-in.
+
+type Run = Generator<unknown, void, never>;
+
+/** One upload that the journal follows; `request.uri` is the address usable in this process. */
+type Tracked = { owner: string; request: UploadRequest; kept: string; failed: boolean };
+
+type Book = {
+  /** the signed-in manager, as the journal last heard */
+  manager: string | null;
+  uploads: Map<string, Tracked>;
+  /** usable address → kept address and its manager, for recordings kept but not started yet */
+  kept: Map<string, { kept: string; owner: string }>;
+  /** failed uploads this worker takes off the screen itself (their files stay) */
+  hiding: Set<string>;
+  /** managers whose journal could not be read: it is never overwritten in this process */
+  unreadable: Set<string>;
+};
+
+const keyOf = ({ orderId, stageId, uri }: UploadKey) => `${orderId}/${stageId}/${uri}`;
+
+function persist(book: Book, owner: string): void {
+  if (book.unreadable.has(owner)) return;
+  const entries: JournalEntry[] = [...book.uploads.values()]
+    .filter((t) => t.owner === owner)
+    .map((t) => ({ ...t.request, uri: t.kept }));
+  writeJournal(owner, entries).catch((error: unknown) =>
+    debugLog(`Upload journal: write failed: ${describeFailure(error)}`),
+  );
+}
+
+function discard(kept: string): void {
+  recordingFiles
+    .discard(kept)
+    .catch((error: unknown) => debugLog(`Upload journal: kept recording not removed: ${describeFailure(error)}`));
+}
+
+/** Keeps a new recording, then starts its upload from the kept file (or, failing that, from the original). */
+export function* tryToKeepRecording(book: Book, action: ReturnType<typeof keepRecording>, owner: string | null): Run {
+  const { uri, ...rest } = action.payload;
+  let usable = uri;
+  if (owner !== null) {
+    try {
+      const kept: { uri: string } = yield call(recordingFiles.keep, uri, owner);
+      usable = yield call(recordingFiles.resolve, kept.uri);
+      book.kept.set(usable, { kept: kept.uri, owner });
+    } catch (error) {
+      debugLog(`Recording not kept: ${describeFailure(error)}`);
+      if (isStorageRefused(error)) yield put(recordingNotKept());
+    }
+  }
+  yield put(uploadFragment({ ...rest, uri: usable }));
+}
+
+function* restore(book: Book, manager: string): Run {
+  book.manager = manager;
+  let entries: JournalEntry[] = [];
+  try {
+    entries = yield call(readJournal, manager);
+    book.unreadable.delete(manager);
+  } catch (error) {
+    // a journal that cannot be parsed is lost anyway; one that cannot be read may be there later
+    debugLog(`Upload journal: not restored: ${describeFailure(error)}`);
+    if (!(error instanceof SyntaxError)) book.unreadable.add(manager);
+  }
+  const known = new Map([...book.uploads.values()].filter((t) => t.owner === manager).map((t) => [t.kept, t]));
+  let dropped = false;
+  for (const entry of entries) {
+    if (known.has(entry.uri)) continue;
+    const there: boolean = yield call(() => recordingFiles.exists(entry.uri).catch(() => false));
+    if (!there) {
+      debugLog(
+        `Upload journal: recording of order ${entry.orderId}, stage ${entry.stageId} has vanished; entry dropped`,
+      );
+      dropped = true;
+      continue;
+    }
+    try {
+      const usable: string = yield call(recordingFiles.resolve, entry.uri);
+      const request = { ...plainRequest(entry), uri: usable };
+      const tracked: Tracked = { owner: manager, request, kept: entry.uri, failed: true };
+      book.uploads.set(keyOf(request), tracked);
+      known.set(entry.uri, tracked);
+    } catch (error) {
+      debugLog(`Upload journal: recording of order ${entry.orderId} not opened: ${describeFailure(error)}`);
+      dropped = true;
+    }
+  }
+  if (!book.unreadable.has(manager)) yield call(sweep, book, manager, new Set(known.keys()));
+  // still running ones come back by themselves when they end; failed ones come back now
+  for (const tracked of known.values()) {
+    if (tracked.failed) yield put(uploadFragmentFailed(tracked.request));
+  }
+  if (dropped) persist(book, manager);
+}
+
+/** Long enough that no recording still on its way into the journal is taken for a stray one. */
+export const STRAY_AFTER_MS = 10 * 60 * 1000;
+
+/**
+ * Removes the manager's kept recordings that no entry names: those whose journal write failed
+ * (a full disk) or whose process ended between keeping and journaling.
+ */
+function* sweep(book: Book, manager: string, named: Set<string>): Run {
+  for (const { kept } of book.kept.values()) named.add(kept);
+  let stored: { uri: string; keptAt: number }[] = [];
+  try {
+    stored = yield call(recordingFiles.list, manager);
+  } catch (error) {
+    debugLog(`Upload journal: kept recordings not listed: ${describeFailure(error)}`);
+  }
+  const now = Date.now();
+  for (const { uri, keptAt } of stored) {
+    if (named.has(uri) || now - keptAt < STRAY_AFTER_MS) continue;
+    debugLog(`Upload journal: kept recording without an entry removed (${uri})`);
+    discard(uri);
+  }
+}
+
+function* signOut(book: Book): Run {
+  const leaving = book.manager;
+  book.manager = null;
+  if (leaving === null) return;
+  for (const [key, tracked] of book.uploads) {
+    if (tracked.owner !== leaving || !tracked.failed) continue;
+    book.hiding.add(key);
+    yield put(deleteFailedFragment(tracked.request));
+  }
+}
+
+type Followed = FragmentsAction | AuthAction;
+
+function* follow(book: Book, action: Followed): Run {
+  switch (action.type) {
+    case UPLOAD_FRAGMENT: {
+      const request = plainRequest(action.payload);
+      const key = keyOf(request);
+      const known = book.uploads.get(key);
+      const fresh = book.kept.get(request.uri);
+      const kept = known?.kept ?? fresh?.kept;
+      // the manager who recorded it, even when he signed out while it was being kept
+      const owner = known?.owner ?? fresh?.owner ?? null;
+      // an upload of a recording that was not kept cannot outlive the process: nothing to journal
+      if (kept === undefined || owner === null) return;
+      book.kept.delete(request.uri);
+      book.uploads.set(key, { owner, request, kept, failed: false });
+      persist(book, owner);
+      return;
+    }
+    case UPLOAD_FRAGMENT_FAILED: {
+      const key = keyOf(action.payload);
+      const tracked = book.uploads.get(key);
+      if (!tracked) return;
+      tracked.failed = true;
+      if (tracked.owner !== book.manager) {
+        // it ended after its manager signed out: kept for him, never shown to another
+        book.hiding.add(key);
+        yield put(deleteFailedFragment(tracked.request));
+      }
+      return;
+    }
+    case DELETE_TEMP_FRAGMENT:
+    case DELETE_FAILED_FRAGMENT: {
+      const key = keyOf(action.payload);
+      if (action.type === DELETE_FAILED_FRAGMENT && book.hiding.delete(key)) return;
+      const tracked = book.uploads.get(key);
+      // "DELETE_TEMP_FRAGMENT" is the 200 answer; "DELETE_FAILED_FRAGMENT" is "Удалить" on a failed one
+      if (!tracked || (action.type === DELETE_FAILED_FRAGMENT && !tracked.failed)) return;
+      book.uploads.delete(key);
+      discard(tracked.kept);
+      persist(book, tracked.owner);
+      return;
+    }
+    case AUTHORIZED_USER:
+      yield call(restore, book, action.payload);
+      return;
+    case AUTHORIZE_USER_SUCCESS:
+      yield call(restore, book, action.payload.response.managerId);
+      return;
+    case LOG_OUT:
+      yield call(signOut, book);
+      return;
+    default:
+  }
+}
+
+const FOLLOWED = [
+  KEEP_RECORDING,
+  UPLOAD_FRAGMENT,
+  UPLOAD_FRAGMENT_FAILED,
+  DELETE_TEMP_FRAGMENT,
+  DELETE_FAILED_FRAGMENT,
+  AUTHORIZED_USER,
+  AUTHORIZE_USER_SUCCESS,
+  LOG_OUT,
+];
+
+function* watchUploadJournal(): Run {
+  const book: Book = { manager: null, uploads: new Map(), kept: new Map(), hiding: new Set(), unreadable: new Set() };
+  // one action at a time, in order, so the journal never sees an end before its start
+  const actions = (yield actionChannel(FOLLOWED, buffers.expanding())) as Channel<Followed | RecordingsAction>;
+  for (;;) {
+    const action = (yield take(actions)) as Followed | RecordingsAction;
+    try {
+      // filed under the manager signed in when it was recorded, as the actions came in order
+      if (action.type === KEEP_RECORDING) yield fork(guardedKeep, book, action, book.manager);
+      else yield call(follow, book, action as Followed);
+    } catch (error) {
+      debugLog(`uploadJournalSaga: ${describeFailure(error)}`);
+    }
+  }
+}
+
+function* guardedKeep(book: Book, action: ReturnType<typeof keepRecording>, owner: string | null): Run {
+  try {
+    yield call(tryToKeepRecording, book, action, owner);
+  } catch (error) {
+    debugLog(`uploadJournalSaga: ${describeFailure(error)}`);
+  }
+}
+
+/** Watches "KEEP_RECORDING" and follows the uploads, sign-ins and sign-outs for the journal. */
+export const uploadJournalSaga: Worker = Object.assign(watchUploadJournal, {
+  workerName: 'uploadJournalSaga',
+  watches: KEEP_RECORDING,
+});

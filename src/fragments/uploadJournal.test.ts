@@ -1,0 +1,196 @@
+import { fakeFs } from '../../test/fakeFileSystem';
+import { startLocalServer, waitFor, type LocalServer, type Reply } from '../../test/httpServer';
+import { authorizedUser, logOut } from '../auth/actions';
+import { clearDebugLog, debugLines } from '../shell/ground/debugLog';
+import { createAppStore, type AppStore } from '../shell/store';
+import { deleteFailedFragment, uploadFragment } from './actions';
+import { keepRecording, resetRecordingNotice } from './journalActions';
+import { STRAY_AFTER_MS } from './journalSagas';
+import type { UploadRequest } from './types';
+
+// The journal through the real store: its workers, the phone's file adapters over a fake file
+// system, and a local server taking the uploads.
+
+// the part's bytes are read from the fake file system, so a request from a moved file would fail
+jest.mock('../platform/uploadBody', () => ({
+  uploadBody: async (field: string, file: { uri: string; name: string; type: string }) => {
+    const bytes = require('../../test/fakeFileSystem').fakeFs.files.get(file.uri) as Uint8Array | undefined;
+    if (!bytes) throw new Error(`no file ${file.uri}`);
+    const form = new FormData();
+    form.append(field, new Blob([Uint8Array.from(bytes)], { type: file.type }), file.name);
+    return form;
+  },
+}));
+
+const UPLOAD = '/integration/mobile/api/orders/1/stage/2/fragments';
+
+let server: LocalServer;
+let answer: Reply;
+beforeEach(async () => {
+  answer = { status: 500, body: { message: 'down' } };
+  server = await startLocalServer(() => answer);
+});
+afterEach(async () => {
+  await server.close();
+  clearDebugLog();
+});
+
+const uploads = () => server.seen.filter((r) => r.method === 'POST' && r.url === UPLOAD);
+const failed = (store: AppStore) => Object.values(store.getState().fragments.failedFragments[1]?.[2] ?? {});
+const running = (store: AppStore) => Object.keys(store.getState().fragments.tempFragments[1]?.[2] ?? {});
+/** The manager's journal as the next start reads it: its entries, none when there is no file. */
+function journal(manager: string): unknown[] {
+  const bytes = fakeFs.files.get(`file:///document/recordings/${manager}/journal.json`);
+  return bytes ? (JSON.parse(new TextDecoder().decode(bytes)) as { entries: unknown[] }).entries : [];
+}
+const keptFiles = () => [...fakeFs.files.keys()].filter((u) => /\/recordings\/[^/]+\/[^/]+\.mp4$/.test(u));
+
+/** A signed-in app (as the loading screen leaves it) that records one video and sends it. */
+async function recordAndSend(manager = '1001', bytes = [4, 5, 6]) {
+  const store = createAppStore();
+  store.dispatch(authorizedUser(manager));
+  const camera = fakeFs.record(`${Math.random()}.mp4`, bytes);
+  store.dispatch(keepRecording({ uri: camera, orderId: 1, stageId: 2 }));
+  await waitFor(() => uploads().length > 0, 'upload sent');
+  return { store, camera };
+}
+
+/** The next start of the app: a fresh store whose stored sign-in the loading screen restores. */
+async function restart(manager = '1001') {
+  const store = createAppStore();
+  store.dispatch(authorizedUser(manager));
+  await new Promise((r) => setTimeout(r, 50));
+  return store;
+}
+
+describe('the upload journal', () => {
+  it('uploads from the kept file and keeps a failed upload across a restart, without sending it again', async () => {
+    const { store, camera } = await recordAndSend('1001', [4, 5, 6]);
+    await waitFor(() => failed(store).length === 1, 'failed upload listed');
+    expect(fakeFs.files.has(camera)).toBe(false);
+    expect([...uploads()[0]!.bytes].join()).toContain([4, 5, 6].join());
+    const [entry] = failed(store) as UploadRequest[];
+    expect(entry!.uri).toBe(keptFiles()[0]);
+    await waitFor(() => journal('1001').length === 1, 'journal written');
+
+    const after = await restart('1001');
+    await waitFor(() => failed(after).length === 1, 'failed upload restored');
+    expect(failed(after)).toEqual([{ orderId: 1, stageId: 2, uri: entry!.uri, name: 'fileName', type: 'video/mp4' }]);
+    expect(running(after)).toEqual([]);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(uploads()).toHaveLength(1);
+
+    // "Повтор загрузки" sends the kept file; the 200 answer removes the file and the entry
+    answer = { status: 200, body: {} };
+    after.dispatch(uploadFragment(entry!));
+    await waitFor(() => uploads().length === 2 && running(after).length === 0 && failed(after).length === 0, 'sent');
+    await waitFor(() => keptFiles().length === 0 && journal('1001').length === 0, 'cleared');
+    expect([...uploads()[1]!.bytes].join()).toContain([4, 5, 6].join());
+  });
+
+  it('brings an upload that was still running back as a failed one', async () => {
+    answer = { status: 200, delayMs: 60_000 };
+    const { store } = await recordAndSend();
+    await waitFor(() => journal('1001').length === 1, 'journal written while running');
+    expect(failed(store)).toEqual([]);
+
+    const after = await restart();
+    await waitFor(() => failed(after).length === 1, 'restored as failed');
+    expect(uploads()).toHaveLength(1);
+  });
+
+  it('"Удалить" forgets the upload and deletes its kept file', async () => {
+    const { store } = await recordAndSend();
+    await waitFor(() => failed(store).length === 1, 'failed');
+    store.dispatch(deleteFailedFragment(failed(store)[0]!));
+    await waitFor(() => keptFiles().length === 0 && journal('1001').length === 0, 'forgotten');
+    expect(failed(await restart())).toEqual([]);
+  });
+
+  it('drops an entry whose file has vanished, with a line in the debug log', async () => {
+    const { store } = await recordAndSend();
+    await waitFor(() => failed(store).length === 1, 'failed');
+    await waitFor(() => journal('1001').length === 1, 'journal written');
+    fakeFs.files.delete(keptFiles()[0]!);
+
+    const after = await restart();
+    await waitFor(() => debugLines().some((l) => /vanished/.test(l)), 'logged');
+    expect(failed(after)).toEqual([]);
+    await waitFor(() => journal('1001').length === 0, 'entry dropped from the journal');
+  });
+
+  it('removes kept recordings that no entry names once they are old, and only those', async () => {
+    const { store } = await recordAndSend();
+    await waitFor(() => failed(store).length === 1 && journal('1001').length === 1, 'journaled');
+    const folder = 'file:///document/recordings/1001';
+    const stray = (age: number) => `${folder}/${(Date.now() - age).toString(36)}-stray${age}.mp4`;
+    const old = stray(STRAY_AFTER_MS + 60_000);
+    const young = stray(60_000);
+    fakeFs.files.set(old, new Uint8Array(1));
+    fakeFs.files.set(young, new Uint8Array(1));
+
+    const after = await restart();
+    await waitFor(() => !fakeFs.files.has(old), 'old stray removed');
+    expect(debugLines().some((l) => l.includes('without an entry removed'))).toBe(true);
+    expect(fakeFs.files.has(young)).toBe(true);
+    expect(failed(after)).toHaveLength(1);
+    expect(fakeFs.files.has((failed(after)[0] as UploadRequest).uri)).toBe(true);
+  });
+
+  it('keeps each manager’s uploads apart across sign-out and sign-in', async () => {
+    const { store } = await recordAndSend('1001');
+    await waitFor(() => failed(store).length === 1, 'failed');
+
+    store.dispatch(logOut());
+    await waitFor(() => failed(store).length === 0, 'hidden at sign-out');
+    store.dispatch(authorizedUser('1002'));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(failed(store)).toEqual([]);
+    expect(keptFiles()).toHaveLength(1);
+
+    store.dispatch(logOut());
+    store.dispatch(authorizedUser('1001'));
+    await waitFor(() => failed(store).length === 1, 'back for the same manager');
+    // and after a restart another manager's journal gives nothing
+    expect(failed(await restart('1002'))).toEqual([]);
+    expect(failed(await restart('1001'))).toHaveLength(1);
+  });
+
+  it('an upload that fails after its manager signed out is kept for him, never shown to the next', async () => {
+    answer = { status: 500, delayMs: 150 };
+    const { store } = await recordAndSend('1001');
+    store.dispatch(logOut());
+    store.dispatch(authorizedUser('1002'));
+    await waitFor(() => debugLines().some((l) => l.startsWith('Fragment upload')), 'upload ended');
+    await new Promise((r) => setTimeout(r, 50));
+    expect(failed(store)).toEqual([]);
+    expect(journal('1001')).toHaveLength(1);
+    expect(journal('1002')).toEqual([]);
+  });
+
+  it('a recording still being kept when its manager signs out stays his', async () => {
+    const store = createAppStore();
+    store.dispatch(authorizedUser('1001'));
+    store.dispatch(keepRecording({ uri: fakeFs.record('a.mp4'), orderId: 1, stageId: 2 }));
+    store.dispatch(logOut());
+    store.dispatch(authorizedUser('1002'));
+    await waitFor(() => debugLines().some((l) => l.startsWith('Fragment upload')), 'upload failed');
+    await new Promise((r) => setTimeout(r, 50));
+    expect(failed(store)).toEqual([]);
+    expect(journal('1001')).toHaveLength(1);
+    expect(journal('1002')).toEqual([]);
+  });
+
+  it('tells the manager at once when there is no room, and uploads from the original file', async () => {
+    fakeFs.faults.add('move');
+    fakeFs.availableDiskSpace = 1;
+    answer = { status: 200, body: {} };
+    const { store, camera } = await recordAndSend();
+    expect(store.getState().recordings.notKept).toBe(true);
+    await waitFor(() => running(store).length === 0, 'upload ended');
+    expect(fakeFs.files.has(camera)).toBe(true);
+    expect(journal('1001')).toEqual([]);
+    store.dispatch(resetRecordingNotice());
+    expect(store.getState().recordings.notKept).toBe(false);
+  });
+});

@@ -1,0 +1,123 @@
+import { keptTimeOf, managerSegment, StorageRefusedError, type RecordingFiles } from './recordingFiles.types';
+
+// Web: a recording is a Blob behind a `blob:` address that dies with the page. A kept recording
+// is that Blob stored in IndexedDB (a database of its own), under an address of the form
+// "kept-recording:<manager>/<id>"; `resolve` turns it into a fresh `blob:` address after a
+// reload. The browser asks for lasting storage once, so that it does not evict the recordings
+// under storage pressure (it may still say no; nothing depends on the answer).
+
+const DB_NAME = 'vistrel-recordings';
+const BLOBS = 'blobs';
+const PREFIX = 'kept-recording:';
+
+type Stored = { blob: Blob; managerId: string; keptAt: number };
+
+let dbPromise: Promise<IDBDatabase> | null = null;
+let persistAsked = false;
+/** kept address → the `blob:` address that serves it in this page */
+const live = new Map<string, string>();
+/** the `blob:` addresses made here (after a reload), released when their recording goes */
+const ownAddresses = new Set<string>();
+
+function request<T>(req: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error ?? new Error('IndexedDB request failed'));
+  });
+}
+
+function openDb(): Promise<IDBDatabase> {
+  dbPromise ??= new Promise<IDBDatabase>((resolve, reject) => {
+    const open = indexedDB.open(DB_NAME, 1);
+    open.onupgradeneeded = () => open.result.createObjectStore(BLOBS);
+    open.onsuccess = () => resolve(open.result);
+    open.onerror = () => reject(open.error ?? new Error('IndexedDB open failed'));
+  }).catch((e: unknown) => {
+    dbPromise = null;
+    throw e;
+  });
+  return dbPromise;
+}
+
+const isQuota = (error: unknown) =>
+  (error as { name?: unknown } | null)?.name === 'QuotaExceededError' ||
+  /quota/i.test(String((error as { message?: unknown } | null)?.message ?? ''));
+
+/** One write, settled only when its transaction has committed (a quota refusal aborts it). */
+async function put(key: string, value: Stored): Promise<void> {
+  const tx = (await openDb()).transaction(BLOBS, 'readwrite');
+  const done = new Promise<void>((resolve, reject) => {
+    tx.oncomplete = () => resolve();
+    tx.onabort = () => reject(tx.error ?? new Error('IndexedDB write aborted'));
+    tx.onerror = () => reject(tx.error ?? new Error('IndexedDB write failed'));
+  });
+  tx.objectStore(BLOBS).put(value, key);
+  await done;
+}
+
+async function read(key: string): Promise<Stored | undefined> {
+  return (await request((await openDb()).transaction(BLOBS, 'readonly').objectStore(BLOBS).get(key))) as
+    Stored | undefined;
+}
+
+const randomPart = () =>
+  Array.from(crypto.getRandomValues(new Uint8Array(8)), (b) => b.toString(16).padStart(2, '0')).join('');
+
+const keyOf = (keptUri: string) => (keptUri.startsWith(PREFIX) ? keptUri.slice(PREFIX.length) : null);
+
+function askForLastingStorage(): void {
+  if (persistAsked) return;
+  persistAsked = true;
+  void navigator.storage?.persist?.().catch(() => false);
+}
+
+export const recordingFiles: RecordingFiles = {
+  async keep(uri, managerId) {
+    if (keyOf(uri) !== null) return { uri };
+    for (const [kept, address] of live) if (address === uri) return { uri: kept };
+    const blob = await (await fetch(uri)).blob();
+    const key = `${managerSegment(managerId)}/${Date.now().toString(36)}-${randomPart()}`;
+    askForLastingStorage();
+    try {
+      await put(key, { blob, managerId, keptAt: Date.now() });
+    } catch (error) {
+      if (isQuota(error)) throw new StorageRefusedError(`No room to keep the recording (${blob.size} bytes)`);
+      throw error;
+    }
+    live.set(PREFIX + key, uri);
+    return { uri: PREFIX + key };
+  },
+  async resolve(keptUri) {
+    const key = keyOf(keptUri);
+    if (key === null) return keptUri;
+    const known = live.get(keptUri);
+    if (known) return known;
+    const stored = await read(key);
+    if (!stored) throw new Error(`No kept recording ${keptUri}`);
+    const address = URL.createObjectURL(stored.blob);
+    live.set(keptUri, address);
+    ownAddresses.add(address);
+    return address;
+  },
+  async exists(keptUri) {
+    const key = keyOf(keptUri);
+    if (key === null) return false;
+    const store = (await openDb()).transaction(BLOBS, 'readonly').objectStore(BLOBS);
+    return (await request(store.count(key))) > 0;
+  },
+  async discard(keptUri) {
+    const key = keyOf(keptUri);
+    if (key === null) return;
+    await request((await openDb()).transaction(BLOBS, 'readwrite').objectStore(BLOBS).delete(key));
+    const address = live.get(keptUri);
+    live.delete(keptUri);
+    // the recorder's own address is the recorder's to release; only ours are revoked here
+    if (address && ownAddresses.delete(address)) URL.revokeObjectURL(address);
+  },
+  async list(managerId) {
+    const prefix = `${managerSegment(managerId)}/`;
+    const range = IDBKeyRange.bound(prefix, `${prefix}\uffff`);
+    const keys = await request((await openDb()).transaction(BLOBS, 'readonly').objectStore(BLOBS).getAllKeys(range));
+    return keys.map(String).map((key) => ({ uri: PREFIX + key, keptAt: keptTimeOf(key.slice(prefix.length)) }));
+  },
+};

@@ -1,0 +1,128 @@
+// An in-memory stand-in for expo-file-system's File / Directory / Paths, with the few calls the
+// app's adapters use. Tests reach the files and the faults through `fakeFs`.
+
+type Fault = 'move' | 'copy' | 'noSpace';
+
+export const fakeFs = {
+  files: new Map<string, Uint8Array>(),
+  dirs: new Set<string>(),
+  availableDiskSpace: 1e9,
+  faults: new Set<Fault>(),
+  reset() {
+    this.files.clear();
+    this.dirs.clear();
+    this.dirs.add('file:///cache').add('file:///document');
+    this.availableDiskSpace = 1e9;
+    this.faults.clear();
+  },
+  /** A camera recording in the cache folder. */
+  record(name: string, bytes: number[] = [1, 2, 3]): string {
+    const uri = `file:///cache/Camera/${name}`;
+    this.dirs.add('file:///cache/Camera');
+    this.files.set(uri, Uint8Array.from(bytes));
+    return uri;
+  },
+};
+fakeFs.reset();
+
+type Part = string | File | Directory;
+const join = (parts: Part[]) =>
+  parts
+    .map((p, i) => {
+      const s = typeof p === 'string' ? p : p.uri;
+      return i === 0 ? s.replace(/\/+$/, '') : s.replace(/^\/+|\/+$/g, '');
+    })
+    .join('/');
+const parentOf = (uri: string) => uri.slice(0, uri.lastIndexOf('/'));
+const noSpace = () => Object.assign(new Error('write failed: No space left on device'), { code: 'ENOSPC' });
+
+export class Directory {
+  uri: string;
+  constructor(...parts: Part[]) {
+    this.uri = join(parts);
+  }
+  get exists() {
+    return fakeFs.dirs.has(this.uri);
+  }
+  list(): (File | Directory)[] {
+    const inside = (uri: string) => parentOf(uri) === this.uri;
+    return [
+      ...[...fakeFs.dirs].filter(inside).map((d) => new Directory(d)),
+      ...[...fakeFs.files.keys()].filter(inside).map((f) => new File(f)),
+    ];
+  }
+  create(options: { intermediates?: boolean; idempotent?: boolean } = {}) {
+    if (this.exists && !options.idempotent) throw new Error(`exists: ${this.uri}`);
+    if (!options.intermediates && !fakeFs.dirs.has(parentOf(this.uri))) throw new Error('no parent');
+    for (let d = this.uri; d.length > 'file://'.length; d = parentOf(d)) fakeFs.dirs.add(d);
+  }
+}
+
+export class File {
+  uri: string;
+  constructor(...parts: Part[]) {
+    this.uri = join(parts);
+  }
+  get exists() {
+    return fakeFs.files.has(this.uri);
+  }
+  get size() {
+    return fakeFs.files.get(this.uri)?.length ?? 0;
+  }
+  get name() {
+    return this.uri.slice(this.uri.lastIndexOf('/') + 1);
+  }
+  get extension() {
+    const name = this.uri.slice(this.uri.lastIndexOf('/') + 1);
+    return name.includes('.') ? name.slice(name.lastIndexOf('.')) : '';
+  }
+  private target(destination: File | Directory) {
+    const to = destination instanceof Directory ? `${destination.uri}/${this.uri.split('/').pop()}` : destination.uri;
+    if (!fakeFs.dirs.has(parentOf(to))) throw new Error(`no folder for ${to}`);
+    return to;
+  }
+  async text() {
+    return new TextDecoder().decode(this.bytesSync());
+  }
+  bytesSync() {
+    const bytes = fakeFs.files.get(this.uri);
+    if (!bytes) throw new Error(`no file ${this.uri}`);
+    return bytes;
+  }
+  write(content: string | Uint8Array) {
+    if (fakeFs.faults.has('noSpace')) throw noSpace();
+    if (!fakeFs.dirs.has(parentOf(this.uri))) throw new Error(`no folder for ${this.uri}`);
+    fakeFs.files.set(this.uri, typeof content === 'string' ? new TextEncoder().encode(content) : content);
+  }
+  delete() {
+    if (!fakeFs.files.delete(this.uri)) throw new Error(`no file ${this.uri}`);
+  }
+  async move(destination: File | Directory, options: { overwrite?: boolean } = {}) {
+    if (fakeFs.faults.has('move')) throw new Error('move failed: cross-device link');
+    const to = this.target(destination);
+    if (fakeFs.files.has(to) && !options.overwrite) throw new Error(`exists: ${to}`);
+    fakeFs.files.set(to, this.bytesSync());
+    fakeFs.files.delete(this.uri);
+    this.uri = to;
+  }
+  async copy(destination: File | Directory) {
+    const to = this.target(destination);
+    if (fakeFs.faults.has('copy') || fakeFs.faults.has('noSpace')) {
+      fakeFs.files.set(to, new Uint8Array(1)); // the half-written copy a failed copy leaves
+      throw fakeFs.faults.has('noSpace') ? noSpace() : new Error('copy failed');
+    }
+    fakeFs.files.set(to, Uint8Array.from(this.bytesSync()));
+  }
+}
+
+export const Paths = {
+  get document() {
+    return new Directory('file:///document');
+  },
+  get cache() {
+    return new Directory('file:///cache');
+  },
+  get availableDiskSpace() {
+    return fakeFs.availableDiskSpace;
+  },
+};
