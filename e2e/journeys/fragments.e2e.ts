@@ -156,7 +156,7 @@ describe('video fragments', () => {
       resetAfterBytes: 20_000,
       // Chromium sends a request again by itself when a kept-alive connection is reset before
       // any answer, so the cut is armed for those resends too and disarmed once the row fails
-      times: 3,
+      times: 10,
     });
     await page.getByText('Снять видео').click();
     await record(page, 3);
