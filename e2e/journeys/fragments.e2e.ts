@@ -206,6 +206,55 @@ describe('video fragments', () => {
     await context.close();
   });
 
+  it('an upload cut by going offline fails, and once online again its retry stores the same bytes', async () => {
+    await control('reset');
+    await control('fault', 'DELETE');
+    const { page, context } = await newPhonePage(browser);
+    await context.grantPermissions(['camera', 'microphone'], { origin: BASE_URL });
+    const { orderId, stageId } = await openStage(page, '24-00101');
+    // slow enough that the phone loses its network in the middle of the upload
+    await control('fault', 'POST', {
+      method: 'POST',
+      path: `${API}/orders/${orderId}/stage/${stageId}/fragments`,
+      throttleBytesPerSec: 20_000,
+      times: 1,
+    });
+    await page.getByText('Снять видео').click();
+    await record(page, 3);
+    // Chromium's offline mode does not cut a request already streaming its body, so the phone
+    // loses the network as the upload starts: the recording is being kept and sent
+    await page.getByText('Расшифровать').click();
+    await context.setOffline(true);
+    const stageList = page.getByTestId('stage_detail');
+    await stageList.getByText('Ошибка загрузки видео').waitFor({ timeout: 20_000 });
+    await page.getByText('Неполадки с интернетом').waitFor();
+    await look(page, 'fragments-18-offline-failed');
+    await context.setOffline(false);
+    await page.getByRole('button', { name: 'Понятно' }).click();
+    const row = page.locator('[data-testid^="stage_detail.failed."]').first();
+    const uri = (await row.getAttribute('data-testid'))!.replace('stage_detail.failed.', '');
+
+    await page.getByRole('button', { name: 'Опции фрагмента' }).first().click();
+    await page.getByRole('menuitem', { name: 'Повтор загрузки' }).click();
+    await stageList.getByText('В обработке').or(stageList.getByText('Распознано')).first().waitFor({ timeout: 20_000 });
+    const digests = await page.evaluate(
+      async ({ api, orderId: o, stageId: s, local }) => {
+        const list = await fetch(`${api}/orders/${o}/stage/${s}/fragments`, {
+          headers: { xAuthorization: btoa('demo:demo123') },
+        }).then((r) => r.json() as Promise<{ fragments: { fileName: string }[] }>);
+        const sha256 = async (address: string) => {
+          const bytes = await (await fetch(address)).arrayBuffer();
+          const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes));
+          return `${bytes.byteLength}:${[...digest].map((b) => b.toString(16).padStart(2, '0')).join('')}`;
+        };
+        return { stored: await sha256(list.fragments.at(-1)!.fileName), recorded: await sha256(local) };
+      },
+      { api: API, orderId, stageId, local: uri },
+    );
+    assert.equal(digests.stored, digests.recorded, 'the server holds the recording byte for byte');
+    await context.close();
+  });
+
   it('two uploads of one stage are both listed; a fragment is deleted through the dialog', async () => {
     await control('reset');
     await control('fault', 'DELETE');
