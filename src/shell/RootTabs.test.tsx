@@ -55,7 +55,8 @@ describe('tab bar', () => {
     for (const label of ['Главная', 'Новый ЗН', 'Заказ-наряды', 'Уведомления']) {
       expect(screen.getAllByText(label).length).toBeGreaterThan(0);
     }
-    expect(pageRequests()).toBeGreaterThanOrEqual(1);
+    // the request is on its way once the bar is up; on a busy machine it may land a little later
+    await settle(() => expect(pageRequests()).toBeGreaterThanOrEqual(1));
     const { options } = channels.opened[0]!;
     expect(options).toMatchObject({ destination: '/notification/mobile', reconnectDelay: 10000 });
     expect(options.endpoint).toMatch(/\/integration\/ws$/);
@@ -74,7 +75,8 @@ describe('tab bar', () => {
     const before = pageRequests();
     await deliver('{"orderId":12,"notType":"WatchStarted"}');
     expect(store.getState().notifications.notification).toEqual({ orderId: 12, notType: 'WatchStarted' });
-    expect(pageRequests() - before).toBe(refetch ? 1 : 0);
+    if (refetch) await settle(() => expect(pageRequests() - before).toBe(1));
+    else expect(pageRequests() - before).toBe(0);
   });
 
   it.each([
