@@ -12,7 +12,7 @@ import {
   startServer,
   type RunningServer,
 } from '../fixtures';
-import { authPage, mainPage, openSignedOut, storedText, tabs } from '../pages';
+import { authPage, barcodePage, mainPage, openSignedOut, storedText, tabs } from '../pages';
 
 const openSessions = async () => ((await control('live/sessions', 'GET')) as { open: number }).open;
 
@@ -160,5 +160,35 @@ describe('the app through server restarts, message bursts and a security sweep',
     assert.deepEqual(stored.keys, ['managerId', 'xAuthorization']);
     const { managerId } = await demoManager();
     assert.ok(!stored.indexedDb.includes(managerId), 'the stored manager id is encrypted');
+
+    // after signing out, a reload starts at the sign-in screen
+    await mainPage.signOut(page);
+    await authPage.login(page).waitFor();
+    await page.reload();
+    await authPage.login(page).waitFor();
+    assert.equal(await mainPage.root(page).count(), 0);
+  });
+
+  it('typed order numbers reach the server as one query value, never another endpoint', async () => {
+    await signInAsDemo();
+    await barcodePage.open(page);
+    for (const typed of ['../x', 'a/b', '1&x=2', '#', '?orderNumber=1', 'ЗН №7 б/н']) {
+      await control('requests', 'DELETE');
+      await barcodePage.lookUp(page, typed);
+      await waitFor(
+        async () => ((await control('requests', 'GET')) as unknown[]).length > 0,
+        5000,
+        `the lookup of ${typed}`,
+      );
+      const seen = (await control('requests', 'GET')) as { method: string; url: string }[];
+      assert.deepEqual(
+        seen.map((r) => `${r.method} ${r.url}`),
+        [`GET /integration/mobile/api/orders?orderNumber=${encodeURIComponent(typed)}`],
+        `what "${typed}" sent`,
+      );
+      // a wrong number is marked and the field stays usable
+      await page.getByText('Неверный номер заказ-наряда').filter({ visible: true }).first().waitFor();
+      await barcodePage.number(page).fill('');
+    }
   });
 });
