@@ -6,13 +6,14 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
+import { auditScreen } from '../a11y';
 import {
   BASE_URL,
   control,
   DEMO,
   launchBrowser,
   newPhonePage,
-  shot,
+  shot as saveShot,
   startServer,
   type RunningServer,
 } from '../fixtures';
@@ -67,6 +68,12 @@ describe('the whole story of one order', () => {
     page.on('response', (response) => {
       if (response.status() >= 400) failed.push(`${response.status()} ${response.url()}`);
     });
+    // every screen passed is looked at, and checked for unnamed controls and faint texts
+    const findings: string[] = [];
+    const shot = async (p: Page, name: string) => {
+      await saveShot(p, name);
+      for (const f of await auditScreen(p)) findings.push(`${name}: ${f.kind}: ${f.what}`);
+    };
 
     // fresh start: the loading screen, then the sign-in screen
     await page.goto(BASE_URL);
@@ -223,6 +230,8 @@ describe('the whole story of one order', () => {
     await authPage.login(page).waitFor();
     await shot(page, 'story-15-signed-out');
 
+    console.log(findings.join('\n') || 'no accessibility findings');
+    assert.deepEqual(findings, [], 'every control named, every text readable');
     assert.deepEqual(errors, [], 'no uncaught error');
     assert.deepEqual(failed, [], 'no failed request');
     await context.close();

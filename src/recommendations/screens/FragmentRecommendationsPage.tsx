@@ -6,6 +6,7 @@ import { Button, Text } from 'react-native-paper';
 import type { Order } from '../../orders/types';
 import { useAppDispatch, useAppSelector } from '../../shell/ground/hooks';
 import type { OrdersStackParams } from '../../shell/ground/routeParams';
+import { accentText } from '../../shell/ground/editions';
 import { FONT_REGULAR } from '../../shell/ground/theme';
 import { AppTextarea, Loader, VelmoraButton } from '../../ui';
 import {
@@ -110,8 +111,11 @@ export function FragmentRecommendationsPage({ route }: Props) {
               <Fragment key={hasId(entry) ? `id-${String(entry.id)}` : `at-${index}`}>
                 <Pressable
                   testID={`fragment_recommendations.row.${index}`}
+                  // press feedback only: the row itself is no control of its own
+                  accessible={false}
+                  focusable={false}
+                  tabIndex={-1}
                   style={({ pressed }) => [styles.row, pressed && styles.rowPressed]}
-                  onPress={() => undefined}
                 >
                   <VideoControl
                     onPress={() => showVideo(fileName)}
@@ -121,7 +125,13 @@ export function FragmentRecommendationsPage({ route }: Props) {
                     {editing ? (
                       <>
                         <AppTextarea value={text} onChangeText={setText} testID="fragment_recommendations.text" />
-                        <Button mode="text" style={styles.textButton} uppercase={false} onPress={save}>
+                        <Button
+                          mode="text"
+                          textColor={accentText}
+                          style={styles.textButton}
+                          uppercase={false}
+                          onPress={save}
+                        >
                           Сохранить
                         </Button>
                       </>
@@ -131,6 +141,7 @@ export function FragmentRecommendationsPage({ route }: Props) {
                         {hasId(entry) ? (
                           <Button
                             mode="text"
+                            textColor={accentText}
                             style={styles.textButton}
                             uppercase={false}
                             onPress={() => handleEdit(entry)}

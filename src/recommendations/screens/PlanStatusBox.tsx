@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { mainColor } from '../../shell/ground/editions';
+import { accentText } from '../../shell/ground/editions';
 import { FONT_REGULAR } from '../../shell/ground/theme';
 import { Icon, planAmberCheck, planGreenCheck, planGrey, planRedCross } from '../../ui';
 import { convertDate } from '../dates';
@@ -23,7 +23,7 @@ export function planStatusOf(r: Recommendation): Shown | null {
         color: AMBER,
       };
     case 3:
-      return { icon: planRedCross, label: 'Рекомендация', value: 'отклонена', color: mainColor };
+      return { icon: planRedCross, label: 'Рекомендация', value: 'отклонена', color: accentText };
     case 4:
       return {
         icon: r.changedByClient === true ? planGreenCheck : planGrey,

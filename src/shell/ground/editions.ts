@@ -11,3 +11,10 @@ export function paletteFor(customer: string): Palette {
 
 export const palette: Palette = paletteFor(appCustomer);
 export const { mainColor, mainColorDark } = palette;
+
+/**
+ * The accent for text drawn on black: both accents are a little too dark for small text there
+ * (4.4:1 and 3.6:1), so texts take a lighter tint of the same hue that reads at 5.2:1.
+ */
+export const accentTextFor = (customer: string): string => (customer === 'velmora' ? '#F03030' : '#1A84C8');
+export const accentText = accentTextFor(appCustomer);
