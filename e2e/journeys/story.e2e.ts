@@ -89,6 +89,7 @@ describe('the whole story of one order', () => {
     await barcodePage.open(page);
     await barcodePage.lookUp(page, ORDER_NUMBER);
     await newOrder.title(page, ORDER_NUMBER).waitFor();
+    await page.locator('[data-testid^="new_order.stage."]').filter({ visible: true }).first().waitFor();
     await shot(page, 'story-04-order');
     const order = await json<{ orderId: number; stageInfos: { stageId: number }[] }>(
       `orders?orderNumber=${ORDER_NUMBER}`,
