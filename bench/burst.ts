@@ -4,6 +4,7 @@
 // meanwhile (PerformanceObserver "longtask"), and how many first-page requests reached the server.
 import type { Browser } from 'playwright-core';
 
+import { observeLongTasks, longestTaskSince } from './longTasks';
 import { control, DEMO, demoManager, launchBrowser, newPhonePage, type RunningServer } from '../e2e/fixtures';
 
 type BurstFigures = { messages: number; finalMs: number; longestTaskMs: number; fetches: number };
@@ -13,13 +14,7 @@ const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floo
 async function measure(browser: Browser, server: RunningServer, messages: number): Promise<BurstFigures> {
   await control('reset');
   const { context, page } = await newPhonePage(browser);
-  await page.addInitScript(() => {
-    const tasks: { start: number; duration: number }[] = [];
-    (window as unknown as { __longTasks: typeof tasks }).__longTasks = tasks;
-    new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) tasks.push({ start: entry.startTime, duration: entry.duration });
-    }).observe({ type: 'longtask', buffered: true });
-  });
+  await observeLongTasks(page);
   await page.goto(server.url);
   await page.getByTestId('auth_page.login').fill(DEMO.login);
   await page.getByTestId('auth_page.password').fill(DEMO.password);
@@ -60,13 +55,7 @@ async function measure(browser: Browser, server: RunningServer, messages: number
   );
   const finalMs = Date.now() - started;
   await page.waitForTimeout(300);
-  const longest = await page.evaluate(
-    (since) =>
-      (window as unknown as { __longTasks: { start: number; duration: number }[] }).__longTasks
-        .filter((t) => t.start >= since)
-        .reduce((m, t) => Math.max(m, t.duration), 0),
-    from,
-  );
+  const longest = await longestTaskSince(page, from);
   const fetches = ((await control('requests', 'GET')) as { url: string }[]).filter((r) =>
     r.url.endsWith('/notifications?page=0'),
   ).length;

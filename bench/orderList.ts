@@ -5,6 +5,7 @@
 import type { Browser, Page } from 'playwright-core';
 
 import { DEMO, launchBrowser, newPhonePage, type RunningServer } from '../e2e/fixtures';
+import { longestTaskSince, observeLongTasks } from './longTasks';
 
 export type ListFigures = {
   count: number;
@@ -35,13 +36,7 @@ async function signedIn(browser: Browser, server: RunningServer, count: number):
   await page.route('**/integration/mobile/api/*/orders', (route) =>
     route.fulfill({ status: 200, contentType: 'application/json', body }),
   );
-  await page.addInitScript(() => {
-    const tasks: { start: number; duration: number }[] = [];
-    (window as unknown as { __longTasks: typeof tasks }).__longTasks = tasks;
-    new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) tasks.push({ start: entry.startTime, duration: entry.duration });
-    }).observe({ type: 'longtask', buffered: true });
-  });
+  await observeLongTasks(page);
   await page.goto(server.url);
   await page.getByTestId('auth_page.login').fill(DEMO.login);
   await page.getByTestId('auth_page.password').fill(DEMO.password);
@@ -83,13 +78,7 @@ async function measure(browser: Browser, server: RunningServer, count: number): 
         .map((e) => e.duration),
     ),
   );
-  const loadTask = await page.evaluate(
-    (from) =>
-      (window as unknown as { __longTasks: { start: number; duration: number }[] }).__longTasks
-        .filter((t) => t.start >= from)
-        .reduce((m, t) => Math.max(m, t.duration), 0),
-    pressedAt,
-  );
+  const loadTask = await longestTaskSince(page, pressedAt);
 
   const scroll = await page.evaluate(async (last) => {
     const row = () => document.querySelector(`[data-testid="orders_list.item.${last}"]`);

@@ -24,6 +24,24 @@ async function look(page: Page, name: string) {
   assert.deepEqual(unnamed, [], `controls without a role or a name on ${name}`);
 }
 
+/** Size and SHA-256 of the stage's newest stored video and of the local recording, in the page. */
+function digestsOf(page: Page, orderId: number, stageId: number, local: string) {
+  return page.evaluate(
+    async ({ api, orderId: o, stageId: s, local: l }) => {
+      const list = await fetch(`${api}/orders/${o}/stage/${s}/fragments`, {
+        headers: { xAuthorization: btoa('demo:demo123') },
+      }).then((r) => r.json() as Promise<{ fragments: { fileName: string }[] }>);
+      const sha256 = async (address: string) => {
+        const bytes = await (await fetch(address)).arrayBuffer();
+        const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes));
+        return `${bytes.byteLength}:${[...digest].map((b) => b.toString(16).padStart(2, '0')).join('')}`;
+      };
+      return { stored: await sha256(list.fragments.at(-1)!.fileName), recorded: await sha256(l) };
+    },
+    { api: API, orderId, stageId, local },
+  );
+}
+
 /** Signs in and opens the first stage of an order from the order list. */
 async function openStage(
   page: Page,
@@ -187,20 +205,7 @@ describe('video fragments', () => {
     await stageList.getByText('В обработке').or(stageList.getByText('Распознано')).first().waitFor({ timeout: 20_000 });
     assert.equal(await stageList.getByText('Ошибка загрузки видео').count(), 0);
 
-    const digests = await page.evaluate(
-      async ({ api, orderId: o, stageId: s, local }) => {
-        const list = await fetch(`${api}/orders/${o}/stage/${s}/fragments`, {
-          headers: { xAuthorization: btoa('demo:demo123') },
-        }).then((r) => r.json() as Promise<{ fragments: { fileName: string }[] }>);
-        const sha256 = async (address: string) => {
-          const bytes = await (await fetch(address)).arrayBuffer();
-          const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes));
-          return `${bytes.byteLength}:${[...digest].map((b) => b.toString(16).padStart(2, '0')).join('')}`;
-        };
-        return { stored: await sha256(list.fragments.at(-1)!.fileName), recorded: await sha256(local) };
-      },
-      { api: API, orderId, stageId, local: uri },
-    );
+    const digests = await digestsOf(page, orderId, stageId, uri);
     assert.equal(digests.stored, digests.recorded, 'the server holds the recording byte for byte');
     assert.ok(Number(digests.recorded.split(':')[0]) > 20_000, 'the recording is longer than the cut');
     await context.close();
@@ -237,20 +242,7 @@ describe('video fragments', () => {
     await page.getByRole('button', { name: 'Опции фрагмента' }).first().click();
     await page.getByRole('menuitem', { name: 'Повтор загрузки' }).click();
     await stageList.getByText('В обработке').or(stageList.getByText('Распознано')).first().waitFor({ timeout: 20_000 });
-    const digests = await page.evaluate(
-      async ({ api, orderId: o, stageId: s, local }) => {
-        const list = await fetch(`${api}/orders/${o}/stage/${s}/fragments`, {
-          headers: { xAuthorization: btoa('demo:demo123') },
-        }).then((r) => r.json() as Promise<{ fragments: { fileName: string }[] }>);
-        const sha256 = async (address: string) => {
-          const bytes = await (await fetch(address)).arrayBuffer();
-          const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes));
-          return `${bytes.byteLength}:${[...digest].map((b) => b.toString(16).padStart(2, '0')).join('')}`;
-        };
-        return { stored: await sha256(list.fragments.at(-1)!.fileName), recorded: await sha256(local) };
-      },
-      { api: API, orderId, stageId, local: uri },
-    );
+    const digests = await digestsOf(page, orderId, stageId, uri);
     assert.equal(digests.stored, digests.recorded, 'the server holds the recording byte for byte');
     await context.close();
   });
