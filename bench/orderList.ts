@@ -10,6 +10,8 @@ import { longestTaskSince, observeLongTasks } from './longTasks';
 export type ListFigures = {
   count: number;
   firstRowsMs: number;
+  /** from the list's answer (its last byte) to the frame with the first row */
+  answerToRowsMs: number;
   loadTaskMs: number;
   fetchMs: number;
   longestTaskMs: number;
@@ -37,6 +39,14 @@ async function signedIn(browser: Browser, server: RunningServer, count: number):
     route.fulfill({ status: 200, contentType: 'application/json', body }),
   );
   await observeLongTasks(page);
+  await page.addInitScript(() => {
+    // the frame on which the first row is drawn
+    new MutationObserver((_, observer) => {
+      if (!document.querySelector('[data-testid^="orders_list.item."]')) return;
+      observer.disconnect();
+      requestAnimationFrame(() => ((window as { firstRowFrame?: number }).firstRowFrame = performance.now()));
+    }).observe(document, { subtree: true, childList: true });
+  });
   await page.goto(server.url);
   await page.getByTestId('auth_page.login').fill(DEMO.login);
   await page.getByTestId('auth_page.password').fill(DEMO.password);
@@ -67,6 +77,15 @@ async function measure(browser: Browser, server: RunningServer, count: number): 
   await page.getByTestId('tabs.OrderStory').click();
   await page.getByTestId(`orders_list.item.1`).waitFor();
   const firstRowsMs = Date.now() - start;
+  await page.waitForFunction(() => (window as { firstRowFrame?: number }).firstRowFrame !== undefined);
+  const answerToRowsMs = await page.evaluate(() => {
+    const answer = performance
+      .getEntriesByType('resource')
+      .filter((e) => /\/\d+\/orders$/.test(e.name))
+      .map((e) => (e as PerformanceResourceTiming).responseEnd)
+      .pop();
+    return (window as { firstRowFrame?: number }).firstRowFrame! - (answer ?? 0);
+  });
   await page.waitForTimeout(300);
   // the list's transfer, which the browser's own answering makes slower than a real server
   const fetchMs = await page.evaluate(() =>
@@ -106,6 +125,7 @@ async function measure(browser: Browser, server: RunningServer, count: number): 
   return {
     count,
     firstRowsMs,
+    answerToRowsMs: Math.round(answerToRowsMs),
     loadTaskMs: Math.round(loadTask),
     fetchMs: Math.round(fetchMs),
     longestTaskMs: Math.round(scroll.longest),
@@ -125,6 +145,7 @@ export async function benchOrderList(server: RunningServer, runs: number): Promi
       const r = results[count]!;
       return {
         firstRowsMs: median(r.map((x) => x.firstRowsMs)),
+        answerToRowsMs: median(r.map((x) => x.answerToRowsMs)),
         loadTaskMs: median(r.map((x) => x.loadTaskMs)),
         fetchMs: median(r.map((x) => x.fetchMs)),
         longestTaskMs: median(r.map((x) => x.longestTaskMs)),
@@ -140,7 +161,7 @@ export async function benchOrderList(server: RunningServer, runs: number): Promi
       [10000, big],
     ] as const) {
       console.log(
-        `order list, ${count} orders: first rows ${s.firstRowsMs} ms (of which the list's transfer ${s.fetchMs} ms; longest task meanwhile ${s.loadTaskMs} ms); scrolling to the end ${s.scrollMs} ms, ` +
+        `order list, ${count} orders: from the answer to the first rows ${s.answerToRowsMs} ms; from the tab press ${s.firstRowsMs} ms (of which the list's transfer ${s.fetchMs} ms; longest task meanwhile ${s.loadTaskMs} ms); scrolling to the end ${s.scrollMs} ms, ` +
           `longest task median ${s.longestTaskMs} ms (worst ${s.worstTaskMs} ms), long tasks ${s.tasks} (medians of ${runs} runs)`,
       );
     }
