@@ -7,9 +7,9 @@
 //   BENCH_BEFORE    the folder of another export of the app, measured alongside (e.g. an older one)
 //   BENCH_REUSE=1   keep exports already built under bench/.out/
 //
-// Then: paging thousands of notifications, 10,000 orders in the list, a burst of 1,000 live
+// Then: paging thousands of notifications, 10,000 orders and 5,000 notifications in their lists, a burst of 1,000 live
 // messages and a 300 MB upload (bench/orderList.ts, burst.ts, upload.ts). Arguments choose the
-// parts: `npm run bench -- startup paging orders burst upload`.
+// parts: `npm run bench -- startup paging orders notifications burst upload`.
 import { execFileSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
@@ -26,6 +26,7 @@ import { notificationsInitialState, notificationsReducer } from '../src/notifica
 import { formatNotifications, getFormatNotifications } from '../src/notifications/selectors';
 import type { Notification, NotificationsState } from '../src/notifications/types';
 import { benchBurst } from './burst';
+import { benchNotificationList } from './notificationList';
 import { benchOrderList } from './orderList';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 15);
@@ -179,20 +180,21 @@ function pagingFigure(total = 5000, pageSize = 20): void {
 }
 
 /** Parts of `npm run bench`; `npm run bench -- orders burst` runs only those. */
-const PARTS = ['startup', 'paging', 'orders', 'burst', 'upload'] as const;
+const PARTS = ['startup', 'paging', 'orders', 'notifications', 'burst', 'upload'] as const;
 const chosen = process.argv.slice(2).filter((a): a is (typeof PARTS)[number] => PARTS.includes(a as never));
 const wanted = (part: (typeof PARTS)[number]) => chosen.length === 0 || chosen.includes(part);
 
 async function main() {
   if (wanted('startup')) await startup();
   if (wanted('paging')) pagingFigure();
-  if (wanted('orders') || wanted('burst')) {
+  if (wanted('orders') || wanted('notifications') || wanted('burst')) {
     // these two drive the app as the bundled back end serves it
     if (!existsSync(join(webDir('kavio'), 'index.html')))
       execFileSync('node', ['--import', 'tsx', 'e2e/run.ts', '--build-only'], { stdio: 'inherit' });
     const server = await startServer('kavio');
     try {
       if (wanted('orders')) await benchOrderList(server, Math.min(RUNS, 3));
+      if (wanted('notifications')) await benchNotificationList(server, Math.min(RUNS, 3));
       if (wanted('burst')) await benchBurst(server, Math.min(RUNS, 3));
     } finally {
       await server.stop();
