@@ -1,6 +1,6 @@
 import { memory } from '../../test/memoryStore';
 import { startLocalServer, waitFor, type LocalServer } from '../../test/httpServer';
-import { clearAuthHeader, hasAuthHeader, instance } from '../backend/client';
+import { AUTH_HEADER, clearAuthHeader, instance } from '../backend/client';
 import { debugLines } from '../shell/ground/debugLog';
 import { createAppStore } from '../shell/store';
 import { authorizeUser, authorizedUser, logOut, resetError } from './actions';
@@ -42,7 +42,7 @@ describe('signing in', () => {
     store.dispatch(authorizeUser(credentials));
     await waitFor(() => store.getState().auth.error, 'failure');
     expect(store.getState().auth).toMatchObject({ managerId: null, errorMessage: message });
-    expect(hasAuthHeader()).toBe(false);
+    expect(AUTH_HEADER in instance.defaults.headers.common).toBe(false);
     await settle();
     expect(memory.size).toBe(0);
   });
@@ -72,7 +72,7 @@ describe('signing in', () => {
     store.dispatch(authorizedUser('42'));
     const statusesBefore = store.getState().statuses;
     store.dispatch(logOut());
-    expect(hasAuthHeader()).toBe(false);
+    expect(AUTH_HEADER in instance.defaults.headers.common).toBe(false);
     expect(store.getState().auth.managerId).toBeNull();
     expect(store.getState().statuses).toBe(statusesBefore);
   });

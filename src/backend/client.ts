@@ -45,7 +45,6 @@ export function clearAuthHeader(): void {
   delete instance.defaults.headers.common[AUTH_HEADER];
 }
 
-export const hasAuthHeader = (): boolean => AUTH_HEADER in instance.defaults.headers.common;
 export const authHeaderValue = (): string | undefined => {
   const value = instance.defaults.headers.common[AUTH_HEADER];
   return typeof value === 'string' ? value : undefined;

@@ -19,7 +19,10 @@ const fragmentPath = (orderId: number, fragmentId: number) =>
 
 export const fragmentsAPI = {
   getFragments: ({ orderId, stageId }: { orderId: number; stageId: number }) =>
-    apiCall<FragmentsBody>(() => instance.get(stagePath(orderId, stageId)), 'Fragment fetch failed'),
+    apiCall<FragmentsBody>(
+      ({ signal }) => instance.get(stagePath(orderId, stageId), { signal }),
+      'Fragment fetch failed',
+    ),
 
   /**
    * Posts the recording as a multipart form with one part; the client sets the multipart
@@ -36,7 +39,10 @@ export const fragmentsAPI = {
   },
 
   getFragmentById: (orderId: number, fragmentId: number) =>
-    apiCall<Fragment>(() => instance.get(fragmentPath(orderId, fragmentId)), 'Fragment fetch failed'),
+    apiCall<Fragment>(
+      ({ signal }) => instance.get(fragmentPath(orderId, fragmentId), { signal }),
+      'Fragment fetch failed',
+    ),
   updateFragment: (orderId: number, fragmentId: number, body: unknown) =>
     apiCall<Fragment>(() => instance.put(fragmentPath(orderId, fragmentId), body), 'Fragment fetch failed'),
   deleteFragment: ({ orderId, fragmentId }: { orderId: number; fragmentId: number }) =>

@@ -39,7 +39,9 @@ function stagesOf(value: unknown): RecommendationStage[] {
 
 export const recommendationsAPI = {
   getRecommendations: async (ref: FragmentRef): Promise<Recommendation[]> =>
-    recommendationsOf(await apiCall(() => instance.get(fragmentPath(ref)), 'Recommendations fetch failed')),
+    recommendationsOf(
+      await apiCall(({ signal }) => instance.get(fragmentPath(ref), { signal }), 'Recommendations fetch failed'),
+    ),
   createRecommendation: async ({ newRecommendation, ...ref }: RecommendationCreation): Promise<Recommendation> => {
     const created = await apiCall(
       () => instance.post(fragmentPath(ref), newRecommendation),
@@ -56,7 +58,7 @@ export const recommendationsAPI = {
   getStagedRecommendationsByOrder: async (orderId: number): Promise<RecommendationStage[]> =>
     stagesOf(
       await apiCall(
-        () => instance.get(`${ORDERS}/${segment(orderId)}/${RECOMMENDATIONS}`),
+        ({ signal }) => instance.get(`${ORDERS}/${segment(orderId)}/${RECOMMENDATIONS}`, { signal }),
         'Recommendations fetch failed',
       ),
     ),

@@ -5,7 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { FakePlatform, fakeLiveChannels, fakeNetwork } from '../../test/fakePlatform';
 import { memory, secureStore } from '../../test/memoryStore';
 import { startLocalServer, waitForRender, type LocalServer } from '../../test/httpServer';
-import { clearAuthHeader, hasAuthHeader } from '../backend/client';
+import { AUTH_HEADER, clearAuthHeader, instance } from '../backend/client';
 import { AppRoot } from './App';
 import { debugLines } from './ground/debugLog';
 import { navigationRef } from './RootNavigator';
@@ -93,7 +93,7 @@ describe('the app', () => {
     remove.mockRestore();
     expect(removed).toEqual(['xAuthorization', 'managerId']);
     expect(memory.size).toBe(0);
-    expect(hasAuthHeader()).toBe(false);
+    expect(AUTH_HEADER in instance.defaults.headers.common).toBe(false);
     expect(screen.queryByTestId('loading_screen')).toBeNull();
     expect(screen.getByTestId('auth_page.login')).toBeTruthy();
     expect(channels.open()).toHaveLength(0);
