@@ -4,7 +4,7 @@
 // meanwhile (PerformanceObserver "longtask"), and how many first-page requests reached the server.
 import type { Browser } from 'playwright-core';
 
-import { observeLongTasks, longestTaskSince } from './longTasks';
+import { longestTaskSince, observeLongTasks, signInDemo } from './pageTiming';
 import { control, DEMO, demoManager, launchBrowser, newPhonePage, type RunningServer } from '../e2e/fixtures';
 
 type BurstFigures = { messages: number; finalMs: number; longestTaskMs: number; fetches: number };
@@ -15,11 +15,7 @@ async function measure(browser: Browser, server: RunningServer, messages: number
   await control('reset');
   const { context, page } = await newPhonePage(browser);
   await observeLongTasks(page);
-  await page.goto(server.url);
-  await page.getByTestId('auth_page.login').fill(DEMO.login);
-  await page.getByTestId('auth_page.password').fill(DEMO.password);
-  await page.getByRole('button', { name: 'Войти' }).click();
-  await page.getByTestId('main_page').waitFor();
+  await signInDemo(page, server.url);
   // the channel is up once the server counts the session
   for (let i = 0; i < 100; i += 1) {
     if (((await control('live/sessions', 'GET')) as { open: number }).open === 1) break;

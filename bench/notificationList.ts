@@ -5,8 +5,8 @@
 // fetched and the last row is drawn, the longest main-thread task (PerformanceObserver "longtask").
 import type { Browser } from 'playwright-core';
 
-import { DEMO, launchBrowser, newPhonePage, type RunningServer } from '../e2e/fixtures';
-import { longestTaskSince, observeLongTasks } from './longTasks';
+import { launchBrowser, newPhonePage, type RunningServer } from '../e2e/fixtures';
+import { firstFrameAt, longestTaskSince, markFirstFrameOf, observeLongTasks, signInDemo } from './pageTiming';
 
 const PAGE = 20;
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
@@ -36,30 +36,19 @@ async function measure(browser: Browser, server: RunningServer, total: number): 
     return route.fulfill({ status: 200, contentType: 'application/json', body: pageBody(total, asked) });
   });
   await observeLongTasks(page);
-  await page.addInitScript(() => {
-    new MutationObserver((_, observer) => {
-      if (!document.querySelector('[data-testid^="notifications.row."]')) return;
-      observer.disconnect();
-      requestAnimationFrame(() => ((window as { firstRowFrame?: number }).firstRowFrame = performance.now()));
-    }).observe(document, { subtree: true, childList: true });
-  });
-  await page.goto(server.url);
-  await page.getByTestId('auth_page.login').fill(DEMO.login);
-  await page.getByTestId('auth_page.password').fill(DEMO.password);
-  await page.getByRole('button', { name: 'Войти' }).click();
-  await page.getByTestId('main_page').waitFor();
+  await markFirstFrameOf(page, '[data-testid^="notifications.row."]');
+  await signInDemo(page, server.url);
   await page.getByTestId('tabs.Notifications').click();
-  await page.waitForFunction(() => (window as { firstRowFrame?: number }).firstRowFrame !== undefined);
-  const answerToRowsMs = await page.evaluate(() => {
+  const firstRowAt = await firstFrameAt(page);
+  const answerToRowsMs = await page.evaluate((row) => {
     // the last first-page answer before the row appeared (the tab bar asks for it too)
-    const row = (window as { firstRowFrame?: number }).firstRowFrame!;
     const answers = performance
       .getEntriesByType('resource')
       .filter((e) => e.name.endsWith('notifications?page=0'))
       .map((e) => (e as PerformanceResourceTiming).responseEnd)
       .filter((t) => t <= row);
     return row - Math.max(...answers);
-  });
+  }, firstRowAt);
 
   const lastId = 1;
   const from = await page.evaluate(() => performance.now());

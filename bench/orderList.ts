@@ -4,8 +4,8 @@
 // longest main-thread task (PerformanceObserver "longtask") while scrolling to the last row.
 import type { Browser, Page } from 'playwright-core';
 
-import { DEMO, launchBrowser, newPhonePage, type RunningServer } from '../e2e/fixtures';
-import { longestTaskSince, observeLongTasks } from './longTasks';
+import { launchBrowser, newPhonePage, type RunningServer } from '../e2e/fixtures';
+import { firstFrameAt, longestTaskSince, markFirstFrameOf, observeLongTasks, signInDemo } from './pageTiming';
 
 export type ListFigures = {
   count: number;
@@ -39,19 +39,8 @@ async function signedIn(browser: Browser, server: RunningServer, count: number):
     route.fulfill({ status: 200, contentType: 'application/json', body }),
   );
   await observeLongTasks(page);
-  await page.addInitScript(() => {
-    // the frame on which the first row is drawn
-    new MutationObserver((_, observer) => {
-      if (!document.querySelector('[data-testid^="orders_list.item."]')) return;
-      observer.disconnect();
-      requestAnimationFrame(() => ((window as { firstRowFrame?: number }).firstRowFrame = performance.now()));
-    }).observe(document, { subtree: true, childList: true });
-  });
-  await page.goto(server.url);
-  await page.getByTestId('auth_page.login').fill(DEMO.login);
-  await page.getByTestId('auth_page.password').fill(DEMO.password);
-  await page.getByRole('button', { name: 'Войти' }).click();
-  await page.getByTestId('main_page').waitFor();
+  await markFirstFrameOf(page, '[data-testid^="orders_list.item."]');
+  await signInDemo(page, server.url);
   // the observer must see a task the page runs itself, or zeros below would mean nothing
   const seen = await page.evaluate(async () => {
     const tasks = (window as unknown as { __longTasks: { start: number; duration: number }[] }).__longTasks;
@@ -77,15 +66,15 @@ async function measure(browser: Browser, server: RunningServer, count: number): 
   await page.getByTestId('tabs.OrderStory').click();
   await page.getByTestId(`orders_list.item.1`).waitFor();
   const firstRowsMs = Date.now() - start;
-  await page.waitForFunction(() => (window as { firstRowFrame?: number }).firstRowFrame !== undefined);
-  const answerToRowsMs = await page.evaluate(() => {
+  const firstRowAt = await firstFrameAt(page);
+  const answerToRowsMs = await page.evaluate((row) => {
     const answer = performance
       .getEntriesByType('resource')
       .filter((e) => /\/\d+\/orders$/.test(e.name))
       .map((e) => (e as PerformanceResourceTiming).responseEnd)
       .pop();
-    return (window as { firstRowFrame?: number }).firstRowFrame! - (answer ?? 0);
-  });
+    return row - (answer ?? 0);
+  }, firstRowAt);
   await page.waitForTimeout(300);
   // the list's transfer, which the browser's own answering makes slower than a real server
   const fetchMs = await page.evaluate(() =>

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { BASE_URL, shot } from './fixtures';
+import { BASE_URL, DEMO, shot } from './fixtures';
 
 // Page objects: the selectors of each screen in one place.
 
@@ -31,6 +31,13 @@ export const tabs = {
   // the tab bar draws each icon twice (selected and not); both carry the same badge
   badge: (page: Page) => page.getByTestId('tabs.badge').first(),
 };
+
+/** Opens the app fresh, signs in (the demo manager unless told) and waits for the main page. */
+export async function openSignedIn(page: Page, who: { login: string; password: string } = DEMO): Promise<void> {
+  await openSignedOut(page);
+  await authPage.signIn(page, who.login, who.password);
+  await mainPage.root(page).waitFor();
+}
 
 /** Opens the app fresh and waits until the sign-in screen is up. */
 export async function openSignedOut(page: Page): Promise<void> {

@@ -24,6 +24,30 @@ async function look(page: Page, name: string) {
   assert.deepEqual(unnamed, [], `controls without a role or a name on ${name}`);
 }
 
+/** A fresh server state and phone page, with the camera allowed, on an order's first stage. */
+async function freshStage(browser: Browser, orderNumber: string) {
+  await control('reset');
+  await control('fault', 'DELETE');
+  const { page, context } = await newPhonePage(browser);
+  await context.grantPermissions(['camera', 'microphone'], { origin: BASE_URL });
+  return { page, context, ...(await openStage(page, orderNumber)) };
+}
+
+/** The local address of the first failed upload listed on the stage. */
+async function failedUri(page: Page): Promise<string> {
+  const row = page.locator('[data-testid^="stage_detail.failed."]').first();
+  return (await row.getAttribute('data-testid'))!.replace('stage_detail.failed.', '');
+}
+
+/** "Повтор загрузки" from the open menu; once the server lists it, both files' digests. */
+async function retryAndCompare(page: Page, orderId: number, stageId: number, uri: string) {
+  await page.getByRole('menuitem', { name: 'Повтор загрузки' }).click();
+  const stageList = page.getByTestId('stage_detail');
+  await stageList.getByText('В обработке').or(stageList.getByText('Распознано')).first().waitFor({ timeout: 20_000 });
+  assert.equal(await stageList.getByText('Ошибка загрузки видео').count(), 0);
+  return digestsOf(page, orderId, stageId, uri);
+}
+
 /** Size and SHA-256 of the stage's newest stored video and of the local recording, in the page. */
 function digestsOf(page: Page, orderId: number, stageId: number, local: string) {
   return page.evaluate(
@@ -94,11 +118,7 @@ describe('video fragments', () => {
   });
 
   it('records, reviews, retakes, sends; the upload shows its ring, then the fragment is recognised and plays', async () => {
-    await control('reset');
-    await control('fault', 'DELETE');
-    const { page, context } = await newPhonePage(browser);
-    await context.grantPermissions(['camera', 'microphone'], { origin: BASE_URL });
-    const { orderId, stageId } = await openStage(page, '24-00101');
+    const { page, context, orderId, stageId } = await freshStage(browser, '24-00101');
     await look(page, 'fragments-01-stage-empty');
 
     await page.getByText('Снять видео').click();
@@ -163,11 +183,7 @@ describe('video fragments', () => {
   });
 
   it('an upload cut off mid-way fails, plays locally, and its retry stores the same bytes', async () => {
-    await control('reset');
-    await control('fault', 'DELETE');
-    const { page, context } = await newPhonePage(browser);
-    await context.grantPermissions(['camera', 'microphone'], { origin: BASE_URL });
-    const { orderId, stageId } = await openStage(page, '24-00101');
+    const { page, context, orderId, stageId } = await freshStage(browser, '24-00101');
     await control('fault', 'POST', {
       method: 'POST',
       path: `${API}/orders/${orderId}/stage/${stageId}/fragments`,
@@ -182,8 +198,7 @@ describe('video fragments', () => {
     await page.getByText('Ошибка загрузки видео').waitFor({ timeout: 20_000 });
     await control('fault', 'DELETE');
     await look(page, 'fragments-09-failed');
-    const row = page.locator('[data-testid^="stage_detail.failed."]').first();
-    const uri = (await row.getAttribute('data-testid'))!.replace('stage_detail.failed.', '');
+    const uri = await failedUri(page);
 
     await page.getByRole('button', { name: 'Смотреть: Видео 1' }).click();
     await page.waitForFunction(() => {
@@ -200,23 +215,14 @@ describe('video fragments', () => {
 
     await page.getByRole('button', { name: 'Опции фрагмента' }).first().click();
     await look(page, 'fragments-11-failed-menu');
-    await page.getByRole('menuitem', { name: 'Повтор загрузки' }).click();
-    const stageList = page.getByTestId('stage_detail');
-    await stageList.getByText('В обработке').or(stageList.getByText('Распознано')).first().waitFor({ timeout: 20_000 });
-    assert.equal(await stageList.getByText('Ошибка загрузки видео').count(), 0);
-
-    const digests = await digestsOf(page, orderId, stageId, uri);
+    const digests = await retryAndCompare(page, orderId, stageId, uri);
     assert.equal(digests.stored, digests.recorded, 'the server holds the recording byte for byte');
     assert.ok(Number(digests.recorded.split(':')[0]) > 20_000, 'the recording is longer than the cut');
     await context.close();
   });
 
   it('an upload cut by going offline fails, and once online again its retry stores the same bytes', async () => {
-    await control('reset');
-    await control('fault', 'DELETE');
-    const { page, context } = await newPhonePage(browser);
-    await context.grantPermissions(['camera', 'microphone'], { origin: BASE_URL });
-    const { orderId, stageId } = await openStage(page, '24-00101');
+    const { page, context, orderId, stageId } = await freshStage(browser, '24-00101');
     // slow enough that the phone loses its network in the middle of the upload
     await control('fault', 'POST', {
       method: 'POST',
@@ -236,23 +242,16 @@ describe('video fragments', () => {
     await look(page, 'fragments-18-offline-failed');
     await context.setOffline(false);
     await page.getByRole('button', { name: 'Понятно' }).click();
-    const row = page.locator('[data-testid^="stage_detail.failed."]').first();
-    const uri = (await row.getAttribute('data-testid'))!.replace('stage_detail.failed.', '');
+    const uri = await failedUri(page);
 
     await page.getByRole('button', { name: 'Опции фрагмента' }).first().click();
-    await page.getByRole('menuitem', { name: 'Повтор загрузки' }).click();
-    await stageList.getByText('В обработке').or(stageList.getByText('Распознано')).first().waitFor({ timeout: 20_000 });
-    const digests = await digestsOf(page, orderId, stageId, uri);
+    const digests = await retryAndCompare(page, orderId, stageId, uri);
     assert.equal(digests.stored, digests.recorded, 'the server holds the recording byte for byte');
     await context.close();
   });
 
   it('two uploads of one stage are both listed; a fragment is deleted through the dialog', async () => {
-    await control('reset');
-    await control('fault', 'DELETE');
-    const { page, context } = await newPhonePage(browser);
-    await context.grantPermissions(['camera', 'microphone'], { origin: BASE_URL });
-    const { orderId, stageId } = await openStage(page, '24-00101');
+    const { page, context, orderId, stageId } = await freshStage(browser, '24-00101');
     await control('fault', 'POST', {
       method: 'POST',
       path: `${API}/orders/${orderId}/stage/${stageId}/fragments`,

@@ -4,7 +4,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Browser, Locator, Page } from 'playwright-core';
 
 import { DEMO, launchBrowser, newPhonePage, PHONE, shot, startServer, type RunningServer } from '../fixtures';
-import { authPage, mainPage, openSignedOut } from '../pages';
+import { authPage, mainPage, openSignedOut, openSignedIn } from '../pages';
 
 type Box = { x: number; y: number; width: number; height: number };
 
@@ -165,15 +165,9 @@ describe('layout in the browser', () => {
     await context.close();
   });
 
-  async function signIn(page: Page) {
-    await openSignedOut(page);
-    await authPage.signIn(page, DEMO.login, DEMO.password);
-    await mainPage.root(page).waitFor();
-  }
-
   it('the main page rows span the whole width; tab labels are whole and clear of the bottom edge', async () => {
     const { page, context } = await newPhonePage(browser);
-    await signIn(page);
+    await openSignedIn(page);
     await shot(page, 'layout-main');
     for (const title of ['Новый заказ-наряд', 'Заказ-наряды', 'Выйти из аккаунта']) {
       const row = await box(page.getByRole('button', { name: title }));
@@ -205,7 +199,7 @@ describe('layout in the browser', () => {
 
   it('the orders and new-order tabs show no back control at their first route', async () => {
     const { page, context } = await newPhonePage(browser);
-    await signIn(page);
+    await openSignedIn(page);
     await page.getByRole('button', { name: 'Заказ-наряды' }).click();
     await page.getByRole('heading', { name: 'Заказ-наряды' }).waitFor();
     await shot(page, 'layout-orders-tab');
@@ -219,7 +213,7 @@ describe('layout in the browser', () => {
 
   it('a dialog darkens the page and stands out from it', async () => {
     const { page, context } = await newPhonePage(browser);
-    await signIn(page);
+    await openSignedIn(page);
     const row = page.getByRole('button', { name: 'Заказ-наряды' });
     const rowColour = await paint(row);
     await page.getByRole('button', { name: 'Выйти из аккаунта' }).click();

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 
 import { writeBarcodeVideo } from '../barcodeVideo';
 import {
@@ -17,16 +17,7 @@ import {
   startServer,
   type RunningServer,
 } from '../fixtures';
-import {
-  alertDialog,
-  authPage,
-  barcodePage,
-  mainPage,
-  newOrder,
-  openSignedOut,
-  ordersList,
-  pressHeaderBack,
-} from '../pages';
+import { alertDialog, barcodePage, newOrder, ordersList, pressHeaderBack, openSignedIn } from '../pages';
 
 const API = '/integration/mobile/api';
 
@@ -52,12 +43,6 @@ async function demoOrders(): Promise<Map<string, number>> {
   return new Map(orders.map((o) => [o.orderNumber, o.orderId]));
 }
 
-async function signIn(page: Page) {
-  await openSignedOut(page);
-  await authPage.signIn(page, DEMO.login, DEMO.password);
-  await mainPage.root(page).waitFor();
-}
-
 describe('work orders', () => {
   let server: RunningServer;
   let browser: Browser;
@@ -75,7 +60,7 @@ describe('work orders', () => {
 
   it('opens an order by its typed number in the mode of its status, and marks wrong numbers', async () => {
     const { page, context } = await newPhonePage(browser);
-    await signIn(page);
+    await openSignedIn(page);
     await barcodePage.open(page);
     await shot(page, 'barcode-page');
 
@@ -121,7 +106,7 @@ describe('work orders', () => {
 
   it('lists the orders ascending, opens each mode, reloads on its own live messages, approves', async () => {
     const { page, context } = await newPhonePage(browser);
-    await signIn(page);
+    await openSignedIn(page);
     await ordersList.open(page);
     const shown = await ordersList
       .rows(page)
@@ -204,7 +189,7 @@ describe("scanning an order's barcode", () => {
     const browser = await launchBrowser(fakeCameraArgs(file));
     const { page, context } = await newPhonePage(browser);
     await context.grantPermissions(['camera'], { origin: BASE_URL });
-    await signIn(page);
+    await openSignedIn(page);
     await barcodePage.open(page);
     await page.waitForTimeout(300); // the camera permission is asked at each focus change
     return { browser, page };

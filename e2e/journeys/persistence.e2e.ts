@@ -16,7 +16,7 @@ import {
   startServer,
   type RunningServer,
 } from '../fixtures';
-import { authPage, mainPage, openSignedOut } from '../pages';
+import { authPage, mainPage, openSignedIn } from '../pages';
 
 const API = '/integration/mobile/api';
 const PETROV = { login: 'petrov', password: 'petrov123' };
@@ -28,12 +28,6 @@ const uploadPath = (orderId: number, stageId: number) => `${API}/orders/${orderI
 async function uploadsSeen(orderId: number, stageId: number): Promise<Request[]> {
   const log = (await control('requests', 'GET')) as Request[];
   return log.filter((r) => r.method === 'POST' && r.url === uploadPath(orderId, stageId));
-}
-
-async function signIn(page: Page, who: { login: string; password: string }) {
-  await openSignedOut(page);
-  await authPage.signIn(page, who.login, who.password);
-  await mainPage.root(page).waitFor();
 }
 
 /** From the main page: the order list, the order, its first stage. */
@@ -146,7 +140,7 @@ describe('recorded videos survive a reload', () => {
   });
 
   it('a failed upload is back after a reload, plays locally, and its retry stores the recorded bytes', async () => {
-    await signIn(page, DEMO);
+    await openSignedIn(page, DEMO);
     const stageId = await openStage(page, '24-00101');
     await control('fault', 'POST', { method: 'POST', path: uploadPath(orderId, stageId), status: 500, times: 1 });
     const recorded = await recordAndSend(page);
@@ -199,7 +193,7 @@ describe('recorded videos survive a reload', () => {
   });
 
   it('an upload still running at a reload comes back as failed, and nothing is sent until the manager asks', async () => {
-    await signIn(page, DEMO);
+    await openSignedIn(page, DEMO);
     const stageId = await openStage(page, '24-00101');
     await control('fault', 'POST', {
       method: 'POST',
@@ -226,7 +220,7 @@ describe('recorded videos survive a reload', () => {
   });
 
   it('a pending video stays its manager’s: not shown to another manager, back for him', async () => {
-    await signIn(page, DEMO);
+    await openSignedIn(page, DEMO);
     const stageId = await openStage(page, '24-00101');
     await control('fault', 'POST', { method: 'POST', path: uploadPath(orderId, stageId), status: 500, times: 1 });
     await recordAndSend(page);
@@ -261,7 +255,7 @@ describe('recorded videos survive a reload', () => {
     // room for the sign-in, not for a recording (set before the page first opens its storage)
     const cdp = await context.newCDPSession(page);
     await cdp.send('Storage.overrideQuotaForOrigin', { origin: BASE_URL, quotaSize: 160 * 1024 });
-    await signIn(page, DEMO);
+    await openSignedIn(page, DEMO);
     const stageId = await openStage(page, '24-00101');
     const recorded = await recordAndSend(page);
     await page.getByText('Недостаточно места на устройстве').waitFor();

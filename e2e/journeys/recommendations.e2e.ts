@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 
 import {
   BASE_URL,
@@ -12,7 +12,7 @@ import {
   startServer,
   type RunningServer,
 } from '../fixtures';
-import { authPage, datePicker, mainPage, openOrder, openSignedOut, planning, recommendationsEdit } from '../pages';
+import { datePicker, openOrder, planning, recommendationsEdit, openSignedIn } from '../pages';
 
 const API = `${BASE_URL}/integration/mobile/api/`;
 const AUTH = { xAuthorization: Buffer.from(`${DEMO.login}:${DEMO.password}`).toString('base64') };
@@ -41,12 +41,6 @@ function fifteenthAfter(iso: string | null): string {
   return `15.${String(next.getMonth() + 1).padStart(2, '0')}.${next.getFullYear()}`;
 }
 
-async function signIn(page: Page) {
-  await openSignedOut(page);
-  await authPage.signIn(page, DEMO.login, DEMO.password);
-  await mainPage.root(page).waitFor();
-}
-
 describe('recommendations, sending and planning', () => {
   let server: RunningServer;
   let browser: Browser;
@@ -62,7 +56,7 @@ describe('recommendations, sending and planning', () => {
 
   it('adds a recommendation to a recognised fragment and edits it', async () => {
     const { page, context } = await newPhonePage(browser);
-    await signIn(page);
+    await openSignedIn(page);
     const lookup = await fetch(`${API}orders?orderNumber=24-00102`, { headers: AUTH });
     const order = (await lookup.json()) as {
       orderId: number;
@@ -122,7 +116,7 @@ describe('recommendations, sending and planning', () => {
 
   it('dates every recommendation through the calendar, sends, and follows the owner live', async () => {
     const { page, context } = await newPhonePage(browser);
-    await signIn(page);
+    await openSignedIn(page);
     await openOrder(page, ORDER_NUMBER);
     await shot(page, 'recs-01-order');
 
@@ -253,7 +247,7 @@ describe('recommendations, sending and planning', () => {
 
   it('an approved order shows "Сегодня" for a today plan and offers no editing', async () => {
     const { page, context } = await newPhonePage(browser);
-    await signIn(page);
+    await openSignedIn(page);
     const lookup = await fetch(`${API}orders?orderNumber=24-00106`, { headers: AUTH });
     const order = (await lookup.json()) as { orderId: number; statusId: number; stageInfos: { stageId: number }[] };
     assert.equal(order.statusId, 4);

@@ -12,7 +12,7 @@ import {
   startServer,
   type RunningServer,
 } from '../fixtures';
-import { authPage, barcodePage, mainPage, openSignedOut, storedText, tabs } from '../pages';
+import { authPage, barcodePage, mainPage, storedText, tabs, openSignedIn } from '../pages';
 
 const openSessions = async () => ((await control('live/sessions', 'GET')) as { open: number }).open;
 
@@ -57,9 +57,7 @@ describe('the app through server restarts, message bursts and a security sweep',
   });
 
   async function signInAsDemo() {
-    await openSignedOut(page);
-    await authPage.signIn(page, DEMO.login, DEMO.password);
-    await mainPage.root(page).waitFor();
+    await openSignedIn(page);
     await waitFor(async () => (await openSessions()) === 1, 10000, 'the live session');
   }
 

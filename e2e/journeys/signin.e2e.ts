@@ -12,7 +12,7 @@ import {
   startServer,
   type RunningServer,
 } from '../fixtures';
-import { authPage, mainPage, openSignedOut, storedText, tabs } from '../pages';
+import { authPage, mainPage, openSignedOut, storedText, tabs, openSignedIn } from '../pages';
 
 const openSessions = async () => ((await control('live/sessions', 'GET')) as { open: number }).open;
 
@@ -49,9 +49,7 @@ describe('signing in and out', () => {
   });
 
   async function signInAsDemo() {
-    await openSignedOut(page);
-    await authPage.signIn(page, DEMO.login, DEMO.password);
-    await mainPage.root(page).waitFor();
+    await openSignedIn(page);
   }
 
   it('signs in with the demo login, keeps the sign-in encrypted, and restores it after a reload', async () => {
