@@ -1,4 +1,4 @@
-import { action } from '../shell/ground/storeKit';
+import { action } from '../base/storeKit';
 import type { Fragment, UploadKey, UploadOrder, UploadRequest } from './types';
 
 export const REQUEST_FRAGMENTS = 'REQUEST_FRAGMENTS';

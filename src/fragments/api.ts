@@ -1,8 +1,8 @@
 import type { AxiosProgressEvent } from 'axios';
 
-import { apiCall } from '../backend/apiCall';
-import { instance, segment } from '../backend/client';
-import { uploadBody } from '../platform/uploadBody';
+import { apiCall } from '../client/apiCall';
+import { instance, segment } from '../client/client';
+import { uploadBody } from '../platform/files/uploadBody';
 import type { Fragment, UploadOrder } from './types';
 import { progressPercent } from './uploadEntries';
 

@@ -3,7 +3,7 @@ import { tmpdir } from 'os';
 import { join } from 'path';
 
 import { startLocalServer, waitFor, type LocalServer, type Reply, type SeenRequest } from '../../test/httpServer';
-import { clearDebugLog, debugLines } from '../shell/ground/debugLog';
+import { clearDebugLog, debugLines } from '../base/debugLog';
 import { createAppStore, type AppAction, type AppStore } from '../shell/store';
 import {
   deleteFailedFragment,
@@ -27,7 +27,7 @@ import { progressPercent } from './uploadEntries';
 
 // Node's own FormData and a Blob read from disk stand in for the device's file part; the
 // browser's and the phone's forms are proven by the journeys.
-jest.mock('../platform/uploadBody', () => ({
+jest.mock('../platform/files/uploadBody', () => ({
   uploadBody: async (field: string, file: { uri: string; name: string; type: string }) => {
     const { openAsBlob } = require('fs') as typeof import('fs');
     const form = new FormData();

@@ -1,8 +1,8 @@
 import { channel, type Channel } from 'redux-saga';
 import { call, cancel, fork, put, take } from 'redux-saga/effects';
 
-import { debugLog, describeFailure } from '../shell/ground/debugLog';
-import { everyAction, latestOnly } from '../shell/ground/storeKit';
+import { debugLog, describeFailure } from '../base/debugLog';
+import { everyAction, latestOnly } from '../base/storeKit';
 import {
   DELETE_FRAGMENT,
   REQUEST_FRAGMENT,

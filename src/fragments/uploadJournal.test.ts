@@ -1,7 +1,7 @@
 import { fakeFs } from '../../test/fakeFileSystem';
 import { startLocalServer, waitFor, type LocalServer, type Reply } from '../../test/httpServer';
 import { authorizedUser, logOut } from '../auth/actions';
-import { clearDebugLog, debugLines } from '../shell/ground/debugLog';
+import { clearDebugLog, debugLines } from '../base/debugLog';
 import { createAppStore, type AppStore } from '../shell/store';
 import { deleteFailedFragment, uploadFragment } from './actions';
 import { keepRecording, resetRecordingNotice } from './journalActions';
@@ -12,7 +12,7 @@ import type { UploadRequest } from './types';
 // system, and a local server taking the uploads.
 
 // the part's bytes are read from the fake file system, so a request from a moved file would fail
-jest.mock('../platform/uploadBody', () => ({
+jest.mock('../platform/files/uploadBody', () => ({
   uploadBody: async (field: string, file: { uri: string; name: string; type: string }) => {
     const bytes = require('../../test/fakeFileSystem').fakeFs.files.get(file.uri) as Uint8Array | undefined;
     if (!bytes) throw new Error(`no file ${file.uri}`);

@@ -1,9 +1,9 @@
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { instance } from '../backend/client';
+import { instance } from '../client/client';
 import { startLocalServer, waitFor, type Handler, type LocalServer, type Reply } from '../../test/httpServer';
-import { debugLines } from '../shell/ground/debugLog';
+import { debugLines } from '../base/debugLog';
 import { createAppStore, type AppStore } from '../shell/store';
 import { deleteNotification, getNotifications, newNotification, updateNotification } from './actions';
 

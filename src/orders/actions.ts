@@ -1,4 +1,4 @@
-import { action } from '../shell/ground/storeKit';
+import { action } from '../base/storeKit';
 import type { OpenOrder, OrderLookup, OrdersBody } from './types';
 
 export const REQUEST_ORDER_BY_NUMBER = 'REQUEST_ORDER_BY_NUMBER';

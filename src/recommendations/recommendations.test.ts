@@ -1,5 +1,5 @@
 import { startLocalServer, waitFor, type LocalServer } from '../../test/httpServer';
-import { clearDebugLog, debugLines } from '../shell/ground/debugLog';
+import { clearDebugLog, debugLines } from '../base/debugLog';
 import { createAppStore, type AppStore } from '../shell/store';
 import {
   createRecommendation,
@@ -11,6 +11,7 @@ import {
   updateRecommendation,
 } from './actions';
 import type { Recommendation, RecommendationStage } from './types';
+import { recommendationsAPI } from './api';
 
 const API = '/integration/mobile/api';
 
@@ -219,5 +220,17 @@ describe('recommendations of one fragment', () => {
     store.dispatch(createRecommendation({ orderId: 7, fragmentId: 10, newRecommendation: { text: 'a' } }));
     await waitFor(() => debugLines().some((l) => l.includes('Recommendation creation failed')), 'failure logged');
     expect(slice(store).recommendations).toHaveLength(1);
+  });
+});
+
+describe('sending to the owner', () => {
+  it('posts an empty body to orders/{orderId}/send and fails on anything but 200', async () => {
+    server = await startLocalServer(() => ({ body: {} }));
+    await recommendationsAPI.sendOrder(42);
+    expect(server.seen[0]).toMatchObject({ method: 'POST', url: `${API}/orders/42/send`, body: '' });
+    server.handle(() => ({ status: 201, body: {} }));
+    await expect(recommendationsAPI.sendOrder(42)).rejects.toEqual({ status: 201, message: 'Order fetch failed' });
+    server.handle(() => ({ status: 409 }));
+    await expect(recommendationsAPI.sendOrder(42)).rejects.toMatchObject({ status: 409 });
   });
 });

@@ -1,7 +1,7 @@
 import { call, put, select } from 'redux-saga/effects';
 
-import { debugLog, describeFailure } from '../shell/ground/debugLog';
-import { latestOnly } from '../shell/ground/storeKit';
+import { debugLog, describeFailure } from '../base/debugLog';
+import { latestOnly } from '../base/storeKit';
 import {
   CREATE_RECOMMENDATION,
   REQUEST_RECOMMENDATIONS,

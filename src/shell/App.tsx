@@ -4,14 +4,14 @@ import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { Provider } from 'react-redux';
 
-import { rootError } from '../backend/client';
-import { splash } from '../platform/splash';
+import { rootError } from '../client/client';
+import { splash } from '../platform/splash/splash';
 import { AlertHost } from './AlertHost';
-import { debugLog } from './ground/debugLog';
+import { debugLog } from '../base/debugLog';
 import { ConfigErrorScreen } from './ConfigErrorScreen';
 import { RootNavigator } from './RootNavigator';
 import { createAppStore, type AppStore } from './store';
-import { buildTheme, disableFontScaling, fontFiles } from './ground/theme';
+import { buildTheme, disableFontScaling, fontFiles } from '../base/theme';
 
 // Start-up, before anything is drawn: keep the splash, create the store (its workers start with
 // it), build the theme and make every text ignore the system font scaling.

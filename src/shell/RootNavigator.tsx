@@ -4,11 +4,11 @@ import { useEffect, useRef } from 'react';
 import { Platform } from 'react-native';
 
 import { requestStatusesOrder, requestStatusesRecommendation, requestStatusesTech } from '../orders/statuses';
-import { useAppDispatch, useAppSelector } from './ground/hooks';
-import type { RootParams } from './ground/routeParams';
+import { useAppDispatch, useAppSelector } from '../base/hooks';
+import type { RootParams } from '../base/routeParams';
 import { signedInRoutes, signedOutRoutes } from './routes';
 import { lazyScreen } from './lazyScreen';
-import { buildNavigationTheme } from './ground/theme';
+import { buildNavigationTheme } from '../base/theme';
 
 const Root = createNativeStackNavigator<RootParams>();
 

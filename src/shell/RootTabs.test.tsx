@@ -2,9 +2,9 @@ import { act, fireEvent, screen, waitFor as settle } from '@testing-library/reac
 
 import { renderWithStore } from '../../test/renderWithStore';
 import { startLocalServer, type LocalServer } from '../../test/httpServer';
-import { clearAuthHeader, setAuthHeader } from '../backend/client';
+import { clearAuthHeader, setAuthHeader } from '../client/client';
 import { setNotifications } from '../notifications/actions';
-import type { NetworkState } from '../platform/networkMonitor';
+import type { NetworkState } from '../platform/network/networkMonitor';
 import { FakePlatform, fakeLiveChannels, fakeNetwork, onWifi } from '../../test/fakePlatform';
 import { closeLiveNotifications, openLiveNotifications } from './liveNotifications';
 import { RootTabs } from './RootTabs';

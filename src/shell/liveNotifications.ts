@@ -1,10 +1,10 @@
-import { authHeaderValue, AUTH_HEADER, LIVE_ENDPOINT } from '../backend/client';
+import { authHeaderValue, AUTH_HEADER, LIVE_ENDPOINT } from '../client/client';
 import { getNotifications, newNotification } from '../notifications/actions';
 import type { LiveNotification } from '../notifications/types';
-import type { LiveChannel, LiveChannelFactory } from '../platform/liveChannel';
-import { isFastConnection, type NetworkMonitor } from '../platform/networkMonitor';
-import { debugLog } from './ground/debugLog';
-import type { Action } from './ground/storeKit';
+import type { LiveChannel, LiveChannelFactory } from '../platform/network/liveChannel';
+import { isFastConnection, type NetworkMonitor } from '../platform/network/networkMonitor';
+import { debugLog } from '../base/debugLog';
+import type { Action } from '../base/storeKit';
 
 export const LIVE_DESTINATION = '/notification/mobile';
 export const RECONNECT_DELAY_MS = 10000;

@@ -11,7 +11,7 @@ import type {
   RootParams,
   TabParams,
   VideoStackParams,
-} from './ground/routeParams';
+} from '../base/routeParams';
 
 // The route map: every route with its screen, its header title (null: no header) and, through
 // routeParams.ts, its typed parameters. The navigators (RootNavigator, RootTabs, the stacks)

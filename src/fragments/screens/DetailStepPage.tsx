@@ -8,9 +8,9 @@ import { resetNotification } from '../../notifications/actions';
 import { requestOrderByNumber } from '../../orders/actions';
 import { selectOrder } from '../../orders/selectors';
 import { statusName } from '../../orders/statuses';
-import { useAppDispatch, useAppSelector } from '../../shell/ground/hooks';
-import type { OrdersStackParams, RootParams } from '../../shell/ground/routeParams';
-import { FONT_REGULAR } from '../../shell/ground/theme';
+import { useAppDispatch, useAppSelector } from '../../base/hooks';
+import type { OrdersStackParams, RootParams } from '../../base/routeParams';
+import { FONT_REGULAR } from '../../base/theme';
 import { ConfirmModal, Icon, Loader, cameraIcon, trashIcon } from '../../ui';
 import {
   deleteFailedFragment,

@@ -2,7 +2,7 @@ import { useCallback, useEffect } from 'react';
 import { FlatList, StyleSheet, type ListRenderItem } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
-import { useAppDispatch, useAppSelector } from '../../shell/ground/hooks';
+import { useAppDispatch, useAppSelector } from '../../base/hooks';
 import { deleteNotification, getNotifications, updateNotification } from '../actions';
 import { getFormatNotifications, type FormattedNotification } from '../selectors';
 import { NotificationRow } from './NotificationRow';

@@ -5,10 +5,10 @@ import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { resetNotification } from '../../notifications/actions';
-import { debugLog, describeFailure } from '../../shell/ground/debugLog';
-import { useAppDispatch, useAppSelector } from '../../shell/ground/hooks';
-import type { OrdersStackParams } from '../../shell/ground/routeParams';
-import { FONT_REGULAR } from '../../shell/ground/theme';
+import { debugLog, describeFailure } from '../../base/debugLog';
+import { useAppDispatch, useAppSelector } from '../../base/hooks';
+import type { OrdersStackParams } from '../../base/routeParams';
+import { FONT_REGULAR } from '../../base/theme';
 import { ConfirmModal, Loader, VelmoraButton } from '../../ui';
 import { WHITE } from '../../ui/colors';
 import { requestOrderByNumber, setOrder } from '../actions';

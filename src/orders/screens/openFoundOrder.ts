@@ -1,6 +1,6 @@
 import type { NavigationState, PartialState } from '@react-navigation/native';
 
-import type { OrdersStackParams } from '../../shell/ground/routeParams';
+import type { OrdersStackParams } from '../../base/routeParams';
 import { isViewed } from '../selectors';
 import type { Order } from '../types';
 

@@ -4,10 +4,10 @@ import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, View
 import { Button, Text } from 'react-native-paper';
 
 import type { Order } from '../../orders/types';
-import { useAppDispatch, useAppSelector } from '../../shell/ground/hooks';
-import type { OrdersStackParams } from '../../shell/ground/routeParams';
-import { accentText } from '../../shell/ground/editions';
-import { FONT_REGULAR } from '../../shell/ground/theme';
+import { useAppDispatch, useAppSelector } from '../../base/hooks';
+import type { OrdersStackParams } from '../../base/routeParams';
+import { accentText } from '../../base/editions';
+import { FONT_REGULAR } from '../../base/theme';
 import { AppTextarea, Loader, VelmoraButton } from '../../ui';
 import {
   createRecommendation,

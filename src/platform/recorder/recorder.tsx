@@ -5,7 +5,7 @@
 import { createElement, useEffect, useImperativeHandle, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { debugLog } from '../shell/ground/debugLog';
+import { debugLog } from '../../base/debugLog';
 import type { Facing, PermissionRequest, RecorderViewProps, Recording } from './recorder.types';
 
 /** Containers in order of preference; the first this browser can record is used. */
