@@ -147,4 +147,25 @@ describe('the stage detail screen', () => {
     expect(store.getState().fragments.failedFragments[7]?.[4]?.['blob:local-1']).toBeUndefined();
     expect(screen.queryByTestId('stage_detail.failed.blob:local-1')).toBeNull();
   });
+
+  it('"Удалить" on a failed upload asks first: cancel keeps the recording, confirm drops it', async () => {
+    const store = await openStage();
+    const row = 'stage_detail.failed.blob:local-1';
+    const kept = () => store.getState().fragments.failedFragments[7]?.[4]?.['blob:local-1'];
+    const ask = () => {
+      fireEvent.press(screen.getByTestId(`${row}.options`));
+      fireEvent.press(screen.getByTestId(`${row}.options.Удалить`));
+    };
+    ask();
+    expect(screen.getByText(/Удалить неотправленное видео\?/)).toBeTruthy();
+    expect(kept()).toBeDefined();
+    fireEvent.press(screen.getByTestId('stage_detail.discard_dialog.cancel'));
+    expect(kept()).toBeDefined();
+    expect(screen.getByTestId(row)).toBeTruthy();
+
+    ask();
+    fireEvent.press(screen.getByTestId('stage_detail.discard_dialog.ok'));
+    expect(kept()).toBeUndefined();
+    expect(screen.queryByTestId(row)).toBeNull();
+  });
 });

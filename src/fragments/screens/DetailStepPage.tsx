@@ -54,6 +54,8 @@ export function DetailStepPage({ navigation, route }: Props) {
   const statusesTech = useAppSelector((state) => state.statuses.statusesTech);
   const notification = useAppSelector((state) => state.notifications.notification);
   const [selected, setSelected] = useState<number | null>(null);
+  // a failed upload chosen for removal: the recording is not on the server, so ask first
+  const [discarding, setDiscarding] = useState<FailedRow | null>(null);
   const isFocused = useIsFocused();
 
   // On first showing and at every change of focus: clean up after the previous run, then fetch.
@@ -97,7 +99,11 @@ export function DetailStepPage({ navigation, route }: Props) {
     [navigation],
   );
   const retry = useCallback((row: FailedRow) => dispatch(uploadFragment(row.payload)), [dispatch]);
-  const discard = useCallback((row: FailedRow) => dispatch(deleteFailedFragment(row.payload)), [dispatch]);
+  const discard = useCallback((row: FailedRow) => setDiscarding(row), []);
+  const confirmDiscard = () => {
+    if (discarding) dispatch(deleteFailedFragment(discarding.payload));
+    setDiscarding(null);
+  };
 
   const menuOf = useCallback(
     (row: ServerRow): MenuEntry[] =>
@@ -176,6 +182,18 @@ export function DetailStepPage({ navigation, route }: Props) {
         <View style={styles.dialogBody}>
           <Icon xml={trashIcon} size={32} />
           <Text style={styles.dialogText}>Удалить выбранный видеоролик?</Text>
+        </View>
+      </ConfirmModal>
+      <ConfirmModal
+        isOpen={discarding !== null}
+        okText="Удалить"
+        onOk={confirmDiscard}
+        onCancel={() => setDiscarding(null)}
+        testID="stage_detail.discard_dialog"
+      >
+        <View style={styles.dialogBody}>
+          <Icon xml={trashIcon} size={32} />
+          <Text style={styles.dialogText}>Удалить неотправленное видео? Оно не загружено на сервер и пропадёт.</Text>
         </View>
       </ConfirmModal>
     </View>

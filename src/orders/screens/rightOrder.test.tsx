@@ -9,7 +9,7 @@ import {
   type SeenRequest,
 } from '../../../test/httpServer';
 import { renderWithStore } from '../../../test/renderWithStore';
-import { authorizedUser } from '../../auth/actions';
+import { authorizedUser, logOut } from '../../auth/actions';
 import { newNotification } from '../../notifications/actions';
 import { RootTabs } from '../../shell/RootTabs';
 import { createAppStore, type AppStore } from '../../shell/store';
@@ -269,5 +269,25 @@ describe('the stage detail shows its own stage only', () => {
     await back();
     fireEvent.press(screen.getByTestId('new_order.stage.2'));
     await until(() => screen.queryByTestId('stage_detail.fragment.50022') !== null, 'stage 2 rows');
+  });
+});
+
+describe('signing out over an open stage', () => {
+  it('sends no order lookup from the clean-up, which has no credential any more', async () => {
+    const store = await signedInTabs();
+    await openTab('OrderStory');
+    await openFromList(5002);
+    await until(() => screen.queryByText('Киа Рио') !== null, 'the Kia');
+    fireEvent.press(screen.getByTestId('new_order.stage.1'));
+    await until(() => screen.queryByTestId('stage_detail') !== null, 'the stage');
+    await settle(100);
+    const before = server!.seen.length;
+    // as the app does: the sign-out empties the session, then the signed-in tree goes
+    await act(async () => {
+      store.dispatch(logOut());
+    });
+    screen.unmount();
+    await act(() => new Promise((r) => setTimeout(r, 150)));
+    expect(server!.seen.slice(before).map((r) => r.url)).toEqual([]);
   });
 });
