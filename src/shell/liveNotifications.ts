@@ -43,7 +43,6 @@ export function parseLiveMessage(body: string): ParsedLiveMessage {
   return { readable: true, notification: orderId === null ? null : { ...(value as object), orderId } };
 }
 
-
 /** Whether the channel a message came on is still open; a closed one's messages are dropped. */
 type IsOpen = () => boolean;
 
