@@ -1,4 +1,5 @@
 import {
+  CANCEL_UPLOAD,
   DELETE_FAILED_FRAGMENT,
   DELETE_FRAGMENT_SUCCESS,
   DELETE_TEMP_FRAGMENT,
@@ -53,6 +54,7 @@ export function fragmentsReducer(
       return { ...state, tempFragments: writeEntry(state.tempFragments, action.payload, progress) };
     }
     case DELETE_TEMP_FRAGMENT:
+    case CANCEL_UPLOAD:
       return { ...state, tempFragments: clearEntry(state.tempFragments, action.payload) };
     case UPLOAD_FRAGMENT_FAILED:
       return {
