@@ -1,10 +1,12 @@
 import { useIsFocused, type CompositeScreenProps } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, SectionList, StyleSheet, View, type SectionListRenderItem } from 'react-native';
 import { Divider, Text } from 'react-native-paper';
 
 import { resetNotification } from '../../notifications/actions';
+import { selectLiveSubscriptions } from '../../notifications/selectors';
+import { useOnChange } from '../../base/useOnChange';
 import { requestOrderByNumber } from '../../orders/actions';
 import { isOrderOf, selectOrder } from '../../orders/selectors';
 import { statusName } from '../../orders/statuses';
@@ -79,6 +81,24 @@ export function DetailStepPage({ navigation, route }: Props) {
     if (orderId !== undefined && notification.orderId === orderId) dispatch(requestFragments({ orderId, stageId }));
     dispatch(resetNotification());
   }, [notification, orderId, stageId, dispatch]);
+
+  const refetch = useCallback(() => {
+    if (orderId !== undefined) dispatch(requestFragments({ orderId, stageId }));
+  }, [dispatch, orderId, stageId]);
+  // messages sent while the live channel was away are lost: fetch again once it is back
+  useOnChange(useAppSelector(selectLiveSubscriptions), refetch);
+
+  // An upload of this stage that ends without failing has stored a new fragment, which the
+  // server announces only by a live message: fetch the list once, in case that one is missed.
+  const running = stored.tempFragments[String(orderId)]?.[String(stageId)];
+  const failing = stored.failedFragments[String(orderId)]?.[String(stageId)];
+  const wasRunning = useRef<readonly string[]>([]);
+  useEffect(() => {
+    const now = Object.keys(running ?? {});
+    const finished = wasRunning.current.filter((uri) => !now.includes(uri) && !failing?.[uri]);
+    wasRunning.current = now;
+    if (finished.length > 0) refetch();
+  }, [running, failing, refetch]);
 
   const sections = useMemo<Section[]>(() => {
     const { uploads, failed, server } = stageSections(slice, orderId, stageId);

@@ -4,6 +4,8 @@ import { useCallback, useEffect, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
 import { resetNotification } from '../../notifications/actions';
+import { selectLiveSubscriptions } from '../../notifications/selectors';
+import { useOnChange } from '../../base/useOnChange';
 import { useAppDispatch, useAppSelector } from '../../base/hooks';
 import type { OrdersStackParams } from '../../base/routeParams';
 import { FONT_REGULAR } from '../../base/theme';
@@ -49,6 +51,9 @@ export function OrdersListPage({ navigation }: Props) {
     load();
     dispatch(resetNotification());
   }, [notification, load, dispatch]);
+
+  // messages sent while the live channel was away are lost: reload once it is back
+  useOnChange(useAppSelector(selectLiveSubscriptions), load);
 
   useEffect(() => setRefreshing(false), [orders]);
 
