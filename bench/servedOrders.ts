@@ -1,4 +1,4 @@
-// The order list of 10,000 orders (seven stages each) as the bundled back end answers it: the
+// The order list of 10,000 orders (four stages each) as the bundled back end answers it: the
 // server's time and bytes, plain and compressed, and in the browser the first press of the
 // orders tab to the first row with the longest main-thread task while the list arrives.
 import { get } from 'node:http';
@@ -12,9 +12,9 @@ import { median, serveExport } from './startup';
 
 const MANAGER = 1001;
 const DEMO_CREDENTIAL = Buffer.from('demo:demo123', 'latin1').toString('base64');
-const STAGES = ['Приёмка', 'Кузов', 'Салон', 'Двигатель', 'Подвеска', 'Тормоза', 'Выдача'];
+const STAGES = ['Приёмка', 'Кузов', 'Ходовая часть', 'Выдача'];
 
-/** Adds `count` orders of seven stages each to the demo manager, beside the server (WAL lets it). */
+/** Adds `count` orders of four stages each to the demo manager, beside the server (WAL lets it). */
 function addOrders(dataDir: string, count: number): void {
   const db = new Database(join(dataDir, 'service.sqlite'));
   try {
