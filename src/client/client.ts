@@ -76,7 +76,14 @@ export const instance = {
     request('post', url, data, options),
   put: (url: string, data?: unknown, options?: RequestOptions): Promise<AxiosResponse<unknown>> =>
     request('put', url, data, options),
+  /** The address a request for `url` goes to, joined as the requests join it. */
+  getUri: ({ url = '' }: { url?: string } = {}): string => joinUrl(instance.defaults.baseURL, url),
 };
+
+/** axios's own rule, kept here so an address can be told without loading it. */
+function joinUrl(base: string, path: string): string {
+  return path ? `${base.replace(/\/?\/$/, '')}/${path.replace(/^\/+/, '')}` : base;
+}
 
 export const AUTH_HEADER = 'xAuthorization';
 
