@@ -161,7 +161,7 @@ describe('order list', () => {
     store.dispatch(requestOrders('m'));
     await waitFor(() => !slice(store).ordersLoading, 'list');
     const rows = selectOrderRows(store.getState());
-    expect(rows.map((r) => [r.key, r.orderNumber, r.viewed])).toEqual([
+    expect(rows.toArray().map((r) => [r.key, r.orderNumber, r.viewed])).toEqual([
       ['1', 'a', true],
       ['2', 'b', false],
     ]);

@@ -13,12 +13,12 @@ import { Loader } from '../../ui';
 import { WHITE } from '../../ui/colors';
 import { requestOrders, setOrderFetched } from '../actions';
 import { selectOrderRows, selectOrders, selectOrdersLoading, type OrderRow as Row } from '../selectors';
+import type { Order } from '../types';
 import { ORDER_ROW_HEIGHT, OrderRow } from './OrderRow';
 
 type Props = NativeStackScreenProps<OrdersStackParams, 'OrderList'>;
 
-const keyOf = (row: Row) => row.key;
-const layoutOf = (_data: ArrayLike<Row> | null | undefined, index: number) => ({
+const layoutOf = (_data: ArrayLike<Order> | null | undefined, index: number) => ({
   length: ORDER_ROW_HEIGHT,
   offset: ORDER_ROW_HEIGHT * index,
   index,
@@ -68,7 +68,12 @@ export function OrdersListPage({ navigation }: Props) {
     [navigation],
   );
 
-  const renderItem = useCallback<ListRenderItem<Row>>(({ item }) => <OrderRow row={item} onOpen={open} />, [open]);
+  // the list's items are the orders; each row is derived when first drawn
+  const keyOf = useCallback((_order: Order, index: number) => rows.keys[index]!, [rows]);
+  const renderItem = useCallback<ListRenderItem<Order>>(
+    ({ index }) => <OrderRow row={rows.row(index)} onOpen={open} />,
+    [open, rows],
+  );
 
   if (loading) return <Loader isLoading testID="orders_list.loader" />;
 
@@ -86,7 +91,7 @@ export function OrdersListPage({ navigation }: Props) {
     <FlatList
       testID="orders_list"
       style={styles.list}
-      data={rows}
+      data={rows.orders}
       keyExtractor={keyOf}
       renderItem={renderItem}
       getItemLayout={layoutOf}
