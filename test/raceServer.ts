@@ -42,7 +42,14 @@ export const ORDERS = [ORDER_A, ORDER_B];
 export const CREDENTIAL = 'ZGVtbzpkZW1vMTIz';
 const PAGE_SIZE = 10;
 
-export type Entry = { id: number; orderId: number; orderNumber: string; eventType: string; viewed: boolean; createdAt: string };
+export type Entry = {
+  id: number;
+  orderId: number;
+  orderNumber: string;
+  eventType: string;
+  viewed: boolean;
+  createdAt: string;
+};
 
 type Held = { seq: number; key: string; request: SeenRequest; reply: () => Reply; release: (reply: Reply) => void };
 
@@ -53,6 +60,8 @@ export type RaceServer = {
   /** Requests whose answer is a late hang-up: they wait until `settle`. */
   stalled: Held[];
   answer(pick: number, outcome: Outcome): Held | undefined;
+  /** Every answer given, in order: which request, with what outcome. */
+  answered: { seq: number; key: string; outcome: Outcome }[];
   /** A new event on the server: a notification entry (the test delivers the live message). */
   addEvent(order: RaceOrder, eventType: string): Entry;
   entries: Entry[];
@@ -77,13 +86,14 @@ export function orderOfRequest(url: string): RaceOrder | undefined {
 
 export async function startRaceServer(): Promise<RaceServer> {
   const held: Held[] = [];
+  const answered: RaceServer['answered'] = [];
   const stalled: Held[] = [];
   const entries: Entry[] = [];
   const writes: RaceServer['writes'] = [];
   const uploads: RaceServer['uploads'] = [];
-  const fragments = new Map<string, { fragmentId: number; fileName: string; techStatusId: number; stageId: number }[]>(
-    [[`${ORDER_B.orderId}/51`, [{ fragmentId: 901, fileName: 'b.mp4', techStatusId: 1, stageId: 51 }]]],
-  );
+  const fragments = new Map<string, { fragmentId: number; fileName: string; techStatusId: number; stageId: number }[]>([
+    [`${ORDER_B.orderId}/51`, [{ fragmentId: 901, fileName: 'b.mp4', techStatusId: 1, stageId: 51 }]],
+  ]);
   let seq = 0;
   let nextEntry = 1;
   let nextFragment = 1000;
@@ -172,18 +182,19 @@ export async function startRaceServer(): Promise<RaceServer> {
     });
   });
 
-  const ordered = () =>
-    [...held].sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : a.seq - b.seq));
+  const ordered = () => [...held].sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : a.seq - b.seq));
 
   return {
     local,
     pending: ordered,
+    answered,
     stalled,
     answer(pick, outcome) {
       const list = ordered();
       if (list.length === 0) return undefined;
       const chosen = list[pick % list.length]!;
       held.splice(held.indexOf(chosen), 1);
+      answered.push({ seq: chosen.seq, key: chosen.key, outcome });
       if (outcome === 'timeout') stalled.push(chosen);
       else if (outcome === 'reset') chosen.release({ hangUp: true });
       else if (outcome === 'error500') chosen.release({ status: 500, body: { message: 'boom' } });

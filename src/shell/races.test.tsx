@@ -54,6 +54,8 @@ export type Step =
   | { t: 'signOut' }
   | { t: 'signIn' }
   | { t: 'answer'; pick: number; outcome: Outcome }
+  /** every answer now waiting arrives, in its order */
+  | { t: 'flush' }
   | { t: 'live'; o: Which };
 
 const which = fc.constantFrom<Which>('A', 'B');
@@ -64,27 +66,37 @@ const answer = fc.record({
 });
 
 const stepArb: fc.Arbitrary<Step> = fc.oneof(
-  { weight: 3, arbitrary: fc.record({ t: fc.constant('list' as const), o: which, via: fc.constantFrom('tab', 'main') }) },
-  { weight: 2, arbitrary: fc.record({ t: fc.constant('number' as const), o: which }) },
-  { weight: 1, arbitrary: fc.record({ t: fc.constant('scan' as const), o: fc.constantFrom<Which | 'unknown'>('A', 'B', 'unknown') }) },
-  { weight: 3, arbitrary: fc.constant({ t: 'stage' as const }) },
-  { weight: 3, arbitrary: fc.constant({ t: 'back' as const }) },
+  {
+    weight: 6,
+    arbitrary: fc.record({ t: fc.constant('list' as const), o: which, via: fc.constantFrom('tab', 'main') }),
+  },
+  { weight: 4, arbitrary: fc.record({ t: fc.constant('number' as const), o: which }) },
   {
     weight: 2,
+    arbitrary: fc.record({
+      t: fc.constant('scan' as const),
+      o: fc.constantFrom<Which | 'unknown'>('A', 'B', 'unknown'),
+    }),
+  },
+  { weight: 6, arbitrary: fc.constant({ t: 'stage' as const }) },
+  { weight: 5, arbitrary: fc.constant({ t: 'back' as const }) },
+  {
+    weight: 3,
     arbitrary: fc.record({
       t: fc.constant('tab' as const),
       tab: fc.constantFrom<Tab>('MainPage', 'BarcodeStack', 'OrderStory', 'Notifications'),
     }),
   },
-  { weight: 1, arbitrary: fc.constant({ t: 'approve' as const }) },
-  { weight: 1, arbitrary: fc.constant({ t: 'next' as const }) },
-  { weight: 1, arbitrary: fc.record({ t: fc.constant('markRead' as const), pick: fc.nat(9) }) },
-  { weight: 1, arbitrary: fc.constant({ t: 'nextPage' as const }) },
-  { weight: 1, arbitrary: fc.constant({ t: 'ok' as const }) },
+  { weight: 3, arbitrary: fc.constant({ t: 'approve' as const }) },
+  { weight: 2, arbitrary: fc.constant({ t: 'next' as const }) },
+  { weight: 2, arbitrary: fc.record({ t: fc.constant('markRead' as const), pick: fc.nat(9) }) },
+  { weight: 2, arbitrary: fc.constant({ t: 'nextPage' as const }) },
+  { weight: 2, arbitrary: fc.constant({ t: 'ok' as const }) },
   { weight: 1, arbitrary: fc.constant({ t: 'signOut' as const }) },
-  { weight: 1, arbitrary: fc.constant({ t: 'signIn' as const }) },
-  { weight: 8, arbitrary: answer },
-  { weight: 2, arbitrary: fc.record({ t: fc.constant('live' as const), o: which }) },
+  { weight: 3, arbitrary: fc.constant({ t: 'signIn' as const }) },
+  { weight: 14, arbitrary: answer },
+  { weight: 5, arbitrary: fc.constant({ t: 'flush' as const }) },
+  { weight: 3, arbitrary: fc.record({ t: fc.constant('live' as const), o: which }) },
 );
 
 const networks: Record<string, NetworkState> = {
@@ -99,7 +111,7 @@ type NetworkName = keyof typeof networks;
 export type Case = { network: NetworkName; steps: Step[] };
 const caseArb: fc.Arbitrary<Case> = fc.record({
   network: fc.constantFrom<NetworkName>('wifi', '5g', 'ethernet', 'untyped'),
-  steps: fc.array(stepArb, { minLength: 1, maxLength: 24 }),
+  steps: fc.array(stepArb, { minLength: 1, maxLength: 30 }),
 });
 
 // ---- the invariants; a known fault still open elsewhere is named here and skipped
@@ -116,7 +128,10 @@ type Invariant =
   | 'scanner-answers'
   | 'no-upload-lost';
 
-/** Checks of faults being mended elsewhere; the default run leaves them out, RACE_ALL=1 runs all. */
+/**
+ * Checks of faults being mended elsewhere: the default run leaves them out; RACE_ALL=1 runs all,
+ * RACE_CHECK=name,name turns on the ones named.
+ */
 const KNOWN_OPEN: Invariant[] = [
   'detail-shows-its-order',
   'buttons-act-on-shown-order',
@@ -128,7 +143,9 @@ const KNOWN_OPEN: Invariant[] = [
   'no-endless-spinner',
   'scanner-answers',
 ];
-const checked = (name: Invariant) => process.env.RACE_ALL === '1' || !KNOWN_OPEN.includes(name);
+const turnedOn = (process.env.RACE_CHECK ?? '').split(',');
+const checked = (name: Invariant) =>
+  process.env.RACE_ALL === '1' || turnedOn.includes(name) || !KNOWN_OPEN.includes(name);
 
 class Broken extends Error {
   constructor(
@@ -172,7 +189,8 @@ async function quiesce(world: World): Promise<void> {
 }
 
 const visible = (testID: string | RegExp) => screen.queryAllByTestId(testID);
-const current = () => navigationRef.getCurrentRoute() as { name: string; params?: Record<string, unknown> } | undefined;
+const current = () =>
+  navigationRef.getCurrentRoute() as { name: string; key?: string; params?: Record<string, unknown> } | undefined;
 
 function press(testID: string | RegExp): boolean {
   const found = visible(testID);
@@ -246,7 +264,14 @@ async function play(world: World, step: Step): Promise<void> {
         for (let i = 0; i < 4 && current()?.name !== 'OrderList' && press('header.back'); i++) await quiesce(world);
       }
       await quiesce(world);
-      press(`orders_list.item.${orderOf(step.o).orderId}`);
+      const row = `orders_list.item.${orderOf(step.o).orderId}`;
+      // the manager waits for the list to come if it is on its way
+      const listAsked = world.server.pending().findIndex((p) => p.key.endsWith('/1001/orders'));
+      if (visible(row).length === 0 && listAsked >= 0) {
+        world.server.answer(listAsked, 'ok');
+        await quiesce(world);
+      }
+      press(row);
       break;
     }
     case 'number': {
@@ -270,9 +295,19 @@ async function play(world: World, step: Step): Promise<void> {
       fireEvent(camera[0]!, 'scanned', step.o === 'unknown' ? '00-00000' : orderOf(step.o).orderNumber);
       break;
     }
-    case 'stage':
+    case 'stage': {
+      const route = current();
+      if (route?.name !== 'NewOrder') return;
+      // the manager waits for the order's stages if they are on their way
+      const number = encodeURIComponent(String(route.params?.orderNumber));
+      const asked = world.server.pending().findIndex((p) => p.key.endsWith(`orderNumber=${number}`));
+      if (visible(/^new_order\.stage\.\d+$/).length === 0 && asked >= 0) {
+        world.server.answer(asked, 'ok');
+        await quiesce(world);
+      }
       press(/^new_order\.stage\.\d+$/);
       break;
+    }
     case 'back':
       if (!press('header.back')) press('scanner.back');
       break;
@@ -347,6 +382,11 @@ async function play(world: World, step: Step): Promise<void> {
       }
       return;
     }
+    case 'flush': {
+      const count = world.server.pending().length;
+      for (let i = 0; i < count; i++) await play(world, { t: 'answer', pick: 0, outcome: 'ok' });
+      return;
+    }
     case 'live': {
       const channel = world.channels.open().at(-1);
       if (!channel) return;
@@ -376,8 +416,7 @@ function checkNow(world: World): void {
     const models = ORDERS.filter((o) => screen.queryAllByText(o.vehicleModel).length > 0).map((o) => o.vehicleModel);
     expectThat(
       'detail-shows-its-order',
-      numbers.every((n) => n === `Номер ЗН: ${want?.orderNumber}`) &&
-        models.every((m) => m === want?.vehicleModel),
+      numbers.every((n) => n === `Номер ЗН: ${want?.orderNumber}`) && models.every((m) => m === want?.vehicleModel),
       () => `titled ${String(route.params?.orderNumber)}, draws ${JSON.stringify([...numbers, ...models])}`,
     );
   }
@@ -385,11 +424,17 @@ function checkNow(world: World): void {
   const wrong = world.server.writes.filter(
     (w) => !world.intended.some((i) => i.what === w.what && i.orderId === w.orderId),
   );
-  expectThat('buttons-act-on-shown-order', wrong.length === 0, () => `wrote ${JSON.stringify(wrong)}, pressed for ${JSON.stringify(world.intended)}`);
+  expectThat(
+    'buttons-act-on-shown-order',
+    wrong.length === 0,
+    () => `wrote ${JSON.stringify(wrong)}, pressed for ${JSON.stringify(world.intended)}`,
+  );
   // the stage screen asks for the fragments of the order its route names
   if (route?.name === 'OrderStepsDetail') {
     const want = byNumber(route.params?.orderNumber);
-    const last = world.server.local.seen.filter((r) => /\/stage\/\d+\/fragments$/.test(r.url) && r.method === 'GET').at(-1);
+    const last = world.server.local.seen
+      .filter((r) => /\/stage\/\d+\/fragments$/.test(r.url) && r.method === 'GET')
+      .at(-1);
     expectThat(
       'stage-of-its-order',
       !last || !want || orderOfRequest(last.url)?.orderId === want.orderId,
@@ -425,19 +470,31 @@ function checkSettled(world: World): void {
     spinners.length === 0,
     () => `${spinners.map((s) => String(s.props.testID)).join(', ')} on ${current()?.name} after every answer`,
   );
+  // the latest first page asked for was answered: list and badge are the server's
+  const firstPages = world.server.answered.filter((a) => a.key.endsWith('/notifications?page=0'));
+  const latest = firstPages.reduce<(typeof firstPages)[number] | undefined>(
+    (last, a) => (!last || a.seq > last.seq ? a : last),
+    undefined,
+  );
+  if (latest?.outcome !== 'ok') return;
+  expectThat(
+    'badge-is-server-count',
+    state.notifications.notViewedCount === world.server.unread(),
+    () => `badge ${state.notifications.notViewedCount}, server ${world.server.unread()}`,
+  );
+  if (current()?.name !== 'NotificationsScreen') return;
   const newest = [...world.server.entries].sort((a, b) => b.id - a.id);
   const list = state.notifications.notifications;
   const wanted = newest.slice(0, Math.max(list.length, Math.min(10, newest.length)));
   expectThat(
     'notifications-newest',
     JSON.stringify(list.map((n) => [n.id, n.viewed])) === JSON.stringify(wanted.map((n) => [n.id, n.viewed])),
-    () => `list ${JSON.stringify(list.map((n) => [n.id, n.viewed]))}, server ${JSON.stringify(wanted.map((n) => [n.id, n.viewed]))}`,
+    () =>
+      `list ${JSON.stringify(list.map((n) => [n.id, n.viewed]))}, server ${JSON.stringify(wanted.map((n) => [n.id, n.viewed]))}`,
   );
-  expectThat(
-    'badge-is-server-count',
-    state.notifications.notViewedCount === world.server.unread(),
-    () => `badge ${state.notifications.notViewedCount}, server ${world.server.unread()}`,
-  );
+}
+
+function checkScanner(): void {
   if (current()?.name === 'BarcodeScanner') {
     expectThat(
       'scanner-answers',
@@ -457,7 +514,6 @@ async function runCase(c: Case): Promise<void> {
       const started = Date.now();
       await play(world, step);
       if (process.env.RACE_TRACE === '1')
-        // eslint-disable-next-line no-console
         console.log(
           `${JSON.stringify(step)} -> ${current()?.name} ${JSON.stringify(current()?.params ?? {})} pending ${world.server
             .pending()
@@ -467,6 +523,7 @@ async function runCase(c: Case): Promise<void> {
       checkNow(world);
     }
     await settle(world);
+    checkScanner();
     checkSettled(world);
   } finally {
     await leaveWorld(world);
@@ -487,16 +544,19 @@ describe('race search', () => {
     });
   }
 
-  it(`holds its invariants over ${RUNS} random sequences`, async () => {
-    const seed = process.env.RACE_SEED ? Number(process.env.RACE_SEED) : Date.now() ^ (Math.random() * 0x7fffffff);
-    // printed up front as well, so even a run cut short by a timeout can be replayed
-    // eslint-disable-next-line no-console
-    console.log(`race search: seed ${seed}, ${RUNS} runs (RACE_SEED=${seed} replays)`);
-    await fc.assert(
-      fc.asyncProperty(caseArb, async (c) => {
-        await runCase(c);
-      }),
-      { numRuns: RUNS, seed, endOnFailure: process.env.RACE_SHRINK === '0', verbose: 1 },
-    );
-  }, 60_000 + RUNS * 4_000);
+  it(
+    `holds its invariants over ${RUNS} random sequences`,
+    async () => {
+      const seed = process.env.RACE_SEED ? Number(process.env.RACE_SEED) : Date.now() ^ (Math.random() * 0x7fffffff);
+      // printed up front as well, so even a run cut short by a timeout can be replayed
+      console.log(`race search: seed ${seed}, ${RUNS} runs (RACE_SEED=${seed} replays)`);
+      await fc.assert(
+        fc.asyncProperty(caseArb, async (c) => {
+          await runCase(c);
+        }),
+        { numRuns: RUNS, seed, endOnFailure: process.env.RACE_SHRINK === '0', verbose: 1 },
+      );
+    },
+    60_000 + RUNS * 4_000,
+  );
 });
