@@ -1,4 +1,19 @@
-import { startLocalServer, type LocalServer, type Reply, type SeenRequest } from './httpServer';
+import { createServer, type Server, type ServerResponse } from 'http';
+import type { AddressInfo } from 'net';
+
+import { instance } from '../src/client/client';
+import type { Reply, SeenRequest } from './httpServer';
+
+function send(res: ServerResponse, reply: Reply): void {
+  if (res.writableEnded || res.destroyed) return;
+  if (reply.hangUp) {
+    res.socket?.destroy();
+    return;
+  }
+  const status = reply.status ?? 200;
+  if (reply.body === undefined) res.writeHead(status).end();
+  else res.writeHead(status, { 'content-type': 'application/json' }).end(JSON.stringify(reply.body));
+}
 
 // A small back end for the race search: two orders, their stages and fragments, a notification
 // list, sign-in. Every request is answered from the state at its arrival, but the answer is held
@@ -54,7 +69,7 @@ export type Entry = {
 type Held = { seq: number; key: string; request: SeenRequest; reply: () => Reply; release: (reply: Reply) => void };
 
 export type RaceServer = {
-  local: LocalServer;
+  local: { url: string; seen: SeenRequest[]; close(): Promise<void> };
   /** Requests waiting for their answer, in their stable order. */
   pending(): Held[];
   /** Requests whose answer is a late hang-up: they wait until `settle`. */
@@ -171,16 +186,53 @@ export async function startRaceServer(): Promise<RaceServer> {
     return { status: 404 };
   }
 
-  const local = await startLocalServer((request) => {
-    // the dictionaries are asked for once at start, before anything is tried; they answer at once
-    if (request.url.includes('/statuses/')) return route(request);
-    // a read answers what stood at its arrival; a write changes the server only when it succeeds
-    const read = request.method === 'GET' ? route(request) : null;
-    const reply = () => read ?? route(request);
-    return new Promise<Reply>((release) => {
-      held.push({ seq: seq++, key: `${request.method} ${request.url}`, request, reply, release });
+  const seen: SeenRequest[] = [];
+  const server: Server = createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (c: Buffer) => chunks.push(c));
+    req.on('end', () => {
+      const bytes = Buffer.concat(chunks);
+      const request = {
+        method: req.method ?? '',
+        url: req.url ?? '',
+        headers: req.headers,
+        body: bytes.toString(),
+        bytes,
+      };
+      seen.push(request);
+      // the dictionaries are asked for once at start, before anything is tried; they answer at once
+      if (request.url.includes('/statuses/')) return send(res, route(request));
+      // a read answers what stood at its arrival; a write changes the server only when it succeeds
+      const read = request.method === 'GET' ? route(request) : null;
+      const entry: Held = {
+        seq: seq++,
+        key: `${request.method} ${request.url}`,
+        request,
+        reply: () => read ?? route(request),
+        release: (reply) => send(res, reply),
+      };
+      held.push(entry);
+      // a request the app gave up on (aborted, its socket closed) is no longer waited for
+      res.on('close', () => {
+        const index = held.indexOf(entry);
+        if (index >= 0) held.splice(index, 1);
+      });
     });
   });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  const previousBase = instance.defaults.baseURL;
+  instance.defaults.baseURL = `${url}/integration/mobile/api/`;
+  const local = {
+    url,
+    seen,
+    close: () =>
+      new Promise<void>((resolve) => {
+        instance.defaults.baseURL = previousBase;
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
 
   const ordered = () => [...held].sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : a.seq - b.seq));
 

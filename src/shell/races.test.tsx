@@ -533,7 +533,24 @@ async function runCase(c: Case): Promise<void> {
 // ---- the runs
 
 /** Sequences that once broke an invariant, shrunk, with the seed that found them. */
-const FOUND: { seed: number; what: string; case: Case }[] = [];
+const FOUND: { seed: number | null; what: string; case: Case }[] = [
+  {
+    seed: null,
+    what: "a late refresh of the order just left draws it under the next order's title",
+    case: {
+      network: 'wifi',
+      steps: [
+        { t: 'list', o: 'A', via: 'tab' },
+        { t: 'stage' },
+        { t: 'back' },
+        { t: 'back' },
+        // the stage's refresh of A on its way out
+        { t: 'answer', pick: 3, outcome: 'ok' },
+        { t: 'list', o: 'B', via: 'tab' },
+      ],
+    },
+  },
+];
 
 const RUNS = Number(process.env.RACE_RUNS ?? 25);
 
