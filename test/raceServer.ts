@@ -159,7 +159,22 @@ export async function startRaceServer(): Promise<RaceServer> {
       writes.push({ what: approve[2] as 'approve' | 'send', orderId: Number(approve[1]) });
       return { body: {} };
     }
-    if (/^orders\/\d+\/recommendations$/.test(path)) return { body: [] };
+    const staged = /^orders\/(\d+)\/recommendations$/.exec(path);
+    if (staged) {
+      // every stage of the order, with its fragments and their (here: no) recommendations
+      const order = ORDERS.find((o) => o.orderId === Number(staged[1]));
+      return {
+        body: (order?.stageInfos ?? []).map((st) => ({
+          stageId: st.stageId,
+          stageName: st.stageName,
+          fragments: (fragments.get(`${order!.orderId}/${st.stageId}`) ?? []).map((f) => ({
+            ...f,
+            orderId: order!.orderId,
+            recommendations: [],
+          })),
+        })),
+      };
+    }
     if (/^orders\/\d+\/fragments\/\d+\/recommendations$/.test(path)) return { body: [] };
     const page = /^\/?notifications\?page=(\d+)$/.exec(path);
     if (page) {

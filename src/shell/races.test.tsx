@@ -132,17 +132,7 @@ type Invariant =
  * Checks of faults being mended elsewhere: the default run leaves them out; RACE_ALL=1 runs all,
  * RACE_CHECK=name,name turns on the ones named.
  */
-const KNOWN_OPEN: Invariant[] = [
-  'detail-shows-its-order',
-  'buttons-act-on-shown-order',
-  'left-order-changes-nothing',
-  'stage-of-its-order',
-  'notifications-unique',
-  'notifications-newest',
-  'badge-is-server-count',
-  'no-endless-spinner',
-  'scanner-answers',
-];
+const KNOWN_OPEN: Invariant[] = ['no-endless-spinner', 'scanner-answers'];
 const turnedOn = (process.env.RACE_CHECK ?? '').split(',');
 const checked = (name: Invariant) =>
   process.env.RACE_ALL === '1' || turnedOn.includes(name) || !KNOWN_OPEN.includes(name);
