@@ -1,4 +1,6 @@
 import {
+  REQUEST_ORDERS,
+  REQUEST_ORDERS_FAILED,
   REQUEST_ORDERS_SUCCESS,
   REQUEST_ORDER_FAILED,
   SET_ORDER,
@@ -13,6 +15,7 @@ export const ordersInitialState: OrdersState = {
   orderFetched: false,
   error: false,
   ordersLoading: true,
+  ordersFailed: false,
 };
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
@@ -51,7 +54,12 @@ export function ordersReducer(state: OrdersState = ordersInitialState, action: O
     case SET_ORDER_FETCHED:
       return state.orderFetched || state.error ? { ...state, orderFetched: false, error: false } : state;
     case REQUEST_ORDERS_SUCCESS:
-      return { ...state, orders: sortedOrders(action.payload), ordersLoading: false };
+      return { ...state, orders: sortedOrders(action.payload), ordersLoading: false, ordersFailed: false };
+    case REQUEST_ORDERS:
+      // a retry after a failed first load shows the loader again
+      return state.ordersFailed ? { ...state, ordersFailed: false, ordersLoading: state.orders.length === 0 } : state;
+    case REQUEST_ORDERS_FAILED:
+      return { ...state, ordersLoading: false, ordersFailed: true };
     default:
       return state;
   }

@@ -36,4 +36,6 @@ export type OrdersState = {
   orderFetched: boolean;
   error: boolean;
   ordersLoading: boolean;
+  /** The last list request failed (the list, if any, is the one from before). */
+  ordersFailed: boolean;
 };

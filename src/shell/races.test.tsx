@@ -125,6 +125,7 @@ type Invariant =
   | 'notifications-newest'
   | 'badge-is-server-count'
   | 'no-endless-spinner'
+  | 'order-list-answers'
   | 'scanner-answers'
   | 'no-upload-lost';
 
@@ -454,11 +455,14 @@ function checkSettled(world: World): void {
   checkNow(world);
   const state = world.store.getState();
   if (state.auth.managerId !== '1001') return;
-  const spinners = visible(/spinner$/);
+  const spinners = visible(/spinner$/).map((s) => String(s.props.testID));
+  const listSpinners = spinners.filter((id) => id.startsWith('orders_list.'));
+  const others = spinners.filter((id) => !id.startsWith('orders_list.'));
+  expectThat('order-list-answers', listSpinners.length === 0, () => `${listSpinners.join(', ')} after every answer`);
   expectThat(
     'no-endless-spinner',
-    spinners.length === 0,
-    () => `${spinners.map((s) => String(s.props.testID)).join(', ')} on ${current()?.name} after every answer`,
+    others.length === 0,
+    () => `${others.join(', ')} on ${current()?.name} after every answer`,
   );
   // the latest first page asked for was answered: list and badge are the server's
   const firstPages = world.server.answered.filter((a) => a.key.endsWith('/notifications?page=0'));
@@ -524,6 +528,25 @@ async function runCase(c: Case): Promise<void> {
 
 /** Sequences that once broke an invariant, shrunk, with the seed that found them. */
 const FOUND: { seed: number | null; what: string; case: Case }[] = [
+  {
+    seed: 4244,
+    what: 'a failed first load of the order list spins for good',
+    case: {
+      network: 'wifi',
+      steps: [{ t: 'tab', tab: 'OrderStory' }, { t: 'answer', pick: 0, outcome: 'timeout' }, { t: 'signIn' }],
+    },
+  },
+  {
+    seed: 4246,
+    what: 'a failed lookup leaves the order detail spinning',
+    case: {
+      network: 'wifi',
+      steps: [
+        { t: 'list', o: 'A', via: 'tab' },
+        { t: 'answer', pick: 1, outcome: 'timeout' },
+      ],
+    },
+  },
   {
     seed: null,
     what: "a late refresh of the order just left draws it under the next order's title",
