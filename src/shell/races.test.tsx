@@ -4,6 +4,8 @@ import { View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { FakePlatform, fakeLiveChannels, fakeNetwork, onWifi } from '../../test/fakePlatform';
+import { fakeFs } from '../../test/fakeFileSystem';
+import { recorder } from '../../test/fakeVideo';
 import { memory } from '../../test/memoryStore';
 import {
   CREDENTIAL,
@@ -47,6 +49,10 @@ export type Step =
   | { t: 'back' }
   | { t: 'tab'; tab: Tab }
   | { t: 'approve' }
+  /** on a stage: record a video and stop, which opens the review */
+  | { t: 'record' }
+  /** on the review: "Расшифровать" */
+  | { t: 'send' }
   | { t: 'next' }
   | { t: 'markRead'; pick: number }
   | { t: 'nextPage' }
@@ -88,6 +94,8 @@ const stepArb: fc.Arbitrary<Step> = fc.oneof(
     }),
   },
   { weight: 3, arbitrary: fc.constant({ t: 'approve' as const }) },
+  { weight: 8, arbitrary: fc.constant({ t: 'record' as const }) },
+  { weight: 6, arbitrary: fc.constant({ t: 'send' as const }) },
   { weight: 2, arbitrary: fc.constant({ t: 'next' as const }) },
   { weight: 2, arbitrary: fc.record({ t: fc.constant('markRead' as const), pick: fc.nat(9) }) },
   { weight: 2, arbitrary: fc.constant({ t: 'nextPage' as const }) },
@@ -127,6 +135,7 @@ type Invariant =
   | 'no-endless-spinner'
   | 'order-list-answers'
   | 'scanner-answers'
+  | 'uploads-to-their-stage'
   | 'no-upload-lost';
 
 /**
@@ -163,6 +172,10 @@ type World = {
   channels: ReturnType<typeof fakeLiveChannels>;
   /** The orders an approval or sending was asked for, by the screen's route. */
   intended: { what: 'approve' | 'send'; orderId: number }[];
+  /** The stage the camera was opened from, while it is open. */
+  recordingFor: { orderId: number; stageId: number } | null;
+  /** Every recording sent with "Расшифровать", by the stage it was recorded for. */
+  sent: { orderId: number; stageId: number }[];
 };
 
 const tick = (ms = 8) => act(() => new Promise<void>((r) => setTimeout(r, ms)));
@@ -223,7 +236,7 @@ async function startWorld(network: NetworkName): Promise<World> {
       </FakePlatform>
     </SafeAreaProvider>,
   );
-  const world = { server, store, channels, intended: [] };
+  const world: World = { server, store, channels, intended: [], recordingFor: null, sent: [] };
   // signed in from the stored credential: the first notification page is on its way
   const t0 = Date.now();
   for (let i = 0; i < 100 && store.getState().auth.managerId !== '1001'; i++) await tick(10);
@@ -310,6 +323,31 @@ async function play(world: World, step: Step): Promise<void> {
       if (route?.name !== 'NewOrder' || visible('new_order.approve').length === 0) return;
       world.intended.push({ what: 'approve', orderId: byNumber(route.params?.orderNumber)?.orderId ?? -1 });
       press('new_order.approve');
+      break;
+    }
+    case 'record': {
+      // from an order's detail the manager first opens its stage
+      if (current()?.name === 'NewOrder') {
+        await play(world, { t: 'stage' });
+      }
+      const route = current();
+      if (route?.name !== 'OrderStepsDetail' || !press('stage_detail.record')) return;
+      const order = byNumber(route.params?.orderNumber);
+      world.recordingFor = order ? { orderId: order.orderId, stageId: Number(route.params?.stageId) } : null;
+      await quiesce(world);
+      if (!press('record_video.record')) return;
+      await quiesce(world);
+      press('record_video.record');
+      const finish = recorder.finish;
+      if (!finish) return;
+      act(() => finish({ uri: fakeFs.record(`take-${world.sent.length}-${Date.now()}.mp4`) }));
+      break;
+    }
+    case 'send': {
+      if (current()?.name !== 'ReviewVideo' || !world.recordingFor) return;
+      const target = world.recordingFor;
+      if (!press('review_video.send')) return;
+      world.sent.push(target);
       break;
     }
     case 'next': {
@@ -488,6 +526,27 @@ function checkSettled(world: World): void {
   );
 }
 
+/** Every recording sent is on the server, still uploading, or shown as failed, for its own stage. */
+function checkUploads(world: World): void {
+  const { tempFragments, failedFragments } = world.store.getState().fragments;
+  const count = (table: Record<string, Record<string, Record<string, unknown>>>, o: number, st: number) =>
+    Object.keys(table[o]?.[st] ?? {}).length;
+  const stages = new Set(world.sent.map((x) => `${x.orderId}/${x.stageId}`));
+  for (const key of stages) {
+    const [o, st] = key.split('/').map(Number) as [number, number];
+    const sent = world.sent.filter((x) => x.orderId === o && x.stageId === st).length;
+    const stored = world.server.uploads.filter((u) => u.orderId === o && u.stageId === st).length;
+    const kept = count(tempFragments, o, st) + count(failedFragments, o, st);
+    expectThat(
+      'no-upload-lost',
+      sent === stored + kept,
+      () => `stage ${key}: ${sent} sent, ${stored} on the server, ${kept} kept on the device`,
+    );
+  }
+  const stray = world.server.uploads.filter((u) => !stages.has(`${u.orderId}/${u.stageId}`));
+  expectThat('uploads-to-their-stage', stray.length === 0, () => `uploads for ${JSON.stringify(stray)}`);
+}
+
 function checkScanner(): void {
   if (current()?.name === 'BarcodeScanner') {
     expectThat(
@@ -518,6 +577,7 @@ async function runCase(c: Case): Promise<void> {
     }
     await settle(world);
     checkScanner();
+    checkUploads(world);
     checkSettled(world);
   } finally {
     await leaveWorld(world);
