@@ -291,12 +291,17 @@ async function play(world: World, step: Step): Promise<void> {
       if (current()?.name !== 'BarcodeScanner') {
         if (!press('tabs.BarcodeStack')) return;
         await quiesce(world);
-        if (!pressText('Сканировать штрихкод')) return;
+        if (!press('barcode_page.scan')) return;
         await quiesce(world);
       }
       const camera = visible('scanner.camera');
       if (camera.length === 0) return;
-      fireEvent(camera[0]!, 'scanned', step.o === 'unknown' ? '00-00000' : orderOf(step.o).orderNumber);
+      // the camera reports a code only while scanning is on
+      const data = step.o === 'unknown' ? '00-00000' : orderOf(step.o).orderNumber;
+      const scanned = camera[0]!.props.onBarcodeScanned as ((e: unknown) => void) | undefined;
+      // a fresh frame each time (the camera drops a repeat of the very same event)
+      const frame = { type: 'code128', data, bounds: { origin: { x: world.server.local.seen.length, y: 0 } } };
+      if (scanned) act(() => scanned({ nativeEvent: frame }));
       break;
     }
     case 'stage': {
@@ -551,7 +556,7 @@ function checkScanner(): void {
   if (current()?.name === 'BarcodeScanner') {
     expectThat(
       'scanner-answers',
-      visible('alert').length > 0 || visible('scanner.camera').some((c) => c.props.enabled !== false),
+      visible('alert').length > 0 || visible('scanner.camera').some((c) => c.props.onBarcodeScanned !== undefined),
       () => 'the scanner neither scans nor says why',
     );
   }
@@ -604,6 +609,18 @@ const FOUND: { seed: number | null; what: string; case: Case }[] = [
       steps: [
         { t: 'list', o: 'A', via: 'tab' },
         { t: 'answer', pick: 1, outcome: 'timeout' },
+      ],
+    },
+  },
+  {
+    seed: 99,
+    what: 'the scanner stops after reading the code of the order open in the detail',
+    case: {
+      network: 'wifi',
+      steps: [
+        { t: 'list', o: 'A', via: 'tab' },
+        { t: 'scan', o: 'A' },
+        { t: 'live', o: 'A' },
       ],
     },
   },
