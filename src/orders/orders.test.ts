@@ -62,10 +62,27 @@ describe('lookup by number and the check handshake', () => {
       error: false,
       order: { orderId: 1, orderNumber: 'ЗН-1' },
     });
+    store.dispatch(setOrderFetched());
 
     server.handle(() => ({ body: order(1, 'ЗН-1', { statusId: 3 }) }));
     await lookup(store, 'ЗН-1', false);
     expect(slice(store)).toMatchObject({ orderFetched: false, error: false, order: { statusId: 3 } });
+  });
+
+  it('a refresh answered while a found order waits for its opening screen does not take it away', async () => {
+    server = await startLocalServer();
+    const store = await storeWithOpenOrder(true);
+    // the same order: its data is renewed and it is still there to be opened
+    server.handle(() => ({ body: order(1, 'ЗН-1', { statusId: 3 }) }));
+    await lookup(store, 'ЗН-1', false);
+    expect(slice(store)).toMatchObject({ orderFetched: true, order: { orderId: 1, statusId: 3 } });
+    // another order's refresh is dropped
+    server.handle(() => ({ body: order(2, 'ЗН-2') }));
+    await lookup(store, 'ЗН-2', false);
+    expect(slice(store)).toMatchObject({ orderFetched: true, order: { orderId: 1, statusId: 3 } });
+    // closing the order still closes it
+    store.dispatch(setOrder({ response: {}, check: false }));
+    expect(slice(store)).toMatchObject({ orderFetched: false, order: {} });
   });
 
   it.each<[string, Reply]>([

@@ -47,8 +47,17 @@ export function sortedOrders(body: unknown): Order[] {
 
 export function ordersReducer(state: OrdersState = ordersInitialState, action: OrdersAction): OrdersState {
   switch (action.type) {
-    case SET_ORDER:
-      return { ...state, order: action.payload.response, orderFetched: action.payload.check, error: false };
+    case SET_ORDER: {
+      const { response, check } = action.payload;
+      // An order found for an opening screen waits there until that screen opens it; a refresh
+      // answered meanwhile must not take it away: one of the same order only renews its data,
+      // one of another order is dropped.
+      if (!check && state.orderFetched && (response as Partial<Order>).orderId !== undefined) {
+        if ((response as Partial<Order>).orderId !== (state.order as Partial<Order>).orderId) return state;
+        return { ...state, order: response, error: false };
+      }
+      return { ...state, order: response, orderFetched: check, error: false };
+    }
     case REQUEST_ORDER_FAILED:
       return { ...state, orderFetched: false, error: true };
     case SET_ORDER_FETCHED:

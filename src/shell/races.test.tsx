@@ -144,8 +144,10 @@ type Invariant =
  */
 const KNOWN_OPEN: Invariant[] = ['no-endless-spinner', 'scanner-answers'];
 const turnedOn = (process.env.RACE_CHECK ?? '').split(',');
+/** Checks a fixed case turns on for itself: its fault is mended while others are still open. */
+let caseOn: Invariant[] = [];
 const checked = (name: Invariant) =>
-  process.env.RACE_ALL === '1' || turnedOn.includes(name) || !KNOWN_OPEN.includes(name);
+  process.env.RACE_ALL === '1' || turnedOn.includes(name) || caseOn.includes(name) || !KNOWN_OPEN.includes(name);
 
 class Broken extends Error {
   constructor(
@@ -592,7 +594,7 @@ async function runCase(c: Case): Promise<void> {
 // ---- the runs
 
 /** Sequences that once broke an invariant, shrunk, with the seed that found them. */
-const FOUND: { seed: number | null; what: string; case: Case }[] = [
+const FOUND: { seed: number | null; what: string; case: Case; on?: Invariant[] }[] = [
   {
     seed: 4244,
     what: 'a failed first load of the order list spins for good',
@@ -615,6 +617,7 @@ const FOUND: { seed: number | null; what: string; case: Case }[] = [
   {
     seed: 99,
     what: 'the scanner stops after reading the code of the order open in the detail',
+    on: ['scanner-answers'],
     case: {
       network: 'wifi',
       steps: [
@@ -647,7 +650,12 @@ const RUNS = Number(process.env.RACE_RUNS ?? 25);
 describe('race search', () => {
   if (FOUND.length > 0) {
     it.each(FOUND.map((f) => [f.what, f] as const))('replays %s', async (_what, found) => {
-      await runCase(found.case);
+      caseOn = found.on ?? [];
+      try {
+        await runCase(found.case);
+      } finally {
+        caseOn = [];
+      }
     });
   }
 
