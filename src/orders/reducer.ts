@@ -16,6 +16,7 @@ export const ordersInitialState: OrdersState = {
   error: false,
   ordersLoading: true,
   ordersFailed: false,
+  lookupFailures: 0,
 };
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
@@ -59,7 +60,12 @@ export function ordersReducer(state: OrdersState = ordersInitialState, action: O
       return { ...state, order: response, orderFetched: check, error: false };
     }
     case REQUEST_ORDER_FAILED:
-      return { ...state, orderFetched: false, error: true };
+      return {
+        ...state,
+        orderFetched: false,
+        error: true,
+        lookupFailures: state.lookupFailures + (action.payload?.check === false ? 0 : 1),
+      };
     case SET_ORDER_FETCHED:
       return state.orderFetched || state.error ? { ...state, orderFetched: false, error: false } : state;
     case REQUEST_ORDERS_SUCCESS:

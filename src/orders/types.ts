@@ -38,4 +38,6 @@ export type OrdersState = {
   ordersLoading: boolean;
   /** The last list request failed (the list, if any, is the one from before). */
   ordersFailed: boolean;
+  /** How many lookups of opening screens (`check` true) have failed; screens react to each new one. */
+  lookupFailures: number;
 };
