@@ -142,7 +142,7 @@ type Invariant =
  * Checks of faults being mended elsewhere: the default run leaves them out; RACE_ALL=1 runs all,
  * RACE_CHECK=name,name turns on the ones named.
  */
-const KNOWN_OPEN: Invariant[] = ['no-endless-spinner', 'scanner-answers'];
+const KNOWN_OPEN: Invariant[] = ['no-endless-spinner'];
 const turnedOn = (process.env.RACE_CHECK ?? '').split(',');
 /** Checks a fixed case turns on for itself: its fault is mended while others are still open. */
 let caseOn: Invariant[] = [];
@@ -623,6 +623,19 @@ const FOUND: { seed: number | null; what: string; case: Case; on?: Invariant[] }
       steps: [
         { t: 'list', o: 'A', via: 'tab' },
         { t: 'scan', o: 'A' },
+        { t: 'live', o: 'A' },
+      ],
+    },
+  },
+  {
+    seed: 903,
+    what: 'an unknown code goes unanswered when the failure lands with the list and a refresh',
+    on: ['scanner-answers'],
+    case: {
+      network: 'wifi',
+      steps: [
+        { t: 'list', o: 'A', via: 'main' },
+        { t: 'scan', o: 'unknown' },
         { t: 'live', o: 'A' },
       ],
     },
