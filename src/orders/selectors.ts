@@ -9,6 +9,7 @@ export const selectOrder = (state: WithOrders): OpenOrder => state.orders.order;
 export const selectOrderFetched = (state: WithOrders): boolean => state.orders.orderFetched;
 export const selectOrderError = (state: WithOrders): boolean => state.orders.error;
 export const selectOrdersLoading = (state: WithOrders): boolean => state.orders.ordersLoading;
+export const selectOrdersFailed = (state: WithOrders): boolean => state.orders.ordersFailed;
 
 /** Follow-up mode: the order is past its inspection phase (status neither 0 nor 1). */
 export const isViewed = (statusId: unknown): boolean => statusId !== 0 && statusId !== 1;
