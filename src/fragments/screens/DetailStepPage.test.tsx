@@ -8,7 +8,7 @@ import { newNotification } from '../../notifications/actions';
 import { setOrder } from '../../orders/actions';
 import { setStatusesTech } from '../../orders/statuses';
 import { createAppStore } from '../../shell/store';
-import { uploadFragmentFailed } from '../actions';
+import { setTempFragment, setTempFragmentProgress, uploadFragmentFailed } from '../actions';
 import { DetailStepPage } from './DetailStepPage';
 
 const Stack = createNativeStackNavigator();
@@ -142,5 +142,30 @@ describe('the stage detail screen', () => {
     fireEvent.press(screen.getByTestId('stage_detail.failed.blob:local-1.options.Повтор загрузки'));
     expect(store.getState().fragments.failedFragments[7]?.[4]?.['blob:local-1']).toBeUndefined();
     expect(screen.queryByTestId('stage_detail.failed.blob:local-1')).toBeNull();
+  });
+
+  it('"Удалить" on a running upload asks first, then stops it and takes its row away', async () => {
+    const store = await openStage();
+    const running = { uri: 'blob:local-2', orderId: 7, stageId: 4, name: 'fileName', type: 'video/mp4' };
+    act(() => {
+      store.dispatch(setTempFragment(running));
+      store.dispatch(setTempFragmentProgress({ ...running, progress: 40 }));
+    });
+    const row = 'stage_detail.upload.blob:local-2';
+    await waitForRender(act, () => screen.queryByTestId(row) !== null, 'upload row');
+    expect(screen.getByText('Загрузка 40%')).toBeTruthy();
+
+    fireEvent.press(screen.getByTestId(`${row}.options`));
+    fireEvent.press(screen.getByTestId(`${row}.options.Удалить`));
+    fireEvent.press(screen.getByTestId('stage_detail.delete_dialog.cancel'));
+    expect(screen.getByTestId(row)).toBeTruthy();
+
+    fireEvent.press(screen.getByTestId(`${row}.options`));
+    fireEvent.press(screen.getByTestId(`${row}.options.Удалить`));
+    expect(screen.getByText('Удалить выбранный видеоролик?')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('stage_detail.delete_dialog.ok'));
+    await waitForRender(act, () => screen.queryByTestId(row) === null, 'row gone');
+    expect(store.getState().fragments.tempFragments[7]?.[4]).toEqual({});
+    expect(server!.seen.some((r) => r.method === 'DELETE')).toBe(false);
   });
 });

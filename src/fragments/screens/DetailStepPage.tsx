@@ -13,6 +13,7 @@ import type { OrdersStackParams, RootParams } from '../../base/routeParams';
 import { FONT_REGULAR } from '../../base/theme';
 import { ConfirmModal, Icon, Loader, cameraIcon, trashIcon } from '../../ui';
 import {
+  cancelUpload,
   deleteFailedFragment,
   deleteFragment,
   reworkFragment,
@@ -21,7 +22,14 @@ import {
   setLoading,
   uploadFragment,
 } from '../actions';
-import { fragmentMenu, stageSections, type FailedRow, type ServerRow, type StageRow } from '../selectors';
+import {
+  fragmentMenu,
+  stageSections,
+  type FailedRow,
+  type ServerRow,
+  type StageRow,
+  type UploadRow,
+} from '../selectors';
 import { FailedRowView, ServerRowView, UploadRowView } from './FragmentRows';
 import type { MenuEntry } from './OptionsMenu';
 
@@ -44,6 +52,8 @@ export function DetailStepPage({ navigation, route }: Props) {
   const statusesTech = useAppSelector((state) => state.statuses.statusesTech);
   const notification = useAppSelector((state) => state.notifications.notification);
   const [selected, setSelected] = useState<number | null>(null);
+  /** a running upload chosen for "Удалить": it is stopped once confirmed */
+  const [stopping, setStopping] = useState<string | null>(null);
   const isFocused = useIsFocused();
 
   // On first showing and at every change of focus: clean up after the previous run, then fetch.
@@ -86,6 +96,7 @@ export function DetailStepPage({ navigation, route }: Props) {
   );
   const retry = useCallback((row: FailedRow) => dispatch(uploadFragment(row.payload)), [dispatch]);
   const discard = useCallback((row: FailedRow) => dispatch(deleteFailedFragment(row.payload)), [dispatch]);
+  const chooseToStop = useCallback((row: UploadRow) => setStopping(row.fragmentId), []);
 
   const menuOf = useCallback(
     (row: ServerRow): MenuEntry[] =>
@@ -116,14 +127,20 @@ export function DetailStepPage({ navigation, route }: Props) {
         );
       }
       if (item.kind === 'failed') return <FailedRowView row={item} onPlay={play} onRetry={retry} onDiscard={discard} />;
-      return <UploadRowView row={item} />;
+      return <UploadRowView row={item} onCancel={chooseToStop} />;
     },
-    [statusesTech, play, openRecommendations, menuOf, retry, discard],
+    [statusesTech, play, openRecommendations, menuOf, retry, discard, chooseToStop],
   );
 
   const confirmDelete = () => {
     if (selected !== null && orderId !== undefined) dispatch(deleteFragment({ fragmentId: selected, orderId }));
+    if (stopping !== null && orderId !== undefined) dispatch(cancelUpload({ orderId, stageId, uri: stopping }));
     setSelected(null);
+    setStopping(null);
+  };
+  const cancelDelete = () => {
+    setSelected(null);
+    setStopping(null);
   };
 
   return (
@@ -155,10 +172,10 @@ export function DetailStepPage({ navigation, route }: Props) {
         />
       </Loader>
       <ConfirmModal
-        isOpen={selected !== null}
+        isOpen={selected !== null || stopping !== null}
         okText="Удалить"
         onOk={confirmDelete}
-        onCancel={() => setSelected(null)}
+        onCancel={cancelDelete}
         testID="stage_detail.delete_dialog"
       >
         <View style={styles.dialogBody}>

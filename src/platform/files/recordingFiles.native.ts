@@ -75,6 +75,10 @@ export const recordingFiles: RecordingFiles = {
   async exists(keptUri) {
     return fileOf(keptUri)?.exists ?? false;
   },
+  async size(keptUri) {
+    const file = fileOf(keptUri);
+    return file?.exists ? file.size : null;
+  },
   async discard(keptUri) {
     const file = fileOf(keptUri);
     if (file) removeQuietly(file);
