@@ -1,5 +1,5 @@
 import { action } from '../base/storeKit';
-import type { Fragment, UploadKey, UploadOrder, UploadRequest } from './types';
+import type { Fragment, StageRef, UploadKey, UploadOrder, UploadRequest } from './types';
 
 export const REQUEST_FRAGMENTS = 'REQUEST_FRAGMENTS';
 export const SET_FRAGMENTS = 'SET_FRAGMENTS';
@@ -27,7 +27,8 @@ export type FragmentRef = { orderId: number; fragmentId: number };
 export type FragmentUpdate = FragmentRef & { body: unknown };
 
 export const requestFragments = (payload: { orderId: number; stageId: number }) => action(REQUEST_FRAGMENTS, payload);
-export const setFragments = (payload: { fragments?: Fragment[] }) => action(SET_FRAGMENTS, payload);
+/** A stage's list as received; `orderId` and `stageId` name the stage it was asked for. */
+export const setFragments = (payload: { fragments?: Fragment[] } & Partial<StageRef>) => action(SET_FRAGMENTS, payload);
 export const setLoading = (payload: boolean) => action(SET_LOADING, payload);
 
 /** Starts an upload; the part's name and type default to the app's fixed ones. */

@@ -20,6 +20,7 @@ export const fragmentsInitialState: FragmentsState = {
   fragments: [],
   tempFragments: {},
   failedFragments: {},
+  fragmentsOf: null,
 };
 
 const isObject = (value: unknown): value is Record<string, unknown> =>
@@ -34,7 +35,9 @@ export function fragmentsReducer(
       // a body without a list changes nothing
       const list: unknown = isObject(action.payload) ? action.payload.fragments : undefined;
       if (!Array.isArray(list)) return state;
-      return { ...state, fragments: [...(list as Fragment[])].reverse(), loadingFragments: false };
+      const { orderId, stageId } = action.payload;
+      const fragmentsOf = typeof orderId === 'number' && typeof stageId === 'number' ? { orderId, stageId } : null;
+      return { ...state, fragments: [...(list as Fragment[])].reverse(), loadingFragments: false, fragmentsOf };
     }
     case SET_LOADING:
       return { ...state, loadingFragments: action.payload };

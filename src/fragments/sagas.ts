@@ -42,7 +42,9 @@ export function* tryToGetFragments(action: ReturnType<typeof requestFragments>):
       debugLog('Fragments fetch: answer holds no fragment list');
       return;
     }
-    yield put(setFragments(body as FragmentsBody));
+    // the answer names the stage it was asked for, so a screen of another stage does not adopt it
+    const { orderId, stageId } = action.payload;
+    yield put(setFragments({ fragments: (body as FragmentsBody).fragments, orderId, stageId }));
   } catch (error) {
     debugLog(`Fragments fetch: ${describeFailure(error)}`);
   }
