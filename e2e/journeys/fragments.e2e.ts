@@ -218,7 +218,7 @@ describe('video fragments', () => {
     const answer = await answered;
     assert.equal(answer.status(), 200);
     await shot(page, 'fragments-06b-slow-uplink-answered');
-    console.log(`# shown on a 48 kB/s uplink before the answer: ${seen.join(', ')} %`);
+    console.log(`shown on a 48 kB/s uplink before the answer: ${seen.join(', ')} %`);
     assert.ok(new Set(seen).size >= 3, `rising through at least three values: ${seen.join(', ')}`);
     assert.deepEqual(
       seen,
