@@ -239,6 +239,46 @@ describe('video fragments', () => {
     await context.close();
   });
 
+  it('"Удалить" on a running upload asks first, then stops it: the server stores nothing', async () => {
+    const { page, context, orderId, stageId } = await freshStage(browser, '24-00101');
+    await page.getByText('Снять видео').click();
+    await record(page, 3);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    const uplink = (bytesPerSecond: number) =>
+      cdp.send('Network.emulateNetworkConditions', {
+        offline: false,
+        latency: 0,
+        downloadThroughput: -1,
+        uploadThroughput: bytesPerSecond,
+      });
+    await uplink(20_000);
+    await page.getByText('Расшифровать').click();
+    const stageList = page.getByTestId('stage_detail');
+    await stageList.getByText(/Загрузка \d+%/).waitFor({ timeout: 15_000 });
+    const options = stageList.locator('[data-testid^="stage_detail.upload."][data-testid$=".options"]');
+    await options.click();
+    await page.getByRole('menuitem', { name: 'Удалить' }).click();
+    await page.getByText('Удалить выбранный видеоролик?').waitFor();
+    await look(page, 'fragments-06c-stop-upload-dialog');
+    await page.getByTestId('stage_detail.delete_dialog.ok').click();
+    await stageList.getByText('Отправляется').waitFor({ state: 'detached' });
+    await uplink(-1);
+    await page.waitForTimeout(1500);
+    const stored = await page.evaluate(
+      async ({ api, o, s }) =>
+        (
+          (await fetch(`${api}/orders/${o}/stage/${s}/fragments`, {
+            headers: { xAuthorization: btoa('demo:demo123') },
+          }).then((r) => r.json())) as { fragments: unknown[] }
+        ).fragments.length,
+      { api: API, o: orderId, s: stageId },
+    );
+    assert.equal(stored, 0);
+    assert.equal(await stageList.getByText('Ошибка загрузки видео').count(), 0);
+    await context.close();
+  });
+
   it('an upload cut off mid-way fails, plays locally, and its retry stores the same bytes', async () => {
     const { page, context, orderId, stageId } = await freshStage(browser, '24-00101');
     await control('fault', 'POST', {
