@@ -98,9 +98,13 @@ describe('the upload journal', () => {
     const { store } = await recordAndSend();
     await waitFor(() => journal('1001').length === 1, 'journal written while running');
     expect(failed(store)).toEqual([]);
+    // the process ends while the phone sends it from under the part's file name
+    expect(keptFiles()).toEqual([]);
+    expect([...fakeFs.files.keys()].some((u) => u.endsWith('.mp4.sending/fileName'))).toBe(true);
 
     const after = await restart();
     await waitFor(() => failed(after).length === 1, 'restored as failed');
+    expect(keptFiles()).toEqual([(failed(after)[0] as UploadRequest).uri]);
     expect(uploads()).toHaveLength(1);
     expect(server.seen.filter((r) => r.method === 'GET' && r.url === UPLOAD)).toHaveLength(1);
   });
