@@ -259,9 +259,9 @@ describe('video fragments', () => {
     const options = stageList.locator('[data-testid^="stage_detail.upload."][data-testid$=".options"]');
     await options.click();
     await page.getByRole('menuitem', { name: 'Удалить' }).click();
-    await page.getByText('Удалить выбранный видеоролик?').waitFor();
+    await page.getByText(/Удалить неотправленное видео\?/).waitFor();
     await look(page, 'fragments-06c-stop-upload-dialog');
-    await page.getByTestId('stage_detail.delete_dialog.ok').click();
+    await page.getByTestId('stage_detail.discard_dialog.ok').click();
     await stageList.getByText('Отправляется').waitFor({ state: 'detached' });
     await uplink(-1);
     await page.waitForTimeout(1500);
