@@ -10,6 +10,7 @@ import {
   requestOrderByNumber,
   requestOrderFailed,
   requestOrders,
+  requestOrdersFailed,
   requestOrdersSuccess,
   setOrder,
 } from './actions';
@@ -68,6 +69,7 @@ export function* getOrders(action: ReturnType<typeof requestOrders>): Generator<
     yield put(requestOrdersSuccess((body && typeof body === 'object' ? body : {}) as OrdersBody));
   } catch (error) {
     debugLog(`Orders fetch: ${describeFailure(error)}`);
+    yield put(requestOrdersFailed());
   }
 }
 

@@ -9,6 +9,7 @@ export const selectOrder = (state: WithOrders): OpenOrder => state.orders.order;
 export const selectOrderFetched = (state: WithOrders): boolean => state.orders.orderFetched;
 export const selectOrderError = (state: WithOrders): boolean => state.orders.error;
 export const selectOrdersLoading = (state: WithOrders): boolean => state.orders.ordersLoading;
+export const selectOrdersFailed = (state: WithOrders): boolean => state.orders.ordersFailed;
 
 /** Follow-up mode: the order is past its inspection phase (status neither 0 nor 1). */
 export const isViewed = (statusId: unknown): boolean => statusId !== 0 && statusId !== 1;
@@ -21,14 +22,19 @@ export const openOrderOf = (order: OpenOrder): Order | null =>
 export type OrderRef = { orderNumber: string | number; orderId?: number };
 
 /**
- * Whether `order` is the record of the order `ref` names: the same number (compared as text,
- * since the server may send it either way) and, when the reference has one, the same id.
+ * Whether `order` is the record of the order `ref` names: the same id when the reference has
+ * one (the server's key), else the same number (compared as text, since the server may send it
+ * either way).
  */
 export function isOrderOf(order: OpenOrder, ref: OrderRef): order is Order {
   const found = openOrderOf(order);
-  if (!found || found.orderNumber === undefined || found.orderNumber === null) return false;
-  if (String(found.orderNumber) !== String(ref.orderNumber)) return false;
-  return ref.orderId === undefined || found.orderId === ref.orderId;
+  if (!found) return false;
+  if (ref.orderId !== undefined) return found.orderId === ref.orderId;
+  return (
+    found.orderNumber !== undefined &&
+    found.orderNumber !== null &&
+    String(found.orderNumber) === String(ref.orderNumber)
+  );
 }
 
 /** One row of the order list, derived once per received list. */
