@@ -30,6 +30,8 @@ async function renderTabs(network: NetworkState = wifi) {
     { navigation: true },
   );
   await act(() => new Promise((r) => setTimeout(r, 30)));
+  // the bar asks for the first page as it mounts: counts taken later start after that request
+  if (network.isConnected) await settle(() => expect(pageRequests()).toBeGreaterThanOrEqual(1));
   return { ...utils, net };
 }
 
