@@ -203,7 +203,9 @@ const operations: Operation[] = [
     start: (store) => dispatched(store, requestStagedRecommendations(7)),
     wrongTypes: { stages: 1 },
     outcome: {
-      failure: 'unchanged',
+      // the screens show the failure with "Повторить": it is marked, and nothing else changes
+      failure: (after, before) =>
+        expect(after).toEqual({ ...before, recommendations: { ...before.recommendations, stagedFailed: 7 } }),
       malformed: (after) => expect(after.recommendations.stagedRecommendations).toEqual([]),
     },
   },
@@ -213,7 +215,14 @@ const operations: Operation[] = [
     succeeded: (s) => s.recommendations.recommendations?.length === 1,
     start: (store) => dispatched(store, getRecommendationsByFragment({ orderId: 7, fragmentId: 3 })),
     wrongTypes: { recommendations: 'нет' },
-    outcome: { failure: 'unchanged', malformed: (after) => expect(after.recommendations.recommendations).toEqual([]) },
+    outcome: {
+      failure: (after, before) =>
+        expect(after).toEqual({
+          ...before,
+          recommendations: { ...before.recommendations, recommendationsFailed: { orderId: 7, fragmentId: 3 } },
+        }),
+      malformed: (after) => expect(after.recommendations.recommendations).toEqual([]),
+    },
   },
   {
     name: 'recommendation creation',
