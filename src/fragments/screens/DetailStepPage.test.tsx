@@ -76,6 +76,11 @@ describe('the stage detail screen', () => {
     });
     expect(screen.getByTestId('stage_detail.fragment.31')).toHaveTextContent('Видео 4В обработке', { exact: false });
     expect(screen.queryByTestId('stage_detail.fragment.31.options')).toBeNull();
+    // a fragment in processing opens no recommendations, yet its video plays: its row is no
+    // disabled button around the play control (a browser would disable the control with it)
+    const processing = screen.getByTestId('stage_detail.fragment.31');
+    expect(processing.props.accessibilityRole).toBeUndefined();
+    expect(processing.props.accessibilityState?.disabled).not.toBe(true);
     expect(server!.seen[0]).toMatchObject({ method: 'GET', url: `${API}/orders/7/stage/4/fragments` });
   });
 
