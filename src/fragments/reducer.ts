@@ -2,6 +2,8 @@ import {
   DELETE_FAILED_FRAGMENT,
   DELETE_FRAGMENT_SUCCESS,
   DELETE_TEMP_FRAGMENT,
+  REQUEST_FRAGMENTS,
+  REQUEST_FRAGMENTS_FAILED,
   SET_FRAGMENT,
   SET_FRAGMENTS,
   SET_LOADING,
@@ -19,6 +21,7 @@ export const fragmentsInitialState: FragmentsState = {
   fragments: [],
   tempFragments: {},
   failedFragments: {},
+  fragmentsFailed: null,
 };
 
 const isObject = (value: unknown): value is Record<string, unknown> =>
@@ -33,8 +36,17 @@ export function fragmentsReducer(
       // a body without a list changes nothing
       const list: unknown = isObject(action.payload) ? action.payload.fragments : undefined;
       if (!Array.isArray(list)) return state;
-      return { ...state, fragments: [...(list as Fragment[])].reverse(), loadingFragments: false };
+      return {
+        ...state,
+        fragments: [...(list as Fragment[])].reverse(),
+        loadingFragments: false,
+        fragmentsFailed: null,
+      };
     }
+    case REQUEST_FRAGMENTS:
+      return state.fragmentsFailed ? { ...state, fragmentsFailed: null } : state;
+    case REQUEST_FRAGMENTS_FAILED:
+      return { ...state, fragmentsFailed: action.payload };
     case SET_LOADING:
       return { ...state, loadingFragments: action.payload };
     case SET_FRAGMENT:

@@ -15,6 +15,7 @@ import {
   deleteTempFragment,
   requestFragment,
   requestFragments,
+  requestFragmentsFailed,
   reworkFragment,
   setFragment,
   setFragments,
@@ -43,6 +44,7 @@ export function* tryToGetFragments(action: ReturnType<typeof requestFragments>):
     yield put(setFragments(body as FragmentsBody));
   } catch (error) {
     debugLog(`Fragments fetch: ${describeFailure(error)}`);
+    yield put(requestFragmentsFailed(action.payload));
   }
 }
 

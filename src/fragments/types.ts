@@ -35,6 +35,8 @@ export type FragmentsState = {
   tempFragments: ByOrderStage<number>;
   /** failed uploads: the request that failed */
   failedFragments: ByOrderStage<UploadRequest>;
+  /** the stage whose last list fetch failed; cleared by the next fetch and by a list */
+  fragmentsFailed?: { orderId: number; stageId: number } | null;
   [field: string]: unknown;
 };
 

@@ -270,8 +270,16 @@ const operations: Operation[] = [
     succeeded: (s) => s.fragments.fragments.length === 1 && !s.fragments.loadingFragments,
     start: (store) => dispatched(store, requestFragments({ orderId: 7, stageId: 1 })),
     wrongTypes: { fragments: 'нет' },
-    // an answer without a list changes nothing: the loading indicator stays
-    outcome: { failure: 'unchanged', malformed: 'unchanged' },
+    // an answer without a list changes nothing: the loading indicator stays; a failure is
+    // marked for the screen's "Повторить", and nothing else changes
+    outcome: {
+      failure: (after, before) =>
+        expect(after).toEqual({
+          ...before,
+          fragments: { ...before.fragments, fragmentsFailed: { orderId: 7, stageId: 1 } },
+        }),
+      malformed: 'unchanged',
+    },
   },
   {
     name: 'fragment upload',

@@ -84,6 +84,14 @@ describe('the stage detail screen', () => {
     expect(server!.seen[0]).toMatchObject({ method: 'GET', url: `${API}/orders/7/stage/4/fragments` });
   });
 
+  it('a fragment in processing plays', async () => {
+    await openStage();
+    fireEvent.press(screen.getByTestId('stage_detail.fragment.31.play'));
+    await waitForRender(act, () => screen.queryByTestId('elsewhere') !== null, 'player');
+    expect(screen.getByTestId('elsewhere')).toHaveTextContent('Camera', { exact: false });
+    expect(screen.getByTestId('elsewhere')).toHaveTextContent('http://media/31.mp4', { exact: false });
+  });
+
   it('a fragment in processing cannot be opened, a recognised one opens its recommendations', async () => {
     await openStage();
     fireEvent.press(screen.getByTestId('stage_detail.fragment.31'));
@@ -147,5 +155,27 @@ describe('the stage detail screen', () => {
     fireEvent.press(screen.getByTestId('stage_detail.failed.blob:local-1.options.Повтор загрузки'));
     expect(store.getState().fragments.failedFragments[7]?.[4]?.['blob:local-1']).toBeUndefined();
     expect(screen.queryByTestId('stage_detail.failed.blob:local-1')).toBeNull();
+  });
+
+  it('a failed load says so in place of the list, keeps "Снять видео", and "Повторить" fetches again', async () => {
+    server = await startLocalServer(() => ({ status: 500 }));
+    const store = createAppStore();
+    store.dispatch(setOrder({ response: { orderId: 7, orderNumber: '24-1', statusId: 1 }, check: false }));
+    renderWithStore(
+      <Stack.Navigator>
+        <Stack.Screen
+          name="OrderStepsDetail"
+          component={DetailStepPage as never}
+          initialParams={{ detailStep: 'Кузов', stageId: 4, orderNumber: '24-1' }}
+        />
+      </Stack.Navigator>,
+      { store, navigation: true },
+    );
+    await waitForRender(act, () => screen.queryByText('Не удалось загрузить видео этапа') !== null, 'failure');
+    expect(screen.queryByTestId('stage_detail.loader.spinner')).toBeNull();
+    expect(screen.getByText('Снять видео')).toBeTruthy();
+    server.handle(({ url }) => (url.endsWith('/stage/4/fragments') ? { body: { fragments: list } } : { body: {} }));
+    fireEvent.press(screen.getByText('Повторить'));
+    await waitForRender(act, () => screen.queryByTestId('stage_detail.fragment.33') !== null, 'rows');
   });
 });
