@@ -1,5 +1,6 @@
 import {
   REQUEST_ORDERS_SUCCESS,
+  REQUEST_ORDER_BY_NUMBER,
   REQUEST_ORDER_FAILED,
   SET_ORDER,
   SET_ORDER_FETCHED,
@@ -13,6 +14,7 @@ export const ordersInitialState: OrdersState = {
   orderFetched: false,
   error: false,
   ordersLoading: true,
+  failedLookup: null,
 };
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
@@ -45,9 +47,17 @@ export function sortedOrders(body: unknown): Order[] {
 export function ordersReducer(state: OrdersState = ordersInitialState, action: OrdersAction): OrdersState {
   switch (action.type) {
     case SET_ORDER:
-      return { ...state, order: action.payload.response, orderFetched: action.payload.check, error: false };
+      return {
+        ...state,
+        order: action.payload.response,
+        orderFetched: action.payload.check,
+        error: false,
+        failedLookup: null,
+      };
+    case REQUEST_ORDER_BY_NUMBER:
+      return state.failedLookup === null || state.failedLookup === undefined ? state : { ...state, failedLookup: null };
     case REQUEST_ORDER_FAILED:
-      return { ...state, orderFetched: false, error: true };
+      return { ...state, orderFetched: false, error: true, failedLookup: action.payload?.orderNumber ?? null };
     case SET_ORDER_FETCHED:
       return state.orderFetched || state.error ? { ...state, orderFetched: false, error: false } : state;
     case REQUEST_ORDERS_SUCCESS:

@@ -36,4 +36,6 @@ export type OrdersState = {
   orderFetched: boolean;
   error: boolean;
   ordersLoading: boolean;
+  /** the number of the last lookup that failed, until the next lookup or order arrives */
+  failedLookup?: string | number | null;
 };

@@ -148,7 +148,8 @@ describe('the order detail shows and acts on its own order only', () => {
 
     expectNoKia();
     expect(screen.queryByText('Подтвердить')).toBeNull();
-    expect(screen.getByTestId('new_order.loader.spinner')).toBeTruthy();
+    // its own lookup failed: the reason with "Повторить" in place of an endless spinner
+    expect(screen.getByText('Не удалось загрузить заказ-наряд')).toBeTruthy();
 
     // once the Lada arrives it is drawn, and its button approves the Lada
     lookupReply['24-00105'] = undefined;
@@ -178,7 +179,7 @@ describe('the order detail shows and acts on its own order only', () => {
     await openFromList(5005);
     await settle(100);
     expectNoKia();
-    expect(screen.getByTestId('new_order.loader.spinner')).toBeTruthy();
+    expect(screen.getByText('Не удалось загрузить заказ-наряд')).toBeTruthy();
   });
 
   it('the order already in the store is not flashed under another order while its lookup runs', async () => {
