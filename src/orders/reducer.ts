@@ -1,6 +1,5 @@
 import {
   REQUEST_ORDERS_SUCCESS,
-  REQUEST_ORDER_BY_NUMBER,
   REQUEST_ORDER_FAILED,
   SET_ORDER,
   SET_ORDER_FETCHED,
@@ -54,10 +53,13 @@ export function ordersReducer(state: OrdersState = ordersInitialState, action: O
         error: false,
         failedLookup: null,
       };
-    case REQUEST_ORDER_BY_NUMBER:
-      return state.failedLookup === null || state.failedLookup === undefined ? state : { ...state, failedLookup: null };
     case REQUEST_ORDER_FAILED:
-      return { ...state, orderFetched: false, error: true, failedLookup: action.payload?.orderNumber ?? null };
+      return {
+        ...state,
+        orderFetched: false,
+        error: true,
+        failedLookup: action.payload ? { orderNumber: action.payload.orderNumber } : null,
+      };
     case SET_ORDER_FETCHED:
       return state.orderFetched || state.error ? { ...state, orderFetched: false, error: false } : state;
     case REQUEST_ORDERS_SUCCESS:

@@ -36,6 +36,9 @@ export type OrdersState = {
   orderFetched: boolean;
   error: boolean;
   ordersLoading: boolean;
-  /** the number of the last lookup that failed, until the next lookup or order arrives */
-  failedLookup?: string | number | null;
+  /**
+   * The last lookup that failed (a new record for each failure), until an order arrives. Kept
+   * out of the lookup's own request, which must leave the slice as it is.
+   */
+  failedLookup?: { orderNumber: string | number } | null;
 };

@@ -47,12 +47,13 @@ export function NewOrderPage({ navigation, route }: Props) {
   const statusesTech = useAppSelector((state) => state.statuses.statusesTech);
   const statusesOrder = useAppSelector((state) => state.statuses.statusesOrder);
   const notification = useAppSelector((state) => state.notifications.notification);
-  const lookupFailed = useAppSelector(
-    (state) =>
-      state.orders.failedLookup !== null &&
-      state.orders.failedLookup !== undefined &&
-      String(state.orders.failedLookup) === String(orderNumber),
-  );
+  // this order's last failed lookup (a new record for each failure), until one is retried
+  const failure = useAppSelector((state) => {
+    const failed = state.orders.failedLookup;
+    return failed && String(failed.orderNumber) === String(orderNumber) ? failed : null;
+  });
+  const [retried, setRetried] = useState<object | null>(null);
+  const lookupFailed = failure !== null && failure !== retried;
 
   // what is drawn: the last record of this route's order that came with its stages (the one
   // found by a lookup is shown at once); loading lasts until the first one
@@ -81,8 +82,12 @@ export function NewOrderPage({ navigation, route }: Props) {
   useEffect(() => {
     if (lookupFailed) setRefreshing(false);
   }, [lookupFailed]);
+  const retry = useCallback(() => {
+    setRetried(failure);
+    reload();
+  }, [failure, reload]);
   useOnReconnect(() => {
-    if (lookupFailed) reload();
+    if (lookupFailed) retry();
   });
 
   useEffect(() => {
@@ -150,7 +155,7 @@ export function NewOrderPage({ navigation, route }: Props) {
   };
 
   if (!shown) {
-    if (lookupFailed) return <LoadFailed what="заказ-наряд" onRetry={reload} testID="new_order.load_failed" />;
+    if (lookupFailed) return <LoadFailed what="заказ-наряд" onRetry={retry} testID="new_order.load_failed" />;
     return <Loader isLoading testID="new_order.loader" />;
   }
 

@@ -158,6 +158,20 @@ describe('opening an order by number', () => {
     expect(screen.queryByText('Подтвердить') !== null).toBe(!inspection);
   });
 
+  it('a right number after a wrong one opens its order', async () => {
+    orders = [order(4, '007', 1, [stage(1, 1, 2)])];
+    await signedInTabs();
+    await openTab('BarcodeStack');
+    const field = screen.getByTestId('barcode_page.number');
+    fireEvent.changeText(field, 'нет такого');
+    fireEvent.press(screen.getByText('Ввести'));
+    await until(() => errorLine() !== null, 'the failure');
+    fireEvent.changeText(field, '7');
+    fireEvent.press(screen.getByText('Ввести'));
+    await until(() => screen.queryByTestId('new_order') !== null, 'the detail');
+    expect(screen.getByText('Номер ЗН: 007')).toBeTruthy();
+  });
+
   it('without camera access the scan area alerts and stays', async () => {
     const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
     await signedInTabs();
