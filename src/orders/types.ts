@@ -36,6 +36,10 @@ export type OrdersState = {
   orderFetched: boolean;
   error: boolean;
   ordersLoading: boolean;
+  /** The last list request failed (the list, if any, is the one from before). */
+  ordersFailed: boolean;
+  /** How many lookups of opening screens (`check` true) have failed; screens react to each new one. */
+  lookupFailures: number;
   /**
    * The last lookup that failed (a new record for each failure), until an order arrives. Kept
    * out of the lookup's own request, which must leave the slice as it is.

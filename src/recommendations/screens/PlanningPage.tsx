@@ -8,6 +8,8 @@ import { useDatePicker } from '../../platform/datePicker/datePickerContext';
 import { useOnReconnect } from '../../platform/network/networkMonitor';
 import { mainColor } from '../../base/editions';
 import { useAppDispatch, useAppSelector } from '../../base/hooks';
+import { useOnChange } from '../../base/useOnChange';
+import { selectLiveSubscriptions } from '../../notifications/selectors';
 import type { OrdersStackParams } from '../../base/routeParams';
 import { FONT_REGULAR } from '../../base/theme';
 import { LoadFailed, Loader, approveIcon, editIcon, rejectIcon } from '../../ui';
@@ -72,6 +74,12 @@ export function PlanningPage({ route }: Props) {
       dispatch(requestStagedRecommendations(orderId));
     }
   }, [dispatch, notification, orderId]);
+
+  // messages sent while the live channel was away are lost: fetch again once it is back
+  const refetch = useCallback(() => {
+    if (orderId !== undefined) dispatch(requestStagedRecommendations(orderId));
+  }, [dispatch, orderId]);
+  useOnChange(useAppSelector(selectLiveSubscriptions), refetch);
 
   // only the list fetched for the open order is drawn, and of it only the route's stage
   useEffect(() => {
