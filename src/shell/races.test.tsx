@@ -641,6 +641,20 @@ const FOUND: { seed: number | null; what: string; case: Case; on?: Invariant[] }
     },
   },
   {
+    seed: 5003,
+    what: 'a second quick "read" drops the first one from the badge',
+    case: {
+      network: 'wifi',
+      steps: [
+        { t: 'flush' },
+        { t: 'tab', tab: 'Notifications' },
+        { t: 'markRead', pick: 0 },
+        { t: 'markRead', pick: 1 },
+        { t: 'answer', pick: 0, outcome: 'ok' },
+      ],
+    },
+  },
+  {
     seed: null,
     what: "a late refresh of the order just left draws it under the next order's title",
     case: {
