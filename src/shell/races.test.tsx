@@ -544,6 +544,7 @@ function checkUploads(world: World): void {
     const sent = world.sent.filter((x) => x.orderId === o && x.stageId === st).length;
     const stored = world.server.uploads.filter((u) => u.orderId === o && u.stageId === st).length;
     const kept = count(tempFragments, o, st) + count(failedFragments, o, st);
+    if (process.env.RACE_TRACE === '1') console.log(JSON.stringify({ tempFragments, failedFragments, uploads: world.server.uploads }));
     expectThat(
       'no-upload-lost',
       sent === stored + kept,
@@ -652,6 +653,14 @@ const FOUND: { seed: number | null; what: string; case: Case; on?: Invariant[] }
         { t: 'markRead', pick: 1 },
         { t: 'answer', pick: 0, outcome: 'ok' },
       ],
+    },
+  },
+  {
+    seed: 5001,
+    what: 'a recording sent from a stage',
+    case: {
+      network: 'wifi',
+      steps: [{ t: 'list', o: 'A', via: 'tab' }, { t: 'record' }, { t: 'send' }],
     },
   },
   {
