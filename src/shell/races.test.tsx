@@ -182,15 +182,21 @@ type World = {
 
 const tick = (ms = 8) => act(() => new Promise<void>((r) => setTimeout(r, ms)));
 
-/** Lets the app run until no new request reaches the server for a few slices. */
-async function quiesce(world: World): Promise<void> {
+/**
+ * Lets the app run until, for a few slices, no new request reaches the server and the store
+ * stays as it is (an answer in flight, a file being kept, a worker still running all change it).
+ */
+async function quiesce(world: World, slices = 3): Promise<void> {
   let seen = world.server.local.seen.length;
+  let state = world.store.getState();
   let calm = 0;
-  for (let i = 0; i < 60 && calm < 3; i++) {
+  for (let i = 0; i < 100 && calm < slices; i++) {
     await tick();
     const now = world.server.local.seen.length;
-    calm = now === seen ? calm + 1 : 0;
+    const nowState = world.store.getState();
+    calm = now === seen && nowState === state ? calm + 1 : 0;
     seen = now;
+    state = nowState;
   }
 }
 
@@ -487,7 +493,7 @@ async function settle(world: World): Promise<void> {
     for (const s of world.server.stalled.splice(0)) s.release({ hangUp: true });
     const pending = world.server.pending();
     if (pending.length === 0) {
-      await quiesce(world);
+      await quiesce(world, 6);
       if (world.server.pending().length === 0 && world.server.stalled.length === 0) return;
       continue;
     }
@@ -544,7 +550,6 @@ function checkUploads(world: World): void {
     const sent = world.sent.filter((x) => x.orderId === o && x.stageId === st).length;
     const stored = world.server.uploads.filter((u) => u.orderId === o && u.stageId === st).length;
     const kept = count(tempFragments, o, st) + count(failedFragments, o, st);
-    if (process.env.RACE_TRACE === '1') console.log(JSON.stringify({ tempFragments, failedFragments, uploads: world.server.uploads }));
     expectThat(
       'no-upload-lost',
       sent === stored + kept,
@@ -657,7 +662,7 @@ const FOUND: { seed: number | null; what: string; case: Case; on?: Invariant[] }
   },
   {
     seed: 5001,
-    what: 'a recording sent from a stage',
+    what: 'a recording sent from a stage (once taken for lost by a check made before its answer was in)',
     case: {
       network: 'wifi',
       steps: [{ t: 'list', o: 'A', via: 'tab' }, { t: 'record' }, { t: 'send' }],
