@@ -178,7 +178,7 @@ describe('order list', () => {
     store.dispatch(requestOrders('m'));
     await waitFor(() => !slice(store).ordersLoading, 'list');
     const rows = selectOrderRows(store.getState());
-    expect(rows.map((r) => [r.key, r.orderNumber, r.viewed])).toEqual([
+    expect(rows.toArray().map((r) => [r.key, r.orderNumber, r.viewed])).toEqual([
       ['1', 'a', true],
       ['2', 'b', false],
     ]);
@@ -229,4 +229,38 @@ describe('approve', () => {
       await expect(op(42)).rejects.toMatchObject({ status: 409 });
     },
   );
+});
+
+describe('lookups that are no longer wanted', () => {
+  const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
+  /** The server finds every number, each answer after the delay given for it (ms). */
+  const slowFor = (delays: Record<string, number>) => (r: { url: string }) => {
+    const number = new URL(r.url, 'http://x').searchParams.get('orderNumber') ?? '';
+    return { body: order(Number(number.replace(/\D/g, '')), number), delayMs: delays[number] ?? 0 };
+  };
+
+  it.each([
+    ['a refresh, once the order is closed', false, () => setOrder({ response: {}, check: false })],
+    ["an opening screen's lookup, once that screen cleared the outcome", true, () => setOrderFetched()],
+  ])('%s, lands nowhere', async (_what, check, drop) => {
+    server = await startLocalServer(slowFor({ 'ЗН-5': 80 }));
+    const store = createAppStore();
+    store.dispatch(requestOrderByNumber({ orderNumber: 'ЗН-5', check }));
+    await waitFor(() => server!.seen.length === 1, 'the request');
+    store.dispatch(drop());
+    await pause(150);
+    expect(slice(store)).toMatchObject({ order: {}, orderFetched: false, error: false });
+  });
+
+  it("a refresh does not abandon an opening screen's lookup, nor the other way round", async () => {
+    server = await startLocalServer(slowFor({ 'ЗН-7': 60 }));
+    const store = createAppStore();
+    const outcomes: unknown[] = [];
+    store.subscribe(() => outcomes.push(slice(store).order));
+    store.dispatch(requestOrderByNumber({ orderNumber: 'ЗН-7', check: true }));
+    store.dispatch(requestOrderByNumber({ orderNumber: 'ЗН-3', check: false }));
+    await waitFor(() => (slice(store).order as { orderId?: number }).orderId === 7, 'the opening lookup');
+    expect(slice(store).orderFetched).toBe(true);
+    expect(outcomes).toContainEqual(expect.objectContaining({ orderId: 3 }));
+  });
 });

@@ -4,6 +4,8 @@ import { useCallback, useEffect, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
 import { resetNotification } from '../../notifications/actions';
+import { selectLiveSubscriptions } from '../../notifications/selectors';
+import { useOnChange } from '../../base/useOnChange';
 import { useAppDispatch, useAppSelector } from '../../base/hooks';
 import type { OrdersStackParams } from '../../base/routeParams';
 import { FONT_REGULAR } from '../../base/theme';
@@ -17,12 +19,12 @@ import {
   selectOrdersLoading,
   type OrderRow as Row,
 } from '../selectors';
+import type { Order } from '../types';
 import { ORDER_ROW_HEIGHT, OrderRow } from './OrderRow';
 
 type Props = NativeStackScreenProps<OrdersStackParams, 'OrderList'>;
 
-const keyOf = (row: Row) => row.key;
-const layoutOf = (_data: ArrayLike<Row> | null | undefined, index: number) => ({
+const layoutOf = (_data: ArrayLike<Order> | null | undefined, index: number) => ({
   length: ORDER_ROW_HEIGHT,
   offset: ORDER_ROW_HEIGHT * index,
   index,
@@ -57,6 +59,9 @@ export function OrdersListPage({ navigation }: Props) {
     dispatch(resetNotification());
   }, [notification, load, dispatch]);
 
+  // messages sent while the live channel was away are lost: reload once it is back
+  useOnChange(useAppSelector(selectLiveSubscriptions), load);
+
   // an answer ends the pull-to-refresh, whether it brought a list or failed
   useEffect(() => setRefreshing(false), [orders, failed]);
 
@@ -71,7 +76,12 @@ export function OrdersListPage({ navigation }: Props) {
     [navigation],
   );
 
-  const renderItem = useCallback<ListRenderItem<Row>>(({ item }) => <OrderRow row={item} onOpen={open} />, [open]);
+  // the list's items are the orders; each row is derived when first drawn
+  const keyOf = useCallback((_order: Order, index: number) => rows.keys[index]!, [rows]);
+  const renderItem = useCallback<ListRenderItem<Order>>(
+    ({ index }) => <OrderRow row={rows.row(index)} onOpen={open} />,
+    [open, rows],
+  );
 
   if (loading) return <Loader isLoading testID="orders_list.loader" />;
 
@@ -102,7 +112,7 @@ export function OrdersListPage({ navigation }: Props) {
     <FlatList
       testID="orders_list"
       style={styles.list}
-      data={rows}
+      data={rows.orders}
       keyExtractor={keyOf}
       renderItem={renderItem}
       getItemLayout={layoutOf}
