@@ -6,17 +6,18 @@ import { Platform } from 'react-native';
 import { requestStatusesOrder, requestStatusesRecommendation, requestStatusesTech } from '../orders/statuses';
 import { useAppDispatch, useAppSelector } from '../base/hooks';
 import type { RootParams } from '../base/routeParams';
-import { AuthPage } from '../auth/screens/AuthPage';
 import { LoadingScreen } from '../auth/screens/LoadingScreen';
 import { lazyModule } from './lazyScreen';
 import { buildNavigationTheme } from '../base/theme';
 
 const Root = createNativeStackNavigator<RootParams>();
 
-// The signed-in navigators and screens (and all they alone use: the live channel, the network
-// monitor) are one chunk, fetched once the first frame is drawn, so start-up on the web carries
-// only what the signed-out screens need and the chunk is usually in by the time of sign-in.
+// The sign-in screen and the signed-in navigators and screens (and all they alone use: the text
+// fields, the live channel, the network monitor) are one chunk, fetched once the first frame is
+// drawn, so start-up on the web carries only the loading screen; the chunk comes in while that
+// screen counts, so the sign-in screen (and later the signed-in ones) are drawn without a wait.
 const signedIn = lazyModule(() => import('./signedIn'));
+const AuthPage = signedIn.screen('AuthPage', (m) => m.AuthPage);
 const RootTabs = signedIn.screen('RootTabs', (m) => m.RootTabs);
 const BarcodeScanner = signedIn.screen('BarcodeScanner', (m) => m.signedInRoutes.BarcodeScanner.screen);
 const VideoStackNavigator = signedIn.screen('VideoStackNavigator', (m) => m.VideoStackNavigator);

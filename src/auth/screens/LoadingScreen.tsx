@@ -8,7 +8,9 @@ import { displayedVersion } from '../../base/buildSettings';
 import { useAppDispatch } from '../../base/hooks';
 import type { RootParams } from '../../base/routeParams';
 import { FONT_REGULAR } from '../../base/theme';
-import { Logo, ThinProgressBar } from '../../ui';
+// the two parts by their own files: the ui index would bring every part into the start bundle
+import { Logo } from '../../ui/Logo';
+import { ThinProgressBar } from '../../ui/ThinProgressBar';
 import { authorizedUser } from '../actions';
 
 type Props = NativeStackScreenProps<RootParams, 'Loading'>;
