@@ -3,7 +3,7 @@ import { StyleSheet, Text } from 'react-native';
 
 import { hostAlerts, pressAlertButton } from '../platform/alert/alert';
 import type { AlertRequest } from '../platform/alert/alert.types';
-import { ConfirmModal } from '../ui/ConfirmModal'; // not the ui index: this is in the start bundle
+import { ConfirmModal } from '../ui';
 import { FONT_BOLD, FONT_REGULAR } from '../base/theme';
 
 /** Draws the app's alerts where the platform has no system dialog of its own (the web). */

@@ -6,9 +6,8 @@ import { Provider } from 'react-redux';
 import { rootError } from '../client/client';
 import { loadFonts } from '../platform/fonts/fonts';
 import { splash } from '../platform/splash/splash';
-import { AlertHost } from './AlertHost';
 import { ConfigErrorScreen } from './ConfigErrorScreen';
-import { RootNavigator } from './RootNavigator';
+import { AlertHost, RootNavigator } from './RootNavigator';
 import { createAppStore, type AppStore } from './store';
 import { buildTheme, disableFontScaling } from '../base/theme';
 

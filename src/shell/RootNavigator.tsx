@@ -17,6 +17,8 @@ const Root = createNativeStackNavigator<RootParams>();
 // drawn, so start-up on the web carries only the loading screen; the chunk comes in while that
 // screen counts, so the sign-in screen (and later the signed-in ones) are drawn without a wait.
 const signedIn = lazyModule(() => import('./signedIn'));
+/** Draws the app's alerts once that chunk is in; an alert raised before waits for it. */
+export const AlertHost = signedIn.part('AlertHost', (m) => m.AlertHost);
 const AuthPage = signedIn.screen('AuthPage', (m) => m.AuthPage);
 const RootTabs = signedIn.screen('RootTabs', (m) => m.RootTabs);
 const BarcodeScanner = signedIn.screen('BarcodeScanner', (m) => m.signedInRoutes.BarcodeScanner.screen);

@@ -1,4 +1,4 @@
-import { lazy, Suspense, useState, type ComponentType } from 'react';
+import { lazy, Suspense, useEffect, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 /**
@@ -7,13 +7,21 @@ import { StyleSheet, View } from 'react-native';
  * need; `screen` makes a component of one of the module's exports. Once the module is in, the
  * screen is drawn at once; only a screen shown before that waits behind a black page like every
  * screen's background (React holds such content at least 300 ms, so preloading avoids the wait).
+ * `part` makes a component drawn only once the module is in (nothing before): it never asks for
+ * the module itself, so it cannot pull the fetch ahead of the first frame.
  */
 export function lazyModule<M>(load: () => Promise<M>) {
   let loaded: M | undefined;
   let pending: Promise<M> | undefined;
+  const waiting = new Set<(module: M) => void>();
   const preload = (): Promise<M> => {
     pending ??= load().then(
-      (module) => (loaded = module),
+      (module) => {
+        loaded = module;
+        for (const notify of waiting) notify(module);
+        waiting.clear();
+        return module;
+      },
       (error: unknown) => {
         pending = undefined; // a failed fetch is tried again on the next use
         throw error;
@@ -25,7 +33,13 @@ export function lazyModule<M>(load: () => Promise<M>) {
   // screens receive navigation props whose exact types they declare themselves
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
   function screen<P extends Record<string, any>>(name: string, pick: (module: M) => ComponentType<P>) {
-    const Lazy = lazy(() => preload().then((module) => ({ default: pick(module) })));
+    // a lost fetch is tried again twice before React is handed the failure
+    const Lazy = lazy(() =>
+      preload()
+        .catch(() => pause(1000).then(preload))
+        .catch(() => pause(3000).then(preload))
+        .then((module) => ({ default: pick(module) })),
+    );
     function LazyScreen(props: P) {
       // decided once per mount: switching trees later would mount the screen anew
       const [ready] = useState(() => loaded);
@@ -43,7 +57,30 @@ export function lazyModule<M>(load: () => Promise<M>) {
     return LazyScreen;
   }
 
-  return { preload, screen };
+  function part(name: string, pick: (module: M) => ComponentType) {
+    function LazyPart() {
+      const [module, setModule] = useState(() => loaded);
+      useEffect(() => {
+        if (module) return undefined;
+        if (loaded) {
+          setModule(loaded);
+          return undefined;
+        }
+        const notify = (arrived: M) => setModule(arrived);
+        waiting.add(notify);
+        return () => void waiting.delete(notify);
+      }, [module]);
+      if (!module) return null;
+      const Part = pick(module);
+      return <Part />;
+    }
+    LazyPart.displayName = `Lazy(${name})`;
+    return LazyPart;
+  }
+
+  return { preload, screen, part };
 }
+
+const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 const styles = StyleSheet.create({ page: { flex: 1, backgroundColor: '#000' } });
