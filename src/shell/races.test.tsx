@@ -602,6 +602,22 @@ async function runCase(c: Case): Promise<void> {
 /** Sequences that once broke an invariant, shrunk, with the seed that found them. */
 const FOUND: { seed: number | null; what: string; case: Case; on?: Invariant[] }[] = [
   {
+    seed: -712629394,
+    what: 'the "OK" of an error left from an earlier scanner drops the lookup of the scanner opened since',
+    on: ['scanner-answers'],
+    case: {
+      network: 'wifi',
+      steps: [
+        { t: 'scan', o: 'A' },
+        { t: 'answer', pick: 3, outcome: 'error500' },
+        { t: 'back' },
+        { t: 'scan', o: 'A' },
+        { t: 'ok' },
+        { t: 'markRead', pick: 0 },
+      ],
+    },
+  },
+  {
     seed: 4244,
     what: 'a failed first load of the order list spins for good',
     case: {
