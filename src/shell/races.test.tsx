@@ -669,6 +669,20 @@ const FOUND: { seed: number | null; what: string; case: Case; on?: Invariant[] }
     },
   },
   {
+    seed: 6004,
+    what: 'a first page read before a "read" and answered after it brings the entry back unread',
+    case: {
+      network: 'wifi',
+      steps: [
+        { t: 'answer', pick: 0, outcome: 'ok' },
+        { t: 'tab', tab: 'Notifications' },
+        { t: 'markRead', pick: 0 },
+        { t: 'answer', pick: 3, outcome: 'ok' },
+        { t: 'answer', pick: 0, outcome: 'ok' },
+      ],
+    },
+  },
+  {
     seed: null,
     what: "a late refresh of the order just left draws it under the next order's title",
     case: {
