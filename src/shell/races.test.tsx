@@ -142,7 +142,7 @@ type Invariant =
  * Checks of faults being mended elsewhere: the default run leaves them out; RACE_ALL=1 runs all,
  * RACE_CHECK=name,name turns on the ones named.
  */
-const KNOWN_OPEN: Invariant[] = ['no-endless-spinner'];
+const KNOWN_OPEN: Invariant[] = [];
 const turnedOn = (process.env.RACE_CHECK ?? '').split(',');
 /** Checks a fixed case turns on for itself: its fault is mended while others are still open. */
 let caseOn: Invariant[] = [];
