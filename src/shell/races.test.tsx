@@ -142,7 +142,7 @@ type Invariant =
  * Checks of faults being mended elsewhere: the default run leaves them out; RACE_ALL=1 runs all,
  * RACE_CHECK=name,name turns on the ones named.
  */
-const KNOWN_OPEN: Invariant[] = ['no-endless-spinner'];
+const KNOWN_OPEN: Invariant[] = [];
 const turnedOn = (process.env.RACE_CHECK ?? '').split(',');
 /** Checks a fixed case turns on for itself: its fault is mended while others are still open. */
 let caseOn: Invariant[] = [];
@@ -682,6 +682,20 @@ const FOUND: { seed: number | null; what: string; case: Case; on?: Invariant[] }
     case: {
       network: 'wifi',
       steps: [{ t: 'list', o: 'A', via: 'tab' }, { t: 'record' }, { t: 'send' }],
+    },
+  },
+  {
+    seed: 6004,
+    what: 'a first page read before a "read" and answered after it brings the entry back unread',
+    case: {
+      network: 'wifi',
+      steps: [
+        { t: 'answer', pick: 0, outcome: 'ok' },
+        { t: 'tab', tab: 'Notifications' },
+        { t: 'markRead', pick: 0 },
+        { t: 'answer', pick: 3, outcome: 'ok' },
+        { t: 'answer', pick: 0, outcome: 'ok' },
+      ],
     },
   },
   {
