@@ -5,8 +5,9 @@ import type { NavigatorScreenParams } from '@react-navigation/native';
 
 export type VideoStackParams = {
   RecordVideo: { stageId: number };
-  // `video` is the recording: its `uri` is the local file address
-  ReviewVideo: { video: { uri: string }; stageId: number };
+  // `video` is the recording: its `uri` is the local file address; `durationMs`, where the
+  // recorder measured it, how long it runs
+  ReviewVideo: { video: { uri: string; durationMs?: number }; stageId: number };
   ShowVideo: { video: string };
 };
 

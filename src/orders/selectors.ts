@@ -24,6 +24,8 @@ export type OrderRow = {
   statusId: number;
   statusName: string;
   orderDate: string;
+  /** The car, model and registration number, as far as the entry carries them; else empty. */
+  car: string;
   viewed: boolean;
   /** The entry's number as sent, for the detail's route parameter. */
   number: string | number;
@@ -45,6 +47,7 @@ export function orderRows(orders: readonly Order[], dictionary: readonly StatusE
       statusId: order.statusId,
       statusName: statusName(dictionary, order.statusId),
       orderDate: text(order.orderDate),
+      car: [text(order.vehicleModel).trim(), text(order.vehicleNumber).trim()].filter(Boolean).join(' · '),
       viewed: isViewed(order.statusId),
     };
   });

@@ -1,6 +1,6 @@
 import * as Font from 'expo-font';
 import { useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { Provider } from 'react-redux';
 
@@ -12,6 +12,7 @@ import { ConfigErrorScreen } from './ConfigErrorScreen';
 import { RootNavigator } from './RootNavigator';
 import { createAppStore, type AppStore } from './store';
 import { buildTheme, disableFontScaling, fontFiles } from '../base/theme';
+import { APP_COLUMN_WIDTH, WIDE_WINDOW } from '../base/layout';
 
 // Start-up, before anything is drawn: keep the splash, create the store (its workers start with
 // it), build the theme and make every text ignore the system font scaling.
@@ -31,6 +32,8 @@ async function loadFonts(): Promise<void> {
 
 export function AppRoot({ store }: { store: AppStore }) {
   const [fontsReady, setFontsReady] = useState(false);
+  // a desktop window shows the app as a centred column, tab bar included, not a stretched phone
+  const wide = useWindowDimensions().width > WIDE_WINDOW;
 
   useEffect(() => {
     void loadFonts().finally(() => setFontsReady(true));
@@ -43,7 +46,9 @@ export function AppRoot({ store }: { store: AppStore }) {
     <Provider store={store}>
       <PaperProvider theme={theme}>
         <View style={styles.root} onLayout={splash.hide}>
-          <RootNavigator />
+          <View style={wide ? styles.column : styles.fill} testID="app_column">
+            <RootNavigator />
+          </View>
           <AlertHost />
         </View>
       </PaperProvider>
@@ -57,4 +62,14 @@ export function App() {
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: '#000' },
+  fill: { flex: 1 },
+  column: {
+    flex: 1,
+    width: '100%',
+    maxWidth: APP_COLUMN_WIDTH,
+    alignSelf: 'center',
+    borderLeftWidth: StyleSheet.hairlineWidth,
+    borderRightWidth: StyleSheet.hairlineWidth,
+    borderColor: '#2A2A2A',
+  },
 });

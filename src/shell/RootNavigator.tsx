@@ -9,6 +9,7 @@ import type { RootParams } from '../base/routeParams';
 import { signedInRoutes, signedOutRoutes } from './routes';
 import { lazyScreen } from './lazyScreen';
 import { buildNavigationTheme } from '../base/theme';
+import { addressOf, restorableState } from './webAddress';
 
 const Root = createNativeStackNavigator<RootParams>();
 
@@ -27,10 +28,15 @@ export const navigationRef = createNavigationContainerRef<RootParams>();
  * Web: every route gets a history entry, so the browser's back is a back action of the app
  * (a screen that refuses to leave, like the sign-in screen, stays, and the history is rolled
  * back). The address never chooses the first screen: a reload always starts at "Loading", which
- * restores the stored sign-in.
+ * restores the stored sign-in; the screen the address names is rebuilt once that is done.
  */
 const webLinking: LinkingOptions<RootParams> | undefined =
-  Platform.OS === 'web' ? { prefixes: [], getInitialURL: () => null } : undefined;
+  Platform.OS === 'web'
+    ? { prefixes: [], getInitialURL: () => null, getPathFromState: (state, options) => addressOf(state, options) }
+    : undefined;
+/** The address the page was opened at, taken before the navigator rewrites it. */
+let openedAt: string | null =
+  Platform.OS === 'web' && typeof window !== 'undefined' ? window.location.pathname + window.location.search : null;
 const navigationTheme = buildNavigationTheme();
 
 /** Signed in exactly when `managerId` is a string. */
@@ -41,6 +47,15 @@ export function RootNavigator() {
   const managerId = useAppSelector((state) => state.auth.managerId);
   const appLoaded = useAppSelector((state) => state.statuses.appLoaded);
   const statusesRequested = useRef(false);
+  const signedIn = isSignedIn(managerId);
+
+  // the first sign-in of the page (restored or typed) goes on to the screen of its address
+  useEffect(() => {
+    if (!signedIn || openedAt === null) return;
+    const state = restorableState(openedAt);
+    openedAt = null;
+    if (state && navigationRef.isReady()) navigationRef.resetRoot(state);
+  }, [signedIn]);
 
   // The root is never closed, so the dictionaries are asked for once per process, before any
   // stored credentials are restored (these requests carry no credential header).
@@ -55,7 +70,7 @@ export function RootNavigator() {
   return (
     <NavigationContainer ref={navigationRef} theme={navigationTheme} linking={webLinking}>
       <Root.Navigator screenOptions={{ headerShown: false, contentStyle: { backgroundColor: '#000' } }}>
-        {isSignedIn(managerId) ? (
+        {signedIn ? (
           <Root.Group screenOptions={{ gestureEnabled: true }}>
             <Root.Screen name="RootTabs" component={RootTabs} />
             <Root.Screen name="BarcodeScanner" component={signedInRoutes.BarcodeScanner.screen} />

@@ -1,6 +1,6 @@
 import { useIsFocused, type CompositeScreenProps } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useState } from 'react';
 import { Pressable, SectionList, StyleSheet, View, type SectionListRenderItem } from 'react-native';
 import { Divider, Text } from 'react-native-paper';
 
@@ -11,7 +11,7 @@ import { statusName } from '../../orders/statuses';
 import { useAppDispatch, useAppSelector } from '../../base/hooks';
 import type { OrdersStackParams, RootParams } from '../../base/routeParams';
 import { FONT_REGULAR } from '../../base/theme';
-import { ConfirmModal, Icon, Loader, cameraIcon, trashIcon } from '../../ui';
+import { ConfirmModal, Icon, Loader, STAGE_BACKGROUND, cameraIcon, trashIcon } from '../../ui';
 import {
   deleteFailedFragment,
   deleteFragment,
@@ -45,6 +45,11 @@ export function DetailStepPage({ navigation, route }: Props) {
   const notification = useAppSelector((state) => state.notifications.notification);
   const [selected, setSelected] = useState<number | null>(null);
   const isFocused = useIsFocused();
+
+  // one colour from the header down: the page's own, not the stack's black
+  useLayoutEffect(() => {
+    navigation.setOptions({ headerStyle: { backgroundColor: STAGE_BACKGROUND } });
+  }, [navigation]);
 
   // On first showing and at every change of focus: clean up after the previous run, then fetch.
   useEffect(() => {
@@ -171,7 +176,7 @@ export function DetailStepPage({ navigation, route }: Props) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#0E1418' },
+  page: { flex: 1, backgroundColor: STAGE_BACKGROUND },
   record: { padding: 16 },
   recordFrame: {
     flexDirection: 'row',

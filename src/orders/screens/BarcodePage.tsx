@@ -110,6 +110,9 @@ export function BarcodePage({ navigation }: Props) {
           onFocus={() => setInvalid(false)}
           isInvalid={invalid}
           errorText={errorText}
+          reserveErrorLine
+          returnKeyType="go"
+          onSubmitEditing={submit}
         />
         <VelmoraButton testID="barcode_page.submit" onPress={submit} style={styles.submit}>
           Ввести
@@ -144,7 +147,8 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#000' },
   content: { padding: 16, paddingTop: 24, flexGrow: 1 },
   inputBlock: { gap: 8 },
-  submit: { marginTop: 16 },
+  // the field's error line keeps its room above the button
+  submit: { marginTop: 0 },
   divider: { flexDirection: 'row', alignItems: 'center', marginVertical: 32 },
   rule: { flex: 1, height: StyleSheet.hairlineWidth, backgroundColor: FAINT_WHITE },
   or: {

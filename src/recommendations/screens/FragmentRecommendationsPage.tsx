@@ -8,7 +8,7 @@ import { useAppDispatch, useAppSelector } from '../../base/hooks';
 import type { OrdersStackParams } from '../../base/routeParams';
 import { accentText } from '../../base/editions';
 import { FONT_REGULAR } from '../../base/theme';
-import { AppTextarea, Loader, VelmoraButton } from '../../ui';
+import { AppTextarea, Loader, MIN_TOUCH, VelmoraButton } from '../../ui';
 import {
   createRecommendation,
   getRecommendationsByFragment,
@@ -129,6 +129,7 @@ export function FragmentRecommendationsPage({ route }: Props) {
                           mode="text"
                           textColor={accentText}
                           style={styles.textButton}
+                          contentStyle={styles.touch}
                           uppercase={false}
                           onPress={save}
                         >
@@ -143,6 +144,7 @@ export function FragmentRecommendationsPage({ route }: Props) {
                             mode="text"
                             textColor={accentText}
                             style={styles.textButton}
+                            contentStyle={styles.touch}
                             uppercase={false}
                             onPress={() => handleEdit(entry)}
                           >
@@ -179,5 +181,6 @@ const styles = StyleSheet.create({
   body: { flex: 1, marginLeft: 12 },
   text: { color: '#FFFFFF', fontSize: 15, lineHeight: 21, fontFamily: FONT_REGULAR },
   textButton: { alignSelf: 'flex-end', marginTop: 4 },
+  touch: { minHeight: MIN_TOUCH },
   add: { marginTop: 24 },
 });
