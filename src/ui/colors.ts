@@ -2,6 +2,8 @@
 export const NEUTRAL_GREY = '#7B8B9A';
 export const WHITE = '#FFFFFF';
 export const FAINT_WHITE = 'rgba(255,255,255,0.4)';
+/** Secondary text (dates, times, captions): faint, yet 7:1 on black where FAINT_WHITE is 3.7:1. */
+export const SECONDARY_TEXT = 'rgba(255,255,255,0.6)';
 /** The password field's eye: a light grey that stands out on black (7:1) without shouting. */
 export const PASSWORD_EYE = '#A6A6A6';
 /** Secondary text on black, a line under a heading (9:1). */

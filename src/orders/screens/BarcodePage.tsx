@@ -9,7 +9,7 @@ import { requestCameraPermission } from '../../platform/camera/cameraPermission'
 import { useAppDispatch, useAppSelector } from '../../base/hooks';
 import type { BarcodeStackParams, RootParams, TabParams } from '../../base/routeParams';
 import { FONT_REGULAR } from '../../base/theme';
-import { FAINT_WHITE, WHITE } from '../../ui/colors';
+import { FAINT_WHITE, SECONDARY_TEXT, WHITE } from '../../ui/colors';
 import { Icon, VelmoraButton, VelmoraInput, barcodeIcon } from '../../ui';
 import { requestOrderByNumber, setOrderFetched } from '../actions';
 import { useLookupFailures } from '../lookupFailures';
@@ -152,7 +152,7 @@ const styles = StyleSheet.create({
   divider: { flexDirection: 'row', alignItems: 'center', marginVertical: 32 },
   rule: { flex: 1, height: StyleSheet.hairlineWidth, backgroundColor: FAINT_WHITE },
   or: {
-    color: FAINT_WHITE,
+    color: SECONDARY_TEXT,
     fontFamily: FONT_REGULAR,
     fontSize: 14,
     marginHorizontal: 16,

@@ -2,7 +2,7 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { FONT_REGULAR } from '../../base/theme';
-import { CAPTION_GREY, FAINT_WHITE, WHITE } from '../../ui/colors';
+import { CAPTION_GREY, SECONDARY_TEXT, WHITE } from '../../ui/colors';
 import { Badge } from '../../ui';
 import type { OrderRow as Row } from '../selectors';
 
@@ -58,5 +58,5 @@ const styles = StyleSheet.create({
   number: { color: WHITE, fontFamily: FONT_REGULAR, fontSize: 16 },
   car: { color: CAPTION_GREY, fontFamily: FONT_REGULAR, fontSize: 14, marginTop: 2 },
   badge: { marginTop: 6 },
-  date: { color: FAINT_WHITE, fontFamily: FONT_REGULAR, fontSize: 13 },
+  date: { color: SECONDARY_TEXT, fontFamily: FONT_REGULAR, fontSize: 13 },
 });
