@@ -282,11 +282,12 @@ describe('a polished app', () => {
     await page.getByRole('heading', { name: 'Заказ-наряд №24-00102' }).filter({ visible: true }).waitFor();
     await page.locator('[data-testid^="new_order.stage."]').filter({ visible: true }).first().waitFor();
 
-    // a stage needs the order opened before it: the nearest screen that can be rebuilt
+    // a stage needs its order opened before it: the nearest screen that can be rebuilt, its order
     await page.locator('[data-testid^="new_order.stage."]').filter({ visible: true }).first().click();
     await page.getByText('Снять видео').waitFor();
     await page.reload();
-    await page.getByTestId('orders_list').waitFor();
+    await page.getByRole('heading', { name: 'Заказ-наряд №24-00102' }).filter({ visible: true }).waitFor();
+    await page.locator('[data-testid^="new_order.stage."]').filter({ visible: true }).first().waitFor();
     await context.close();
   });
 });

@@ -126,7 +126,12 @@ describe('an update success', () => {
 
     const after = slice(store).stagedRecommendations;
     expect(after).not.toBe(grouped);
-    expect(slice(store).recommendations).toBe(fragmentList);
+    // the open fragment's own list takes the same change
+    if (changed.length)
+      expect(slice(store).recommendations).toEqual([
+        { ...rec(2), text: payload.text, planDate: payload.planDate, statusId: payload.statusId },
+      ]);
+    else expect(slice(store).recommendations).toBe(fragmentList);
     const expected = grouped.map((s, si) => ({
       ...s,
       fragments: s.fragments.map((f, fi) => ({

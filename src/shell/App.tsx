@@ -1,17 +1,16 @@
-import * as Font from 'expo-font';
 import { useEffect, useState } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { Provider } from 'react-redux';
 
 import { rootError } from '../client/client';
+import { loadFonts } from '../platform/fonts/fonts';
 import { splash } from '../platform/splash/splash';
 import { AlertHost } from './AlertHost';
-import { debugLog } from '../base/debugLog';
 import { ConfigErrorScreen } from './ConfigErrorScreen';
 import { RootNavigator } from './RootNavigator';
 import { createAppStore, type AppStore } from './store';
-import { buildTheme, disableFontScaling, fontFiles } from '../base/theme';
+import { buildTheme, disableFontScaling } from '../base/theme';
 import { APP_COLUMN_WIDTH, WIDE_WINDOW } from '../base/layout';
 
 // Start-up, before anything is drawn: keep the splash, create the store (its workers start with
@@ -20,15 +19,6 @@ splash.keep();
 const appStore = createAppStore();
 const theme = buildTheme();
 disableFontScaling();
-
-/** Loads each face on its own, so one broken file costs only that face. */
-async function loadFonts(): Promise<void> {
-  await Promise.all(
-    Object.entries(fontFiles).map(([name, file]) =>
-      Font.loadAsync({ [name]: file }).catch((error: unknown) => debugLog(`Error: ${String(error)}`)),
-    ),
-  );
-}
 
 export function AppRoot({ store }: { store: AppStore }) {
   const [fontsReady, setFontsReady] = useState(false);

@@ -29,7 +29,9 @@ import { startLocalServer, waitFor, type LocalServer, type Reply } from '../../t
 import { clearDebugLog, debugLines } from '../base/debugLog';
 import { createAppStore, type AppStore, type RootState } from './store';
 
-// Node's FormData and a Blob read from disk stand in for the device's file part.
+// The browser's upload path, with Node's FormData and a Blob read from disk in place of its Blob
+// part (the phones' own path: fragments/deviceUpload.test.ts).
+jest.mock('../platform/files/fileUpload', () => ({ fileUpload: null }));
 jest.mock('../platform/files/uploadBody', () => ({
   uploadBody: async (field: string, file: { uri: string; name: string; type: string }) => {
     const { openAsBlob } = require('fs') as typeof import('fs');

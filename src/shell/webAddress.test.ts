@@ -49,11 +49,12 @@ describe('web addresses', () => {
       '/RootTabs/OrderStory/NewOrder?orderNumber=24-00101&viewed=true',
       [['RootTabs'], ['OrderStory'], ['OrderList', 'NewOrder {"orderNumber":"24-00101","viewed":true}']],
     ],
-    // these need the open order, which only the screens before them loaded: the list
+    // a stage: the detail of its order, in inspection
     [
-      '/RootTabs/OrderStory/OrderStepsDetail?detailStep=X&stageId=3&orderNumber=1',
-      [['RootTabs'], ['OrderStory'], ['OrderList']],
+      '/RootTabs/OrderStory/OrderStepsDetail?detailStep=X&stageId=3&orderNumber=1&orderId=5001',
+      [['RootTabs'], ['OrderStory'], ['OrderList', 'NewOrder {"orderNumber":"1","viewed":false,"orderId":5001}']],
     ],
+    // these need the open order, which only the screens before them loaded: the list
     ['/RootTabs/OrderStory/Planning?planningTitle=X&stageId=3', [['RootTabs'], ['OrderStory'], ['OrderList']]],
     ['/RootTabs/OrderStory/Recommendation?orderId=abc', [['RootTabs'], ['OrderStory'], ['OrderList']]],
     ['/RootTabs/Notifications/NotificationsScreen', [['RootTabs'], ['Notifications']]],

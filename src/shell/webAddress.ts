@@ -60,19 +60,19 @@ const wholeNumber = (text: string | undefined): number | null =>
 /** The orders stack an address can rebuild: the list, and above it what the address alone opens. */
 function ordersStack(leaf: string | undefined, params: Record<string, string>) {
   const list = { name: 'OrderList' as const };
-  if (leaf === 'NewOrder' && params.orderNumber) {
-    // the detail fetches its order by number
-    return [
-      list,
-      { name: 'NewOrder' as const, params: { orderNumber: params.orderNumber, viewed: params.viewed === 'true' } },
-    ];
-  }
   const orderId = wholeNumber(params.orderId);
-  if (leaf === 'Recommendation' && orderId !== null) {
-    // the recommendations fetch theirs by the order's id
+  const detail = (viewed: boolean) => ({
+    name: 'NewOrder' as const,
+    params: { orderNumber: params.orderNumber!, viewed, ...(orderId !== null ? { orderId } : {}) },
+  });
+  // the detail fetches its order by number
+  if (leaf === 'NewOrder' && params.orderNumber) return [list, detail(params.viewed === 'true')];
+  // a stage is opened from the detail of an order in inspection, which the address names
+  if (leaf === 'OrderStepsDetail' && params.orderNumber) return [list, detail(false)];
+  // the recommendations fetch theirs by the order's id
+  if (leaf === 'Recommendation' && orderId !== null)
     return [list, { name: 'Recommendation' as const, params: { orderId } }];
-  }
-  // the stage, a fragment's recommendations and the planning need the open order: the list
+  // a fragment's recommendations and the planning need the open order: the list
   return [list];
 }
 

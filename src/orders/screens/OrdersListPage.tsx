@@ -58,7 +58,8 @@ export function OrdersListPage({ navigation }: Props) {
   }, [load]);
 
   const open = useCallback(
-    (row: Row) => navigation.navigate('NewOrder', { orderNumber: row.number, viewed: row.viewed }),
+    (row: Row) =>
+      navigation.navigate('NewOrder', { orderNumber: row.number, viewed: row.viewed, orderId: row.orderId }),
     [navigation],
   );
 

@@ -30,7 +30,10 @@ export function foundOrderStack(order: Order, current: unknown): OrdersStackStat
     index: 1,
     routes: [
       listRouteIn(current as AnyState),
-      { name: 'NewOrder', params: { orderNumber: order.orderNumber, viewed: isViewed(order.statusId) } },
+      {
+        name: 'NewOrder',
+        params: { orderNumber: order.orderNumber, viewed: isViewed(order.statusId), orderId: order.orderId },
+      },
     ],
   };
 }
