@@ -3,6 +3,7 @@
 // caret in an edited text, one name per tab, the centred column of a wide window, plain
 // addresses, and a reload of a deep address that lands where it was.
 import assert from 'node:assert/strict';
+import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, Locator, Page } from 'playwright-core';
 
@@ -13,6 +14,7 @@ import {
   DEMO,
   launchBrowser,
   newPhonePage,
+  SCREENS_DIR,
   shot,
   startServer,
   type RunningServer,
@@ -289,5 +291,63 @@ describe('a polished app', () => {
     await page.getByRole('heading', { name: 'Заказ-наряд №24-00102' }).filter({ visible: true }).waitFor();
     await page.locator('[data-testid^="new_order.stage."]').filter({ visible: true }).first().waitFor();
     await context.close();
+  });
+
+  it("the owner's page: Russian dates, decisions in place, finger-sized buttons, nothing cramped at 360 px", async () => {
+    await control('reset');
+    const sent = await fetch(`${API}orders/5003/send`, { method: 'POST', headers: AUTH });
+    const { landingUrl } = (await sent.json()) as { landingUrl: string };
+    const owner = await browser.newContext({ viewport: { width: 360, height: 740 }, locale: 'en-US' });
+    const page = await owner.newPage();
+    await page.goto(landingUrl);
+    await page.screenshot({ path: join(SCREENS_DIR, 'landing-01-undecided.png'), fullPage: true });
+    // no box wider than the screen, every button a finger's height, "№" with its number
+    const layout = await page.evaluate(() => ({
+      overflow: document.documentElement.scrollWidth - innerWidth,
+      lowButtons: Array.from(document.querySelectorAll('button')).filter((b) => b.getBoundingClientRect().height < 44)
+        .length,
+      numberKept: /№\u00a0\S/.test(document.querySelector('.muted')?.textContent ?? ''),
+    }));
+    assert.deepEqual(layout, { overflow: 0, lowButtons: 0, numberKept: true });
+
+    const recs = page.locator('.rec');
+    const first = recs.nth(0);
+    const second = recs.nth(1);
+    await page.evaluate(() => ((window as unknown as { stayed: boolean }).stayed = true));
+    // a day typed as digits takes the Russian shape, whatever the browser's language
+    const day = new Date(Date.now() + 12 * 86400000);
+    const digits = `${String(day.getDate()).padStart(2, '0')}${String(day.getMonth() + 1).padStart(2, '0')}${day.getFullYear()}`;
+    await first.locator('input[name="planDate"]').fill('');
+    await first.locator('input[name="planDate"]').pressSequentially(digits);
+    const shown = `${digits.slice(0, 2)}.${digits.slice(2, 4)}.${digits.slice(4)}`;
+    assert.equal(await first.locator('input[name="planDate"]').inputValue(), shown);
+    await first.locator('button.approve').click();
+    await page.locator(`#${await first.getAttribute('id')}.approved`).waitFor();
+    assert.match(
+      await page.locator('.rec').nth(0).locator('.status').innerText(),
+      new RegExp(`Согласовано на.${shown.replace(/\./g, '\\.')}`),
+    );
+    await second.locator('button.decline').click();
+    await page.locator('.rec.declined').first().waitFor();
+    assert.match(await page.locator('.rec.declined .status').first().innerText(), /Вы отказались/);
+    // decided in place: the page was never left
+    assert.equal(await page.evaluate(() => (window as unknown as { stayed?: boolean }).stayed), true);
+    // a day in the past is refused with a word next to the buttons, not an error page
+    const third = page.locator('.rec.pending').first();
+    if ((await third.count()) > 0) {
+      await third.locator('input[name="planDate"]').fill('01.01.2020');
+      await third.locator('button.approve').click();
+      await third.locator('.error').getByText('ДД.ММ.ГГГГ').waitFor();
+    }
+    await page.screenshot({ path: join(SCREENS_DIR, 'landing-02-decided.png'), fullPage: true });
+    await owner.close();
+
+    // without scripts the plain form still decides, with a page load
+    const plain = await browser.newContext({ viewport: { width: 360, height: 740 }, javaScriptEnabled: false });
+    const still = await plain.newPage();
+    await still.goto(landingUrl);
+    await still.locator('.rec.pending button.decline').first().click();
+    await still.getByText('— сохранено').waitFor();
+    await plain.close();
   });
 });

@@ -11,7 +11,7 @@ import type { AuthState } from '../types';
 
 const REQUIRED = 'Нужно ввести';
 /** Under the logo: the error box's two lines, its padding and air around it. */
-const ERROR_ROOM = 84;
+const ERROR_ROOM = 96;
 
 export function AuthPage() {
   const dispatch = useAppDispatch();
@@ -124,7 +124,7 @@ const styles = StyleSheet.create({
     bottom: '100%',
     backgroundColor: '#F3E5E5',
     padding: 12,
-    marginBottom: 12,
+    marginBottom: 16,
   },
   errorTitle: { color: '#222', fontFamily: FONT_REGULAR, fontSize: 14 },
   errorText: { color: '#222', fontFamily: FONT_REGULAR, fontSize: 14, marginTop: 4 },
