@@ -272,6 +272,20 @@ describe('a polished app', () => {
     await page.getByRole('heading', { name: 'Рекомендации', exact: true }).filter({ visible: true }).waitFor();
     await page.getByTestId('recommendations_edit.send').waitFor();
     await shot(page, 'desktop-deep-reload-recommendations');
+    // the calendar keeps to a dialog's width on a desktop
+    await page.locator('[data-testid^="recommendations_edit.block."][data-testid$=".edit"]').first().click();
+    await page.locator('[data-testid^="recommendations_edit.block."][data-testid$=".date"]').first().click();
+    await page.getByTestId('date_picker').waitFor();
+    await page.waitForTimeout(400);
+    const sheet = await page
+      .getByTestId('date_picker')
+      .evaluate((el) => el.firstElementChild!.getBoundingClientRect().width);
+    assert.ok(sheet <= 400, `the calendar is ${sheet} px wide`);
+    const findings: string[] = [];
+    await audited(page, 'desktop-calendar', findings);
+    assert.deepEqual(findings, []);
+    await page.getByTestId('date_picker').getByRole('button', { name: 'Отмена', exact: true }).click();
+    await page.getByTestId('date_picker').waitFor({ state: 'detached' });
     assert.match(page.url(), /\/RootTabs\/OrderStory\/Recommendation\?orderId=\d+$/);
     // its parent is the order list
     await page.getByTestId('header.back').filter({ visible: true }).click();
