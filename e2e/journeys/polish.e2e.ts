@@ -251,6 +251,11 @@ describe('a polished app', () => {
     await page.locator('[data-testid^="new_order.stage."]').filter({ visible: true }).first().waitFor();
     await collect();
     await audited(page, 'desktop-order-detail', findings);
+    // the stage with a failed fragment: a red pill on the stage's own background
+    await page.getByText('Колёса и шины', { exact: true }).filter({ visible: true }).click();
+    await page.locator('[data-testid^="stage_detail.fragment."][data-testid$=".badge"]').nth(1).waitFor();
+    await collect();
+    await audited(page, 'desktop-stage', findings);
     // a row's date sits next to its number, not a screen away
     await page.getByTestId('tabs.OrderStory').click();
     await openOrder(page, '24-00101');
