@@ -182,6 +182,103 @@ describe('video fragments', () => {
     await context.close();
   });
 
+  it('on a slow uplink the upload shows its percentage rising, never past 99 before the answer', async () => {
+    const { page, context, orderId, stageId } = await freshStage(browser, '24-00101');
+    await page.getByText('Снять видео').click();
+    await record(page, 4);
+    // the browser's own network emulation slows its uplink, below the socket buffers
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 40,
+      downloadThroughput: -1,
+      uploadThroughput: 48_000,
+    });
+    const answered = page.waitForResponse(
+      (r) => r.url().endsWith(`${API}/orders/${orderId}/stage/${stageId}/fragments`) && r.request().method() === 'POST',
+      { timeout: 60_000 },
+    );
+    await page.getByText('Расшифровать').click();
+    const stageList = page.getByTestId('stage_detail');
+    await stageList.getByText(/Загрузка \d+%/).waitFor({ timeout: 15_000 });
+    // every figure the row shows until the server's answer removes it
+    const seen: number[] = [];
+    let done = false;
+    void answered.then(() => (done = true));
+    while (!done) {
+      const text = await stageList
+        .getByText(/Загрузка \d+%/)
+        .textContent({ timeout: 200 })
+        .catch(() => null);
+      const value = text === null ? null : Number(/(\d+)%/.exec(text)?.[1]);
+      if (value !== null && value !== seen.at(-1)) seen.push(value);
+      await page.waitForTimeout(100);
+    }
+    const answer = await answered;
+    assert.equal(answer.status(), 200);
+    await shot(page, 'fragments-06b-slow-uplink-answered');
+    console.log(`shown on a 48 kB/s uplink before the answer: ${seen.join(', ')} %`);
+    assert.ok(new Set(seen).size >= 3, `rising through at least three values: ${seen.join(', ')}`);
+    assert.deepEqual(
+      seen,
+      [...seen].sort((a, b) => a - b),
+      `never going back: ${seen.join(', ')}`,
+    );
+    assert.ok(
+      seen.every((p) => p >= 1 && p <= 99),
+      `between 1 and 99 before the answer: ${seen.join(', ')}`,
+    );
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 0,
+      downloadThroughput: -1,
+      uploadThroughput: -1,
+    });
+    await stageList.getByText('Отправляется').waitFor({ state: 'detached', timeout: 15_000 });
+    await context.close();
+  });
+
+  it('"Удалить" on a running upload asks first, then stops it: the server stores nothing', async () => {
+    const { page, context, orderId, stageId } = await freshStage(browser, '24-00101');
+    await page.getByText('Снять видео').click();
+    await record(page, 3);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    const uplink = (bytesPerSecond: number) =>
+      cdp.send('Network.emulateNetworkConditions', {
+        offline: false,
+        latency: 0,
+        downloadThroughput: -1,
+        uploadThroughput: bytesPerSecond,
+      });
+    await uplink(20_000);
+    await page.getByText('Расшифровать').click();
+    const stageList = page.getByTestId('stage_detail');
+    await stageList.getByText(/Загрузка \d+%/).waitFor({ timeout: 15_000 });
+    const options = stageList.locator('[data-testid^="stage_detail.upload."][data-testid$=".options"]');
+    await options.click();
+    await page.getByRole('menuitem', { name: 'Удалить' }).click();
+    await page.getByText(/Удалить неотправленное видео\?/).waitFor();
+    await look(page, 'fragments-06c-stop-upload-dialog');
+    await page.getByTestId('stage_detail.discard_dialog.ok').click();
+    await stageList.getByText('Отправляется').waitFor({ state: 'detached' });
+    await uplink(-1);
+    await page.waitForTimeout(1500);
+    const stored = await page.evaluate(
+      async ({ api, o, s }) =>
+        (
+          (await fetch(`${api}/orders/${o}/stage/${s}/fragments`, {
+            headers: { xAuthorization: btoa('demo:demo123') },
+          }).then((r) => r.json())) as { fragments: unknown[] }
+        ).fragments.length,
+      { api: API, o: orderId, s: stageId },
+    );
+    assert.equal(stored, 0);
+    assert.equal(await stageList.getByText('Ошибка загрузки видео').count(), 0);
+    await context.close();
+  });
+
   it('an upload cut off mid-way fails, plays locally, and its retry stores the same bytes', async () => {
     const { page, context, orderId, stageId } = await freshStage(browser, '24-00101');
     await control('fault', 'POST', {

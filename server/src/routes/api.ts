@@ -5,6 +5,7 @@ import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FastifyRequest } from 'fastify';
 import type { AddRoute, Context } from '../context';
+import { AnswerCache } from '../answerCache';
 import { badRequest, HttpError, isObject, notFound, parseId, parsePlanDate } from '../http';
 import { token } from '../seed';
 import { ORDER_STATUS, RECOMMENDATION_STATUS, STATUS_DICTIONARIES } from '../statuses';
@@ -31,6 +32,10 @@ export function registerApi(ctx: Context, addRoute: AddRoute): void {
   const P = API_PREFIX;
 
   const params = (req: FastifyRequest): Params => req.params as Params;
+
+  // A manager's whole order list, as sent, kept while the data stays as it was: a list of
+  // thousands of orders takes far longer to read and write out than to check the version.
+  const orderLists = new AnswerCache(store, 8);
 
   /** The signed-in manager's order, or 404 (also for another manager's order). */
   const ownOrder = (req: FastifyRequest): OrderRow => {
@@ -77,11 +82,14 @@ export function registerApi(ctx: Context, addRoute: AddRoute): void {
 
   // orders
 
-  addRoute('GET', `${P}/:managerId/orders`, async (req) => {
+  addRoute('GET', `${P}/:managerId/orders`, async (req, reply) => {
     if (params(req).managerId !== String(req.managerId)) throw new HttpError(403, 'Orders of another manager');
-    const stages = store.stagesOfManager(req.managerId);
-    const orders = store.ordersOfManager(req.managerId);
-    return { orders: orders.map((o) => orderJson(store, ctx.publicUrl, o, stages.get(o.id) ?? [])) };
+    const body = orderLists.get(req.managerId, () => {
+      const stages = store.stagesOfManager(req.managerId);
+      const orders = store.ordersOfManager(req.managerId);
+      return JSON.stringify({ orders: orders.map((o) => orderJson(store, ctx.publicUrl, o, stages.get(o.id) ?? [])) });
+    });
+    return reply.type('application/json; charset=utf-8').send(body);
   });
 
   addRoute('GET', `${P}/orders`, async (req) => {

@@ -1,10 +1,12 @@
 import { useIsFocused, type CompositeScreenProps } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useLayoutEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, SectionList, StyleSheet, View, type SectionListRenderItem } from 'react-native';
 import { Divider, Text } from 'react-native-paper';
 
 import { resetNotification } from '../../notifications/actions';
+import { selectLiveSubscriptions } from '../../notifications/selectors';
+import { useOnChange } from '../../base/useOnChange';
 import { requestOrderByNumber } from '../../orders/actions';
 import { isOrderOf, selectOrder } from '../../orders/selectors';
 import { statusName } from '../../orders/statuses';
@@ -13,6 +15,7 @@ import type { OrdersStackParams, RootParams } from '../../base/routeParams';
 import { FONT_REGULAR } from '../../base/theme';
 import { ConfirmModal, Icon, Loader, STAGE_BACKGROUND, cameraIcon, trashIcon } from '../../ui';
 import {
+  cancelUpload,
   deleteFailedFragment,
   deleteFragment,
   reworkFragment,
@@ -21,7 +24,14 @@ import {
   setLoading,
   uploadFragment,
 } from '../actions';
-import { fragmentMenu, stageSections, type FailedRow, type ServerRow, type StageRow } from '../selectors';
+import {
+  fragmentMenu,
+  stageSections,
+  type FailedRow,
+  type ServerRow,
+  type StageRow,
+  type UploadRow,
+} from '../selectors';
 import { FailedRowView, ServerRowView, UploadRowView } from './FragmentRows';
 import type { MenuEntry } from './OptionsMenu';
 
@@ -54,6 +64,10 @@ export function DetailStepPage({ navigation, route }: Props) {
   const statusesTech = useAppSelector((state) => state.statuses.statusesTech);
   const notification = useAppSelector((state) => state.notifications.notification);
   const [selected, setSelected] = useState<number | null>(null);
+  // a failed upload chosen for removal: the recording is not on the server, so ask first
+  const [discarding, setDiscarding] = useState<FailedRow | null>(null);
+  // a running upload chosen for "Удалить": not on the server either; it is stopped once confirmed
+  const [stopping, setStopping] = useState<string | null>(null);
   const isFocused = useIsFocused();
 
   // one colour from the header down: the page's own, not the stack's black
@@ -83,6 +97,24 @@ export function DetailStepPage({ navigation, route }: Props) {
     dispatch(resetNotification());
   }, [notification, orderId, stageId, dispatch]);
 
+  const refetch = useCallback(() => {
+    if (orderId !== undefined) dispatch(requestFragments({ orderId, stageId }));
+  }, [dispatch, orderId, stageId]);
+  // messages sent while the live channel was away are lost: fetch again once it is back
+  useOnChange(useAppSelector(selectLiveSubscriptions), refetch);
+
+  // An upload of this stage that ends without failing has stored a new fragment, which the
+  // server announces only by a live message: fetch the list once, in case that one is missed.
+  const running = stored.tempFragments[String(orderId)]?.[String(stageId)];
+  const failing = stored.failedFragments[String(orderId)]?.[String(stageId)];
+  const wasRunning = useRef<readonly string[]>([]);
+  useEffect(() => {
+    const now = Object.keys(running ?? {});
+    const finished = wasRunning.current.filter((uri) => !now.includes(uri) && !failing?.[uri]);
+    wasRunning.current = now;
+    if (finished.length > 0) refetch();
+  }, [running, failing, refetch]);
+
   const sections = useMemo<Section[]>(() => {
     const { uploads, failed, server } = stageSections(slice, orderId, stageId);
     return [
@@ -102,7 +134,18 @@ export function DetailStepPage({ navigation, route }: Props) {
     [navigation],
   );
   const retry = useCallback((row: FailedRow) => dispatch(uploadFragment(row.payload)), [dispatch]);
-  const discard = useCallback((row: FailedRow) => dispatch(deleteFailedFragment(row.payload)), [dispatch]);
+  const discard = useCallback((row: FailedRow) => setDiscarding(row), []);
+  const chooseToStop = useCallback((row: UploadRow) => setStopping(row.fragmentId), []);
+  const confirmDiscard = () => {
+    if (discarding) dispatch(deleteFailedFragment(discarding.payload));
+    if (stopping !== null && orderId !== undefined) dispatch(cancelUpload({ orderId, stageId, uri: stopping }));
+    setDiscarding(null);
+    setStopping(null);
+  };
+  const cancelDiscard = () => {
+    setDiscarding(null);
+    setStopping(null);
+  };
 
   const menuOf = useCallback(
     (row: ServerRow): MenuEntry[] =>
@@ -133,9 +176,9 @@ export function DetailStepPage({ navigation, route }: Props) {
         );
       }
       if (item.kind === 'failed') return <FailedRowView row={item} onPlay={play} onRetry={retry} onDiscard={discard} />;
-      return <UploadRowView row={item} />;
+      return <UploadRowView row={item} onCancel={chooseToStop} />;
     },
-    [statusesTech, play, openRecommendations, menuOf, retry, discard],
+    [statusesTech, play, openRecommendations, menuOf, retry, discard, chooseToStop],
   );
 
   const confirmDelete = () => {
@@ -181,6 +224,18 @@ export function DetailStepPage({ navigation, route }: Props) {
         <View style={styles.dialogBody}>
           <Icon xml={trashIcon} size={32} />
           <Text style={styles.dialogText}>Удалить выбранный видеоролик?</Text>
+        </View>
+      </ConfirmModal>
+      <ConfirmModal
+        isOpen={discarding !== null || stopping !== null}
+        okText="Удалить"
+        onOk={confirmDiscard}
+        onCancel={cancelDiscard}
+        testID="stage_detail.discard_dialog"
+      >
+        <View style={styles.dialogBody}>
+          <Icon xml={trashIcon} size={32} />
+          <Text style={styles.dialogText}>Удалить неотправленное видео? Оно не загружено на сервер и пропадёт.</Text>
         </View>
       </ConfirmModal>
     </View>

@@ -25,9 +25,16 @@ function PlayControl({ label, onPress, testID }: { label: string; onPress: () =>
   );
 }
 
-export const UploadRowView = memo(function UploadRowView({ row }: { row: UploadRow }) {
+export const UploadRowView = memo(function UploadRowView({
+  row,
+  onCancel,
+}: {
+  row: UploadRow;
+  onCancel: (row: UploadRow) => void;
+}) {
+  const testID = `stage_detail.upload.${id(row.fragmentId)}`;
   return (
-    <View style={styles.row} testID={`stage_detail.upload.${id(row.fragmentId)}`}>
+    <View style={styles.row} testID={testID}>
       <View style={styles.left}>
         <View style={styles.play}>
           <ActivityIndicator accessibilityLabel="Loading fragments" size={18} />
@@ -41,6 +48,7 @@ export const UploadRowView = memo(function UploadRowView({ row }: { row: UploadR
         <CircularProgress percent={row.progress} />
         <Text style={styles.small}>{`Загрузка ${row.progress}%`}</Text>
       </View>
+      <OptionsMenu testID={`${testID}.options`} items={[{ title: 'Удалить', onPress: () => onCancel(row) }]} />
     </View>
   );
 });

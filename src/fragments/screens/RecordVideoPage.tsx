@@ -49,7 +49,7 @@ export function DropRecordingDialog({
 }
 
 export function RecordVideoPage({ navigation, route }: Props) {
-  const { stageId } = route.params;
+  const { stageId, orderId } = route.params;
   // not answered yet, then allowed or refused: nothing is shown until the answer is in
   const [permission, setPermission] = useState<'pending' | 'granted' | 'refused'>('pending');
   const [asking, setAsking] = useState(false);
@@ -93,6 +93,7 @@ export function RecordVideoPage({ navigation, route }: Props) {
           navigation.navigate('ReviewVideo', {
             video: { ...video, durationMs: Date.now() - startedAt.current },
             stageId,
+            orderId,
           });
         })
         .catch((error: unknown) => debugLog(`Recording: ${String(error)}`));
