@@ -19,7 +19,16 @@ import {
   startServer,
   type RunningServer,
 } from '../fixtures';
-import { authPage, barcodePage, mainPage, openOrder, openSignedIn, openSignedOut, pressHeaderBack } from '../pages';
+import {
+  authPage,
+  barcodePage,
+  mainPage,
+  openOrder,
+  openSignedIn,
+  openSignedOut,
+  pressHeaderBack,
+  storedText,
+} from '../pages';
 
 const API = `${BASE_URL}/integration/mobile/api/`;
 const AUTH = { xAuthorization: Buffer.from(`${DEMO.login}:${DEMO.password}`).toString('base64') };
@@ -272,9 +281,22 @@ describe('a polished app', () => {
     const order = (await (await fetch(`${API}orders?orderNumber=24-00103`, { headers: AUTH })).json()) as {
       orderId: number;
     };
+    // the sign-in is kept (encrypted, a moment after it succeeds) before the page is reloaded
+    for (let tries = 0; (await storedText(page)).keys.length < 2; tries++) {
+      assert.ok(tries < 50, 'the sign-in is kept');
+      await page.waitForTimeout(100);
+    }
     await page.goto(`${BASE_URL}/RootTabs/OrderStory/Recommendation?orderId=${order.orderId}`);
     await page.getByTestId('loading_screen').waitFor();
-    await page.getByRole('heading', { name: 'Рекомендации', exact: true }).filter({ visible: true }).waitFor();
+    await page
+      .getByRole('heading', { name: 'Рекомендации', exact: true })
+      .filter({ visible: true })
+      .waitFor()
+      .catch(async (error: unknown) => {
+        await shot(page, 'desktop-deep-reload-failed');
+        console.log(`at ${page.url()}`);
+        throw error;
+      });
     await page.getByTestId('recommendations_edit.send').waitFor();
     await shot(page, 'desktop-deep-reload-recommendations');
     // the calendar keeps to a dialog's width on a desktop

@@ -1,6 +1,6 @@
 import { createNavigationContainerRef, NavigationContainer, type LinkingOptions } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import { Platform } from 'react-native';
 
 import { requestStatusesOrder, requestStatusesRecommendation, requestStatusesTech } from '../orders/statuses';
@@ -62,13 +62,17 @@ export function RootNavigator() {
   const statusesRequested = useRef(false);
   const signedIn = isSignedIn(managerId);
 
-  // the first sign-in of the page (restored or typed) goes on to the screen of its address
-  useEffect(() => {
-    if (!signedIn || openedAt === null) return;
+  // The first sign-in of the page (restored or typed) goes on to the screen of its address, as
+  // soon as the root navigator holds the signed-in routes: the switch of groups reaches its
+  // state a moment after the sign-in, and a reset before that would name unknown routes.
+  const goToOpenedAddress = useCallback(() => {
+    if (!signedIn || openedAt === null || !navigationRef.isReady()) return;
+    if (!navigationRef.getRootState()?.routeNames.includes('RootTabs')) return;
     const state = restorableState(openedAt);
     openedAt = null;
-    if (state && navigationRef.isReady()) navigationRef.resetRoot(state);
+    if (state) navigationRef.resetRoot(state);
   }, [signedIn]);
+  useEffect(goToOpenedAddress, [goToOpenedAddress]);
 
   // The root is never closed, so the dictionaries are asked for once per process, before any
   // stored credentials are restored (these requests carry no credential header).
@@ -83,7 +87,13 @@ export function RootNavigator() {
   useEffect(preloadSignedIn, []);
 
   return (
-    <NavigationContainer ref={navigationRef} theme={navigationTheme} linking={webLinking}>
+    <NavigationContainer
+      ref={navigationRef}
+      theme={navigationTheme}
+      linking={webLinking}
+      onReady={goToOpenedAddress}
+      onStateChange={openedAt === null ? undefined : goToOpenedAddress}
+    >
       <Root.Navigator screenOptions={{ headerShown: false, contentStyle: { backgroundColor: '#000' } }}>
         {signedIn ? (
           <Root.Group screenOptions={{ gestureEnabled: true }}>
