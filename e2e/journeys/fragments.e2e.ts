@@ -25,12 +25,12 @@ async function look(page: Page, name: string) {
 }
 
 /** A fresh server state and phone page, with the camera allowed, on an order's first stage. */
-async function freshStage(browser: Browser, orderNumber: string) {
+async function freshStage(browser: Browser, orderNumber: string, stageIndex = 0) {
   await control('reset');
   await control('fault', 'DELETE');
   const { page, context } = await newPhonePage(browser);
   await context.grantPermissions(['camera', 'microphone'], { origin: BASE_URL });
-  return { page, context, ...(await openStage(page, orderNumber)) };
+  return { page, context, ...(await openStage(page, orderNumber, stageIndex)) };
 }
 
 /** The local address of the first failed upload listed on the stage. */
@@ -180,6 +180,43 @@ describe('video fragments', () => {
     await page.getByText('Назад', { exact: true }).click();
     await page.getByText('Снять видео').waitFor();
     await context.close();
+  });
+
+  it('a fragment still in processing plays; its end leaves the last frame; a video that never loads shows no controls', async () => {
+    // the third stage of 24-00102 holds one fragment the server is still processing
+    const { page, context } = await freshStage(browser, '24-00102', 2);
+    const stageList = page.getByTestId('stage_detail');
+    await stageList.getByText('В обработке').waitFor();
+    await page.getByRole('button', { name: 'Смотреть: Видео 1' }).click();
+    await page.getByText('Назад', { exact: true }).waitFor();
+    await page.waitForFunction(() => {
+      const v = document.querySelector('video');
+      return !!v && v.currentTime > 0.2;
+    });
+    // to the end: the player then reports a pause at the last frame, which is no stall
+    await page.evaluate(() => {
+      const v = document.querySelector('video')!;
+      v.currentTime = Math.max(0, v.duration - 0.3);
+    });
+    await page.waitForFunction(() => document.querySelector('video')?.ended === true, undefined, { timeout: 10_000 });
+    await page.waitForTimeout(1500);
+    await look(page, 'fragments-20-processing-ended');
+    assert.equal(await page.getByTestId('show_video.loader.spinner').count(), 0, 'no spinner over the last frame');
+    await context.close();
+
+    // a video whose address never answers (a fresh page, so nothing comes from the cache):
+    // the spinner alone, no browser controls under it
+    const fresh = await newPhonePage(browser);
+    await control('fault', 'POST', { method: 'GET', path: '/integration/media/*', delayMs: 120_000 });
+    await openStage(fresh.page, '24-00102', 2);
+    await fresh.page.getByRole('button', { name: 'Смотреть: Видео 1' }).click();
+    await fresh.page.getByText('Назад', { exact: true }).waitFor();
+    await fresh.page.waitForTimeout(2000);
+    await look(fresh.page, 'fragments-21-never-loads');
+    assert.equal(await fresh.page.getByTestId('show_video.loader.spinner').count(), 1);
+    assert.equal(await fresh.page.evaluate(() => document.querySelector('video')?.controls), false);
+    await control('fault', 'DELETE');
+    await fresh.context.close();
   });
 
   it('on a slow uplink the upload shows its percentage rising, never past 99 before the answer', async () => {

@@ -250,7 +250,7 @@ describe('fragment workers against a server', () => {
     extra: 'kept',
   });
 
-  it('fetches a stage: the newest first; a failure or a body without a list changes nothing', async () => {
+  it('fetches a stage: the newest first; a body without a list changes nothing, a failure is marked', async () => {
     let reply: Reply = { body: { fragments: [frag(5), frag(6), frag(7)] } };
     server = await startLocalServer(() => reply);
     const store = createAppStore();
@@ -267,7 +267,10 @@ describe('fragment workers against a server', () => {
       store.dispatch(requestFragments({ orderId: 12, stageId: 3 }));
       await waitFor(() => debugLines().length > 0, 'failure logged');
       clearDebugLog();
-      expect(fragments(store)).toBe(listed);
+      await new Promise((r) => setTimeout(r, 10));
+      // a failed request marks its stage for the screen's "Повторить"; the list stays
+      const failed = next.status !== undefined ? { orderId: 12, stageId: 3 } : null;
+      expect(fragments(store)).toEqual({ ...listed, fragmentsFailed: failed });
     }
   });
 

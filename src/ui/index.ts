@@ -9,3 +9,4 @@ export * from './icons';
 export { STAGE_BACKGROUND } from './colors';
 export { APP_COLUMN_WIDTH, MAX_DIALOG_WIDTH, MIN_TOUCH, WIDE_WINDOW } from '../base/layout';
 export { AppTextarea, type AppTextareaProps } from './AppTextarea';
+export { LoadFailed, type LoadFailedProps } from './LoadFailed';

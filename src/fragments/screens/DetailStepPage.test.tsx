@@ -89,7 +89,20 @@ describe('the stage detail screen', () => {
     });
     expect(screen.getByTestId('stage_detail.fragment.31')).toHaveTextContent('Видео 4В обработке', { exact: false });
     expect(screen.queryByTestId('stage_detail.fragment.31.options')).toBeNull();
+    // a fragment in processing opens no recommendations, yet its video plays: its row is no
+    // disabled button around the play control (a browser would disable the control with it)
+    const processing = screen.getByTestId('stage_detail.fragment.31');
+    expect(processing.props.accessibilityRole).toBeUndefined();
+    expect(processing.props.accessibilityState?.disabled).not.toBe(true);
     expect(server!.seen[0]).toMatchObject({ method: 'GET', url: `${API}/orders/7/stage/4/fragments` });
+  });
+
+  it('a fragment in processing plays', async () => {
+    await openStage();
+    fireEvent.press(screen.getByTestId('stage_detail.fragment.31.play'));
+    await waitForRender(act, () => screen.queryByTestId('elsewhere') !== null, 'player');
+    expect(screen.getByTestId('elsewhere')).toHaveTextContent('Camera', { exact: false });
+    expect(screen.getByTestId('elsewhere')).toHaveTextContent('http://media/31.mp4', { exact: false });
   });
 
   it('a fragment in processing cannot be opened, a recognised one opens its recommendations', async () => {
@@ -157,6 +170,28 @@ describe('the stage detail screen', () => {
     fireEvent.press(screen.getByTestId('stage_detail.failed.blob:local-1.options.Повтор загрузки'));
     expect(store.getState().fragments.failedFragments[7]?.[4]?.['blob:local-1']).toBeUndefined();
     expect(screen.queryByTestId('stage_detail.failed.blob:local-1')).toBeNull();
+  });
+
+  it('a failed load says so in place of the list, keeps "Снять видео", and "Повторить" fetches again', async () => {
+    server = await startLocalServer(() => ({ status: 500 }));
+    const store = createAppStore();
+    store.dispatch(setOrder({ response: { orderId: 7, orderNumber: '24-1', statusId: 1 }, check: false }));
+    renderWithStore(
+      <Stack.Navigator>
+        <Stack.Screen
+          name="OrderStepsDetail"
+          component={DetailStepPage as never}
+          initialParams={{ detailStep: 'Кузов', stageId: 4, orderNumber: '24-1' }}
+        />
+      </Stack.Navigator>,
+      { store, navigation: true },
+    );
+    await waitForRender(act, () => screen.queryByText('Не удалось загрузить видео этапа') !== null, 'failure');
+    expect(screen.queryByTestId('stage_detail.loader.spinner')).toBeNull();
+    expect(screen.getByText('Снять видео')).toBeTruthy();
+    server.handle(({ url }) => (url.endsWith('/stage/4/fragments') ? { body: { fragments: list } } : { body: {} }));
+    fireEvent.press(screen.getByText('Повторить'));
+    await waitForRender(act, () => screen.queryByTestId('stage_detail.fragment.33') !== null, 'rows');
   });
 
   it('"Удалить" on a failed upload asks first: cancel keeps the recording, confirm drops it', async () => {

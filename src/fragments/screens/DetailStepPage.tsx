@@ -13,7 +13,8 @@ import { statusName } from '../../orders/statuses';
 import { useAppDispatch, useAppSelector, useAppStore } from '../../base/hooks';
 import type { OrdersStackParams, RootParams } from '../../base/routeParams';
 import { FONT_REGULAR } from '../../base/theme';
-import { ConfirmModal, Icon, Loader, STAGE_BACKGROUND, cameraIcon, trashIcon } from '../../ui';
+import { useOnReconnect } from '../../platform/network/networkMonitor';
+import { ConfirmModal, Icon, LoadFailed, Loader, STAGE_BACKGROUND, cameraIcon, trashIcon } from '../../ui';
 import {
   cancelUpload,
   deleteFailedFragment,
@@ -181,6 +182,18 @@ export function DetailStepPage({ navigation, route }: Props) {
     [statusesTech, play, openRecommendations, menuOf, retry, discard, chooseToStop],
   );
 
+  const failedLoad =
+    slice.loadingFragments &&
+    !!slice.fragmentsFailed &&
+    slice.fragmentsFailed.orderId === orderId &&
+    slice.fragmentsFailed.stageId === stageId;
+  const reload = useCallback(() => {
+    if (orderId !== undefined) dispatch(requestFragments({ orderId, stageId }));
+  }, [dispatch, orderId, stageId]);
+  useOnReconnect(() => {
+    if (failedLoad) reload();
+  });
+
   const confirmDelete = () => {
     if (selected !== null && orderId !== undefined) dispatch(deleteFragment({ fragmentId: selected, orderId }));
     setSelected(null);
@@ -188,7 +201,7 @@ export function DetailStepPage({ navigation, route }: Props) {
 
   return (
     <View style={styles.page} testID="stage_detail">
-      <Loader isLoading={slice.loadingFragments} testID="stage_detail.loader">
+      <Loader isLoading={slice.loadingFragments && !failedLoad} testID="stage_detail.loader">
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Снять видео"
@@ -204,15 +217,19 @@ export function DetailStepPage({ navigation, route }: Props) {
           </View>
         </Pressable>
         <Divider />
-        <SectionList
-          testID="stage_detail.list"
-          sections={sections}
-          keyExtractor={keyOf}
-          renderItem={renderItem}
-          ItemSeparatorComponent={Divider}
-          renderSectionFooter={({ section }) => (section.data.length > 0 ? <Divider /> : null)}
-          stickySectionHeadersEnabled={false}
-        />
+        {failedLoad ? (
+          <LoadFailed what="видео этапа" onRetry={reload} testID="stage_detail.load_failed" />
+        ) : (
+          <SectionList
+            testID="stage_detail.list"
+            sections={sections}
+            keyExtractor={keyOf}
+            renderItem={renderItem}
+            ItemSeparatorComponent={Divider}
+            renderSectionFooter={({ section }) => (section.data.length > 0 ? <Divider /> : null)}
+            stickySectionHeadersEnabled={false}
+          />
+        )}
       </Loader>
       <ConfirmModal
         isOpen={selected !== null}

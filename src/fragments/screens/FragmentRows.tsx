@@ -99,17 +99,8 @@ export const ServerRowView = memo(function ServerRowView({
 }) {
   const { fragment } = row;
   const testID = `stage_detail.fragment.${row.fragmentId}`;
-  const pressable = fragment.techStatusId !== 0;
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={`Рекомендации: ${row.label}`}
-      accessibilityState={{ disabled: !pressable }}
-      testID={testID}
-      style={styles.row}
-      disabled={!pressable}
-      onPress={pressable ? () => onOpen(row) : undefined}
-    >
+  const content = (
+    <>
       <View style={styles.left}>
         <PlayControl label={row.label} testID={`${testID}.play`} onPress={() => onPlay(fragment.fileName)} />
         <Badge scheme="tech" id={fragment.techStatusId} style={styles.badge} testID={`${testID}.badge`}>
@@ -117,6 +108,26 @@ export const ServerRowView = memo(function ServerRowView({
         </Badge>
       </View>
       {menu.length > 0 ? <OptionsMenu testID={`${testID}.options`} items={menu} /> : null}
+    </>
+  );
+  // A fragment still being processed has no recommendations to open, but it can be watched:
+  // its row is no (disabled) button, which in a browser would also disable the play control.
+  if (fragment.techStatusId === 0) {
+    return (
+      <View testID={testID} style={styles.row}>
+        {content}
+      </View>
+    );
+  }
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={`Рекомендации: ${row.label}`}
+      testID={testID}
+      style={styles.row}
+      onPress={() => onOpen(row)}
+    >
+      {content}
     </Pressable>
   );
 });
