@@ -28,11 +28,30 @@ function formatDay(iso: string): string {
   return `${dd}.${mm}.${d.getUTCFullYear()}`;
 }
 
+type Decision = 'pending' | 'approved' | 'declined';
+
+function decisionOf(r: RecommendationRow): Decision {
+  if (r.status_id === RECOMMENDATION_STATUS.rejected) return 'declined';
+  if (r.status_id === RECOMMENDATION_STATUS.today) return 'approved';
+  if (r.status_id === RECOMMENDATION_STATUS.planned && r.plan_date) return 'approved';
+  return 'pending';
+}
+
+/** What the owner decided, in words, or that the decision is still theirs to make. */
 function statusLine(r: RecommendationRow): string {
   if (r.status_id === RECOMMENDATION_STATUS.rejected) return 'Вы отказались от этой работы';
-  if (r.status_id === RECOMMENDATION_STATUS.today) return 'Выполнить сегодня';
-  if (r.status_id === RECOMMENDATION_STATUS.planned && r.plan_date) return `Запланировано на ${formatDay(r.plan_date)}`;
+  if (r.status_id === RECOMMENDATION_STATUS.today) return 'Согласовано: выполнить сегодня';
+  if (r.status_id === RECOMMENDATION_STATUS.planned && r.plan_date)
+    return `Согласовано на\u00a0${formatDay(r.plan_date)}`;
   return 'Ожидает вашего решения';
+}
+
+const MARK: Record<Decision, string> = { pending: '', approved: '✓ ', declined: '✕ ' };
+
+/** A day as the owner types it ("ДД.ММ.ГГГГ") or as a form sends it ("ГГГГ-ММ-ДД"), as "ГГГГ-ММ-ДД". */
+export function isoDay(text: string): string {
+  const ru = /^(\d{2})\.(\d{2})\.(\d{4})$/.exec(text.trim());
+  return ru ? `${ru[3]}-${ru[2]}-${ru[1]}` : text.trim();
 }
 
 const STYLE = `
@@ -40,24 +59,42 @@ const STYLE = `
 body { margin: 0; background: #12161c; color: #e8edf2; font: 16px/1.45 system-ui, sans-serif; }
 main { max-width: 720px; margin: 0 auto; padding: 20px 16px 48px; }
 h1 { font-size: 22px; margin: 0 0 4px; }
-.muted { color: #8a98a8; }
+.muted { color: #9aa7b6; }
+.nowrap { white-space: nowrap; }
 section { margin-top: 28px; }
 h2 { font-size: 18px; border-bottom: 1px solid #2a323d; padding-bottom: 6px; }
 .fragment { background: #1b2129; border-radius: 12px; padding: 12px; margin: 12px 0; }
 video { width: 100%; border-radius: 8px; background: #000; }
-.rec { border-top: 1px solid #2a323d; padding-top: 10px; margin-top: 10px; }
-.rec p { margin: 0 0 6px; }
-.status { font-size: 14px; color: #f3b441; }
-.changed { color: #5fd08a; }
-form { display: flex; flex-wrap: wrap; gap: 8px; align-items: center; margin-top: 8px; }
-input[type=date] { background: #12161c; color: #e8edf2; border: 1px solid #3a4452; border-radius: 8px; padding: 6px 8px; }
-button { border: 0; border-radius: 8px; padding: 8px 14px; font-size: 15px; cursor: pointer; }
-.approve { background: #2f9e5b; color: #fff; }
+.rec { border-top: 1px solid #2a323d; padding: 10px 0 0 12px; margin-top: 10px; border-left: 4px solid #f3b441; }
+.rec.approved { border-left-color: #5fd08a; }
+.rec.declined { border-left-color: #6b7684; }
+.rec.declined > p { color: #b4bfcc; }
+.rec p { margin: 0 0 6px; overflow-wrap: anywhere; }
+.status { font-size: 15px; font-weight: 600; color: #f3b441; }
+.approved .status { color: #5fd08a; }
+.declined .status { color: #b4bfcc; }
+.changed { color: #5fd08a; font-weight: 400; }
+form { display: grid; grid-template-columns: 1fr 1fr; gap: 8px; margin-top: 10px; }
+form .day { grid-column: 1 / -1; display: flex; align-items: center; gap: 8px; }
+form .day input { flex: 1; min-width: 0; }
+input[name=planDate] { min-height: 44px; box-sizing: border-box; background: #12161c; color: #e8edf2; border: 1px solid #5a6676;
+  border-radius: 8px; padding: 6px 10px; font: inherit; font-variant-numeric: tabular-nums; }
+input[name=planDate]::placeholder { color: #8d99a8; }
+button { min-height: 44px; border: 0; border-radius: 8px; padding: 8px 14px; font: inherit; font-size: 15px; cursor: pointer; }
+button:disabled { opacity: 0.6; cursor: progress; }
+.approve { background: #2a8a50; color: #fff; }
 .decline { background: #3a4452; color: #e8edf2; }
+.approve:hover { background: #2f9e5b; }
+.decline:hover { background: #465262; }
+button:focus-visible, input:focus-visible { outline: 2px solid #7cc4ff; outline-offset: 2px; }
+.error { grid-column: 1 / -1; margin: 0; color: #ff8a8a; font-size: 14px; }
 .note { background: #223; border-radius: 8px; padding: 10px 12px; margin-top: 16px; }
 `;
 
-// Reports when the owner starts and finishes watching a video.
+// Reports when the owner starts and finishes watching a video. Keeps the day field in the
+// "ДД.ММ.ГГГГ" shape while typing, and sends a decision without leaving the page: the answer
+// is the page itself, whose block of that recommendation replaces the one shown. Without
+// scripts the forms post and the page reloads at the recommendation.
 const SCRIPT = `
 document.querySelectorAll('video[data-fragment]').forEach(function (v) {
   var started = false;
@@ -68,6 +105,50 @@ document.querySelectorAll('video[data-fragment]').forEach(function (v) {
   v.addEventListener('play', function () { if (!started) { started = true; send('WatchStarted'); } });
   v.addEventListener('ended', function () { started = false; send('WatchFinished'); });
 });
+function masked(value) {
+  if (/^\\d{4}-\\d{2}-\\d{2}$/.test(value)) return value;
+  var d = value.replace(/\\D/g, '').slice(0, 8);
+  return d.length > 4 ? d.slice(0, 2) + '.' + d.slice(2, 4) + '.' + d.slice(4)
+    : d.length > 2 ? d.slice(0, 2) + '.' + d.slice(2) : d;
+}
+function wire(root) {
+  root.querySelectorAll('input[name=planDate]').forEach(function (input) {
+    input.addEventListener('input', function () {
+      var next = masked(input.value);
+      if (next !== input.value) input.value = next;
+    });
+  });
+  root.querySelectorAll('form.decide').forEach(function (form) {
+    form.addEventListener('submit', function (event) {
+      event.preventDefault();
+      var body = new URLSearchParams(new FormData(form));
+      var button = event.submitter;
+      if (button && button.name) body.set(button.name, button.value);
+      var error = form.querySelector('.error');
+      var buttons = form.querySelectorAll('button');
+      buttons.forEach(function (b) { b.disabled = true; });
+      fetch(form.action, { method: 'POST', body: body, headers: { accept: 'text/html' } })
+        .then(function (answer) {
+          if (!answer.ok) throw answer.status;
+          return answer.text();
+        })
+        .then(function (html) {
+          var id = form.closest('.rec').id;
+          var fresh = new DOMParser().parseFromString(html, 'text/html').getElementById(id);
+          var old = document.getElementById(id);
+          if (fresh && old) { old.replaceWith(fresh); wire(fresh); fresh.querySelector('.status').focus(); }
+        })
+        .catch(function (status) {
+          buttons.forEach(function (b) { b.disabled = false; });
+          error.textContent = status === 400
+            ? 'Укажите дату в виде ДД.ММ.ГГГГ, не раньше сегодняшнего дня'
+            : 'Не удалось сохранить. Проверьте связь и попробуйте ещё раз';
+          error.hidden = false;
+        });
+    });
+  });
+}
+wire(document);
 `;
 
 function page(title: string, body: string, nonce: string): string {
@@ -130,14 +211,18 @@ export function registerLanding(ctx: Context, addRoute: AddRoute): void {
             const items = (recs.get(f.id) ?? [])
               .map((r) => {
                 const date = r.plan_date ? r.plan_date.slice(0, 10) : '';
+                const decision = decisionOf(r);
                 const form = locked
                   ? ''
-                  : `<form method="post" action="${LANDING_PREFIX}${escapeHtml(order.landing_token!)}/recommendations/${r.id}">
-<label>Дата <input type="date" name="planDate" min="${today}" value="${date >= today ? date : ''}"></label>
+                  : `<form class="decide" method="post" action="${LANDING_PREFIX}${escapeHtml(order.landing_token!)}/recommendations/${r.id}">
+<label class="day">Дата <input type="text" name="planDate" inputmode="numeric" autocomplete="off" maxlength="10"
+ placeholder="ДД.ММ.ГГГГ" pattern="\\d{2}\\.\\d{2}\\.\\d{4}|\\d{4}-\\d{2}-\\d{2}" title="Дата в виде ДД.ММ.ГГГГ"
+ value="${date >= today ? formatDay(date) : ''}"></label>
 <button class="approve" name="decision" value="approve">Согласовать</button>
-<button class="decline" name="decision" value="decline">Отказаться</button></form>`;
-                return `<div class="rec" id="rec-${r.id}"><p>${escapeHtml(r.text)}</p>
-<div class="status">${escapeHtml(statusLine(r))}${saved === r.id ? ' <span class="changed">— сохранено</span>' : ''}</div>${form}</div>`;
+<button class="decline" name="decision" value="decline">Отказаться</button>
+<p class="error" role="alert" hidden></p></form>`;
+                return `<div class="rec ${decision}" id="rec-${r.id}"><p>${escapeHtml(r.text)}</p>
+<div class="status" tabindex="-1">${MARK[decision]}${escapeHtml(statusLine(r))}${saved === r.id ? ' <span class="changed">— сохранено</span>' : ''}</div>${form}</div>`;
               })
               .join('');
             return `<div class="fragment"><video controls preload="metadata" playsinline data-fragment="${f.id}" src="${escapeHtml(mediaUrl(ctx.publicUrl, f))}"></video>${items}</div>`;
@@ -148,9 +233,9 @@ export function registerLanding(ctx: Context, addRoute: AddRoute): void {
       .join('');
     const note = locked ? '<div class="note">Заказ-наряд согласован. Спасибо!</div>' : '';
     return page(
-      `Заказ-наряд № ${order.order_number}`,
+      `Заказ-наряд №\u00a0${order.order_number}`,
       `<h1>${escapeHtml(order.vehicle_model)}</h1>
-<div class="muted">Госномер ${escapeHtml(order.vehicle_number)} · Заказ-наряд № ${escapeHtml(order.order_number)}</div>
+<div class="muted"><span class="nowrap">Госномер ${escapeHtml(order.vehicle_number)}</span> · <span class="nowrap">Заказ-наряд №&nbsp;${escapeHtml(order.order_number)}</span></div>
 <p>Мастер записал видео осмотра вашего автомобиля. Посмотрите его и решите, какие работы выполнить.</p>
 ${note}${sections || '<p class="muted">Рекомендаций пока нет.</p>'}`,
       nonce,
@@ -189,7 +274,7 @@ ${note}${sections || '<p class="muted">Рекомендаций пока нет.
       if (order.status_id === ORDER_STATUS.approved) throw new HttpError(409, 'Order is already approved');
       const body = isObject(req.body) ? req.body : {};
       const decision = body.decision;
-      const day = typeof body.planDate === 'string' ? body.planDate : '';
+      const day = typeof body.planDate === 'string' ? isoDay(body.planDate) : '';
       let statusId: number;
       let planDate = rec.plan_date;
       if (decision === 'decline') {
