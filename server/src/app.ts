@@ -13,7 +13,7 @@ import Fastify, { type FastifyError, type FastifyReply, type FastifyRequest } fr
 import { Authenticator, DEFAULT_AUTH_LIMITS, ThrottledError, type AuthLimits } from './auth';
 import type { AddRoute, Context, Handler } from './context';
 import { Events } from './events';
-import { HttpError, routeShape, type RouteShape } from './http';
+import { HttpError, routeShape, storageFault, type RouteShape } from './http';
 import { LIVE_PREFIX, LiveHub } from './live';
 import { Recognizer } from './recognition';
 import { API_PREFIX, registerApi } from './routes/api';
@@ -50,6 +50,25 @@ export interface ServerOptions {
   liveMaxSubscriptions?: number;
   /** Outgoing live data a client may leave unread before its session is closed. */
   liveMaxQueuedBytes?: number;
+  /** Live connections in all; past it the oldest session without a credential gives way. */
+  liveMaxSessions?: number;
+  /** Live connections without a verified credential from one address. */
+  liveMaxSessionsPerAddress?: number;
+  /** A live session from which nothing arrives for this long is closed. */
+  liveIdleTimeoutMs?: number;
+  /** An upload must bring at least this much per rate window... */
+  uploadMinBytesPerSec?: number;
+  /** ...measured over windows of this length. */
+  uploadRateWindowMs?: number;
+  /** Longest time for a whole upload body. */
+  uploadTimeoutMs?: number;
+  /** First delay before a recognition stopped by a storage fault tries again (doubling, up to 30 s). */
+  recognitionRetryMs?: number;
+  /** Events and decisions one landing page may send: burst, then per minute. */
+  landingEventBurst?: number;
+  landingEventsPerMinute?: number;
+  /** The same event of one landing page within this time is kept once. */
+  landingEventWindowMs?: number;
   /** A connection with nothing received or sent for this long is closed. */
   idleTimeoutMs?: number;
   /** Time to receive the request headers. */
@@ -65,9 +84,15 @@ export const LIVE_LIMITS = {
   connectTimeoutMs: 10_000,
   maxSubscriptions: 32,
   maxQueuedBytes: 1024 * 1024,
+  maxSessions: 1000,
+  maxSessionsPerAddress: 64,
+  idleTimeoutMs: 60_000,
 };
 export const TIMEOUTS = { idleMs: 60_000, headersMs: 15_000, bodyMs: 30_000 };
+/** 300 MB on a 2 Mbit/s uplink take 20 minutes and bring about 15 MB a minute. */
+export const UPLOAD_LIMITS = { minBytesPerSec: 8 * 1024, rateWindowMs: 60_000, timeoutMs: 60 * 60_000 };
 export const LANDING_VISIT_WINDOW_MS = 10 * 60_000;
+export const LANDING_EVENT_LIMITS = { burst: 60, perMinute: 30, windowMs: 60_000 };
 
 export interface RunningServer {
   url: string;
@@ -128,9 +153,18 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     connectTimeoutMs: options.liveConnectTimeoutMs ?? LIVE_LIMITS.connectTimeoutMs,
     maxSubscriptions: options.liveMaxSubscriptions ?? LIVE_LIMITS.maxSubscriptions,
     maxQueuedBytes: options.liveMaxQueuedBytes ?? LIVE_LIMITS.maxQueuedBytes,
+    maxSessions: options.liveMaxSessions ?? LIVE_LIMITS.maxSessions,
+    maxSessionsPerAddress: options.liveMaxSessionsPerAddress ?? LIVE_LIMITS.maxSessionsPerAddress,
+    idleTimeoutMs: options.liveIdleTimeoutMs ?? LIVE_LIMITS.idleTimeoutMs,
   });
   const events = new Events(store, live);
-  const recognizer = new Recognizer(store, events, dirs.videos, options.recognitionStepMs ?? 1500);
+  const recognizer = new Recognizer(
+    store,
+    events,
+    dirs.videos,
+    options.recognitionStepMs ?? 1500,
+    options.recognitionRetryMs ?? 1000,
+  );
   const uploadLimitBytes = options.uploadLimitBytes ?? DEFAULT_UPLOAD_LIMIT;
 
   const ctx: Context = {
@@ -142,8 +176,14 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     dirs,
     uploadLimitBytes,
     landingVisitWindowMs: options.landingVisitWindowMs ?? LANDING_VISIT_WINDOW_MS,
+    landingEvents: {
+      burst: options.landingEventBurst ?? LANDING_EVENT_LIMITS.burst,
+      perMinute: options.landingEventsPerMinute ?? LANDING_EVENT_LIMITS.perMinute,
+      windowMs: options.landingEventWindowMs ?? LANDING_EVENT_LIMITS.windowMs,
+    },
     publicUrl: '',
     reset: async () => {
+      store.refuseWrites = false;
       recognizer.cancelAll();
       await seed(store, dirs.videos, accounts);
       auth.clear();
@@ -152,13 +192,26 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
 
   // WebSocket connections are no longer the HTTP server's to close on stop.
   const upgraded = new Set<Duplex>();
+  // Route table: every route is recorded so that a wrong method can be answered 405.
+  const shapes: RouteShape[] = [];
   const app = Fastify({
     logger: false,
     bodyLimit: JSON_BODY_LIMIT,
     forceCloseConnections: true,
     serverFactory: (handler) => {
-      const server = createServer((req: IncomingMessage, res: ServerResponse) => {
+      const dispatch = (req: IncomingMessage, res: ServerResponse): void => {
         if (!live.handleRequest(req, res)) handler(req, res);
+      };
+      const server = createServer(dispatch);
+      // "Expect: 100-continue": the body is asked for only once the request may send it.
+      server.on('checkContinue', (req: IncomingMessage, res: ServerResponse) => {
+        mayContinue(req).then(
+          (ok) => {
+            if (ok) res.writeContinue();
+            dispatch(req, res);
+          },
+          () => dispatch(req, res),
+        );
       });
       server.on('upgrade', (req, socket, head) => {
         upgraded.add(socket);
@@ -229,6 +282,35 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       if (seen) seen.status = reply.statusCode;
     });
   }
+  // Upload bodies are bounded by a least rate and a total time as well as by idle time: a body
+  // trickling in a byte at a time must not hold its connection for ever.
+  const uploadRate = options.uploadMinBytesPerSec ?? UPLOAD_LIMITS.minBytesPerSec;
+  const rateWindowMs = options.uploadRateWindowMs ?? UPLOAD_LIMITS.rateWindowMs;
+  const uploadTimeoutMs = options.uploadTimeoutMs ?? UPLOAD_LIMITS.timeoutMs;
+  app.addHook('onRequest', async (req) => {
+    const raw = req.raw;
+    const hasBody = raw.headers['transfer-encoding'] !== undefined || Number(raw.headers['content-length']) > 0;
+    if (!hasBody || raw.complete || !(raw.headers['content-type'] ?? '').startsWith('multipart/')) return;
+    const socket = raw.socket;
+    // Counted on the socket: a listener on the request would take the body from its reader.
+    let seen = socket.bytesRead;
+    const minBytes = (uploadRate * rateWindowMs) / 1000;
+    const rate = setInterval(() => {
+      const now = socket.bytesRead;
+      if (!raw.complete && now - seen < minBytes) socket.destroy();
+      seen = now;
+    }, rateWindowMs);
+    const total = setTimeout(() => {
+      if (!raw.complete) socket.destroy();
+    }, uploadTimeoutMs);
+    const done = (): void => {
+      clearInterval(rate);
+      clearTimeout(total);
+    };
+    raw.once('end', done);
+    raw.once('close', done);
+  });
+
   const corsDev = options.corsDev ?? false;
   if (corsDev) {
     app.addHook('onRequest', async (req, reply) => {
@@ -253,11 +335,9 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     });
   }
 
-  // Route table: every route is recorded so that a wrong method can be answered 405.
-  const shapes: RouteShape[] = [];
   const addRoute: AddRoute = (method, url, handler: Handler, routeOptions = {}) => {
-    shapes.push(routeShape(method, url));
     const needsAuth = routeOptions.auth ?? true;
+    shapes.push(routeShape(method, url, needsAuth));
     app.route({
       method,
       url,
@@ -313,8 +393,26 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     return reply.code(404).send({ message: 'Not found' });
   });
 
+  /** Whether a request that waits for "100 Continue" may send its body now. */
+  async function mayContinue(req: IncomingMessage): Promise<boolean> {
+    const path = (req.url ?? '').split('?')[0];
+    const declared = Number(req.headers['content-length']);
+    if (path === LIVE_PREFIX || path.startsWith(LIVE_PREFIX + '/'))
+      return !(declared > (options.liveMaxSendBytes ?? LIVE_LIMITS.maxSendBytes));
+    if (declared > uploadLimitBytes + 64 * 1024) return false;
+    const shape = shapes.find((s) => s.method === req.method && s.pattern.test(path));
+    if (!shape?.auth) return true;
+    const raw = req.headers.xauthorization;
+    return (await auth.verifyHeader(Array.isArray(raw) ? raw[0] : raw, req.socket.remoteAddress ?? '')) !== null;
+  }
+
   app.setErrorHandler((err: FastifyError | HttpError, req, reply) => {
-    if (err instanceof HttpError) return reply.code(err.status).send({ message: err.message });
+    const storage = storageFault(err);
+    if (storage) {
+      console.error(`[server] ${req.method} ${req.url.split('?')[0]}: storage fault:`, (err as Error).message);
+      return reply.code(storage.status).header('retry-after', '60').send({ message: storage.message });
+    }
+    if (err instanceof HttpError) return reply.code(err.status).headers(err.headers).send({ message: err.message });
     if (err instanceof ThrottledError)
       return reply.code(429).header('retry-after', String(err.retryAfterSec)).send({ message: err.message });
     const status = err.statusCode ?? 500;

@@ -4,6 +4,12 @@ import type { Connection } from 'sockjs';
 import { encodeFrame, FrameDecoder, header, StompProtocolError, type StompFrame } from './frame';
 
 export interface SessionOptions {
+  /** The client's address, for the per-address cap. */
+  address: string;
+  /** Nothing received for this long closes the session, whatever heart-beat was agreed. */
+  idleTimeoutMs: number;
+  /** Most bytes of an unfinished frame held for the rest of it. */
+  maxBufferedBytes: number;
   /** Heart-beat the server offers to send / wants to receive, in ms (0 = none). */
   heartbeatSendMs: number;
   heartbeatReceiveMs: number;
@@ -39,6 +45,9 @@ export class StompSession {
   state: 'new' | 'connected' | 'closed' = 'new';
   /** Manager whose events this session gets; null = every event. */
   managerId: string | null = null;
+  /** A credential given with CONNECT is being checked. */
+  verifying = false;
+  readonly address: string;
   private readonly decoder = new FrameDecoder();
   private readonly subscriptions = new Map<string, Subscription>();
   private messageSeq = 0;
@@ -52,6 +61,7 @@ export class StompSession {
     private readonly conn: Connection,
     private readonly options: SessionOptions,
   ) {
+    this.address = options.address;
     conn.on('data', (message: string) => this.guard(() => this.onData(message)));
     conn.on('close', () => this.guard(() => this.finish()));
     if (options.connectTimeoutMs > 0) {
@@ -78,6 +88,7 @@ export class StompSession {
     let frames: StompFrame[];
     try {
       frames = this.decoder.push(message).frames;
+      if (this.decoder.buffered > this.options.maxBufferedBytes) throw new StompProtocolError('Frame too large');
     } catch (err) {
       this.fail(err instanceof StompProtocolError ? err.message : 'Malformed frame');
       return;
@@ -168,12 +179,15 @@ export class StompSession {
     const credential = header(frame, 'xAuthorization');
     if (credential !== undefined && credential !== '') {
       let managerId: string | null;
+      this.verifying = true;
       try {
         managerId = await this.options.verifyCredential(credential);
       } catch (err) {
         if (this.state === 'closed') return;
         // A throttled client is told so; any other failure of the check says nothing more.
         return this.fail(err instanceof Error && 'retryAfterSec' in err ? err.message : 'Credential check failed');
+      } finally {
+        this.verifying = false;
       }
       if (this.state === 'closed') return;
       // A credential that is given must be right: a wrong one is not a way to listen to everyone.
@@ -189,12 +203,16 @@ export class StompSession {
     const outgoing = sx > 0 && clientReceive > 0 ? Math.max(sx, clientReceive) : 0;
     const incoming = sy > 0 && clientSend > 0 ? Math.max(sy, clientSend) : 0;
     if (outgoing > 0) this.sendTimer = setInterval(() => this.guard(() => this.write('\n')), outgoing);
-    if (incoming > 0) {
-      // A client that stays silent for twice its promised interval is gone.
+    // A client that stays silent for twice its promised interval is gone; one that promised
+    // nothing (heart-beat 0,0) or a long interval still has to say something within the idle
+    // limit, so a session cannot be held for ever without traffic.
+    const idle = this.options.idleTimeoutMs;
+    const silentLimit = incoming > 0 ? Math.min(incoming * 2, idle > 0 ? idle : Infinity) : idle;
+    if (silentLimit > 0) {
       this.lastReceived = Date.now();
       this.receiveTimer = setInterval(
-        () => this.guard(() => Date.now() - this.lastReceived > incoming * 2 && this.close(4000, 'Heart-beat missed')),
-        incoming,
+        () => this.guard(() => Date.now() - this.lastReceived > silentLimit && this.close(4000, 'Heart-beat missed')),
+        Math.max(10, Math.min(incoming > 0 ? incoming : silentLimit, silentLimit) / 2),
       );
     }
     this.options.onConnected(this);
