@@ -115,7 +115,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       icon: edition.icon,
       adaptiveIcon: { foregroundImage: edition.adaptiveIcon, backgroundColor: edition.iconBackground },
     },
-    web: { bundler: 'metro', output: 'single', name: edition.name },
+    web: { bundler: 'metro', output: 'single', name: edition.name, favicon: edition.icon },
     plugins: [
       'expo-video',
       // the stored sign-in is never locked behind Face ID, so no Face ID text is declared

@@ -4,50 +4,68 @@ import importPlugin from 'eslint-plugin-import';
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 
-// One-way layers. The ground of shell/ imports nothing of the app; ui, backend and platform build
-// on the ground only; the subsystems on those and on each other's actions, selectors and types;
-// the rest of shell/ is the composition root, the only place that imports screens.
+// One-way layers, written as allow-lists: base/ imports nothing of the app; ui/, client/ and
+// platform/ build on base/ only (client/ also on platform/); a subsystem builds on those, on
+// itself and on the public files of the other subsystems; shell/ is the composition root, the
+// only place that imports screens, workers and reducers. The app and the bundled server never
+// import each other.
 const SUBSYSTEMS = ['auth', 'orders', 'fragments', 'recommendations', 'notifications'];
-const ground = (folder) => ({
+/** What each subsystem lets the others import; everything else in it is its own. */
+const PUBLIC = {
+  auth: ['./actions.ts', './types.ts'],
+  orders: [
+    './actions.ts',
+    './selectors.ts',
+    './types.ts',
+    './statuses/index.ts',
+    './statuses/actions.ts',
+    './statuses/lookup.ts',
+    './statuses/types.ts',
+  ],
+  fragments: ['./actions.ts', './journalActions.ts', './selectors.ts', './types.ts'],
+  recommendations: ['./actions.ts', './types.ts'],
+  notifications: ['./actions.ts', './selectors.ts', './types.ts'],
+};
+const only = (folder, allowed, message) => ({
   target: `./src/${folder}`,
   from: './src',
-  except: ['./shell/ground', `./${folder}`],
-  message: `${folder}/ imports only shell/ground/ and itself.`,
+  except: [`./${folder}`, ...allowed],
+  message,
 });
-const subsystemZones = SUBSYSTEMS.flatMap((name) => [
-  {
-    target: `./src/${name}`,
-    from: './src/shell',
-    except: ['./ground'],
-    message: 'A subsystem imports shell/ground/ only; the rest of shell/ is the composition root.',
-  },
-  {
-    target: `./src/${name}`,
-    from: SUBSYSTEMS.filter((other) => other !== name).flatMap((other) => [
-      `./src/${other}/**/screens/**`,
-      `./src/${other}/**/sagas.ts`,
-      `./src/${other}/**/api.ts`,
-      `./src/${other}/**/reducer.ts`,
-    ]),
-    message: "A subsystem uses another's exported actions, selectors and types only.",
-  },
-]);
-const zones = (withGround) => [
-  ...(withGround
-    ? [
-        {
-          target: './src/shell/ground',
-          from: './src',
-          except: ['./shell/ground'],
-          message: 'shell/ground/ is the bottom layer: it imports nothing of the app.',
-        },
-      ]
-    : []),
-  ground('ui'),
-  // the persisted store of backend/ sits on the secure-store adapter of platform/
-  { ...ground('backend'), except: ['./shell/ground', './backend', './platform'] },
-  ground('platform'),
-  ...subsystemZones,
+const BASE = only('base', [], 'base/ is the bottom layer: it imports nothing of the app.');
+const layerZones = [
+  only('ui', ['./base'], 'ui/ imports only base/ and itself.'),
+  only('client', ['./base', './platform'], 'client/ imports only base/, platform/ and itself.'),
+  only('platform', ['./base'], 'platform/ imports only base/ and itself.'),
+];
+const subsystemZones = (withShell) =>
+  SUBSYSTEMS.flatMap((name) => [
+    ...(withShell
+      ? [
+          {
+            target: `./src/${name}`,
+            from: './src/shell',
+            message: 'A subsystem never imports shell/, the composition root.',
+          },
+        ]
+      : []),
+    ...SUBSYSTEMS.filter((other) => other !== name).map((other) => ({
+      target: `./src/${name}`,
+      from: `./src/${other}`,
+      except: PUBLIC[other],
+      message: `Import only what ${other}/ makes public: ${PUBLIC[other].join(', ')}.`,
+    })),
+  ]);
+const appAndServer = [
+  { target: './server', from: './src', message: 'The server does not import the app.' },
+  { target: './src', from: './server', message: 'The app does not import the server.' },
+  { target: './server', from: './test', message: "The server does not import the app's test helpers." },
+];
+const zones = ({ base = BASE, withShell = true } = {}) => [
+  ...(base ? [base] : []),
+  ...layerZones,
+  ...subsystemZones(withShell),
+  ...appAndServer,
 ];
 
 export default tseslint.config(
@@ -68,7 +86,7 @@ export default tseslint.config(
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'error',
       'import/no-cycle': ['error', { ignoreExternal: true }],
-      'import/no-restricted-paths': ['error', { zones: zones(true) }],
+      'import/no-restricted-paths': ['error', { zones: zones() }],
       '@typescript-eslint/no-require-imports': 'off',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
@@ -76,17 +94,21 @@ export default tseslint.config(
   {
     // tests beside a subsystem drive the real store, which the composition root assembles
     files: ['src/**/*.test.ts', 'src/**/*.test.tsx'],
+    rules: { 'import/no-restricted-paths': ['error', { zones: zones({ withShell: false }) }] },
+  },
+  {
+    // the typed hooks need the root state's type, and only its type (erased at build)
+    files: ['src/base/hooks.ts'],
     rules: {
       'import/no-restricted-paths': [
         'error',
-        { zones: zones(true).filter((zone) => !(zone.from === './src/shell' && zone.except?.[0] === './ground')) },
+        { zones: zones({ base: { ...BASE, except: ['./base', './shell/store.ts'] } }) },
+      ],
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        { paths: [{ name: '../shell/store', allowTypeImports: true, message: "Only the store's types." }] },
       ],
     },
-  },
-  {
-    // the typed hooks need the root state's type (a type-only import, erased at build)
-    files: ['src/shell/ground/hooks.ts'],
-    rules: { 'import/no-restricted-paths': ['error', { zones: zones(false) }] },
   },
   {
     files: ['**/*.js', '**/*.cjs', '**/*.mjs'],

@@ -1,9 +1,21 @@
-// Metro with one addition: WebAssembly files are assets, so the web scanner's ZXing decoder
-// ships its .wasm inside the app's own export instead of fetching it from a CDN.
+// Metro with two additions:
+// - WebAssembly files are assets, so the web scanner's ZXing decoder ships its .wasm inside the
+//   app's own export instead of fetching it from a CDN;
+// - redux-saga and its effects resolve to the same (ES module) builds: by default the root
+//   resolves to CommonJS and `redux-saga/effects` to ESM, two copies of the library's core.
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- Metro reads CommonJS config
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
 config.resolver.assetExts = [...config.resolver.assetExts, 'wasm'];
+
+const ONE_BUILD = {
+  'redux-saga': 'redux-saga/dist/redux-saga.esm.js',
+  'redux-saga/effects': 'redux-saga/effects/dist/redux-saga-effects.esm.js',
+  '@redux-saga/core': '@redux-saga/core/dist/redux-saga-core.esm.js',
+  '@redux-saga/core/effects': '@redux-saga/core/effects/dist/redux-saga-core-effects.esm.js',
+};
+config.resolver.resolveRequest = (context, moduleName, platform) =>
+  context.resolveRequest(context, ONE_BUILD[moduleName] ?? moduleName, platform);
 
 module.exports = config;

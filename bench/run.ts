@@ -12,15 +12,11 @@
 // parts: `npm run bench -- startup paging orders notifications burst upload`.
 import { execFileSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { cpus } from 'node:os';
-import { extname, join, normalize } from 'node:path';
+import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import type { Browser } from 'playwright-core';
-
-import { BASE_URL, launchBrowser, newPhonePage, ROOT_DIR, startServer, webDir } from '../e2e/fixtures';
+import { BASE_URL, ROOT_DIR, startServer, webDir } from '../e2e/fixtures';
 import { setNotifications } from '../src/notifications/actions';
 import { notificationsInitialState, notificationsReducer } from '../src/notifications/reducer';
 import { formatNotifications, getFormatNotifications } from '../src/notifications/selectors';
@@ -28,6 +24,7 @@ import type { Notification, NotificationsState } from '../src/notifications/type
 import { benchBurst } from './burst';
 import { benchNotificationList } from './notificationList';
 import { benchOrderList } from './orderList';
+import { appPort, firstFrames, firstTabPresses, PROFILES, serveExport } from './startup';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 15);
 const OUT = join(ROOT_DIR, 'bench', '.out');
@@ -66,65 +63,6 @@ function scriptSizes(dir: string): { start: number; all: number } {
   const atStart = scripts.filter((f) => html.includes(f.slice(dir.length).replace(/\\/g, '/')));
   const sum = (list: string[]) => list.reduce((total, f) => total + gzipSize(f), 0);
   return { start: sum(atStart), all: sum(scripts) };
-}
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.json': 'application/json',
-  '.png': 'image/png',
-  '.ttf': 'font/ttf',
-  '.woff2': 'font/woff2',
-};
-
-/** Serves an export as is (no compression, no caching: every context starts cold anyway). */
-async function serve(dir: string): Promise<{ url: string; server: Server }> {
-  const server = createServer((req, res) => {
-    const path = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)).replace(
-      /^(\.\.[/\\])+/,
-      '',
-    );
-    let file = join(dir, path);
-    if (!file.startsWith(dir) || !existsSync(file) || statSync(file).isDirectory()) file = join(dir, 'index.html');
-    res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
-    res.end(readFileSync(file));
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  return { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/`, server };
-}
-
-type Target = { name: string; url: string; firstScreen: string; signIn?: string };
-type Times = { firstFrame: number[]; signIn: number[] };
-
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-};
-
-/**
- * One cold start: the time from navigation to the frame after the first screen's element is in
- * the page (a requestAnimationFrame once it is there), and to the sign-in screen for the app.
- */
-async function coldStart(browser: Browser, target: Target, times: Times): Promise<void> {
-  const { context, page } = await newPhonePage(browser);
-  await context.addInitScript((selector: string) => {
-    const mark = () =>
-      requestAnimationFrame(() => ((window as { firstFrame?: number }).firstFrame = performance.now()));
-    new MutationObserver((_, observer) => {
-      if (!document.querySelector(selector)) return;
-      observer.disconnect();
-      mark();
-    }).observe(document, { subtree: true, childList: true });
-  }, `[data-testid="${target.firstScreen}"]`);
-  await page.goto(target.url);
-  await page.waitForFunction(() => (window as { firstFrame?: number }).firstFrame !== undefined);
-  times.firstFrame.push(await page.evaluate(() => (window as { firstFrame?: number }).firstFrame!));
-  if (target.signIn) {
-    await page.locator(`[data-testid="${target.signIn}"]`).waitFor();
-    times.signIn.push(await page.evaluate(() => performance.now()));
-  }
-  await context.close();
 }
 
 /**
@@ -207,56 +145,77 @@ async function main() {
 }
 
 async function startup() {
-  const targets: Target[] = [];
-  const servers: Server[] = [];
-  const sizes: Record<string, { start: number; all: number }> = {};
-  const add = async (name: string, dir: string, firstScreen: string, signIn?: string) => {
-    const { url, server } = await serve(dir);
-    servers.push(server);
-    sizes[name] = scriptSizes(dir);
-    targets.push({ name, url, firstScreen, signIn });
-  };
-  await add('blank', build('blank'), 'blank');
-  await add('app', build('app'), 'loading_screen', 'auth_page.login');
-  if (process.env.BENCH_BEFORE) await add('before', process.env.BENCH_BEFORE, 'loading_screen', 'auth_page.login');
-
+  const exports: { name: string; dir: string; firstScreen: string }[] = [
+    { name: 'blank', dir: build('blank'), firstScreen: 'blank' },
+    { name: 'app', dir: build('app'), firstScreen: 'loading_screen' },
+  ];
+  if (process.env.BENCH_BEFORE)
+    exports.push({ name: 'before', dir: process.env.BENCH_BEFORE, firstScreen: 'loading_screen' });
+  const sizes = Object.fromEntries(exports.map((e) => [e.name, scriptSizes(e.dir)]));
   const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KB`;
-  for (const { name } of targets) {
-    const { start, all } = sizes[name]!;
-    console.log(`${name}: JavaScript at start ${kb(start)} gzip${all > start ? ` (${kb(all)} with lazy chunks)` : ''}`);
-  }
 
-  // the app's API calls at start (dictionaries, the stored sign-in check) go to the back end
-  const backEnd = await startServer('kavio');
-  const browser = await launchBrowser();
-  const times = Object.fromEntries(targets.map((t) => [t.name, { firstFrame: [], signIn: [] } as Times]));
+  // Each export is served by its own back end; the app's export talks to the one on its port
+  // (built into it), so the app and the older export take turns on that port.
+  const frames: Record<string, Record<string, number>> = {};
+  const blank = await serveExport(exports[0]!.dir, 0);
   try {
-    for (const target of targets) await coldStart(browser, target, { firstFrame: [], signIn: [] }); // warm-up
-    for (let run = 0; run < RUNS; run += 1) {
-      // alternate which target goes first
-      const order = run % 2 ? [...targets].reverse() : targets;
-      for (const target of order) await coldStart(browser, target, times[target.name]!);
+    for (const app of exports.slice(1)) {
+      const served = await serveExport(app.dir, appPort);
+      try {
+        const result = await firstFrames(
+          [
+            { name: 'blank', url: `${blank.url}/`, firstScreen: 'blank' },
+            { name: app.name, url: `${served.url}/`, firstScreen: app.firstScreen },
+          ],
+          RUNS,
+        );
+        for (const [profile, byTarget] of Object.entries(result)) {
+          frames[profile] ??= {};
+          // the blank app's figure of the run beside the app's own
+          frames[profile]![`blank/${app.name}`] = byTarget.blank!;
+          frames[profile]![app.name] = byTarget[app.name]!;
+        }
+      } finally {
+        await served.stop();
+      }
     }
   } finally {
-    await browser.close();
-    await backEnd.stop();
-    servers.forEach((s) => s.close());
+    await blank.stop();
   }
 
-  const blank = times.blank!;
-  console.log(`cold start, ${RUNS} alternating runs each, median (machine: ${cpus().length} cores):`);
-  for (const { name } of targets) {
-    const t = times[name]!;
-    const ratio =
-      name === 'blank' ? '' : ` = ${(median(t.firstFrame) / median(blank.firstFrame)).toFixed(2)}× the blank app`;
-    const signIn = t.signIn.length ? `; sign-in screen ${median(t.signIn).toFixed(0)} ms` : '';
-    console.log(`  ${name}: first frame ${median(t.firstFrame).toFixed(0)} ms${ratio}${signIn}`);
+  const served = await serveExport(exports[1]!.dir, appPort);
+  let tabs: Record<string, number>;
+  try {
+    tabs = await firstTabPresses(`${served.url}/`, Math.min(RUNS, 5));
+  } finally {
+    await served.stop();
   }
-  for (const { name } of targets.filter((t) => t.name !== 'blank')) {
-    console.log(
-      `  ${name}: JavaScript at start ${(sizes[name]!.start / sizes.blank!.start).toFixed(2)}× the blank app's`,
-    );
+
+  console.log(
+    `cold start through the bundled back end, ${RUNS} alternating runs each against the blank app, medians ` +
+      `(machine: ${cpus().length} cores; ${PROFILES.map((p) => p.name).join(', ')}):`,
+  );
+  console.log('| target | start JS gzip | ' + PROFILES.map((p) => p.name).join(' | ') + ' |');
+  console.log('|---|---|' + PROFILES.map(() => '---|').join(''));
+  const blankSize = sizes.blank!.start;
+  for (const { name } of exports) {
+    const { start, all } = sizes[name]!;
+    const size =
+      `${kb(start)}${all > start ? ` (${kb(all)} all)` : ''}` +
+      (name === 'blank' ? '' : ` ${(start / blankSize).toFixed(2)}×`);
+    const cells = PROFILES.map((p) => {
+      if (name === 'blank') return `${frames[p.name]![`blank/${exports[1]!.name}`]!.toFixed(0)} ms`;
+      const own = frames[p.name]![name]!;
+      return `${own.toFixed(0)} ms (${(own / frames[p.name]![`blank/${name}`]!).toFixed(2)}×)`;
+    });
+    console.log(`| ${name} | ${size} | ${cells.join(' | ')} |`);
   }
+  console.log(
+    `first press of a tab to its first row (demo lists, median of ${Math.min(RUNS, 5)}): ` +
+      Object.entries(tabs)
+        .map(([tab, ms]) => `${tab} ${ms.toFixed(0)} ms`)
+        .join(', '),
+  );
 }
 
 void main().catch((e: unknown) => {

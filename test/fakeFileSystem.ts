@@ -1,5 +1,10 @@
 // An in-memory stand-in for expo-file-system's File / Directory / Paths, with the few calls the
 // app's adapters use. Tests reach the files and the faults through `fakeFs`.
+// Its upload task really sends: a multipart body built the way the iOS module builds it (the
+// file's own name as the part's file name, a UUID boundary), over Node's HTTP client, with
+// progress events as the body is written, so a local server sees what a phone would send.
+import { randomUUID } from 'crypto';
+import { request as httpRequest } from 'http';
 
 type Fault = 'move' | 'copy' | 'noSpace';
 
@@ -8,7 +13,10 @@ export const fakeFs = {
   dirs: new Set<string>(),
   availableDiskSpace: 1e9,
   faults: new Set<Fault>(),
+  /** every upload task started, with its address and options */
+  uploads: [] as { url: string; options: UploadOptions; state: 'active' | 'cancelled' | 'settled' }[],
   reset() {
+    this.uploads = [];
     this.files.clear();
     this.dirs.clear();
     this.dirs.add('file:///cache').add('file:///document');
@@ -105,6 +113,9 @@ export class File {
     fakeFs.files.delete(this.uri);
     this.uri = to;
   }
+  createUploadTask(url: string, options: UploadOptions = {}) {
+    return new UploadTask(this, url, options);
+  }
   async copy(destination: File | Directory) {
     const to = this.target(destination);
     if (fakeFs.faults.has('copy') || fakeFs.faults.has('noSpace')) {
@@ -113,6 +124,97 @@ export class File {
     }
     fakeFs.files.set(to, Uint8Array.from(this.bytesSync()));
   }
+}
+
+export const UploadType = { BINARY_CONTENT: 0, MULTIPART: 1 } as const;
+
+type UploadOptions = {
+  httpMethod?: string;
+  uploadType?: number;
+  headers?: Record<string, string>;
+  fieldName?: string;
+  mimeType?: string;
+  sessionType?: string;
+  onProgress?: (data: { bytesSent: number; totalBytes: number }) => void;
+};
+
+const CHUNK = 64 * 1024;
+
+class UploadTask {
+  private cancelled = false;
+  private abort: (() => void) | null = null;
+  private seen: { state: string } | null = null;
+  constructor(
+    private readonly file: File,
+    private readonly url: string,
+    private readonly options: UploadOptions,
+  ) {}
+
+  uploadAsync(): Promise<{ status: number; body: string; headers: Record<string, string> }> {
+    const seen = { url: this.url, options: this.options, state: 'active' as 'active' | 'cancelled' | 'settled' };
+    fakeFs.uploads.push(seen);
+    this.seen = seen;
+    const { options, file } = this;
+    if (options.uploadType !== UploadType.MULTIPART) return Promise.reject(new Error('only multipart is faked'));
+    if (!file.exists) return Promise.reject(new Error('File does not exist'));
+    const boundary = randomUUID().toUpperCase();
+    const head = Buffer.from(
+      `--${boundary}\r\nContent-Disposition: form-data; name="${options.fieldName ?? file.name}"; filename="${file.name}"\r\nContent-Type: ${options.mimeType}\r\n\r\n`,
+    );
+    const body = Buffer.concat([head, Buffer.from(file.bytesSync()), Buffer.from(`\r\n--${boundary}--\r\n`)]);
+    return new Promise((resolve, reject) => {
+      const req = httpRequest(this.url, {
+        method: options.httpMethod ?? 'POST',
+        headers: {
+          ...options.headers,
+          'content-type': `multipart/form-data; boundary=${boundary}`,
+          'content-length': body.length,
+        },
+      });
+      this.abort = () => {
+        req.destroy();
+        reject(new Error('Upload was cancelled'));
+      };
+      if (this.cancelled) return this.abort();
+      req.on('response', (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => {
+          if (this.seen) this.seen.state = 'settled';
+          resolve({
+            status: res.statusCode ?? 0,
+            body: Buffer.concat(chunks).toString(),
+            headers: res.headers as Record<string, string>,
+          });
+        });
+      });
+      req.on('error', (error) => reject(this.cancelled ? new Error('Upload was cancelled') : error));
+      let offset = 0;
+      const next = () => {
+        if (this.cancelled) return;
+        if (offset >= body.length) {
+          req.end();
+          return;
+        }
+        const piece = body.subarray(offset, offset + CHUNK);
+        offset += piece.length;
+        req.write(piece, () => {
+          options.onProgress?.({ bytesSent: offset, totalBytes: body.length });
+          next();
+        });
+      };
+      next();
+    });
+  }
+
+  cancel() {
+    if (this.cancelled) return;
+    this.cancelled = true;
+    if (this.seen) this.seen.state = 'cancelled';
+    this.abort?.();
+  }
+
+  release() {}
 }
 
 export const Paths = {

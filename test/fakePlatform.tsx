@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 
-import { LiveChannelContext, type LiveChannelOptions } from '../src/platform/liveChannel';
-import { NetworkMonitorContext, type NetworkMonitor, type NetworkState } from '../src/platform/networkMonitor';
+import { LiveChannelContext, type LiveChannelOptions } from '../src/platform/network/liveChannel';
+import { NetworkMonitorContext, type NetworkMonitor, type NetworkState } from '../src/platform/network/networkMonitor';
 
 export const onWifi: NetworkState = { isConnected: true, type: 'wifi', cellularGeneration: null };
 

@@ -3,8 +3,8 @@
 import { useImperativeHandle } from 'react';
 import { View } from 'react-native';
 
-import type { RecorderViewProps, Recording } from '../src/platform/recorder.types';
-import type { PlayerStatus, VideoPlayerViewProps } from '../src/platform/videoPlayer.types';
+import type { RecorderViewProps, Recording } from '../src/platform/recorder/recorder.types';
+import type { PlayerStatus, VideoPlayerViewProps } from '../src/platform/player/videoPlayer.types';
 
 export const permissions = { camera: 'granted', microphone: 'granted' };
 export const recorder = {

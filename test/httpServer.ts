@@ -1,7 +1,7 @@
 import { createServer, type IncomingHttpHeaders, type Server, type ServerResponse } from 'http';
 import type { AddressInfo } from 'net';
 
-import { instance } from '../src/backend/client';
+import { instance } from '../src/client/client';
 
 /** One request as the local server saw it. */
 export type SeenRequest = { method: string; url: string; headers: IncomingHttpHeaders; body: string; bytes: Buffer };

@@ -1,4 +1,4 @@
-import type { SecureStore } from '../src/platform/secureStore.types';
+import type { SecureStore } from '../src/platform/storage/secureStore.types';
 
 export const memory = new Map<string, string>();
 export const failures = { read: false, write: false, remove: false };

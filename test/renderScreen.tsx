@@ -5,7 +5,7 @@ import { Pressable, Text, View } from 'react-native';
 
 import { setOrder } from '../src/orders/actions';
 import type { Order } from '../src/orders/types';
-import { DatePickerContext, type DatePickerProps } from '../src/platform/datePickerContext';
+import { DatePickerContext, type DatePickerProps } from '../src/platform/datePicker/datePickerContext';
 import { createAppStore, type AppStore } from '../src/shell/store';
 import { renderWithStore } from './renderWithStore';
 

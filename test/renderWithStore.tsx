@@ -6,7 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
 import { createAppStore } from '../src/shell/store';
-import { buildTheme } from '../src/shell/ground/theme';
+import { buildTheme } from '../src/base/theme';
 
 const theme = buildTheme();
 const safeArea = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };

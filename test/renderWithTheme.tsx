@@ -2,7 +2,7 @@ import { render, screen } from '@testing-library/react-native';
 import type { ReactElement, ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
-import { buildTheme } from '../src/shell/ground/theme';
+import { buildTheme } from '../src/base/theme';
 
 const theme = buildTheme();
 

@@ -10,9 +10,9 @@ import { E2E_PORT, launchBrowser, ROOT_DIR } from '../fixtures';
 const ORIGIN = `http://localhost:${E2E_PORT + 1000}`;
 
 type Adapters = {
-  recordingFiles: typeof import('../../src/platform/recordingFiles').recordingFiles;
-  uploadJournalStore: typeof import('../../src/platform/uploadJournalStore').uploadJournalStore;
-  isStorageRefused: typeof import('../../src/platform/recordingFiles.types').isStorageRefused;
+  recordingFiles: typeof import('../../src/platform/files/recordingFiles').recordingFiles;
+  uploadJournalStore: typeof import('../../src/platform/storage/uploadJournalStore').uploadJournalStore;
+  isStorageRefused: typeof import('../../src/platform/files/recordingFiles.types').isStorageRefused;
 };
 declare const window: Window & Adapters;
 
@@ -26,9 +26,9 @@ describe('keeping recordings in the browser', () => {
     const bundle = await build({
       stdin: {
         contents: [
-          "import { recordingFiles } from './src/platform/recordingFiles';",
-          "import { isStorageRefused } from './src/platform/recordingFiles.types';",
-          "import { uploadJournalStore } from './src/platform/uploadJournalStore';",
+          "import { recordingFiles } from './src/platform/files/recordingFiles';",
+          "import { isStorageRefused } from './src/platform/files/recordingFiles.types';",
+          "import { uploadJournalStore } from './src/platform/storage/uploadJournalStore';",
           'Object.assign(window, { recordingFiles, isStorageRefused, uploadJournalStore });',
         ].join('\n'),
         resolveDir: ROOT_DIR,

@@ -10,6 +10,7 @@ import { join, resolve } from 'node:path';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyReply, type FastifyRequest } from 'fastify';
+import { compressJson } from './compression';
 import { Authenticator, DEFAULT_AUTH_LIMITS, ThrottledError, type AuthLimits } from './auth';
 import type { AddRoute, Context, Handler } from './context';
 import { Events } from './events';
@@ -255,6 +256,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     setHeaders: web?.setHeaders,
   });
   if (web) app.addHook('onSend', web.onSend);
+  app.addHook('onSend', compressJson);
 
   // A JSON or form body must arrive whole within its time; uploads are bounded by idle time.
   const bodyTimeoutMs = options.bodyTimeoutMs ?? TIMEOUTS.bodyMs;

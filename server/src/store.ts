@@ -118,19 +118,21 @@ CREATE TABLE IF NOT EXISTS recognition_runs (
   fragment_id INTEGER PRIMARY KEY REFERENCES fragments(id) ON DELETE CASCADE
 );
 CREATE INDEX stages_by_order ON stages(order_id, stage_order);
-CREATE INDEX fragments_by_stage ON fragments(stage_id);
+CREATE INDEX fragments_by_stage_status ON fragments(stage_id, tech_status_id);
 CREATE INDEX recommendations_by_fragment ON recommendations(fragment_id);
 CREATE INDEX notifications_by_manager ON notifications(manager_id, created_at);
 `;
 
 const TABLES = ['recognition_runs', 'notifications', 'recommendations', 'fragments', 'stages', 'orders', 'managers'];
 
+// Each figure is read from the (stage, status) index: a count over the stage's entries and two
+// look-ups, without joining the fragments rows, so a stage with many fragments stays cheap.
 const STAGE_SELECT = `
   SELECT s.id, s.order_id, s.name, s.stage_order,
-         COUNT(f.id) AS fragments_count,
-         COALESCE(MAX(f.tech_status_id = 0), 0) AS has_processing,
-         COALESCE(MAX(f.tech_status_id = 2), 0) AS has_failed
-  FROM stages s LEFT JOIN fragments f ON f.stage_id = s.id`;
+         (SELECT COUNT(*) FROM fragments f WHERE f.stage_id = s.id) AS fragments_count,
+         EXISTS (SELECT 1 FROM fragments f WHERE f.stage_id = s.id AND f.tech_status_id = 0) AS has_processing,
+         EXISTS (SELECT 1 FROM fragments f WHERE f.stage_id = s.id AND f.tech_status_id = 2) AS has_failed
+  FROM stages s`;
 
 const FRAGMENT_SELECT = `
   SELECT f.id, f.stage_id, s.order_id, f.media_token, f.file_name, f.mime, f.tech_status_id, f.created_at
@@ -160,11 +162,13 @@ export class Store {
     this.db.pragma('journal_mode = WAL');
     this.db.pragma('foreign_keys = ON');
     this.db.pragma('busy_timeout = 2000');
-    // Databases made before recognitions were recorded get the table on their next start.
+    // Databases made before recognitions were recorded get the table on their next start, and
+    // older ones the (stage, status) index the stage figures are read from.
     if (this.isSeeded()) {
       this.db.exec(
         'CREATE TABLE IF NOT EXISTS recognition_runs (fragment_id INTEGER PRIMARY KEY REFERENCES fragments(id) ON DELETE CASCADE)',
       );
+      this.db.exec('CREATE INDEX IF NOT EXISTS fragments_by_stage_status ON fragments(stage_id, tech_status_id)');
     }
   }
 
@@ -273,13 +277,25 @@ export class Store {
   }
 
   stagesOfOrder(orderId: number): StageRow[] {
-    return this.q(`${STAGE_SELECT} WHERE s.order_id = ? GROUP BY s.id ORDER BY s.stage_order, s.id`).all(
-      orderId,
-    ) as StageRow[];
+    return this.q(`${STAGE_SELECT} WHERE s.order_id = ? ORDER BY s.stage_order, s.id`).all(orderId) as StageRow[];
+  }
+
+  /** The stages of all the manager's orders in one query, each order's in their order. */
+  stagesOfManager(managerId: number): Map<number, StageRow[]> {
+    const rows = this.q(
+      `${STAGE_SELECT} JOIN orders o ON o.id = s.order_id WHERE o.manager_id = ? ORDER BY s.order_id, s.stage_order, s.id`,
+    ).all(managerId) as StageRow[];
+    const byOrder = new Map<number, StageRow[]>();
+    for (const row of rows) {
+      const list = byOrder.get(row.order_id);
+      if (list) list.push(row);
+      else byOrder.set(row.order_id, [row]);
+    }
+    return byOrder;
   }
 
   stage(orderId: number, stageId: number): StageRow | undefined {
-    const row = this.q(`${STAGE_SELECT} WHERE s.order_id = ? AND s.id = ? GROUP BY s.id`).get(orderId, stageId) as
+    const row = this.q(`${STAGE_SELECT} WHERE s.order_id = ? AND s.id = ?`).get(orderId, stageId) as
       StageRow | undefined;
     return row;
   }

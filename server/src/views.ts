@@ -24,7 +24,8 @@ export function stageJson(s: StageRow) {
   };
 }
 
-export function orderJson(store: Store, publicUrl: string, o: OrderRow) {
+/** `stages`: the order's stages when the caller read them already (a whole list in one query). */
+export function orderJson(store: Store, publicUrl: string, o: OrderRow, stages = store.stagesOfOrder(o.id)) {
   return {
     orderId: o.id,
     orderNumber: o.order_number,
@@ -33,7 +34,7 @@ export function orderJson(store: Store, publicUrl: string, o: OrderRow) {
     vehicleModel: o.vehicle_model,
     vehicleNumber: o.vehicle_number,
     clientPhone: o.client_phone,
-    stageInfos: store.stagesOfOrder(o.id).map(stageJson),
+    stageInfos: stages.map(stageJson),
     landingUrl: o.landing_token ? landingUrl(publicUrl, o.landing_token) : null,
   };
 }

@@ -1,8 +1,8 @@
 // The app's web export: cache lifetimes by kind of file, and gzip for browsers that ask.
 //
 // Files under `_expo/static/` carry a content hash in their names, so they never change
-// and may be kept for a year; everything else (index.html above all) is revalidated on each
-// load so that a new build is picked up at once. Text files are sent gzip-compressed when
+// and may be kept for a year; the fonts for a month; everything else (index.html above all)
+// is revalidated on each load so that a new build is picked up at once. Text files are sent gzip-compressed when
 // the request accepts it; each compressed file is made once and kept in memory.
 
 import type { Stats } from 'node:fs';
@@ -16,6 +16,17 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 const gzip = promisify(gzipCb);
 
 export const IMMUTABLE = 'public, max-age=31536000, immutable';
+/**
+ * The fonts change only with a new face, which comes under a new file name: kept for a month, so
+ * a reload draws its first frame without asking for them again.
+ */
+export const FONTS = 'public, max-age=2592000';
+
+function cacheControl(rel: string): string {
+  if (rel.startsWith('_expo/static/')) return IMMUTABLE;
+  if (rel.startsWith('fonts/')) return FONTS;
+  return 'no-cache';
+}
 const COMPRESSIBLE = /\.(?:html|js|mjs|css|json|map|svg|txt|wasm|ttf|otf|ico)$/i;
 /** Below this, compressing gains nothing worth the work. */
 const MIN_COMPRESS_BYTES = 1024;
@@ -41,7 +52,7 @@ export class WebExport {
   readonly setHeaders = (reply: FastifyReply, path: string, stat: Stats): void => {
     if (!path.startsWith(this.root)) return; // fragment videos are sent by the same plugin
     const rel = path.slice(this.root.length).split(sep).join('/');
-    reply.header('cache-control', rel.startsWith('_expo/static/') ? IMMUTABLE : 'no-cache');
+    reply.header('cache-control', cacheControl(rel));
     if (COMPRESSIBLE.test(path) && stat.size >= MIN_COMPRESS_BYTES) {
       reply.header('vary', 'Accept-Encoding');
       this.served.set(reply, { path, stat });

@@ -187,6 +187,20 @@ describe('orders', () => {
     );
   });
 
+  it('lists each order with the same stages and figures as its own look-up', async () => {
+    // a stage with fragments in every state: processing (0), recognised (1), failed (2)
+    const list = (await json<{ orders: WireOrder[] }>(s.call(`${API}/1001/orders`, { auth: DEMO }))).body.orders;
+    for (const listed of list) {
+      const own = await json<WireOrder>(
+        s.call(`${API}/orders?orderNumber=${encodeURIComponent(listed.orderNumber)}`, { auth: DEMO }),
+      );
+      assert.deepEqual(listed.stageInfos, own.body.stageInfos, listed.orderNumber);
+    }
+    const other = (await json<{ orders: WireOrder[] }>(s.call(`${API}/1002/orders`, { auth: PETROV }))).body.orders;
+    const mine = new Set(list.flatMap((o) => o.stageInfos.map((st) => st.stageId)));
+    assert.ok(other.flatMap((o) => o.stageInfos).every((st) => !mine.has(st.stageId)));
+  });
+
   it('send moves an inspected order on and gives it a landing page; approve moves it to 4', async () => {
     const sent = await json<{ statusId: number; landingUrl: string }>(
       s.call(`${API}/orders/5003/send`, { method: 'POST', auth: DEMO }),

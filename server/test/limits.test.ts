@@ -5,7 +5,7 @@ import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { gunzipSync } from 'node:zlib';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import WebSocket from 'faye-websocket';
 import { makeSampleVideo } from '../src/media/sampleVideo';
 import { encodeFrame } from '../src/stomp/frame';
@@ -239,6 +239,8 @@ describe('web export', () => {
     writeFileSync(join(web, 'index.html'), page);
     writeFileSync(join(web, '_expo', 'static', 'js', 'web', 'entry-0123abcd.js'), script);
     writeFileSync(join(web, 'favicon.ico'), 'tiny');
+    mkdirSync(join(web, 'fonts'));
+    writeFileSync(join(web, 'fonts', 'Face.woff2'), 'wOF2');
     s = await startTestServer({ webDir: web });
   });
   after(async () => {
@@ -277,6 +279,42 @@ describe('web export', () => {
       assert.equal(plain.body.toString(), content);
     });
   }
+
+  it('lets the browser keep the fonts and serves the icon itself', async () => {
+    const font = await raw('/fonts/Face.woff2');
+    assert.equal(font.status, 200);
+    assert.match(String(font.headers['cache-control']), /^public, max-age=\d{6,}/);
+    const icon = await raw('/favicon.ico');
+    assert.equal(icon.body.toString(), 'tiny');
+    assert.equal(icon.headers['cache-control'], 'no-cache');
+  });
+
+  it('compresses a JSON answer as the request asks: brotli before gzip, none when refused or tiny', async () => {
+    const auth = { xAuthorization: DEMO };
+    const path = `${API}/1001/orders`;
+    const plain = await raw(path, auth);
+    assert.equal(plain.headers['content-encoding'], undefined);
+    const cases: Array<[string, string | undefined]> = [
+      ['gzip, deflate, br', 'br'],
+      ['gzip', 'gzip'],
+      ['br;q=0.5, gzip', 'gzip'],
+      ['*', 'br'],
+      ['br;q=0, gzip;q=0', undefined],
+      ['identity', undefined],
+    ];
+    for (const [accept, encoding] of cases) {
+      const r = await raw(path, { ...auth, 'accept-encoding': accept });
+      assert.equal(r.status, 200, accept);
+      assert.equal(r.headers['content-encoding'], encoding, accept);
+      assert.match(String(r.headers.vary), /accept-encoding/i);
+      const body = encoding === 'br' ? brotliDecompressSync(r.body) : encoding === 'gzip' ? gunzipSync(r.body) : r.body;
+      assert.deepEqual(JSON.parse(body.toString()), JSON.parse(plain.body.toString()), accept);
+      if (encoding) assert.ok(r.body.length < plain.body.length / 3, accept);
+    }
+    // an error answer of a few bytes is sent as it is
+    const small = await raw(`${API}/orders/99999/approve`, { ...auth, 'accept-encoding': 'br' });
+    assert.equal(small.headers['content-encoding'], undefined);
+  });
 
   it('sends ranges and tiny files as they are', async () => {
     const part = await raw('/_expo/static/js/web/entry-0123abcd.js', { 'accept-encoding': 'gzip', range: 'bytes=0-9' });

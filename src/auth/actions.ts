@@ -1,5 +1,5 @@
-import type { Credentials } from '../backend/credentials';
-import { action } from '../shell/ground/storeKit';
+import type { Credentials } from '../client/credentials';
+import { action } from '../base/storeKit';
 import type { SignInAnswer } from './types';
 
 export const AUTHORIZE_USER = 'AUTHORIZE_USER';

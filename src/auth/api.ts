@@ -1,6 +1,6 @@
-import { apiCallAny2xx } from '../backend/apiCall';
-import { instance } from '../backend/client';
-import type { Credentials } from '../backend/credentials';
+import { apiCallAny2xx } from '../client/apiCall';
+import { instance } from '../client/client';
+import type { Credentials } from '../client/credentials';
 
 export const authAPI = {
   /** POST "auth"; any 2xx completes with the answer body. */

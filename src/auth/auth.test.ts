@@ -1,7 +1,7 @@
 import { memory } from '../../test/memoryStore';
 import { startLocalServer, waitFor, type LocalServer } from '../../test/httpServer';
-import { AUTH_HEADER, clearAuthHeader, instance } from '../backend/client';
-import { debugLines } from '../shell/ground/debugLog';
+import { AUTH_HEADER, clearAuthHeader, instance } from '../client/client';
+import { debugLines } from '../base/debugLog';
 import { createAppStore } from '../shell/store';
 import { authorizeUser, authorizedUser, logOut, resetError } from './actions';
 

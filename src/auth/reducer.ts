@@ -1,5 +1,5 @@
-import { clearAuthHeader, generateAndSetAuthHeader } from '../backend/client';
-import { storeData } from '../backend/storage';
+import { clearAuthHeader, generateAndSetAuthHeader } from '../client/client';
+import { storeData } from '../client/storage';
 import {
   AUTHORIZED_USER,
   AUTHORIZE_USER_ERROR,

@@ -1,8 +1,8 @@
 import { call, put } from 'redux-saga/effects';
 
-import type { ApiError } from '../backend/apiCall';
-import { debugLog, describeFailure } from '../shell/ground/debugLog';
-import { latestOnly } from '../shell/ground/storeKit';
+import type { ApiError } from '../client/apiCall';
+import { debugLog, describeFailure } from '../base/debugLog';
+import { latestOnly } from '../base/storeKit';
 import { AUTHORIZE_USER, authorizeUser, authorizeUserError, authorizeUserSuccess } from './actions';
 import { authAPI } from './api';
 import type { SignInAnswer } from './types';

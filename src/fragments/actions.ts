@@ -1,5 +1,5 @@
-import { action } from '../shell/ground/storeKit';
-import type { Fragment, UploadKey, UploadOrder, UploadRequest } from './types';
+import { action } from '../base/storeKit';
+import type { Fragment, StageRef, UploadKey, UploadOrder, UploadRequest } from './types';
 
 export const REQUEST_FRAGMENTS = 'REQUEST_FRAGMENTS';
 export const SET_FRAGMENTS = 'SET_FRAGMENTS';
@@ -10,6 +10,7 @@ export const SET_TEMP_FRAGMENT_PROGRESS = 'SET_TEMP_FRAGMENT_PROGRESS';
 export const DELETE_TEMP_FRAGMENT = 'DELETE_TEMP_FRAGMENT';
 export const UPLOAD_FRAGMENT_FAILED = 'UPLOAD_FRAGMENT_FAILED';
 export const DELETE_FAILED_FRAGMENT = 'DELETE_FAILED_FRAGMENT';
+export const CANCEL_UPLOAD = 'CANCEL_UPLOAD';
 export const DELETE_FRAGMENT = 'DELETE_FRAGMENT';
 export const DELETE_FRAGMENT_SUCCESS = 'DELETE_FRAGMENT_SUCCESS';
 export const REWORK_FRAGMENT = 'REWORK_FRAGMENT';
@@ -26,7 +27,8 @@ export type FragmentRef = { orderId: number; fragmentId: number };
 export type FragmentUpdate = FragmentRef & { body: unknown };
 
 export const requestFragments = (payload: { orderId: number; stageId: number }) => action(REQUEST_FRAGMENTS, payload);
-export const setFragments = (payload: { fragments?: Fragment[] }) => action(SET_FRAGMENTS, payload);
+/** A stage's list as received; `orderId` and `stageId` name the stage it was asked for. */
+export const setFragments = (payload: { fragments?: Fragment[] } & Partial<StageRef>) => action(SET_FRAGMENTS, payload);
 export const setLoading = (payload: boolean) => action(SET_LOADING, payload);
 
 /** Starts an upload; the part's name and type default to the app's fixed ones. */
@@ -40,6 +42,8 @@ export const setTempFragmentProgress = (payload: UploadKey & { progress: number 
 export const deleteTempFragment = (payload: UploadRequest) => action(DELETE_TEMP_FRAGMENT, payload);
 export const uploadFragmentFailed = (payload: UploadRequest) => action(UPLOAD_FRAGMENT_FAILED, payload);
 export const deleteFailedFragment = (payload: UploadKey) => action(DELETE_FAILED_FRAGMENT, payload);
+/** "Удалить" on a running upload: it stops at once and is forgotten, with its recording. */
+export const cancelUpload = (payload: UploadKey) => action(CANCEL_UPLOAD, payload);
 
 export const deleteFragment = (payload: FragmentRef) => action(DELETE_FRAGMENT, payload);
 export const deleteFragmentSuccess = (fragmentId: number) => action(DELETE_FRAGMENT_SUCCESS, fragmentId);
@@ -58,6 +62,7 @@ export type FragmentsAction =
   | ReturnType<typeof deleteTempFragment>
   | ReturnType<typeof uploadFragmentFailed>
   | ReturnType<typeof deleteFailedFragment>
+  | ReturnType<typeof cancelUpload>
   | ReturnType<typeof deleteFragment>
   | ReturnType<typeof deleteFragmentSuccess>
   | ReturnType<typeof reworkFragment>

@@ -1,10 +1,13 @@
 import type { AxiosProgressEvent } from 'axios';
+import { CANCEL } from 'redux-saga';
 
-import { apiCall } from '../backend/apiCall';
-import { instance, segment } from '../backend/client';
-import { uploadBody } from '../platform/uploadBody';
-import type { Fragment, UploadOrder } from './types';
-import { progressPercent } from './uploadEntries';
+import { apiCall, type ApiError } from '../client/apiCall';
+import { AUTH_HEADER, authHeaderValue, instance, segment } from '../client/client';
+import { fileUpload } from '../platform/files/fileUpload';
+import type { FileUpload } from '../platform/files/fileUpload.types';
+import { uploadBody } from '../platform/files/uploadBody';
+import type { Fragment, ProgressCallback, UploadOrder } from './types';
+import { uploadProgress } from './uploadEntries';
 
 export const ORDERS = 'orders';
 export const STAGE = 'stage';
@@ -17,6 +20,65 @@ const stagePath = (orderId: number, stageId: number) =>
 const fragmentPath = (orderId: number, fragmentId: number) =>
   `${ORDERS}/${segment(orderId)}/${FRAGMENTS}/${segment(fragmentId)}`;
 
+const UPLOAD_FAILED = 'Fragment fetch failed';
+
+function reporter(progressCallback: ProgressCallback | undefined) {
+  const progress = uploadProgress();
+  let last: number | null = null;
+  return (sent: number, total: number | undefined) => {
+    const percent = progress(sent, total);
+    if (percent !== null && percent !== last) progressCallback?.(percent);
+    last = percent;
+  };
+}
+
+function sendFromClient(path: string, { uri, name, type, progressCallback }: UploadOrder): Promise<unknown> {
+  const controller = new AbortController();
+  const result = (async () => {
+    const form = await uploadBody(name, { uri, name, type });
+    const report = reporter(progressCallback);
+    const onUploadProgress = (event: AxiosProgressEvent) => report(event.loaded, event.total);
+    const body = await apiCall(
+      () => instance.post(path, form, { onUploadProgress, signal: controller.signal }),
+      UPLOAD_FAILED,
+    );
+    progressCallback?.(100);
+    return body;
+  })();
+  return Object.assign(result, { [CANCEL]: () => controller.abort() });
+}
+
+function sendFromDevice(
+  upload: FileUpload,
+  path: string,
+  { uri, name, type, progressCallback }: UploadOrder,
+): Promise<unknown> {
+  const credential = authHeaderValue();
+  const running = upload({
+    // the address the shared client would use: its base, then the path
+    url: instance.getUri({ url: path }),
+    headers: credential === undefined ? {} : { [AUTH_HEADER]: credential },
+    field: name,
+    file: { uri, name, type },
+    onProgress: reporter(progressCallback),
+  });
+  const result = running.done.then(
+    ({ status, body }) => {
+      if (status !== 200) throw { status, message: UPLOAD_FAILED } satisfies ApiError;
+      progressCallback?.(100);
+      try {
+        return JSON.parse(body) as unknown;
+      } catch {
+        return body;
+      }
+    },
+    (error: unknown) => {
+      throw { message: error instanceof Error ? error.message : String(error) } satisfies ApiError;
+    },
+  );
+  return Object.assign(result, { [CANCEL]: () => running.cancel() });
+}
+
 export const fragmentsAPI = {
   getFragments: ({ orderId, stageId }: { orderId: number; stageId: number }) =>
     apiCall<FragmentsBody>(
@@ -25,17 +87,18 @@ export const fragmentsAPI = {
     ),
 
   /**
-   * Posts the recording as a multipart form with one part; the client sets the multipart
-   * Content-Type with its boundary itself. Each progress event reports a whole percentage.
+   * Posts the recording as a multipart form with one part "fileName" (file name and type from
+   * the request). iOS/Android hand the file to the device's own upload, which reads it from disk
+   * and goes on in the background; the web sends it through the shared client, which sets the
+   * multipart Content-Type with its boundary itself. Progress follows `uploadProgress` (at most
+   * 99 until the answer); a 200 answer reports 100. Cancelling the returned promise (redux-saga's
+   * `cancel`) stops the transfer.
    */
-  uploadFragment: async ({ uri, stageId, orderId, name, type, progressCallback }: UploadOrder) => {
-    const path = stagePath(orderId, stageId);
-    const form = await uploadBody(name, { uri, name, type });
-    const onUploadProgress = (event: AxiosProgressEvent) => {
-      const percent = progressPercent(event.loaded, event.total);
-      if (percent !== null) progressCallback?.(percent);
-    };
-    return apiCall(() => instance.post(path, form, { onUploadProgress }), 'Fragment fetch failed');
+  uploadFragment: (order: UploadOrder): Promise<unknown> => {
+    const path = stagePath(order.orderId, order.stageId);
+    // the device's own upload (iOS/Android), or none (the web)
+    const deviceUpload = fileUpload as FileUpload | null;
+    return deviceUpload ? sendFromDevice(deviceUpload, path, order) : sendFromClient(path, order);
   },
 
   getFragmentById: (orderId: number, fragmentId: number) =>

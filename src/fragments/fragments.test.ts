@@ -3,7 +3,7 @@ import { tmpdir } from 'os';
 import { join } from 'path';
 
 import { startLocalServer, waitFor, type LocalServer, type Reply, type SeenRequest } from '../../test/httpServer';
-import { clearDebugLog, debugLines } from '../shell/ground/debugLog';
+import { clearDebugLog, debugLines } from '../base/debugLog';
 import { createAppStore, type AppAction, type AppStore } from '../shell/store';
 import {
   deleteFailedFragment,
@@ -23,11 +23,12 @@ import {
   uploadFragmentFailed,
 } from './actions';
 import type { UploadRequest } from './types';
-import { progressPercent } from './uploadEntries';
+import { progressPercent, uploadProgress } from './uploadEntries';
 
-// Node's own FormData and a Blob read from disk stand in for the device's file part; the
-// browser's and the phone's forms are proven by the journeys.
-jest.mock('../platform/uploadBody', () => ({
+// The browser's path: Node's own FormData and a Blob read from disk stand in for its Blob part
+// (the browser's own form is proven by the journeys). The phones' path is deviceUpload.test.ts.
+jest.mock('../platform/files/fileUpload', () => ({ fileUpload: null }));
+jest.mock('../platform/files/uploadBody', () => ({
   uploadBody: async (field: string, file: { uri: string; name: string; type: string }) => {
     const { openAsBlob } = require('fs') as typeof import('fs');
     const form = new FormData();
@@ -177,6 +178,62 @@ describe('progress percentages', () => {
   });
 });
 
+describe('the percentage an upload shows', () => {
+  /** Feeds [ms since the start, bytes handed over] events of a 10 MB upload through the rule. */
+  function shown(events: [number, number][], total = 10_000_000): (number | null)[] {
+    let clock = 0;
+    const progress = uploadProgress(() => clock);
+    return events.map(([at, sent]) => {
+      clock = at;
+      return progress(sent, total);
+    });
+  }
+
+  it.each<[string, [number, number][], (number | null)[]]>([
+    [
+      'a steady link: as handed over, once its rate is known',
+      [
+        [100, 100_000],
+        [300, 300_000],
+        [500, 500_000],
+        [5_000, 5_000_000],
+      ],
+      [null, null, 5, 50],
+    ],
+    [
+      'socket buffers that take 4 MB at once count only what the link could have carried',
+      [
+        [50, 4_000_000],
+        [1_050, 4_100_000],
+        [2_050, 4_200_000],
+        // all handed over, 4 MB of it still in the buffers
+        [61_050, 10_000_000],
+      ],
+      [null, 1, 2, 60],
+    ],
+    [
+      'everything handed over but no answer yet: 99 at most',
+      [
+        [100, 1_000_000],
+        [1_000, 10_000_000],
+        [2_000, 10_000_000],
+      ],
+      [null, 99, 99],
+    ],
+    [
+      'a link that slows down never takes the figure back',
+      [
+        [100, 100_000],
+        [1_000, 1_000_000],
+        [10_000, 1_100_000],
+      ],
+      [null, 10, 10],
+    ],
+  ])('%s', (_name, events, expected) => {
+    expect(shown(events)).toEqual(expected);
+  });
+});
+
 describe('fragment workers against a server', () => {
   const frag = (fragmentId: number, techStatusId = 0) => ({
     fragmentId,
@@ -288,7 +345,10 @@ describe('fragment workers against a server', () => {
     store.dispatch(uploadFragment({ uri: one, orderId: 4, stageId: 9, progressCallback: report(one) }));
     store.dispatch(uploadFragment({ uri: two, orderId: 4, stageId: 9, progressCallback: report(two) }));
     await waitFor(() => server!.seen.length === 2, 'both sent');
-    expect(fragments(store).tempFragments[4]![9]).toEqual({ [one]: 100, [two]: 100 });
+    // everything is sent but nothing answered: neither row claims a finished upload
+    const waiting = fragments(store).tempFragments[4]![9]!;
+    expect(Object.keys(waiting).sort()).toEqual([one, two].sort());
+    expect(Object.values(waiting).every((p) => p <= 99)).toBe(true);
     await waitFor(() => Object.keys(fragments(store).tempFragments[4]![9]!).length === 0, 'both ended');
   });
 

@@ -1,4 +1,4 @@
-import { action } from '../shell/ground/storeKit';
+import { action } from '../base/storeKit';
 import type { UploadOrder } from './types';
 
 export const KEEP_RECORDING = 'KEEP_RECORDING';

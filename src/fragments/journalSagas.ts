@@ -2,10 +2,10 @@ import { buffers, type Channel } from 'redux-saga';
 import { actionChannel, call, fork, put, take } from 'redux-saga/effects';
 
 import { AUTHORIZED_USER, AUTHORIZE_USER_SUCCESS, LOG_OUT, type AuthAction } from '../auth/actions';
-import { recordingFiles } from '../platform/recordingFiles';
-import { isStorageRefused } from '../platform/recordingFiles.types';
-import { debugLog, describeFailure } from '../shell/ground/debugLog';
-import type { Worker } from '../shell/ground/storeKit';
+import { recordingFiles } from '../platform/files/recordingFiles';
+import { isStorageRefused } from '../platform/files/recordingFiles.types';
+import { debugLog, describeFailure } from '../base/debugLog';
+import type { Worker } from '../base/storeKit';
 import {
   DELETE_FAILED_FRAGMENT,
   DELETE_TEMP_FRAGMENT,

@@ -1,4 +1,5 @@
 import {
+  CANCEL_UPLOAD,
   DELETE_FAILED_FRAGMENT,
   DELETE_FRAGMENT_SUCCESS,
   DELETE_TEMP_FRAGMENT,
@@ -19,6 +20,7 @@ export const fragmentsInitialState: FragmentsState = {
   fragments: [],
   tempFragments: {},
   failedFragments: {},
+  fragmentsOf: null,
 };
 
 const isObject = (value: unknown): value is Record<string, unknown> =>
@@ -33,7 +35,9 @@ export function fragmentsReducer(
       // a body without a list changes nothing
       const list: unknown = isObject(action.payload) ? action.payload.fragments : undefined;
       if (!Array.isArray(list)) return state;
-      return { ...state, fragments: [...(list as Fragment[])].reverse(), loadingFragments: false };
+      const { orderId, stageId } = action.payload;
+      const fragmentsOf = typeof orderId === 'number' && typeof stageId === 'number' ? { orderId, stageId } : null;
+      return { ...state, fragments: [...(list as Fragment[])].reverse(), loadingFragments: false, fragmentsOf };
     }
     case SET_LOADING:
       return { ...state, loadingFragments: action.payload };
@@ -50,6 +54,7 @@ export function fragmentsReducer(
       return { ...state, tempFragments: writeEntry(state.tempFragments, action.payload, progress) };
     }
     case DELETE_TEMP_FRAGMENT:
+    case CANCEL_UPLOAD:
       return { ...state, tempFragments: clearEntry(state.tempFragments, action.payload) };
     case UPLOAD_FRAGMENT_FAILED:
       return {

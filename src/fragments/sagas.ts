@@ -1,9 +1,10 @@
 import { channel, type Channel } from 'redux-saga';
-import { call, cancel, fork, put, take } from 'redux-saga/effects';
+import { call, cancel, fork, put, race, take } from 'redux-saga/effects';
 
-import { debugLog, describeFailure } from '../shell/ground/debugLog';
-import { everyAction, latestOnly } from '../shell/ground/storeKit';
+import { debugLog, describeFailure } from '../base/debugLog';
+import { everyAction, latestOnly } from '../base/storeKit';
 import {
+  CANCEL_UPLOAD,
   DELETE_FRAGMENT,
   REQUEST_FRAGMENT,
   REQUEST_FRAGMENTS,
@@ -23,9 +24,10 @@ import {
   updateFragment,
   uploadFragment,
   uploadFragmentFailed,
+  type cancelUpload,
 } from './actions';
 import { fragmentsAPI, type FragmentsBody } from './api';
-import type { ProgressCallback, UploadRequest } from './types';
+import type { ProgressCallback, UploadKey, UploadRequest } from './types';
 import { plainRequest } from './uploadEntries';
 
 type Run = Generator<unknown, void, never>;
@@ -40,7 +42,9 @@ export function* tryToGetFragments(action: ReturnType<typeof requestFragments>):
       debugLog('Fragments fetch: answer holds no fragment list');
       return;
     }
-    yield put(setFragments(body as FragmentsBody));
+    // the answer names the stage it was asked for, so a screen of another stage does not adopt it
+    const { orderId, stageId } = action.payload;
+    yield put(setFragments({ fragments: (body as FragmentsBody).fragments, orderId, stageId }));
   } catch (error) {
     debugLog(`Fragments fetch: ${describeFailure(error)}`);
   }
@@ -49,7 +53,7 @@ export function* tryToGetFragments(action: ReturnType<typeof requestFragments>):
 // The callers' progress callbacks, kept out of the store (which holds plain data only) and
 // keyed like the upload entries, so a retry of the stored request reports to the same place.
 const progressCallbacks = new Map<string, ProgressCallback>();
-const callbackKey = ({ orderId, stageId, uri }: UploadRequest) => `${orderId}/${stageId}/${uri}`;
+const callbackKey = ({ orderId, stageId, uri }: UploadKey) => `${orderId}/${stageId}/${uri}`;
 
 /** Hands each percentage to the caller's callback; without one, reports it to the store itself. */
 function* forwardProgress(request: UploadRequest, percents: Channel<number>): Run {
@@ -67,10 +71,17 @@ export function* tryToUploadFragment(action: ReturnType<typeof uploadFragment>):
   yield put(setTempFragment(request));
   const percents = channel<number>();
   const forwarder: unknown = yield fork(forwardProgress, request, percents);
+  const key = callbackKey(request);
+  const isCancelOfThis = (a: { type: string; payload?: unknown }) =>
+    a.type === CANCEL_UPLOAD && callbackKey((a as ReturnType<typeof cancelUpload>).payload) === key;
   try {
-    yield call(fragmentsAPI.uploadFragment, { ...request, progressCallback: (p: number) => percents.put(p) });
-    progressCallbacks.delete(callbackKey(request));
-    yield put(deleteTempFragment(request));
+    const { cancelled }: { cancelled?: unknown } = yield race({
+      sent: call(fragmentsAPI.uploadFragment, { ...request, progressCallback: (p: number) => percents.put(p) }),
+      // "Удалить" stops the transfer itself (the losing call is cancelled); the row is already gone
+      cancelled: take(isCancelOfThis as never),
+    });
+    progressCallbacks.delete(key);
+    if (!cancelled) yield put(deleteTempFragment(request));
   } catch (error) {
     debugLog(`Fragment upload: ${describeFailure(error)}`);
     yield put(uploadFragmentFailed(request));

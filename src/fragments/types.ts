@@ -35,8 +35,13 @@ export type FragmentsState = {
   tempFragments: ByOrderStage<number>;
   /** failed uploads: the request that failed */
   failedFragments: ByOrderStage<UploadRequest>;
+  /** the order and stage whose list `fragments` is; null when it is no stage's (emptied) */
+  fragmentsOf?: StageRef | null;
   [field: string]: unknown;
 };
+
+/** One stage of one order. */
+export type StageRef = { orderId: number; stageId: number };
 
 /** A local upload's key: the order and stage it belongs to and the file's address. */
 export type UploadKey = { orderId: number; stageId: number; uri: string };

@@ -38,3 +38,40 @@ export function progressPercent(loaded: number, total: number | undefined): numb
   const percent = Math.floor((loaded * 100) / total + 0.5);
   return Math.min(100, Math.max(0, percent));
 }
+
+/** The highest percentage an upload shows before the server has answered. */
+export const UNANSWERED_CAP = 99;
+/** How long the link is watched before its rate is trusted. */
+export const RATE_WINDOW_MS = 250;
+
+/**
+ * The percentage an upload shows, from the progress events of one request. The client counts a
+ * byte as sent once it is handed to the socket, and the system's socket buffers (up to a few MB)
+ * take the first bytes at once and hold the last ones after "everything" was handed over. So a
+ * byte counts as sent only once the link, at the rate it has shown since the first event, could
+ * have carried it: shown = min(handed over, rate × time since the start), where rate = bytes
+ * handed over since the first event ÷ the time since it (trusted after `RATE_WINDOW_MS`). The
+ * figure never goes back and stays at most 99 until the server's answer. Null: nothing to show yet.
+ */
+export function uploadProgress(
+  now: () => number = Date.now,
+): (sent: number, total: number | undefined) => number | null {
+  const started = now();
+  let first: { at: number; sent: number } | null = null;
+  let shown: number | null = null;
+  return (sent, total) => {
+    if (!total || !(total > 0) || !Number.isFinite(sent)) return shown;
+    const at = now();
+    if (first === null) {
+      first = { at, sent };
+      return shown;
+    }
+    const watched = at - first.at;
+    if (watched < RATE_WINDOW_MS) return shown;
+    const rate = Math.max(0, sent - first.sent) / watched;
+    const percent = progressPercent(Math.min(sent, rate * (at - started)), total);
+    if (percent === null) return shown;
+    shown = Math.max(shown ?? 0, Math.min(UNANSWERED_CAP, percent));
+    return shown;
+  };
+}

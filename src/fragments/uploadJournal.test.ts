@@ -1,26 +1,16 @@
 import { fakeFs } from '../../test/fakeFileSystem';
 import { startLocalServer, waitFor, type LocalServer, type Reply } from '../../test/httpServer';
 import { authorizedUser, logOut } from '../auth/actions';
-import { clearDebugLog, debugLines } from '../shell/ground/debugLog';
+import { clearDebugLog, debugLines } from '../base/debugLog';
 import { createAppStore, type AppStore } from '../shell/store';
 import { deleteFailedFragment, uploadFragment } from './actions';
 import { keepRecording, resetRecordingNotice } from './journalActions';
 import { STRAY_AFTER_MS } from './journalSagas';
 import type { UploadRequest } from './types';
 
-// The journal through the real store: its workers, the phone's file adapters over a fake file
-// system, and a local server taking the uploads.
-
-// the part's bytes are read from the fake file system, so a request from a moved file would fail
-jest.mock('../platform/uploadBody', () => ({
-  uploadBody: async (field: string, file: { uri: string; name: string; type: string }) => {
-    const bytes = require('../../test/fakeFileSystem').fakeFs.files.get(file.uri) as Uint8Array | undefined;
-    if (!bytes) throw new Error(`no file ${file.uri}`);
-    const form = new FormData();
-    form.append(field, new Blob([Uint8Array.from(bytes)], { type: file.type }), file.name);
-    return form;
-  },
-}));
+// The journal through the real store: its workers, the phone's file adapters and upload task
+// over a fake file system (the task reads the part's bytes there, so a request from a moved file
+// would fail), and a local server taking the uploads.
 
 const UPLOAD = '/integration/mobile/api/orders/1/stage/2/fragments';
 

@@ -1,4 +1,4 @@
-import { uploadJournalStore } from '../platform/uploadJournalStore';
+import { uploadJournalStore } from '../platform/storage/uploadJournalStore';
 import type { UploadRequest } from './types';
 
 // The journal of one manager's pending uploads (running or failed), kept across restarts: each

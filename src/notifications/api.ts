@@ -1,5 +1,5 @@
-import { apiCall } from '../backend/apiCall';
-import { instance, segment } from '../backend/client';
+import { apiCall } from '../client/apiCall';
+import { instance, segment } from '../client/client';
 import type { NotificationsPage } from './types';
 
 export const NOTIFICATIONS = 'notifications';

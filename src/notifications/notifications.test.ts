@@ -1,11 +1,12 @@
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { instance } from '../backend/client';
+import { instance } from '../client/client';
 import { startLocalServer, waitFor, type Handler, type LocalServer, type Reply } from '../../test/httpServer';
-import { debugLines } from '../shell/ground/debugLog';
+import { debugLines } from '../base/debugLog';
 import { createAppStore, type AppStore } from '../shell/store';
 import { deleteNotification, getNotifications, newNotification, updateNotification } from './actions';
+import { nextNotificationsPage } from './selectors';
 
 const BASE = '/integration/mobile/api/notifications';
 
@@ -126,43 +127,38 @@ describe('notification pages', () => {
     store.dispatch(getNotifications(2));
     await second;
 
-    const { notifications, notification, ...counts } = slice(store);
+    const { notifications, notification, pageSize: _size, ...counts } = slice(store);
     expect({ ids: notifications.map((e) => e.id), ...counts }).toEqual(expected);
     expect(notification).toBe(message);
   });
 
-  it('a slow page 0 followed by a page 1 request: only page 1 lands', async () => {
+  it('a page 1 request during a slow page 0 waits for it, then asks what follows the fresh list', async () => {
     server = await startLocalServer();
-    let slowAnswered = false;
     server.handle(({ url }) => {
-      if (url.endsWith('page=1')) return { body: page(1, [3]) };
-      return new Promise<Reply>((resolve) =>
-        setTimeout(() => {
-          slowAnswered = true;
-          resolve({ body: page(0, [1, 2]) });
-        }, 150),
-      );
+      if (url.endsWith('page=1')) return { body: page(1, [3, 4]) };
+      return { body: page(0, [1, 2]), delayMs: 150 };
     });
     const store = createAppStore();
     store.dispatch(getNotifications(0));
     await waitFor(() => server!.seen.length === 1, 'page 0 asked');
     store.dispatch(getNotifications(1));
-    await waitFor(() => slowAnswered, 'page 0 answered');
+    await waitFor(() => ids(store).length === 4, 'both pages');
     await pause(50);
 
     expect(server.seen.map((r) => r.url)).toEqual([`${BASE}?page=0`, `${BASE}?page=1`]);
-    expect(ids(store)).toEqual([3]);
+    expect(ids(store)).toEqual([1, 2, 3, 4]);
     expect(slice(store).pageNumber).toBe(1);
   });
 
-  it('an abandoned page request is aborted, so a burst of requests does not queue one each', async () => {
+  it('a newer first page abandons an older one, whose request is aborted', async () => {
     const closedUnanswered: string[] = [];
+    let asked = 0;
     const raw = createServer((req, res) => {
       res.on('close', () => {
         if (!res.writableEnded) closedUnanswered.push(req.url ?? '');
       });
-      if (req.url?.endsWith('page=1')) res.writeHead(200, { 'content-type': 'application/json' }).end('{}');
-      // page 0 never answers on its own
+      // only the second request for page 0 answers
+      if (++asked === 2) res.writeHead(200, { 'content-type': 'application/json' }).end('{}');
     });
     await new Promise<void>((resolve) => raw.listen(0, '127.0.0.1', resolve));
     const previous = instance.defaults.baseURL;
@@ -171,7 +167,7 @@ describe('notification pages', () => {
       const store = createAppStore();
       store.dispatch(getNotifications(0));
       await pause(50);
-      store.dispatch(getNotifications(1));
+      store.dispatch(getNotifications(0));
       await waitFor(() => closedUnanswered.length === 1, 'the first request closed');
       expect(closedUnanswered).toEqual([`${BASE}?page=0`]);
     } finally {
@@ -179,6 +175,90 @@ describe('notification pages', () => {
       raw.closeAllConnections();
       await new Promise<void>((resolve) => raw.close(() => resolve()));
     }
+  });
+});
+
+/**
+ * The server's list as the bundled back end pages it: newest first, cut by position into
+ * pages of `size`; a page past the last answers empty with pageNumber = pageCount.
+ */
+function pagedServer(size: number, idsNewestFirst: number[]) {
+  const list = [...idsNewestFirst];
+  const handler: Handler = ({ method, url }) => {
+    const asked = /[?&]page=(\d+)/.exec(url);
+    if (method === 'GET' && asked) {
+      const pageCount = Math.max(1, Math.ceil(list.length / size));
+      const pageNumber = Math.min(Number(asked[1]), pageCount);
+      const rows = list.slice(pageNumber * size, pageNumber * size + size);
+      return {
+        body: { pageNumber, pageCount, notViewedCount: list.length, notifications: rows.map((id) => entry(id)) },
+      };
+    }
+    const removed = /notifications\/(\d+)$/.exec(url);
+    if (method === 'DELETE' && removed) list.splice(list.indexOf(Number(removed[1])), 1);
+    return { body: {} };
+  };
+  return { list, handler };
+}
+
+describe('paging while entries come and go', () => {
+  const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => to - i);
+  /** Loads the first page, then keeps asking for the next (as scrolling does) until the last. */
+  async function scrollToEnd(store: AppStore) {
+    for (let guard = 0; guard < 20; guard++) {
+      const next = nextNotificationsPage(store.getState());
+      if (next === null) return;
+      const done = afterDispatches(store, 2);
+      store.dispatch(getNotifications(next));
+      await done;
+      await pause(20);
+    }
+  }
+
+  it.each([
+    {
+      name: 'nothing changes',
+      change: () => undefined,
+    },
+    {
+      name: 'three entries arrive on the server after the first page',
+      change: (list: number[]) => list.unshift(103, 102, 101),
+    },
+    {
+      name: 'twelve entries arrive, more than a page',
+      change: (list: number[]) => list.unshift(...range(101, 112)),
+    },
+  ])('every entry once, none skipped, when $name', async ({ change }) => {
+    const model = pagedServer(5, range(1, 23));
+    const before = [...model.list];
+    server = await startLocalServer(model.handler);
+    const store = createAppStore();
+    const loaded = afterDispatches(store, 2);
+    store.dispatch(getNotifications(0));
+    await loaded;
+    change(model.list);
+    await scrollToEnd(store);
+    expect(new Set(ids(store)).size).toBe(ids(store).length);
+    expect(ids(store).filter((id) => before.includes(id))).toEqual(before);
+  });
+
+  it('a deleted entry skips none of the next page', async () => {
+    const model = pagedServer(5, range(1, 12));
+    server = await startLocalServer(model.handler);
+    const store = createAppStore();
+    const loaded = afterDispatches(store, 2);
+    store.dispatch(getNotifications(0));
+    await loaded;
+    store.dispatch(deleteNotification(11));
+    await waitFor(() => !ids(store).includes(11), 'deleted');
+    await scrollToEnd(store);
+    expect(ids(store)).toEqual([12, 10, 9, 8, 7, 6, 5, 4, 3, 2, 1]);
+  });
+
+  it('a first page holding an id twice keeps it once', async () => {
+    server = await startLocalServer();
+    const store = await storeWithPage({ pageNumber: 0, pageCount: 1, notifications: [entry(4), entry(3), entry(4)] });
+    expect(ids(store)).toEqual([4, 3]);
   });
 });
 

@@ -13,6 +13,7 @@ export const notificationsInitialState: NotificationsState = {
   notViewedCount: 0,
   pageNumber: 0,
   pageCount: 1,
+  pageSize: 0,
   notification: undefined,
 };
 
@@ -30,16 +31,30 @@ function entriesOf(body: NotificationsPage): Notification[] {
   );
 }
 
+/**
+ * A first page replaces the list, a later one is appended. Either way an entry whose id is
+ * already held is left out: pages are cut by position on the server, so entries arriving or
+ * going in between shift what a page holds, and the list stays one row per id.
+ */
 function mergePage(state: NotificationsState, payload: unknown): NotificationsState {
   const body: NotificationsPage = payload && typeof payload === 'object' ? (payload as NotificationsPage) : {};
   const entries = entriesOf(body);
   const firstPage = body.pageNumber === undefined || body.pageNumber === 0;
+  const kept = firstPage ? [] : state.notifications;
+  const seen = new Set<unknown>(kept.map((entry) => entry.id));
+  const added = entries.filter((entry) => {
+    if (seen.has(entry.id)) return false;
+    seen.add(entry.id);
+    return true;
+  });
+  const pageCount = isNumber(body.pageCount) ? body.pageCount : state.pageCount;
   return {
     ...state,
-    notifications: firstPage ? entries : [...state.notifications, ...entries],
+    notifications: firstPage || added.length > 0 ? [...kept, ...added] : state.notifications,
     pageNumber: isNumber(body.pageNumber) ? body.pageNumber : state.pageNumber,
-    pageCount: isNumber(body.pageCount) ? body.pageCount : state.pageCount,
+    pageCount,
     notViewedCount: isNumber(body.notViewedCount) ? body.notViewedCount : state.notViewedCount,
+    pageSize: firstPage && pageCount > 1 && entries.length > 0 ? entries.length : state.pageSize,
   };
 }
 

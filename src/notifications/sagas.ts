@@ -1,7 +1,8 @@
-import { call, put } from 'redux-saga/effects';
+import type { Task } from 'redux-saga';
+import { call, cancel, fork, join, put, select, take } from 'redux-saga/effects';
 
-import { debugLog, describeFailure } from '../shell/ground/debugLog';
-import { latestOnly } from '../shell/ground/storeKit';
+import { debugLog, describeFailure } from '../base/debugLog';
+import { latestOnly, type Worker } from '../base/storeKit';
 import {
   DELETE_NOTIFICATION,
   GET_NOTIFICATIONS,
@@ -13,19 +14,52 @@ import {
   updateNotification,
   updateNotificationSuccess,
 } from './actions';
+import { nextNotificationsPage } from './selectors';
 import { notificationsAPI } from './api';
-import type { NotificationsPage } from './types';
+import type { NotificationsPage, NotificationsState } from './types';
 
-export function* tryToGetNotifications(action: ReturnType<typeof getNotifications>): Generator<unknown, void, never> {
+type Slice = { notifications: NotificationsState };
+const heldCount = (state: Slice) => state.notifications.notifications.length;
+const lastPage = (state: Slice) => ({
+  pageNumber: state.notifications.pageNumber,
+  pageCount: state.notifications.pageCount,
+});
+
+/** Fetches one page and merges it; returns how many entries it brought and how many were new. */
+function* fetchPage(page: number): Generator<unknown, { entries: number; added: number } | null, never> {
   try {
-    const body: unknown = yield call(notificationsAPI.getNotifications, action.payload);
+    const body: unknown = yield call(notificationsAPI.getNotifications, page);
     if (!body || typeof body !== 'object' || Array.isArray(body)) {
       debugLog('Notifications fetch: answer is not a page');
-      return;
+      return null;
     }
+    const before: number = yield select(heldCount);
     yield put(setNotifications(body as NotificationsPage));
+    const after: number = yield select(heldCount);
+    const list = (body as NotificationsPage).notifications;
+    return { entries: Array.isArray(list) ? list.length : 0, added: page === 0 ? after : after - before };
   } catch (error) {
     debugLog(`Notifications fetch: ${describeFailure(error)}`);
+    return null;
+  }
+}
+
+// A guard against a server whose pages never end.
+const MAX_PAGES_AT_ONCE = 20;
+
+/**
+ * Fetches the page asked for. A later page that brought entries but none new (entries arrived
+ * on the server since the pages before were fetched, shifting them all into rows already held)
+ * is followed by the next one, so scrolling to the end always shows more while there is more.
+ */
+export function* tryToGetNotifications(action: ReturnType<typeof getNotifications>): Generator<unknown, void, never> {
+  let page = action.payload;
+  for (let asked = 0; asked < MAX_PAGES_AT_ONCE; asked++) {
+    const result = (yield call(fetchPage, page)) as { entries: number; added: number } | null;
+    if (!result || page === 0 || result.added > 0 || result.entries === 0) return;
+    const { pageNumber, pageCount }: ReturnType<typeof lastPage> = yield select(lastPage);
+    if (pageNumber + 1 >= pageCount) return;
+    page = pageNumber + 1;
   }
 }
 
@@ -51,11 +85,46 @@ export function* tryToDeleteNotification(
   }
 }
 
-export const requestNotificationsSaga = latestOnly(
-  'requestNotificationsSaga',
-  GET_NOTIFICATIONS,
-  tryToGetNotifications,
-);
+/**
+ * First pages are latest-only among themselves: a newer one abandons an older one and any
+ * later page under way, whose rows it replaces. A later page asked while a first page is
+ * loading waits for it and then asks for what follows the fresh list; one asked while another
+ * later page is loading is dropped, as that one already brings the next rows.
+ */
+function* watchNotificationPages(): Generator<unknown, void, never> {
+  let first: Task | null = null;
+  let next: Task | null = null;
+  let nextWaits = false;
+  const afterFirst = function* (firstTask: Task): Generator<unknown, void, never> {
+    yield join(firstTask);
+    const page: number | null = yield select(nextNotificationsPage);
+    if (page !== null) yield call(tryToGetNotifications, getNotifications(page));
+  };
+  for (;;) {
+    const action: ReturnType<typeof getNotifications> = yield take(GET_NOTIFICATIONS);
+    if (action.payload === 0) {
+      const carryOver: boolean = nextWaits && next !== null && next.isRunning();
+      if (first?.isRunning()) yield cancel(first);
+      if (next?.isRunning()) yield cancel(next);
+      first = (yield fork(tryToGetNotifications, action)) as Task;
+      next = carryOver ? ((yield fork(afterFirst, first)) as Task) : null;
+      nextWaits = carryOver;
+    } else if (first?.isRunning()) {
+      if (!next?.isRunning()) {
+        next = (yield fork(afterFirst, first)) as Task;
+        nextWaits = true;
+      }
+    } else if (!next?.isRunning()) {
+      next = (yield fork(tryToGetNotifications, action)) as Task;
+      nextWaits = false;
+    }
+  }
+}
+
+export const requestNotificationsSaga: Worker = Object.assign(watchNotificationPages, {
+  workerName: 'requestNotificationsSaga',
+  watches: GET_NOTIFICATIONS,
+});
 export const updateNotificationSaga = latestOnly(
   'updateNotificationSaga',
   UPDATE_NOTIFICATION,

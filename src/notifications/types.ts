@@ -24,5 +24,10 @@ export type NotificationsState = {
   notViewedCount: number;
   pageNumber: number;
   pageCount: number;
+  /**
+   * Entries per page, learnt from a full first page (one with pages after it); 0 while unknown.
+   * Lets the next page be asked from where the held list really ends after deletions.
+   */
+  pageSize: number;
   notification?: LiveNotification;
 };

@@ -1,4 +1,4 @@
-import { action } from '../shell/ground/storeKit';
+import { action } from '../base/storeKit';
 import type { OpenOrder, OrderLookup, OrdersBody } from './types';
 
 export const REQUEST_ORDER_BY_NUMBER = 'REQUEST_ORDER_BY_NUMBER';
@@ -10,7 +10,8 @@ export const REQUEST_ORDERS_SUCCESS = 'REQUEST_ORDERS_SUCCESS';
 
 export const requestOrderByNumber = (payload: OrderLookup) => action(REQUEST_ORDER_BY_NUMBER, payload);
 export const setOrder = (payload: { response: OpenOrder; check: boolean }) => action(SET_ORDER, payload);
-export const requestOrderFailed = () => action(REQUEST_ORDER_FAILED);
+/** A lookup failed; the payload names what was asked for. */
+export const requestOrderFailed = (payload?: OrderLookup) => action(REQUEST_ORDER_FAILED, payload);
 export const setOrderFetched = () => action(SET_ORDER_FETCHED);
 export const requestOrders = (managerId: string) => action(REQUEST_ORDERS, managerId);
 export const requestOrdersSuccess = (body: OrdersBody) => action(REQUEST_ORDERS_SUCCESS, body);

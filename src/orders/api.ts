@@ -1,9 +1,8 @@
-import { apiCall } from '../backend/apiCall';
-import { instance, queryValue, segment } from '../backend/client';
+import { apiCall } from '../client/apiCall';
+import { instance, queryValue, segment } from '../client/client';
 import type { Order, OrdersBody } from './types';
 
 export const ORDERS = 'orders';
-export const SEND = 'send';
 export const APPROVE = 'approve';
 
 export const ordersAPI = {
@@ -17,8 +16,6 @@ export const ordersAPI = {
       ({ signal }) => instance.get(`${ORDERS}?orderNumber=${queryValue(orderNumber)}`, { signal }),
       'Order fetch failed',
     ),
-  sendOrders: (orderId: number) =>
-    apiCall(() => instance.post(`${ORDERS}/${segment(orderId)}/${SEND}`), 'Order fetch failed'),
   approveOrders: (orderId: number) =>
     apiCall(() => instance.post(`${ORDERS}/${segment(orderId)}/${APPROVE}`), 'Order fetch failed'),
 };

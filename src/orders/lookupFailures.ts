@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
 
-import { useAppSelector } from '../shell/ground/hooks';
+import { useAppSelector } from '../base/hooks';
 import type { OrdersState } from './types';
 
 /**

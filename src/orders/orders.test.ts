@@ -1,5 +1,5 @@
 import { startLocalServer, waitFor, type LocalServer, type Reply } from '../../test/httpServer';
-import { clearDebugLog, debugLines } from '../shell/ground/debugLog';
+import { clearDebugLog, debugLines } from '../base/debugLog';
 import { createAppStore, type AppStore } from '../shell/store';
 import { requestOrderByNumber, requestOrders, setOrder, setOrderFetched } from './actions';
 import { ordersAPI } from './api';
@@ -193,17 +193,17 @@ describe('order list', () => {
   });
 });
 
-describe('send and approve', () => {
-  it.each([
-    ['sendOrders', ordersAPI.sendOrders, 'send'],
-    ['approveOrders', ordersAPI.approveOrders, 'approve'],
-  ] as const)('%s posts an empty body to orders/{orderId}/%s and fails on anything but 200', async (_n, op, word) => {
-    server = await startLocalServer(() => ({ body: {} }));
-    await op(42);
-    expect(server.seen[0]).toMatchObject({ method: 'POST', url: `${API}/orders/42/${word}`, body: '' });
-    server.handle(() => ({ status: 201, body: {} }));
-    await expect(op(42)).rejects.toEqual({ status: 201, message: 'Order fetch failed' });
-    server.handle(() => ({ status: 409 }));
-    await expect(op(42)).rejects.toMatchObject({ status: 409 });
-  });
+describe('approve', () => {
+  it.each([['approveOrders', ordersAPI.approveOrders, 'approve']] as const)(
+    '%s posts an empty body to orders/{orderId}/%s and fails on anything but 200',
+    async (_n, op, word) => {
+      server = await startLocalServer(() => ({ body: {} }));
+      await op(42);
+      expect(server.seen[0]).toMatchObject({ method: 'POST', url: `${API}/orders/42/${word}`, body: '' });
+      server.handle(() => ({ status: 201, body: {} }));
+      await expect(op(42)).rejects.toEqual({ status: 201, message: 'Order fetch failed' });
+      server.handle(() => ({ status: 409 }));
+      await expect(op(42)).rejects.toMatchObject({ status: 409 });
+    },
+  );
 });

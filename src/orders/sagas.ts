@@ -1,10 +1,12 @@
-import { call, put } from 'redux-saga/effects';
+import { all, call, put, race, take, takeLatest } from 'redux-saga/effects';
 
-import { debugLog, describeFailure } from '../shell/ground/debugLog';
-import { latestOnly } from '../shell/ground/storeKit';
+import { debugLog, describeFailure } from '../base/debugLog';
+import { latestOnly, type Action, type Worker } from '../base/storeKit';
 import {
   REQUEST_ORDERS,
   REQUEST_ORDER_BY_NUMBER,
+  SET_ORDER,
+  SET_ORDER_FETCHED,
   requestOrderByNumber,
   requestOrderFailed,
   requestOrders,
@@ -24,15 +26,37 @@ const isOrder = (body: unknown): body is Order =>
   isKey((body as Order).orderId) &&
   isKey((body as Order).orderNumber);
 
+const isEmptyRecord = (value: unknown) => !!value && typeof value === 'object' && Object.keys(value).length === 0;
+
+/**
+ * What makes a running lookup moot, so that its answer must not land: a refresh (`check` false)
+ * is dropped when the order is closed; a lookup of an opening screen when such a screen clears
+ * the outcome at a change of its focus (the user has moved on before the answer came).
+ */
+const dropsLookup =
+  (check: boolean) =>
+  (action: Action): boolean =>
+    check
+      ? action.type === SET_ORDER_FETCHED
+      : action.type === SET_ORDER && isEmptyRecord((action as ReturnType<typeof setOrder>).payload.response);
+
 export function* getOrderByNumber(action: ReturnType<typeof requestOrderByNumber>): Generator<unknown, void, never> {
   const { orderNumber, check } = action.payload;
   try {
-    const body: unknown = yield call(ordersAPI.getOrderById, orderNumber);
+    const outcome: { body?: unknown; dropped?: Action } = yield race({
+      body: call(ordersAPI.getOrderById, orderNumber),
+      dropped: take(dropsLookup(check)),
+    });
+    if (outcome.dropped) {
+      debugLog(`Order lookup of ${String(orderNumber)}: no longer wanted, its answer is dropped`);
+      return;
+    }
+    const body = outcome.body;
     if (!isOrder(body)) throw new Error('Order fetch failed: the answer is not an order');
     yield put(setOrder({ response: body, check }));
   } catch (error) {
     debugLog(`Order lookup: ${describeFailure(error)}`);
-    yield put(requestOrderFailed());
+    yield put(requestOrderFailed({ orderNumber, check }));
   }
 }
 
@@ -45,5 +69,19 @@ export function* getOrders(action: ReturnType<typeof requestOrders>): Generator<
   }
 }
 
-export const orderByNumberSaga = latestOnly('orderByNumberSaga', REQUEST_ORDER_BY_NUMBER, getOrderByNumber);
+const isLookup = (check: boolean) => (action: Action) =>
+  action.type === REQUEST_ORDER_BY_NUMBER &&
+  (action as ReturnType<typeof requestOrderByNumber>).payload.check === check;
+
+/**
+ * Latest-only within each kind of lookup: a newer lookup of an opening screen abandons an older
+ * one, and a newer refresh an older refresh; a refresh never abandons a lookup that an opening
+ * screen (the number field, the scanner) is waiting for, nor the other way round.
+ */
+export const orderByNumberSaga: Worker = Object.assign(
+  function* watch(): Generator<unknown, void, never> {
+    yield all([takeLatest(isLookup(true), getOrderByNumber), takeLatest(isLookup(false), getOrderByNumber)]);
+  },
+  { workerName: 'orderByNumberSaga', watches: REQUEST_ORDER_BY_NUMBER },
+);
 export const ordersByUserSaga = latestOnly('ordersByUserSaga', REQUEST_ORDERS, getOrders);

@@ -17,6 +17,20 @@ export const isViewed = (statusId: unknown): boolean => statusId !== 0 && status
 export const openOrderOf = (order: OpenOrder): Order | null =>
   (order as Partial<Order>).orderId === undefined ? null : (order as Order);
 
+/** The order a screen was opened for: its number as in the route, and its id when known. */
+export type OrderRef = { orderNumber: string | number; orderId?: number };
+
+/**
+ * Whether `order` is the record of the order `ref` names: the same number (compared as text,
+ * since the server may send it either way) and, when the reference has one, the same id.
+ */
+export function isOrderOf(order: OpenOrder, ref: OrderRef): order is Order {
+  const found = openOrderOf(order);
+  if (!found || found.orderNumber === undefined || found.orderNumber === null) return false;
+  if (String(found.orderNumber) !== String(ref.orderNumber)) return false;
+  return ref.orderId === undefined || found.orderId === ref.orderId;
+}
+
 /** One row of the order list, derived once per received list. */
 export type OrderRow = {
   key: string;
@@ -27,6 +41,7 @@ export type OrderRow = {
   viewed: boolean;
   /** The entry's number as sent, for the detail's route parameter. */
   number: string | number;
+  orderId: number;
 };
 
 const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
@@ -42,6 +57,7 @@ export function orderRows(orders: readonly Order[], dictionary: readonly StatusE
       key,
       orderNumber: text(order.orderNumber),
       number: order.orderNumber,
+      orderId: order.orderId,
       statusId: order.statusId,
       statusName: statusName(dictionary, order.statusId),
       orderDate: text(order.orderDate),

@@ -1,4 +1,4 @@
-import { action } from '../shell/ground/storeKit';
+import { action } from '../base/storeKit';
 import type {
   FragmentRef,
   Recommendation,

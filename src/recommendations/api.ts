@@ -1,5 +1,5 @@
-import { apiCall } from '../backend/apiCall';
-import { instance, segment } from '../backend/client';
+import { apiCall } from '../client/apiCall';
+import { instance, segment } from '../client/client';
 import type {
   FragmentRef,
   Recommendation,
@@ -11,6 +11,7 @@ import type {
 export const ORDERS = 'orders';
 export const FRAGMENTS = 'fragments';
 export const RECOMMENDATIONS = 'recommendations';
+export const SEND = 'send';
 
 const fragmentPath = ({ orderId, fragmentId }: FragmentRef) =>
   `${ORDERS}/${segment(orderId)}/${FRAGMENTS}/${segment(fragmentId)}/${RECOMMENDATIONS}`;
@@ -62,4 +63,7 @@ export const recommendationsAPI = {
         'Recommendations fetch failed',
       ),
     ),
+  /** Sends the planned recommendations to the car's owner. */
+  sendOrder: (orderId: number) =>
+    apiCall(() => instance.post(`${ORDERS}/${segment(orderId)}/${SEND}`), 'Order fetch failed'),
 };

@@ -1,5 +1,5 @@
 import { startLocalServer, waitFor, type LocalServer } from '../../test/httpServer';
-import { clearDebugLog, debugLines } from '../shell/ground/debugLog';
+import { clearDebugLog, debugLines } from '../base/debugLog';
 import { createAppStore, type AppStore } from '../shell/store';
 import {
   createRecommendation,
@@ -11,6 +11,7 @@ import {
   updateRecommendation,
 } from './actions';
 import type { Recommendation, RecommendationStage } from './types';
+import { recommendationsAPI } from './api';
 
 const API = '/integration/mobile/api';
 
@@ -125,7 +126,12 @@ describe('an update success', () => {
 
     const after = slice(store).stagedRecommendations;
     expect(after).not.toBe(grouped);
-    expect(slice(store).recommendations).toBe(fragmentList);
+    // the open fragment's own list takes the same change
+    if (changed.length)
+      expect(slice(store).recommendations).toEqual([
+        { ...rec(2), text: payload.text, planDate: payload.planDate, statusId: payload.statusId },
+      ]);
+    else expect(slice(store).recommendations).toBe(fragmentList);
     const expected = grouped.map((s, si) => ({
       ...s,
       fragments: s.fragments.map((f, fi) => ({
@@ -219,5 +225,17 @@ describe('recommendations of one fragment', () => {
     store.dispatch(createRecommendation({ orderId: 7, fragmentId: 10, newRecommendation: { text: 'a' } }));
     await waitFor(() => debugLines().some((l) => l.includes('Recommendation creation failed')), 'failure logged');
     expect(slice(store).recommendations).toHaveLength(1);
+  });
+});
+
+describe('sending to the owner', () => {
+  it('posts an empty body to orders/{orderId}/send and fails on anything but 200', async () => {
+    server = await startLocalServer(() => ({ body: {} }));
+    await recommendationsAPI.sendOrder(42);
+    expect(server.seen[0]).toMatchObject({ method: 'POST', url: `${API}/orders/42/send`, body: '' });
+    server.handle(() => ({ status: 201, body: {} }));
+    await expect(recommendationsAPI.sendOrder(42)).rejects.toEqual({ status: 201, message: 'Order fetch failed' });
+    server.handle(() => ({ status: 409 }));
+    await expect(recommendationsAPI.sendOrder(42)).rejects.toMatchObject({ status: 409 });
   });
 });

@@ -32,6 +32,14 @@ function applyUpdate(stages: RecommendationStage[], sent: Recommendation): Recom
   });
 }
 
+function applyToList(list: Recommendation[] | null, sent: Recommendation): Recommendation[] | null {
+  if (list === null || sent.id === undefined || sent.id === null) return list;
+  if (!list.some((r) => r.id === sent.id)) return list;
+  return list.map((r) =>
+    r.id === sent.id ? { ...r, statusId: sent.statusId, text: sent.text, planDate: sent.planDate } : r,
+  );
+}
+
 export function recommendationsReducer(
   state: RecommendationsState = recommendationsInitialState,
   action: RecommendationsAction,
@@ -40,7 +48,12 @@ export function recommendationsReducer(
     case SET_STAGED_RECOMMENDATION:
       return { ...state, stagedRecommendations: action.payload };
     case UPDATE_RECOMMENDATION_SUCCESS:
-      return { ...state, stagedRecommendations: applyUpdate(state.stagedRecommendations, action.payload) };
+      return {
+        ...state,
+        stagedRecommendations: applyUpdate(state.stagedRecommendations, action.payload),
+        // the open fragment's own list shows what the server stored too
+        recommendations: applyToList(state.recommendations, action.payload),
+      };
     case CREATE_RECOMMENDATION_SUCCESS:
       // the fragment screen was closed before the answer came: nothing to append to
       if (state.recommendations === null) return state;

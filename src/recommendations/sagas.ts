@@ -1,7 +1,7 @@
 import { call, put, select } from 'redux-saga/effects';
 
-import { debugLog, describeFailure } from '../shell/ground/debugLog';
-import { latestOnly } from '../shell/ground/storeKit';
+import { debugLog, describeFailure } from '../base/debugLog';
+import { everyAction, latestOnly } from '../base/storeKit';
 import {
   CREATE_RECOMMENDATION,
   REQUEST_RECOMMENDATIONS,
@@ -51,8 +51,14 @@ export const tryToCreateRecommendation: Routine<ReturnType<typeof createRecommen
 
 export const tryToUpdateRecommendation: Routine<ReturnType<typeof updateRecommendation>> = function* (action) {
   try {
-    yield call(recommendationsAPI.updateRecommendationById, action.payload);
-    yield put(updateRecommendationSuccess(action.payload.newRecommendation));
+    const answer: unknown = yield call(recommendationsAPI.updateRecommendationById, action.payload);
+    const sent = action.payload.newRecommendation;
+    // the record as the server stored it, when it answers with that record
+    const stored =
+      !!answer && typeof answer === 'object' && !Array.isArray(answer) && (answer as Recommendation).id === sent.id
+        ? { ...sent, ...(answer as Recommendation) }
+        : sent;
+    yield put(updateRecommendationSuccess(stored));
   } catch (error) {
     debugLog(`Recommendation update: ${describeFailure(error)}`);
   }
@@ -72,7 +78,8 @@ export const requestStagedRecommendationsSaga = latestOnly(
   REQUEST_STAGED_RECOMMENDATION,
   tryToGetStagedRecommendations,
 );
-export const createRecommendationSaga = latestOnly(
+// Each create runs to its end: a second entry saved quickly must not drop the first one's answer.
+export const createRecommendationSaga = everyAction(
   'createRecommendationSaga',
   CREATE_RECOMMENDATION,
   tryToCreateRecommendation,

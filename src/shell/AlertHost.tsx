@@ -1,10 +1,10 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
-import { hostAlerts, pressAlertButton } from '../platform/alert';
-import type { AlertRequest } from '../platform/alert.types';
+import { hostAlerts, pressAlertButton } from '../platform/alert/alert';
+import type { AlertRequest } from '../platform/alert/alert.types';
 import { ConfirmModal } from '../ui';
-import { FONT_BOLD, FONT_REGULAR } from './ground/theme';
+import { FONT_BOLD, FONT_REGULAR } from '../base/theme';
 
 /** Draws the app's alerts where the platform has no system dialog of its own (the web). */
 export function AlertHost() {

@@ -5,9 +5,9 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { FakePlatform, fakeLiveChannels, fakeNetwork } from '../../test/fakePlatform';
 import { memory, secureStore } from '../../test/memoryStore';
 import { startLocalServer, waitForRender, type LocalServer } from '../../test/httpServer';
-import { AUTH_HEADER, clearAuthHeader, instance } from '../backend/client';
+import { AUTH_HEADER, clearAuthHeader, instance } from '../client/client';
 import { AppRoot } from './App';
-import { debugLines } from './ground/debugLog';
+import { debugLines } from '../base/debugLog';
 import { navigationRef } from './RootNavigator';
 import { createAppStore } from './store';
 

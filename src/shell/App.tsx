@@ -1,17 +1,16 @@
-import * as Font from 'expo-font';
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { Provider } from 'react-redux';
 
-import { rootError } from '../backend/client';
-import { splash } from '../platform/splash';
+import { rootError } from '../client/client';
+import { loadFonts } from '../platform/fonts/fonts';
+import { splash } from '../platform/splash/splash';
 import { AlertHost } from './AlertHost';
-import { debugLog } from './ground/debugLog';
 import { ConfigErrorScreen } from './ConfigErrorScreen';
 import { RootNavigator } from './RootNavigator';
 import { createAppStore, type AppStore } from './store';
-import { buildTheme, disableFontScaling, fontFiles } from './ground/theme';
+import { buildTheme, disableFontScaling } from '../base/theme';
 
 // Start-up, before anything is drawn: keep the splash, create the store (its workers start with
 // it), build the theme and make every text ignore the system font scaling.
@@ -19,15 +18,6 @@ splash.keep();
 const appStore = createAppStore();
 const theme = buildTheme();
 disableFontScaling();
-
-/** Loads each face on its own, so one broken file costs only that face. */
-async function loadFonts(): Promise<void> {
-  await Promise.all(
-    Object.entries(fontFiles).map(([name, file]) =>
-      Font.loadAsync({ [name]: file }).catch((error: unknown) => debugLog(`Error: ${String(error)}`)),
-    ),
-  );
-}
 
 export function AppRoot({ store }: { store: AppStore }) {
   const [fontsReady, setFontsReady] = useState(false);

@@ -1,6 +1,6 @@
 import { render, screen } from '@testing-library/react-native';
 
-import { resolveServerRoot } from './ground/buildSettings';
+import { resolveServerRoot } from '../base/buildSettings';
 import { ConfigErrorScreen } from './ConfigErrorScreen';
 
 it.each(['http://192.168.1.5:8081', 'not an address'])('a refused server root %s is explained in Russian', (root) => {

@@ -1,8 +1,8 @@
 import { useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { splash } from '../platform/splash';
-import { FONT_BOLD, FONT_REGULAR } from './ground/theme';
+import { splash } from '../platform/splash/splash';
+import { FONT_BOLD, FONT_REGULAR } from '../base/theme';
 
 /** A build whose server root was refused says so plainly instead of starting. */
 export function ConfigErrorScreen({ message }: { message: string }) {

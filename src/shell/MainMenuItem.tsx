@@ -1,8 +1,8 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { BackButtonIcon, Icon } from '../ui';
-import { mainColor } from './ground/editions';
-import { FONT_REGULAR } from './ground/theme';
+import { mainColor } from '../base/editions';
+import { FONT_REGULAR } from '../base/theme';
 
 type Props = { title: string; onPress: () => void; icon: string; testID?: string };
 

@@ -5,13 +5,13 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { logOut } from '../auth/actions';
-import { removeData } from '../backend/storage';
+import { removeData } from '../client/storage';
 import { setAppLoaded } from '../orders/statuses';
 import { ConfirmModal, Logo, logOutIcon, newOrderIcon, orderIcon } from '../ui';
-import { useAppDispatch } from './ground/hooks';
+import { useAppDispatch } from '../base/hooks';
 import { MainMenuItem } from './MainMenuItem';
-import type { MainStackParams, TabParams } from './ground/routeParams';
-import { FONT_REGULAR } from './ground/theme';
+import type { MainStackParams, TabParams } from '../base/routeParams';
+import { FONT_REGULAR } from '../base/theme';
 
 type Props = CompositeScreenProps<
   NativeStackScreenProps<MainStackParams, 'MainScreen'>,

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { ConfirmModal, Icon, networkErrorIcon } from '../ui';
-import { FONT_BOLD, FONT_REGULAR } from './ground/theme';
+import { FONT_BOLD, FONT_REGULAR } from '../base/theme';
 
 export function NetworkDialog({ isOpen, onClose }: { isOpen: boolean; onClose: () => void }) {
   return (

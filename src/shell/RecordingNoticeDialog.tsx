@@ -2,8 +2,8 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { resetRecordingNotice } from '../fragments/journalActions';
 import { ConfirmModal } from '../ui';
-import { useAppDispatch, useAppSelector } from './ground/hooks';
-import { FONT_BOLD, FONT_REGULAR } from './ground/theme';
+import { useAppDispatch, useAppSelector } from '../base/hooks';
+import { FONT_BOLD, FONT_REGULAR } from '../base/theme';
 
 /** Tells the manager at once that the device had no room to keep a recording. */
 export function RecordingNoticeDialog() {

@@ -4,21 +4,34 @@ import { useEffect, useRef } from 'react';
 import { Platform } from 'react-native';
 
 import { requestStatusesOrder, requestStatusesRecommendation, requestStatusesTech } from '../orders/statuses';
-import { useAppDispatch, useAppSelector } from './ground/hooks';
-import type { RootParams } from './ground/routeParams';
-import { signedInRoutes, signedOutRoutes } from './routes';
-import { lazyScreen } from './lazyScreen';
-import { buildNavigationTheme } from './ground/theme';
+import { useAppDispatch, useAppSelector } from '../base/hooks';
+import type { RootParams } from '../base/routeParams';
+import { AuthPage } from '../auth/screens/AuthPage';
+import { LoadingScreen } from '../auth/screens/LoadingScreen';
+import { lazyModule } from './lazyScreen';
+import { buildNavigationTheme } from '../base/theme';
 
 const Root = createNativeStackNavigator<RootParams>();
 
-// The signed-in navigators (and all they alone use: the tab bar, the live channel, the network
-// monitor) are fetched at the first sign-in, so start-up on the web carries only what the
-// signed-out screens need.
-const RootTabs = lazyScreen('RootTabs', () => import('./RootTabs').then((m) => m.RootTabs));
-const VideoStackNavigator = lazyScreen('VideoStackNavigator', () =>
-  import('./stacks').then((m) => m.VideoStackNavigator),
-);
+// The signed-in navigators and screens (and all they alone use: the live channel, the network
+// monitor) are one chunk, fetched once the first frame is drawn, so start-up on the web carries
+// only what the signed-out screens need and the chunk is usually in by the time of sign-in.
+const signedIn = lazyModule(() => import('./signedIn'));
+const RootTabs = signedIn.screen('RootTabs', (m) => m.RootTabs);
+const BarcodeScanner = signedIn.screen('BarcodeScanner', (m) => m.signedInRoutes.BarcodeScanner.screen);
+const VideoStackNavigator = signedIn.screen('VideoStackNavigator', (m) => m.VideoStackNavigator);
+
+/** After the frame in which the first screen is drawn, so the fetch never delays that frame. */
+function preloadSignedIn(): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(() => void signedIn.preload().catch(() => undefined), 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
+}
 
 /** The app's one navigation container, for code outside the screens (and tests) to read. */
 export const navigationRef = createNavigationContainerRef<RootParams>();
@@ -52,19 +65,21 @@ export function RootNavigator() {
     dispatch(requestStatusesOrder());
   }, [dispatch]);
 
+  useEffect(preloadSignedIn, []);
+
   return (
     <NavigationContainer ref={navigationRef} theme={navigationTheme} linking={webLinking}>
       <Root.Navigator screenOptions={{ headerShown: false, contentStyle: { backgroundColor: '#000' } }}>
         {isSignedIn(managerId) ? (
           <Root.Group screenOptions={{ gestureEnabled: true }}>
             <Root.Screen name="RootTabs" component={RootTabs} />
-            <Root.Screen name="BarcodeScanner" component={signedInRoutes.BarcodeScanner.screen} />
+            <Root.Screen name="BarcodeScanner" component={BarcodeScanner} />
             <Root.Screen name="Camera" component={VideoStackNavigator} />
           </Root.Group>
         ) : (
           <Root.Group screenOptions={{ gestureEnabled: false }}>
-            {!appLoaded && <Root.Screen name="Loading" component={signedOutRoutes.Loading.screen} />}
-            <Root.Screen name="Authorization" component={signedOutRoutes.Authorization.screen} />
+            {!appLoaded && <Root.Screen name="Loading" component={LoadingScreen} />}
+            <Root.Screen name="Authorization" component={AuthPage} />
           </Root.Group>
         )}
       </Root.Navigator>

@@ -2,9 +2,9 @@ import { act, fireEvent, screen, waitFor as settle } from '@testing-library/reac
 
 import { renderWithStore } from '../../test/renderWithStore';
 import { startLocalServer, type LocalServer } from '../../test/httpServer';
-import { clearAuthHeader, setAuthHeader } from '../backend/client';
+import { clearAuthHeader, setAuthHeader } from '../client/client';
 import { setNotifications } from '../notifications/actions';
-import type { NetworkState } from '../platform/networkMonitor';
+import type { NetworkState } from '../platform/network/networkMonitor';
 import { FakePlatform, fakeLiveChannels, fakeNetwork, onWifi } from '../../test/fakePlatform';
 import { closeLiveNotifications, openLiveNotifications } from './liveNotifications';
 import { RootTabs } from './RootTabs';
@@ -66,10 +66,12 @@ describe('tab bar', () => {
   it.each([
     ['Wi-Fi', wifi, true],
     ['4G', { isConnected: true, type: 'cellular', cellularGeneration: '4g' }, true],
-    ['5G', { isConnected: true, type: 'cellular', cellularGeneration: '5g' }, false],
+    ['5G', { isConnected: true, type: 'cellular', cellularGeneration: '5g' }, true],
     ['3G', { isConnected: true, type: 'cellular', cellularGeneration: '3g' }, false],
-    ['ethernet', { isConnected: true, type: 'ethernet', cellularGeneration: null }, false],
-    ['unknown', { isConnected: null, type: 'unknown', cellularGeneration: null }, false],
+    ['2G', { isConnected: true, type: 'cellular', cellularGeneration: '2g' }, false],
+    ['ethernet', { isConnected: true, type: 'ethernet', cellularGeneration: null }, true],
+    ['a browser naming no connection type', { isConnected: true, type: 'unknown', cellularGeneration: null }, true],
+    ['a lost connection', { isConnected: false, type: 'none', cellularGeneration: null }, false],
   ] as const)('a live message on %s becomes the latest message; refetch: %s', async (_case, network, refetch) => {
     const { store } = await renderTabs(network);
     const before = pageRequests();
@@ -88,8 +90,15 @@ describe('tab bar', () => {
     expect(store.getState().notifications.notification).toEqual(record);
   });
 
+  it('drops a message that is not JSON', async () => {
+    const { store } = await renderTabs();
+    const before = pageRequests();
+    await deliver('not json');
+    expect(store.getState().notifications.notification).toBeUndefined();
+    expect(pageRequests()).toBe(before);
+  });
+
   it.each([
-    'not json',
     '[1,2]',
     '"text"',
     'null',
@@ -99,12 +108,12 @@ describe('tab bar', () => {
     '{"orderId":""}',
     '{"orderId":null}',
     '{"orderId":true}',
-  ])('drops the message %s', async (body) => {
+  ])('refreshes the list and badge on %s, which names no usable order, without a live message', async (body) => {
     const { store } = await renderTabs();
     const before = pageRequests();
     await deliver(body);
     expect(store.getState().notifications.notification).toBeUndefined();
-    expect(pageRequests()).toBe(before);
+    await settle(() => expect(pageRequests() - before).toBe(1));
   });
 
   it('drops a message whose network check is still pending when the bar goes (sign-out)', async () => {

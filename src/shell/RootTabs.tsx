@@ -4,17 +4,17 @@ import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { getNotifications } from '../notifications/actions';
-import { useLiveChannelFactory } from '../platform/liveChannel';
-import { useNetworkMonitor } from '../platform/networkMonitor';
+import { useLiveChannelFactory } from '../platform/network/liveChannel';
+import { useNetworkMonitor } from '../platform/network/networkMonitor';
 import { Icon, homeIcon, newOrderIcon, notificationBell, orderIcon } from '../ui';
-import { useAppDispatch } from './ground/hooks';
+import { useAppDispatch } from '../base/hooks';
 import { closeLiveNotifications, openLiveNotifications } from './liveNotifications';
 import { NetworkDialog } from './NetworkDialog';
 import { RecordingNoticeDialog } from './RecordingNoticeDialog';
-import type { TabParams } from './ground/routeParams';
+import type { TabParams } from '../base/routeParams';
 import { tabTitles } from './routes';
 import { BarcodeStackNavigator, MainStackNavigator, NotificationsStackNavigator, OrdersStackNavigator } from './stacks';
-import { FONT_REGULAR } from './ground/theme';
+import { FONT_REGULAR } from '../base/theme';
 import { UnreadBadge } from './UnreadBadge';
 
 const Tabs = createBottomTabNavigator<TabParams>();

@@ -1,8 +1,8 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { useAppSelector } from './ground/hooks';
-import { mainColor } from './ground/editions';
-import { FONT_REGULAR } from './ground/theme';
+import { useAppSelector } from '../base/hooks';
+import { mainColor } from '../base/editions';
+import { FONT_REGULAR } from '../base/theme';
 
 /** The count as the badge shows it: nothing for 0, the number below 100, "99+" from 100 on. */
 export const badgeText = (count: number): string | null => (count <= 0 ? null : count < 100 ? String(count) : '99+');

@@ -17,6 +17,7 @@ import {
 import { deleteNotification, getNotifications, updateNotification } from '../notifications/actions';
 import { requestOrderByNumber, requestOrders } from '../orders/actions';
 import { ordersAPI } from '../orders/api';
+import { recommendationsAPI } from '../recommendations/api';
 import { requestStatusesOrder, requestStatusesRecommendation, requestStatusesTech } from '../orders/statuses';
 import {
   createRecommendation,
@@ -25,11 +26,13 @@ import {
   updateRecommendation,
 } from '../recommendations/actions';
 import { startLocalServer, waitFor, type LocalServer, type Reply } from '../../test/httpServer';
-import { clearDebugLog, debugLines } from './ground/debugLog';
+import { clearDebugLog, debugLines } from '../base/debugLog';
 import { createAppStore, type AppStore, type RootState } from './store';
 
-// Node's FormData and a Blob read from disk stand in for the device's file part.
-jest.mock('../platform/uploadBody', () => ({
+// The browser's upload path, with Node's FormData and a Blob read from disk in place of its Blob
+// part (the phones' own path: fragments/deviceUpload.test.ts).
+jest.mock('../platform/files/fileUpload', () => ({ fileUpload: null }));
+jest.mock('../platform/files/uploadBody', () => ({
   uploadBody: async (field: string, file: { uri: string; name: string; type: string }) => {
     const { openAsBlob } = require('fs') as typeof import('fs');
     const form = new FormData();
@@ -337,7 +340,7 @@ const operations: Operation[] = [
   },
   ...(
     [
-      ['order send', ordersAPI.sendOrders],
+      ['order send', recommendationsAPI.sendOrder],
       ['order approval', ordersAPI.approveOrders],
     ] as const
   ).map(([name, call]): Operation => ({

@@ -1,10 +1,10 @@
-import { authHeaderValue, AUTH_HEADER, LIVE_ENDPOINT } from '../backend/client';
+import { authHeaderValue, AUTH_HEADER, LIVE_ENDPOINT } from '../client/client';
 import { getNotifications, newNotification } from '../notifications/actions';
 import type { LiveNotification } from '../notifications/types';
-import type { LiveChannel, LiveChannelFactory } from '../platform/liveChannel';
-import { isFastConnection, type NetworkMonitor } from '../platform/networkMonitor';
-import { debugLog } from './ground/debugLog';
-import type { Action } from './ground/storeKit';
+import type { LiveChannel, LiveChannelFactory } from '../platform/network/liveChannel';
+import { isFastConnection, type NetworkMonitor } from '../platform/network/networkMonitor';
+import { debugLog } from '../base/debugLog';
+import type { Action } from '../base/storeKit';
 
 export const LIVE_DESTINATION = '/notification/mobile';
 export const RECONNECT_DELAY_MS = 10000;
@@ -22,30 +22,36 @@ function orderIdOf(value: unknown): number | null {
   return null;
 }
 
+/** What a message body says: unreadable, readable but about no usable order, or a notification. */
+export type ParsedLiveMessage = { readable: false } | { readable: true; notification: LiveNotification | null };
+
 /**
  * A live message is a JSON object with a usable `orderId` (see `orderIdOf`); the record keeps
- * its other fields as sent, with `orderId` as a number. Anything else is dropped (null): the
- * order screens compare `orderId` with the open order's and could not use it otherwise.
+ * its other fields as sent, with `orderId` as a number. Other readable JSON still tells that
+ * something happened on the server (the list is refreshed), but carries no notification for
+ * the order screens, which compare `orderId` with the open order's.
  */
-export function parseLiveNotification(body: string): LiveNotification | null {
+export function parseLiveMessage(body: string): ParsedLiveMessage {
   let value: unknown;
   try {
     value = JSON.parse(body);
   } catch {
-    return null;
+    return { readable: false };
   }
-  if (!value || typeof value !== 'object' || Array.isArray(value)) return null;
+  if (!value || typeof value !== 'object' || Array.isArray(value)) return { readable: true, notification: null };
   const orderId = orderIdOf((value as { orderId?: unknown }).orderId);
-  return orderId === null ? null : { ...(value as object), orderId };
+  return { readable: true, notification: orderId === null ? null : { ...(value as object), orderId } };
 }
 
 /** Whether the channel a message came on is still open; a closed one's messages are dropped. */
 type IsOpen = () => boolean;
 
 /**
- * Handles one message: it becomes the latest live message, and on Wi-Fi or 4G the first page
- * of the list is fetched again (which also refreshes the unread count). A message still
- * waiting for the network state when its channel closes (sign-out) dispatches nothing.
+ * Handles one message: a notification becomes the latest live message, and unless the
+ * connection is down or slow cellular the first page of the list is fetched again (which also
+ * refreshes the unread count), also for a message naming no usable order. Only unreadable JSON
+ * is dropped. A message still waiting for the network state when its channel closes (sign-out)
+ * dispatches nothing.
  */
 export async function handleLiveMessage(
   body: string,
@@ -53,9 +59,9 @@ export async function handleLiveMessage(
   dispatch: (action: Action) => unknown,
   isOpen: IsOpen = () => true,
 ): Promise<void> {
-  const message = parseLiveNotification(body);
-  if (!message) {
-    debugLog('Live message dropped: not a notification');
+  const parsed = parseLiveMessage(body);
+  if (!parsed.readable) {
+    debugLog('Live message dropped: not JSON');
     return;
   }
   const state = await monitor.current().catch(() => null);
@@ -63,8 +69,10 @@ export async function handleLiveMessage(
     debugLog('Live message dropped: its channel was closed');
     return;
   }
-  dispatch(newNotification(message));
-  if (state && isFastConnection(state)) dispatch(getNotifications(0));
+  if (parsed.notification) dispatch(newNotification(parsed.notification));
+  else debugLog('Live message names no usable order: the list is refreshed only');
+  // the message itself came over the network: a state that cannot be read does not stop the refetch
+  if (!state || isFastConnection(state)) dispatch(getNotifications(0));
 }
 
 // The process-wide slot of the channel client. A new client closes the one it replaces, and

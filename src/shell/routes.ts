@@ -1,8 +1,18 @@
 import type { ComponentType } from 'react';
 
-import { AuthPage } from '../auth/screens/AuthPage';
-import { LoadingScreen } from '../auth/screens/LoadingScreen';
-import { lazyScreen } from './lazyScreen';
+import { BarcodeScanner } from '../orders/screens/BarcodeScanner';
+import { MainPage } from './MainPage';
+import { BarcodePage } from '../orders/screens/BarcodePage';
+import { OrdersListPage } from '../orders/screens/OrdersListPage';
+import { NewOrderPage } from '../orders/screens/NewOrderPage';
+import { DetailStepPage } from '../fragments/screens/DetailStepPage';
+import { FragmentRecommendationsPage } from '../recommendations/screens/FragmentRecommendationsPage';
+import { FragmentEditPage } from '../recommendations/screens/FragmentEditPage';
+import { PlanningPage } from '../recommendations/screens/PlanningPage';
+import { NotificationPage } from '../notifications/screens/NotificationPage';
+import { RecordVideoPage } from '../fragments/screens/RecordVideoPage';
+import { ReviewPage } from '../fragments/screens/ReviewPage';
+import { ShowVideoPage } from '../fragments/screens/ShowVideoPage';
 import type {
   BarcodeStackParams,
   MainStackParams,
@@ -11,13 +21,14 @@ import type {
   RootParams,
   TabParams,
   VideoStackParams,
-} from './ground/routeParams';
+} from '../base/routeParams';
 
 // The route map: every route with its screen, its header title (null: no header) and, through
 // routeParams.ts, its typed parameters. The navigators (RootNavigator, RootTabs, the stacks)
 // are assembled from these tables; the rows naming a navigator are filled in there.
-// Signed-in screens are lazy (`lazyScreen`): their code is fetched when first shown, so the
-// web start-up carries only the loading and sign-in screens.
+// These are the signed-in screens: the whole table comes in one chunk (signedIn.ts), fetched
+// after start-up, so the web start carries only the signed-out screens and no first visit of a
+// screen waits for code of its own.
 
 export type Route<Params> = {
   // screens receive navigation props whose exact types they declare themselves
@@ -30,17 +41,10 @@ type Table<P> = { [Name in keyof P]: Route<P[Name]> };
 
 const fixed = (text: string) => () => text;
 
-export const signedOutRoutes: Table<Pick<RootParams, 'Loading' | 'Authorization'>> = {
-  Loading: { screen: LoadingScreen, title: null },
-  Authorization: { screen: AuthPage, title: null },
-};
-
 /** Signed-in root routes besides "RootTabs" (the tab bar) and "Camera" (the video stack). */
 export const signedInRoutes: Table<Pick<RootParams, 'BarcodeScanner'>> = {
   BarcodeScanner: {
-    screen: lazyScreen('BarcodeScanner', () =>
-      import('../orders/screens/BarcodeScanner').then((m) => m.BarcodeScanner),
-    ),
+    screen: BarcodeScanner,
     title: null,
   },
 };
@@ -54,79 +58,63 @@ export const tabTitles: { [Name in keyof TabParams]: string } = {
 
 export const mainStackRoutes: Table<MainStackParams> = {
   MainScreen: {
-    screen: lazyScreen('MainPage', () => import('./MainPage').then((m) => m.MainPage)),
+    screen: MainPage,
     title: fixed('Главная'),
   },
 };
 
 export const barcodeStackRoutes: Table<BarcodeStackParams> = {
   BarcodePage: {
-    screen: lazyScreen('BarcodePage', () => import('../orders/screens/BarcodePage').then((m) => m.BarcodePage)),
+    screen: BarcodePage,
     title: fixed('Новый заказ-наряд'),
   },
 };
 
 export const ordersStackRoutes: Table<OrdersStackParams> = {
   OrderList: {
-    screen: lazyScreen('OrdersListPage', () =>
-      import('../orders/screens/OrdersListPage').then((m) => m.OrdersListPage),
-    ),
+    screen: OrdersListPage,
     title: fixed('Заказ-наряды'),
   },
   NewOrder: {
-    screen: lazyScreen('NewOrderPage', () => import('../orders/screens/NewOrderPage').then((m) => m.NewOrderPage)),
+    screen: NewOrderPage,
     title: ({ orderNumber }) => `Заказ-наряд №${orderNumber}`,
   },
   OrderStepsDetail: {
-    screen: lazyScreen('DetailStepPage', () =>
-      import('../fragments/screens/DetailStepPage').then((m) => m.DetailStepPage),
-    ),
+    screen: DetailStepPage,
     title: ({ detailStep }) => detailStep,
   },
   RecommendationByFragment: {
-    screen: lazyScreen('FragmentRecommendationsPage', () =>
-      import('../recommendations/screens/FragmentRecommendationsPage').then((m) => m.FragmentRecommendationsPage),
-    ),
+    screen: FragmentRecommendationsPage,
     title: fixed('Рекомендация по фрагменту'),
   },
   Recommendation: {
-    screen: lazyScreen('FragmentEditPage', () =>
-      import('../recommendations/screens/FragmentEditPage').then((m) => m.FragmentEditPage),
-    ),
+    screen: FragmentEditPage,
     title: fixed('Рекомендации'),
   },
   Planning: {
-    screen: lazyScreen('PlanningPage', () =>
-      import('../recommendations/screens/PlanningPage').then((m) => m.PlanningPage),
-    ),
+    screen: PlanningPage,
     title: ({ planningTitle }) => planningTitle,
   },
 };
 
 export const notificationsStackRoutes: Table<NotificationsStackParams> = {
   NotificationsScreen: {
-    screen: lazyScreen('NotificationPage', () =>
-      import('../notifications/screens/NotificationPage').then((m) => m.NotificationPage),
-    ),
+    screen: NotificationPage,
     title: fixed('Уведомления'),
   },
 };
 
 export const videoStackRoutes: Table<VideoStackParams> = {
   RecordVideo: {
-    screen: lazyScreen('RecordVideoPage', () =>
-      import('../fragments/screens/RecordVideoPage').then((m) => m.RecordVideoPage),
-    ),
+    screen: RecordVideoPage,
     title: null,
   },
   ReviewVideo: {
-    screen: lazyScreen('ReviewPage', () => import('../fragments/screens/ReviewPage').then((m) => m.ReviewPage)),
+    screen: ReviewPage,
     title: null,
   },
   ShowVideo: {
-    screen: lazyScreen('ShowVideoPage', () =>
-      import('../fragments/screens/ShowVideoPage').then((m) => m.ShowVideoPage),
-    ),
+    screen: ShowVideoPage,
     title: null,
   },
 };

@@ -10,7 +10,7 @@ import {
   videoStackRoutes,
   type Route,
 } from './routes';
-import { FONT_REGULAR } from './ground/theme';
+import { FONT_REGULAR } from '../base/theme';
 
 type StackOptions = { chevron?: boolean; backTitle?: string };
 

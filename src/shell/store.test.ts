@@ -4,9 +4,9 @@ import { call, delay } from 'redux-saga/effects';
 
 import { startLocalServer, waitFor, type LocalServer } from '../../test/httpServer';
 import { requestStatusesOrder, requestStatusesTech } from '../orders/statuses';
-import { clearDebugLog, debugLines } from './ground/debugLog';
+import { clearDebugLog, debugLines } from '../base/debugLog';
 import { createAppStore, workers } from './store';
-import { everyAction, latestOnly } from './ground/storeKit';
+import { everyAction, latestOnly } from '../base/storeKit';
 
 let server: LocalServer | undefined;
 afterEach(async () => {

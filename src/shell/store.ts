@@ -24,13 +24,9 @@ import { notificationsReducer } from '../notifications/reducer';
 import type { OrdersAction } from '../orders/actions';
 import { ordersReducer } from '../orders/reducer';
 import { orderByNumberSaga, ordersByUserSaga } from '../orders/sagas';
-import {
-  getStatusesOrderSaga,
-  getStatusesRecommendationSaga,
-  getStatusesTechSaga,
-  statusesReducer,
-  type StatusesAction,
-} from '../orders/statuses';
+import type { StatusesAction } from '../orders/statuses';
+import { statusesReducer } from '../orders/statuses/reducer';
+import { getStatusesOrderSaga, getStatusesRecommendationSaga, getStatusesTechSaga } from '../orders/statuses/sagas';
 import type { RecommendationsAction } from '../recommendations/actions';
 import { recommendationsReducer } from '../recommendations/reducer';
 import {
@@ -39,7 +35,7 @@ import {
   requestStagedRecommendationsSaga,
   updateRecommendationSaga,
 } from '../recommendations/sagas';
-import type { SliceReducer, Worker } from './ground/storeKit';
+import type { SliceReducer, Worker } from '../base/storeKit';
 
 /** Every action the store knows: the union of the slices' own. */
 export type AppAction =

@@ -1,7 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { BackHandler, Dimensions, Text } from 'react-native';
 
-import { mainColor } from '../shell/ground/editions';
+import { mainColor } from '../base/editions';
 import { ConfirmModal, type ConfirmModalProps } from './ConfirmModal';
 import { hostParentOf, renderWithTheme } from '../../test/renderWithTheme';
 

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Modal, Portal } from 'react-native-paper';
 
-import { DIALOG_SURFACE, SCRIM } from '../shell/ground/theme';
+import { DIALOG_SURFACE, SCRIM } from '../base/theme';
 import { NEUTRAL_GREY } from './colors';
 import { VelmoraButton } from './VelmoraButton';
 

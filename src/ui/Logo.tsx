@@ -1,7 +1,7 @@
 import { Image, StyleSheet, View, type ImageSourcePropType, type StyleProp, type ViewStyle } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { appCustomer } from '../shell/ground/buildSettings';
+import { appCustomer } from '../base/buildSettings';
 import { WHITE } from './colors';
 import { Icon } from './icons/Icon';
 import { VELMORA_LOGO_HEIGHT, VELMORA_LOGO_WIDTH, velmoraLogo } from './icons/velmoraLogo';

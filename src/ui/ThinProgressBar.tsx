@@ -1,6 +1,6 @@
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { mainColor, mainColorDark } from '../shell/ground/editions';
+import { mainColor, mainColorDark } from '../base/editions';
 
 export type ThinProgressBarProps = {
   /** From 0 to 1. */

@@ -1,7 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { mainColor } from '../shell/ground/editions';
+import { mainColor } from '../base/editions';
 import { hostParentOf, renderWithTheme } from '../../test/renderWithTheme';
 import { VelmoraButton } from './VelmoraButton';
 

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { ActivityIndicator, Text, TouchableRipple } from 'react-native-paper';
 
-import { mainColor } from '../shell/ground/editions';
+import { mainColor } from '../base/editions';
 import { NEUTRAL_GREY, WHITE } from './colors';
 
 export type VelmoraButtonProps = {

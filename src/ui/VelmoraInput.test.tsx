@@ -1,6 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { buildTheme } from '../shell/ground/theme';
+import { buildTheme } from '../base/theme';
 import { renderWithTheme } from '../../test/renderWithTheme';
 import { VelmoraInput } from './VelmoraInput';
 

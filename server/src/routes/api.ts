@@ -79,7 +79,9 @@ export function registerApi(ctx: Context, addRoute: AddRoute): void {
 
   addRoute('GET', `${P}/:managerId/orders`, async (req) => {
     if (params(req).managerId !== String(req.managerId)) throw new HttpError(403, 'Orders of another manager');
-    return { orders: store.ordersOfManager(req.managerId).map((o) => orderJson(store, ctx.publicUrl, o)) };
+    const stages = store.stagesOfManager(req.managerId);
+    const orders = store.ordersOfManager(req.managerId);
+    return { orders: orders.map((o) => orderJson(store, ctx.publicUrl, o, stages.get(o.id) ?? [])) };
   });
 
   addRoute('GET', `${P}/orders`, async (req) => {

@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { renderWithStore } from '../../../test/renderWithStore';
 import { startLocalServer, waitFor, type LocalServer } from '../../../test/httpServer';
-import { clearAuthHeader } from '../../backend/client';
+import { clearAuthHeader } from '../../client/client';
 import { AuthPage } from './AuthPage';
 
 let server: LocalServer | undefined;

@@ -2,9 +2,9 @@ import { usePreventRemove } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { displayedVersion } from '../../shell/ground/buildSettings';
-import { useAppDispatch, useAppSelector } from '../../shell/ground/hooks';
-import { FONT_REGULAR } from '../../shell/ground/theme';
+import { displayedVersion } from '../../base/buildSettings';
+import { useAppDispatch, useAppSelector } from '../../base/hooks';
+import { FONT_REGULAR } from '../../base/theme';
 import { Logo, VelmoraButton, VelmoraInput } from '../../ui';
 import { authorizeUser, resetError } from '../actions';
 import type { AuthState } from '../types';

@@ -2,7 +2,7 @@ import { act, screen } from '@testing-library/react-native';
 
 import { memory } from '../../../test/memoryStore';
 import { renderWithStore } from '../../../test/renderWithStore';
-import { authHeaderValue, clearAuthHeader } from '../../backend/client';
+import { authHeaderValue, clearAuthHeader } from '../../client/client';
 import { LoadingScreen } from './LoadingScreen';
 
 afterEach(() => clearAuthHeader());

@@ -2,12 +2,12 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { setAuthHeader } from '../../backend/client';
-import { getData } from '../../backend/storage';
-import { displayedVersion } from '../../shell/ground/buildSettings';
-import { useAppDispatch } from '../../shell/ground/hooks';
-import type { RootParams } from '../../shell/ground/routeParams';
-import { FONT_REGULAR } from '../../shell/ground/theme';
+import { setAuthHeader } from '../../client/client';
+import { getData } from '../../client/storage';
+import { displayedVersion } from '../../base/buildSettings';
+import { useAppDispatch } from '../../base/hooks';
+import type { RootParams } from '../../base/routeParams';
+import { FONT_REGULAR } from '../../base/theme';
 import { Logo, ThinProgressBar } from '../../ui';
 import { authorizedUser } from '../actions';
 

@@ -1,7 +1,7 @@
 import { useEffect, useRef, type ReactNode } from 'react';
 import { Animated, Platform, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { mainColor } from '../../shell/ground/editions';
+import { mainColor } from '../../base/editions';
 import { ringAngles, ringMove } from './ringAngles';
 
 export type CircularProgressProps = {

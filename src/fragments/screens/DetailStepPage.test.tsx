@@ -4,6 +4,7 @@ import { Text } from 'react-native';
 
 import { startLocalServer, waitForRender, type LocalServer } from '../../../test/httpServer';
 import { renderWithStore } from '../../../test/renderWithStore';
+import { authorizedUser } from '../../auth/actions';
 import { newNotification } from '../../notifications/actions';
 import { setOrder } from '../../orders/actions';
 import { setStatusesTech } from '../../orders/statuses';
@@ -36,6 +37,7 @@ async function openStage() {
     return { body: {} };
   });
   const store = createAppStore();
+  store.dispatch(authorizedUser('1001'));
   store.dispatch(setOrder({ response: { orderId: 7, orderNumber: '24-1', statusId: 1 }, check: false }));
   store.dispatch(
     setStatusesTech({
@@ -105,7 +107,9 @@ describe('the stage detail screen', () => {
     const store = await openStage();
     fireEvent.press(screen.getByText('Снять видео'));
     await waitForRender(act, () => screen.queryByTestId('elsewhere') !== null, 'recorder');
-    expect(screen.getByTestId('elsewhere')).toHaveTextContent('Camera {"screen":"RecordVideo","params":{"stageId":4}}');
+    expect(screen.getByTestId('elsewhere')).toHaveTextContent(
+      'Camera {"screen":"RecordVideo","params":{"stageId":4,"orderId":7}}',
+    );
     await waitForRender(act, () => server!.seen.some((r) => r.url.includes('orderNumber=24-1')), 'order refresh');
     // the blur is a change of focus too: the list was emptied and fetched again
     await waitForRender(

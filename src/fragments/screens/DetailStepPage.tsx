@@ -6,11 +6,11 @@ import { Divider, Text } from 'react-native-paper';
 
 import { resetNotification } from '../../notifications/actions';
 import { requestOrderByNumber } from '../../orders/actions';
-import { selectOrder } from '../../orders/selectors';
+import { isOrderOf, selectOrder } from '../../orders/selectors';
 import { statusName } from '../../orders/statuses';
-import { useAppDispatch, useAppSelector } from '../../shell/ground/hooks';
-import type { OrdersStackParams, RootParams } from '../../shell/ground/routeParams';
-import { FONT_REGULAR } from '../../shell/ground/theme';
+import { useAppDispatch, useAppSelector, useAppStore } from '../../base/hooks';
+import type { OrdersStackParams, RootParams } from '../../base/routeParams';
+import { FONT_REGULAR } from '../../base/theme';
 import { ConfirmModal, Icon, Loader, cameraIcon, trashIcon } from '../../ui';
 import {
   deleteFailedFragment,
@@ -36,11 +36,21 @@ const keyOf = (row: StageRow) => String(row.fragmentId);
 
 /** One stage of the open order: record a video, follow uploads, play, rework and delete. */
 export function DetailStepPage({ navigation, route }: Props) {
-  const { stageId, orderNumber } = route.params;
+  const { stageId, orderNumber, orderId: routeOrderId } = route.params;
   const dispatch = useAppDispatch();
+  const store = useAppStore();
   const order = useAppSelector(selectOrder);
-  const orderId = (order as { orderId?: number }).orderId;
-  const slice = useAppSelector((state) => state.fragments);
+  // the order is the route's; the store's open order only stands in for an id the route lacks,
+  // and only when it is the route's order
+  const orderId = routeOrderId ?? (isOrderOf(order, { orderNumber }) ? order.orderId : undefined);
+  const stored = useAppSelector((state) => state.fragments);
+  // the list in the store counts only when it is this stage's; until then the loader shows
+  const own =
+    !stored.loadingFragments &&
+    stored.fragmentsOf?.orderId === orderId &&
+    orderId !== undefined &&
+    stored.fragmentsOf?.stageId === stageId;
+  const slice = useMemo(() => (own ? stored : { ...stored, loadingFragments: true }), [own, stored]);
   const statusesTech = useAppSelector((state) => state.statuses.statusesTech);
   const notification = useAppSelector((state) => state.notifications.notification);
   const [selected, setSelected] = useState<number | null>(null);
@@ -50,7 +60,9 @@ export function DetailStepPage({ navigation, route }: Props) {
   useEffect(() => {
     if (orderId !== undefined) dispatch(requestFragments({ orderId, stageId }));
     return () => {
-      if (orderNumber !== undefined && orderNumber !== null && orderNumber !== '') {
+      // signed out, the tree is being dropped: no lookup without a credential
+      const signedIn = store.getState().auth.managerId !== null;
+      if (signedIn && orderNumber !== undefined && orderNumber !== null && orderNumber !== '') {
         dispatch(requestOrderByNumber({ orderNumber, check: false }));
       }
       dispatch(setFragments({ fragments: [] }));
@@ -134,7 +146,7 @@ export function DetailStepPage({ navigation, route }: Props) {
           accessibilityLabel="Снять видео"
           testID="stage_detail.record"
           style={styles.record}
-          onPress={() => navigation.navigate('Camera', { screen: 'RecordVideo', params: { stageId } })}
+          onPress={() => navigation.navigate('Camera', { screen: 'RecordVideo', params: { stageId, orderId } })}
         >
           <View style={styles.recordFrame}>
             <View style={styles.recordCircle}>

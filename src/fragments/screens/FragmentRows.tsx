@@ -2,7 +2,7 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
-import { FONT_REGULAR } from '../../shell/ground/theme';
+import { FONT_REGULAR } from '../../base/theme';
 import { Badge, Icon, playIcon } from '../../ui';
 import type { FailedRow, ServerRow, UploadRow } from '../selectors';
 import { CircularProgress } from './CircularProgress';

@@ -5,11 +5,11 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { RecorderView, requestCameraPermission, requestMicrophonePermission } from '../../platform/recorder';
-import type { Facing, RecorderHandle } from '../../platform/recorder.types';
-import { debugLog } from '../../shell/ground/debugLog';
-import type { VideoStackParams } from '../../shell/ground/routeParams';
-import { FONT_REGULAR } from '../../shell/ground/theme';
+import { RecorderView, requestCameraPermission, requestMicrophonePermission } from '../../platform/recorder/recorder';
+import type { Facing, RecorderHandle } from '../../platform/recorder/recorder.types';
+import { debugLog } from '../../base/debugLog';
+import type { VideoStackParams } from '../../base/routeParams';
+import { FONT_REGULAR } from '../../base/theme';
 import { Icon, crossIcon, switchCameraIcon } from '../../ui';
 import { Timer } from './Timer';
 

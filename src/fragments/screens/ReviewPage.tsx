@@ -6,10 +6,10 @@ import { Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { selectOrder } from '../../orders/selectors';
-import { VideoPlayerView } from '../../platform/videoPlayer';
-import type { PlayerStatus, VideoPlayerHandle } from '../../platform/videoPlayer.types';
-import { useAppDispatch, useAppSelector } from '../../shell/ground/hooks';
-import type { VideoStackParams } from '../../shell/ground/routeParams';
+import { VideoPlayerView } from '../../platform/player/videoPlayer';
+import type { PlayerStatus, VideoPlayerHandle } from '../../platform/player/videoPlayer.types';
+import { useAppDispatch, useAppSelector } from '../../base/hooks';
+import type { VideoStackParams } from '../../base/routeParams';
 import { Icon, VelmoraButton, playIcon } from '../../ui';
 import { keepRecording } from '../journalActions';
 import { VideoTopBar } from './VideoTopBar';

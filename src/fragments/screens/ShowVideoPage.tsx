@@ -2,9 +2,9 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useRef, useState } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 
-import { VideoPlayerView } from '../../platform/videoPlayer';
-import type { PlayerStatus, VideoPlayerHandle } from '../../platform/videoPlayer.types';
-import type { VideoStackParams } from '../../shell/ground/routeParams';
+import { VideoPlayerView } from '../../platform/player/videoPlayer';
+import type { PlayerStatus, VideoPlayerHandle } from '../../platform/player/videoPlayer.types';
+import type { VideoStackParams } from '../../base/routeParams';
 import { Loader } from '../../ui';
 import { VideoTopBar } from './VideoTopBar';
 

@@ -1,7 +1,11 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { startLocalServer, waitFor, type LocalServer, type Reply } from '../../../test/httpServer';
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+
 import { renderWithStore } from '../../../test/renderWithStore';
+import { createAppStore } from '../../shell/store';
+import { getNotifications } from '../actions';
 import { NEUTRAL_GREY, WHITE } from '../../ui/colors';
 import { NotificationPage } from './NotificationPage';
 
@@ -27,7 +31,7 @@ const firstPage = {
 /** Serves `body` as page 0 and 200 to everything else; renders the screen and waits for the rows. */
 async function showPage(body: object = firstPage, other: Reply = { body: {} }) {
   server = await startLocalServer(({ url }) => (url.endsWith('?page=0') ? { body } : other));
-  const utils = renderWithStore(<NotificationPage />);
+  const utils = renderWithStore(<NotificationPage />, { navigation: true });
   await act(() =>
     waitFor(() => utils.store.getState().notifications.pageCount === (body as typeof firstPage).pageCount),
   );
@@ -251,5 +255,59 @@ describe('paging at the end of the list', () => {
     fireEvent(list, 'endReached', { distanceFromEnd: 0 });
     await act(() => new Promise((r) => setTimeout(r, 30)));
     expect(requests()).toEqual([`GET ${BASE}?page=0`, ...next]);
+  });
+});
+
+describe('the list against a server whose list moved on since sign-in', () => {
+  const entry = (id: number) => ({ id, orderNumber: `ЗН-${id}`, eventType: 'LandingOpened', viewed: false });
+  // newest first, pages of 5, as the bundled back end cuts them
+  let serverIds: number[] = [];
+  const pagesOf = ({ url }: { url: string }): Reply => {
+    const asked = /page=(\d+)/.exec(url);
+    if (!asked) return { body: {} };
+    const pageCount = Math.ceil(serverIds.length / 5);
+    const pageNumber = Math.min(Number(asked[1]), pageCount);
+    const notifications = serverIds.slice(pageNumber * 5, pageNumber * 5 + 5).map(entry);
+    return { body: { pageNumber, pageCount, notViewedCount: serverIds.length, notifications }, delayMs: 40 };
+  };
+
+  it('opening the tab shows the fresh first page and pages on from it, each entry once', async () => {
+    serverIds = [10, 9, 8, 7, 6, 5, 4, 3, 2, 1];
+    server = await startLocalServer(pagesOf);
+    const store = createAppStore();
+    store.dispatch(getNotifications(0)); // the tab bar's request at sign-in
+    await act(() => waitFor(() => store.getState().notifications.notifications.length === 5));
+    serverIds = [13, 12, 11, ...serverIds];
+
+    renderWithStore(<NotificationPage />, { store, navigation: true });
+    // the rows from sign-in already fill the list, so its end is "reached" at once
+    fireEvent(screen.getByTestId('notifications.list'), 'endReached', { distanceFromEnd: 0 });
+    await act(() => waitFor(() => store.getState().notifications.notifications.length >= 10, 'two pages'));
+    await act(() => new Promise((r) => setTimeout(r, 100)));
+
+    const shown = store.getState().notifications.notifications.map((e) => e.id);
+    expect(shown).toEqual([13, 12, 11, 10, 9, 8, 7, 6, 5, 4]);
+    expect(store.getState().notifications.notViewedCount).toBe(13);
+    expect(screen.getByTestId('notifications.row.13')).toBeTruthy();
+  });
+
+  it('asks for the first page afresh each time the tab is opened again', async () => {
+    serverIds = [3, 2, 1];
+    server = await startLocalServer(pagesOf);
+    const Tabs = createBottomTabNavigator();
+    const Other = () => null;
+    renderWithStore(
+      <Tabs.Navigator>
+        <Tabs.Screen name="Other" component={Other} />
+        <Tabs.Screen name="Notifications" component={NotificationPage} />
+      </Tabs.Navigator>,
+      { navigation: true },
+    );
+    const firstPages = () => requests().filter((r) => r === `GET ${BASE}?page=0`).length;
+    fireEvent.press(screen.getByRole('button', { name: /Notifications/ }));
+    await act(() => waitFor(() => firstPages() === 1, 'first opening'));
+    fireEvent.press(screen.getByRole('button', { name: /Other/ }));
+    fireEvent.press(screen.getByRole('button', { name: /Notifications/ }));
+    await act(() => waitFor(() => firstPages() === 2, 'second opening'));
   });
 });

@@ -1,10 +1,11 @@
-import { useCallback, useEffect } from 'react';
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback } from 'react';
 import { FlatList, StyleSheet, type ListRenderItem } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
-import { useAppDispatch, useAppSelector } from '../../shell/ground/hooks';
+import { useAppDispatch, useAppSelector } from '../../base/hooks';
 import { deleteNotification, getNotifications, updateNotification } from '../actions';
-import { getFormatNotifications, type FormattedNotification } from '../selectors';
+import { getFormatNotifications, nextNotificationsPage, type FormattedNotification } from '../selectors';
 import { NotificationRow } from './NotificationRow';
 
 const keyOf = (item: FormattedNotification) => String(item.id);
@@ -13,13 +14,15 @@ const keyOf = (item: FormattedNotification) => String(item.id);
 export function NotificationPage() {
   const dispatch = useAppDispatch();
   const rows = useAppSelector(getFormatNotifications);
-  const pageNumber = useAppSelector((state) => state.notifications.pageNumber);
-  const pageCount = useAppSelector((state) => state.notifications.pageCount);
+  const nextPage = useAppSelector(nextNotificationsPage);
   const background = useTheme().colors.background;
 
-  useEffect(() => {
-    dispatch(getNotifications(0));
-  }, [dispatch]);
+  // the first page afresh each time the tab is opened, not only at the first mount
+  useFocusEffect(
+    useCallback(() => {
+      dispatch(getNotifications(0));
+    }, [dispatch]),
+  );
 
   const markViewed = useCallback((id: number) => dispatch(updateNotification(id)), [dispatch]);
   const remove = useCallback((id: number) => dispatch(deleteNotification(id)), [dispatch]);
@@ -27,9 +30,10 @@ export function NotificationPage() {
   const loadNextPage = useCallback(() => {
     // An empty list also "reaches its end" when first laid out; asking for the next page then
     // would abandon the first page requested at mount.
-    if (rows.length === 0 || pageNumber === pageCount) return;
-    dispatch(getNotifications(pageNumber + 1));
-  }, [dispatch, rows.length, pageNumber, pageCount]);
+    // A next page asked while the first is loading waits for it (see the list worker).
+    if (rows.length === 0 || nextPage === null) return;
+    dispatch(getNotifications(nextPage));
+  }, [dispatch, rows.length, nextPage]);
 
   const renderItem = useCallback<ListRenderItem<FormattedNotification>>(
     ({ item }) => <NotificationRow item={item} background={background} onPress={markViewed} onDelete={remove} />,

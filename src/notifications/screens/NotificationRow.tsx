@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { FONT_BOLD, FONT_REGULAR } from '../../shell/ground/theme';
+import { FONT_BOLD, FONT_REGULAR } from '../../base/theme';
 import { FAINT_WHITE, NEUTRAL_GREY, WHITE } from '../../ui/colors';
 import { Icon, envelopeIcon } from '../../ui';
 import { eventText } from '../eventTexts';

@@ -10,7 +10,7 @@ import {
   type PanResponderGestureState,
 } from 'react-native';
 
-import { FONT_REGULAR } from '../../shell/ground/theme';
+import { FONT_REGULAR } from '../../base/theme';
 
 /** How far the row opens, and how wide the delete area behind it is. */
 export const DELETE_WIDTH = 75;

@@ -4,11 +4,11 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { showAlert } from '../../platform/alert';
-import { requestCameraPermission } from '../../platform/cameraPermission';
-import { useAppDispatch, useAppSelector } from '../../shell/ground/hooks';
-import type { BarcodeStackParams, RootParams, TabParams } from '../../shell/ground/routeParams';
-import { FONT_REGULAR } from '../../shell/ground/theme';
+import { showAlert } from '../../platform/alert/alert';
+import { requestCameraPermission } from '../../platform/camera/cameraPermission';
+import { useAppDispatch, useAppSelector } from '../../base/hooks';
+import type { BarcodeStackParams, RootParams, TabParams } from '../../base/routeParams';
+import { FONT_REGULAR } from '../../base/theme';
 import { FAINT_WHITE, WHITE } from '../../ui/colors';
 import { Icon, VelmoraButton, VelmoraInput, barcodeIcon } from '../../ui';
 import { requestOrderByNumber, setOrderFetched } from '../actions';

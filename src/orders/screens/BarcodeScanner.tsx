@@ -4,11 +4,11 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { showAlert } from '../../platform/alert';
-import { BarcodeScannerView } from '../../platform/scanner';
-import { useAppDispatch, useAppSelector } from '../../shell/ground/hooks';
-import type { RootParams } from '../../shell/ground/routeParams';
-import { FONT_REGULAR } from '../../shell/ground/theme';
+import { showAlert } from '../../platform/alert/alert';
+import { BarcodeScannerView } from '../../platform/scanner/scanner';
+import { useAppDispatch, useAppSelector } from '../../base/hooks';
+import type { RootParams } from '../../base/routeParams';
+import { FONT_REGULAR } from '../../base/theme';
 import { BackButtonIcon } from '../../ui';
 import { requestOrderByNumber, setOrderFetched } from '../actions';
 import { openOrderOf, selectOrder, selectOrderError, selectOrderFetched } from '../selectors';

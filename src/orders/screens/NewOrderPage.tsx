@@ -1,20 +1,20 @@
 import { useFocusEffect } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { resetNotification } from '../../notifications/actions';
-import { debugLog, describeFailure } from '../../shell/ground/debugLog';
-import { useAppDispatch, useAppSelector } from '../../shell/ground/hooks';
-import type { OrdersStackParams } from '../../shell/ground/routeParams';
-import { FONT_REGULAR } from '../../shell/ground/theme';
+import { debugLog, describeFailure } from '../../base/debugLog';
+import { useAppDispatch, useAppSelector, useAppStore } from '../../base/hooks';
+import type { OrdersStackParams } from '../../base/routeParams';
+import { FONT_REGULAR } from '../../base/theme';
 import { ConfirmModal, Loader, VelmoraButton } from '../../ui';
 import { WHITE } from '../../ui/colors';
 import { requestOrderByNumber, setOrder } from '../actions';
 import { ordersAPI } from '../api';
 import { nextButtonEnabled } from '../nextButton';
-import { selectOrder } from '../selectors';
+import { isOrderOf, openOrderOf, selectOrder, type OrderRef } from '../selectors';
 import { statusName } from '../statuses';
 import type { OpenOrder, Order, StageInfo } from '../types';
 import { OrderInfo } from './OrderInfo';
@@ -22,27 +22,36 @@ import { StageRow } from './StageRow';
 
 type Props = NativeStackScreenProps<OrdersStackParams, 'NewOrder'>;
 
-/** The store's order when it carries a stage list, the only kind this screen draws. */
-const withStages = (order: OpenOrder): Order | null =>
-  Array.isArray((order as Partial<Order>).stageInfos) ? (order as Order) : null;
+/**
+ * The store's order when it is the one the route names and carries a stage list, the only kind
+ * this screen draws; any other order in the store (one left by another screen, or an answer
+ * about an order no longer open) is not this screen's.
+ */
+const ownRecord = (order: OpenOrder, ref: OrderRef): Order | null =>
+  isOrderOf(order, ref) && Array.isArray(order.stageInfos) ? order : null;
 
 const STRIP_HEIGHT = 82;
 
+/** How many order details are mounted; the orders stack holds at most one at a time. */
+let mountedDetails = 0;
+
 /** The open order: its status, car, numbers and stages; "Далее" or the approval below. */
 export function NewOrderPage({ navigation, route }: Props) {
-  const { orderNumber, viewed } = route.params;
+  const { orderNumber, viewed, orderId: routeOrderId } = route.params;
+  const own = useMemo<OrderRef>(() => ({ orderNumber, orderId: routeOrderId }), [orderNumber, routeOrderId]);
   const dispatch = useAppDispatch();
+  const store = useAppStore();
   const insets = useSafeAreaInsets();
   const order = useAppSelector(selectOrder);
   const statusesTech = useAppSelector((state) => state.statuses.statusesTech);
   const statusesOrder = useAppSelector((state) => state.statuses.statusesOrder);
   const notification = useAppSelector((state) => state.notifications.notification);
 
-  // what is drawn: the last order that came with its stages (the one found by a lookup is
-  // shown at once); loading lasts until the first one
-  const [shown, setShown] = useState<Order | null>(() => withStages(order));
+  // what is drawn: the last record of this route's order that came with its stages (the one
+  // found by a lookup is shown at once); loading lasts until the first one
+  const [shown, setShown] = useState<Order | null>(() => ownRecord(order, own));
   const [nextEnabled, setNextEnabled] = useState(() => {
-    const first = withStages(order);
+    const first = ownRecord(order, own);
     return first ? nextButtonEnabled(first.stageInfos ?? [], false) : false;
   });
   const [refreshing, setRefreshing] = useState(false);
@@ -65,36 +74,52 @@ export function NewOrderPage({ navigation, route }: Props) {
   useEffect(() => {
     if (order === applied.current) return;
     applied.current = order;
-    const next = withStages(order);
+    const next = ownRecord(order, own);
     if (!next) return;
     setShown(next);
     setNextEnabled((was) => nextButtonEnabled(next.stageInfos ?? [], was));
     setRefreshing(false);
-  }, [order]);
+  }, [order, own]);
 
-  const openOrderId = (order as Partial<Order>).orderId ?? shown?.orderId;
+  const openOrderId = shown?.orderId ?? routeOrderId;
   useEffect(() => {
     if (notification === undefined) return;
     if (notification.orderId === openOrderId) reload();
     dispatch(resetNotification());
   }, [notification, openOrderId, reload, dispatch]);
 
-  // closing the screen closes the order
+  // Closing the screen closes its order, unless a jump from the number field or the scanner has
+  // put a new detail in its place (of another order or of this one again): that one's order
+  // stays open. The new detail mounts only after this one's clean-up, hence the look a moment later.
   useEffect(() => {
     alive.current = true;
+    mountedDetails += 1;
     return () => {
       alive.current = false;
-      dispatch(setOrder({ response: {}, check: false }));
+      mountedDetails -= 1;
+      setTimeout(() => {
+        if (mountedDetails > 0) return;
+        const open = store.getState().orders.order;
+        if (openOrderOf(open) === null || isOrderOf(open, { orderNumber })) {
+          dispatch(setOrder({ response: {}, check: false }));
+        }
+      }, 0);
     };
-  }, [dispatch]);
+  }, [dispatch, store, orderNumber]);
 
+  const shownOrderId = shown?.orderId;
   const openStage = useCallback(
     (stage: StageInfo) => {
       if (viewed) navigation.navigate('Planning', { planningTitle: stage.stageName, stageId: stage.stageId });
       else
-        navigation.navigate('OrderStepsDetail', { detailStep: stage.stageName, stageId: stage.stageId, orderNumber });
+        navigation.navigate('OrderStepsDetail', {
+          detailStep: stage.stageName,
+          stageId: stage.stageId,
+          orderNumber,
+          orderId: shownOrderId,
+        });
     },
-    [navigation, viewed, orderNumber],
+    [navigation, viewed, orderNumber, shownOrderId],
   );
 
   const approve = async (orderId: number) => {

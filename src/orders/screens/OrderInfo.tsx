@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { FONT_BOLD, FONT_REGULAR } from '../../shell/ground/theme';
+import { FONT_BOLD, FONT_REGULAR } from '../../base/theme';
 import { Badge } from '../../ui';
 import { FAINT_WHITE, WHITE } from '../../ui/colors';
 import type { Order } from '../types';

@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { FONT_REGULAR } from '../../shell/ground/theme';
+import { FONT_REGULAR } from '../../base/theme';
 import { FAINT_WHITE, WHITE } from '../../ui/colors';
 import { Badge } from '../../ui';
 import type { OrderRow as Row } from '../selectors';

@@ -4,9 +4,9 @@ import { useCallback, useEffect, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
 import { resetNotification } from '../../notifications/actions';
-import { useAppDispatch, useAppSelector } from '../../shell/ground/hooks';
-import type { OrdersStackParams } from '../../shell/ground/routeParams';
-import { FONT_REGULAR } from '../../shell/ground/theme';
+import { useAppDispatch, useAppSelector } from '../../base/hooks';
+import type { OrdersStackParams } from '../../base/routeParams';
+import { FONT_REGULAR } from '../../base/theme';
 import { Loader } from '../../ui';
 import { WHITE } from '../../ui/colors';
 import { requestOrders, setOrderFetched } from '../actions';
@@ -58,7 +58,8 @@ export function OrdersListPage({ navigation }: Props) {
   }, [load]);
 
   const open = useCallback(
-    (row: Row) => navigation.navigate('NewOrder', { orderNumber: row.number, viewed: row.viewed }),
+    (row: Row) =>
+      navigation.navigate('NewOrder', { orderNumber: row.number, viewed: row.viewed, orderId: row.orderId }),
     [navigation],
   );
 

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
 
-import { mainColor } from '../../shell/ground/editions';
+import { mainColor } from '../../base/editions';
 
 const SWEEP_MS = 1000;
 const LINE_HEIGHT = 2;

@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { FONT_REGULAR } from '../../shell/ground/theme';
+import { FONT_REGULAR } from '../../base/theme';
 import { BackButtonIcon } from '../../ui';
 import { NEUTRAL_GREY, WHITE } from '../../ui/colors';
 import type { StageInfo } from '../types';

@@ -1,6 +1,6 @@
 import type { NavigationState, PartialState } from '@react-navigation/native';
 
-import type { OrdersStackParams } from '../../shell/ground/routeParams';
+import type { OrdersStackParams } from '../../base/routeParams';
 import { isViewed } from '../selectors';
 import type { Order } from '../types';
 
@@ -30,7 +30,10 @@ export function foundOrderStack(order: Order, current: unknown): OrdersStackStat
     index: 1,
     routes: [
       listRouteIn(current as AnyState),
-      { name: 'NewOrder', params: { orderNumber: order.orderNumber, viewed: isViewed(order.statusId) } },
+      {
+        name: 'NewOrder',
+        params: { orderNumber: order.orderNumber, viewed: isViewed(order.statusId), orderId: order.orderId },
+      },
     ],
   };
 }

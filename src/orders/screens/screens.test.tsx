@@ -12,7 +12,7 @@ import { createAppStore, type AppStore } from '../../shell/store';
 import type { Order, StageInfo } from '../types';
 
 const mockCamera = { granted: false };
-jest.mock('../../platform/cameraPermission', () => ({
+jest.mock('../../platform/camera/cameraPermission', () => ({
   requestCameraPermission: () => Promise.resolve(mockCamera.granted),
 }));
 

@@ -1,4 +1,4 @@
-import { action } from '../../shell/ground/storeKit';
+import { action } from '../../base/storeKit';
 import type { StatusesBody } from './types';
 
 export const REQUEST_STATUS_TECH = 'REQUEST_STATUS_TECH';

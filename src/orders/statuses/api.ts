@@ -1,5 +1,5 @@
-import { apiCall } from '../../backend/apiCall';
-import { instance } from '../../backend/client';
+import { apiCall } from '../../client/apiCall';
+import { instance } from '../../client/client';
 import type { StatusesBody } from './types';
 
 export const statusesAPI = {

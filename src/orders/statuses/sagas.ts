@@ -1,7 +1,7 @@
 import { call, put } from 'redux-saga/effects';
 
-import { debugLog, describeFailure } from '../../shell/ground/debugLog';
-import { latestOnly } from '../../shell/ground/storeKit';
+import { debugLog, describeFailure } from '../../base/debugLog';
+import { latestOnly } from '../../base/storeKit';
 import {
   REQUEST_STATUS_ORDER,
   REQUEST_STATUS_RECOMMENDATION,

@@ -1,5 +1,5 @@
 import { startLocalServer, waitFor, type LocalServer } from '../../../test/httpServer';
-import { clearDebugLog, debugLines } from '../../shell/ground/debugLog';
+import { clearDebugLog, debugLines } from '../../base/debugLog';
 import { createAppStore } from '../../shell/store';
 import { requestStatusesOrder, requestStatusesRecommendation, requestStatusesTech, setAppLoaded } from './actions';
 import { statusName } from './lookup';

@@ -4,17 +4,15 @@ import { Fragment, useCallback, useEffect, useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-// sending the order is one of the two writes that call a domain API directly and wait for it
-// eslint-disable-next-line import/no-restricted-paths
-import { ordersAPI } from '../../orders/api';
 import type { Order } from '../../orders/types';
-import { useDatePicker } from '../../platform/datePickerContext';
-import { debugLog, describeFailure } from '../../shell/ground/debugLog';
-import { mainColor } from '../../shell/ground/editions';
-import { useAppDispatch, useAppSelector } from '../../shell/ground/hooks';
-import type { OrdersStackParams } from '../../shell/ground/routeParams';
-import { FONT_REGULAR } from '../../shell/ground/theme';
+import { useDatePicker } from '../../platform/datePicker/datePickerContext';
+import { debugLog, describeFailure } from '../../base/debugLog';
+import { mainColor } from '../../base/editions';
+import { useAppDispatch, useAppSelector } from '../../base/hooks';
+import type { OrdersStackParams } from '../../base/routeParams';
+import { FONT_REGULAR } from '../../base/theme';
 import { Loader, VelmoraButton } from '../../ui';
+import { recommendationsAPI } from '../api';
 import { requestStagedRecommendations, setStagedRecommendations, updateRecommendation } from '../actions';
 import { pickerStart } from '../dates';
 import type { RecommendationId, RecommendationStage } from '../types';
@@ -108,7 +106,7 @@ export function FragmentEditPage({ route }: Props) {
   const sendOrder = async () => {
     setSending(true);
     try {
-      await ordersAPI.sendOrders(orderId);
+      await recommendationsAPI.sendOrder(orderId);
     } catch (error) {
       debugLog(`Order send: ${describeFailure(error)}`);
       setConfirming(false);

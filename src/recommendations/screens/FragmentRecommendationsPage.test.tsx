@@ -75,7 +75,10 @@ describe('recommendations of a fragment', () => {
     press('Сохранить');
 
     await waitForRender(act, () => screen.queryAllByTestId(/^fragment_recommendations\.row\./).length === 3);
-    await waitForRender(act, () => addButton().props.accessibilityState.disabled === false, 'adding enabled');
+    await waitForRender(act, () => server!.seen.length === 3, 'create sent');
+    await waitForRender(act, () => screen.getByTestId('fragment_recommendations.row.2') !== null, 'created');
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+    expect(addButton().props.accessibilityState).toMatchObject({ disabled: false });
     expect(requests()).toEqual([
       `GET ${API}`,
       `PUT ${API}/2 ${JSON.stringify({ ...list[1], text: 'Долить жидкость' })}`,
@@ -124,5 +127,64 @@ describe('recommendations of a fragment', () => {
     renderScreen('RecommendationByFragment', FragmentRecommendationsPage, params, { order });
     await act(() => new Promise((r) => setTimeout(r, 80)));
     expect(screen.getByTestId('loader.spinner')).toBeTruthy();
+  });
+
+  it.each([
+    ['"Добавить рекомендацию"', () => fireEvent.press(addButton())],
+    ['"Редактировать" on another row', () => press('Редактировать', 0)],
+  ])(
+    'a new entry reopened before its create answers is created once, keeps its text, then %s saves it as an update',
+    async (_case, next) => {
+      // a slow server: every answer 300 ms late; the records it stores keep their texts
+      const records = [...list];
+      server = await startLocalServer(({ method, body }) => {
+        if (method === 'POST') {
+          const created = { id: 3, statusId: 1, ...(JSON.parse(body) as object) };
+          records.push(created as (typeof list)[number]);
+          return { body: created, delayMs: 300 };
+        }
+        if (method === 'PUT') return { body: { ...(JSON.parse(body) as object) }, delayMs: 50 };
+        return { body: records };
+      });
+      renderScreen('RecommendationByFragment', FragmentRecommendationsPage, params, { order });
+      await waitForRender(act, () => screen.queryByText('Заменить колодки') !== null, 'list shown');
+
+      fireEvent.press(addButton());
+      fireEvent.changeText(textArea(), 'Новая');
+      press('Сохранить');
+      press('Редактировать', 2); // the new row, its create still under way
+      expect(textArea().props.value).toBe('Новая');
+      fireEvent.changeText(textArea(), 'Новая, дополненная');
+      next();
+      await act(() => new Promise((r) => setTimeout(r, 20)));
+      expect(screen.getByText('Новая, дополненная')).toBeTruthy();
+
+      await waitForRender(act, () => server!.seen.some((r) => r.method === 'PUT' && r.url.endsWith('/3')), 'update');
+      const posts = server!.seen.filter((r) => r.method === 'POST').map((r) => r.body);
+      expect(posts).toEqual(['{"text":"Новая"}']);
+      const put = server!.seen.find((r) => r.url.endsWith('/3'))!;
+      expect(JSON.parse(put.body)).toMatchObject({ id: 3, text: 'Новая, дополненная' });
+      await act(() => new Promise((r) => setTimeout(r, 100)));
+      expect(screen.getByText('Новая, дополненная')).toBeTruthy();
+      expect(screen.queryByText('Новая')).toBeNull();
+    },
+  );
+
+  it('an edited row keeps what the server stored after a new entry is created', async () => {
+    await open({ id: 3, text: 'Новая', statusId: 1 });
+    press('Редактировать', 0);
+    fireEvent.changeText(textArea(), 'Заменить колодки и диски');
+    press('Сохранить');
+    await waitForRender(act, () => server!.seen.length === 2, 'update sent');
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+
+    fireEvent.press(addButton());
+    fireEvent.changeText(textArea(), 'Новая');
+    press('Сохранить');
+    await waitForRender(act, () => server!.seen.length === 3, 'create sent');
+    await act(() => new Promise((r) => setTimeout(r, 100)));
+
+    expect(screen.getByTestId('fragment_recommendations.row.0')).toHaveTextContent(/Заменить колодки и диски/);
+    expect(screen.getByTestId('fragment_recommendations.row.2')).toHaveTextContent(/Новая/);
   });
 });

@@ -1,13 +1,13 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { Fragment, useEffect, useState } from 'react';
+import { Fragment, useEffect, useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import type { Order } from '../../orders/types';
-import { useAppDispatch, useAppSelector } from '../../shell/ground/hooks';
-import type { OrdersStackParams } from '../../shell/ground/routeParams';
-import { accentText } from '../../shell/ground/editions';
-import { FONT_REGULAR } from '../../shell/ground/theme';
+import { useAppDispatch, useAppSelector } from '../../base/hooks';
+import type { OrdersStackParams } from '../../base/routeParams';
+import { accentText } from '../../base/editions';
+import { FONT_REGULAR } from '../../base/theme';
 import { AppTextarea, Loader, VelmoraButton } from '../../ui';
 import {
   createRecommendation,
@@ -15,13 +15,23 @@ import {
   setRecommendations,
   updateRecommendation,
 } from '../actions';
-import { LOCAL_ID, type Recommendation, type RecommendationId } from '../types';
+import type { Recommendation, RecommendationId } from '../types';
 import { Divider, VideoControl, useShowVideo } from './controls';
 
 type Props = NativeStackScreenProps<OrdersStackParams, 'RecommendationByFragment'>;
 
 const hasId = (entry: Recommendation): entry is Recommendation & { id: RecommendationId } =>
   entry.id !== undefined && entry.id !== null;
+
+/**
+ * A recommendation written on this screen and not yet known to the server: `sent` is the text of
+ * its create once saved (null before), `text` what the manager last saved for it.
+ */
+type Draft = { key: string; text: string; sent: string | null };
+
+type Row = { key: string; text: string; editable: boolean };
+
+let draftCounter = 0;
 
 /** The recommendations of one fragment: edit their texts, add new ones, play the video. */
 export function FragmentRecommendationsPage({ route }: Props) {
@@ -31,11 +41,15 @@ export function FragmentRecommendationsPage({ route }: Props) {
   const stored = useAppSelector((state) => state.recommendations.recommendations);
   const showVideo = useShowVideo();
 
-  const [working, setWorking] = useState<Recommendation[]>([]);
-  const [editedId, setEditedId] = useState<RecommendationId | null>(null);
+  const [drafts, setDrafts] = useState<Draft[]>([]);
+  // texts saved for server entries, shown until the store's list next changes
+  const [saved, setSaved] = useState<ReadonlyMap<RecommendationId, string>>(new Map());
+  const [editedKey, setEditedKey] = useState<string | null>(null);
   const [text, setText] = useState('');
   const [loading, setLoading] = useState(true);
-  const [addingDisabled, setAddingDisabled] = useState(false);
+  const known = useRef<Set<RecommendationId>>(new Set());
+  const draftsNow = useRef(drafts);
+  draftsNow.current = drafts;
 
   useEffect(() => {
     if (orderId !== undefined) dispatch(getRecommendationsByFragment({ orderId, fragmentId }));
@@ -47,68 +61,112 @@ export function FragmentRecommendationsPage({ route }: Props) {
     [dispatch],
   );
 
-  // every write of the store's list replaces the working list, local entries included
+  // The store's list is what the server holds. A new record in it whose text is that of a
+  // draft's create is that draft, now on the server: the draft gives way to it (the row in
+  // edit stays in edit), and a text saved while the create was under way is sent as an update.
   useEffect(() => {
-    setWorking(stored ?? []);
-    setAddingDisabled(false);
-    if (stored !== null) setLoading(false);
-  }, [stored]);
-
-  /** Saves the entry in edit; returns the working list with its new text. */
-  const saveEdited = (list: Recommendation[]): Recommendation[] => {
-    if (editedId === null || orderId === undefined) return list;
-    const entry = list.find((e) => e.id === editedId);
-    const next = list.map((e) => (e.id === editedId ? { ...e, text } : e));
-    if (editedId === LOCAL_ID) {
-      dispatch(createRecommendation({ orderId, fragmentId, newRecommendation: { text } }));
-    } else if (entry) {
-      dispatch(
-        updateRecommendation({
-          orderId,
-          fragmentId,
-          recommendationId: editedId,
-          newRecommendation: { ...entry, text },
-        }),
-      );
+    setSaved(new Map());
+    if (stored === null) return;
+    setLoading(false);
+    const fresh = stored.filter((r) => hasId(r) && !known.current.has(r.id)) as (Recommendation & {
+      id: RecommendationId;
+    })[];
+    for (const r of stored) if (hasId(r)) known.current.add(r.id);
+    if (fresh.length === 0) return;
+    let left = draftsNow.current;
+    for (const record of fresh) {
+      const draft = left.find((d) => d.sent !== null && d.sent === (record.text ?? ''));
+      if (!draft) continue;
+      left = left.filter((d) => d !== draft);
+      setEditedKey((key) => (key === draft.key ? `id-${String(record.id)}` : key));
+      if (draft.text !== draft.sent && orderId !== undefined) {
+        dispatch(
+          updateRecommendation({
+            orderId,
+            fragmentId,
+            recommendationId: record.id,
+            newRecommendation: { ...record, text: draft.text },
+          }),
+        );
+        setSaved((texts) => new Map(texts).set(record.id, draft.text));
+      }
     }
-    return next;
+    if (left !== draftsNow.current) setDrafts(left);
+  }, [stored, dispatch, orderId, fragmentId]);
+
+  const rows: Row[] = [
+    ...(stored ?? []).map((r, index) => ({
+      key: hasId(r) ? `id-${String(r.id)}` : `at-${index}`,
+      text: (hasId(r) ? saved.get(r.id) : undefined) ?? r.text ?? '',
+      editable: hasId(r),
+    })),
+    ...drafts.map((d) => ({ key: d.key, text: d.text, editable: true })),
+  ];
+
+  /** Saves the row in edit with the typed text: an update, a draft's one create, or nothing. */
+  const saveEdited = (): void => {
+    if (editedKey === null || orderId === undefined) return;
+    const draft = drafts.find((d) => d.key === editedKey);
+    if (draft) {
+      if (draft.sent === null) {
+        dispatch(createRecommendation({ orderId, fragmentId, newRecommendation: { text } }));
+        setDrafts((list) => list.map((d) => (d === draft ? { ...d, text, sent: text } : d)));
+      } else {
+        // its create is under way: the text goes as an update once the server has the record
+        setDrafts((list) => list.map((d) => (d === draft ? { ...d, text } : d)));
+      }
+      return;
+    }
+    const entry = (stored ?? []).find((r) => hasId(r) && `id-${String(r.id)}` === editedKey);
+    if (!entry || !hasId(entry)) return;
+    dispatch(
+      updateRecommendation({
+        orderId,
+        fragmentId,
+        recommendationId: entry.id,
+        newRecommendation: { ...entry, text },
+      }),
+    );
+    setSaved((texts) => new Map(texts).set(entry.id, text));
   };
 
-  /** Deals with the entry in edit before another one opens: save it, or drop an empty local one. */
-  const settleEdited = (): Recommendation[] => {
-    if (editedId === LOCAL_ID && text === '') {
-      setAddingDisabled(false);
-      return working.filter((e) => e.id !== LOCAL_ID);
-    }
-    return saveEdited(working);
+  /** Deals with the row in edit before another one opens: save it, or drop an empty new one. */
+  const settleEdited = (): void => {
+    const draft = drafts.find((d) => d.key === editedKey);
+    if (draft && draft.sent === null && text === '') setDrafts((list) => list.filter((d) => d !== draft));
+    else saveEdited();
   };
 
   const save = () => {
-    setWorking(saveEdited(working));
-    setEditedId(null);
+    saveEdited();
+    setEditedKey(null);
   };
 
-  const handleEdit = (entry: Recommendation & { id: RecommendationId }) => {
-    setWorking(settleEdited());
-    setEditedId(entry.id);
-    setText(entry.text ?? '');
+  const handleEdit = (row: Row) => {
+    settleEdited();
+    setEditedKey(row.key);
+    setText(row.text);
   };
 
   const createNewRecommendation = () => {
-    setWorking([...saveEdited(working), { id: LOCAL_ID }]);
-    setEditedId(LOCAL_ID);
+    saveEdited();
+    const key = `draft-${++draftCounter}`;
+    setDrafts((list) => [...list, { key, text: '', sent: null }]);
+    setEditedKey(key);
     setText('');
-    setAddingDisabled(true);
   };
+
+  // one new entry at a time: adding again once the open one is saved (or dropped)
+  const addingDisabled = drafts.some((d) => d.sent === null);
 
   return (
     <Loader isLoading={loading}>
       <KeyboardAvoidingView style={styles.page} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-          {working.map((entry, index) => {
-            const editing = editedId !== null && entry.id === editedId;
+          {rows.map((entry, index) => {
+            const editing = editedKey !== null && entry.key === editedKey;
             return (
-              <Fragment key={hasId(entry) ? `id-${String(entry.id)}` : `at-${index}`}>
+              <Fragment key={entry.key}>
                 <Pressable
                   testID={`fragment_recommendations.row.${index}`}
                   // press feedback only: the row itself is no control of its own
@@ -137,8 +195,8 @@ export function FragmentRecommendationsPage({ route }: Props) {
                       </>
                     ) : (
                       <>
-                        <Text style={styles.text}>{entry.text ?? ''}</Text>
-                        {hasId(entry) ? (
+                        <Text style={styles.text}>{entry.text}</Text>
+                        {entry.editable ? (
                           <Button
                             mode="text"
                             textColor={accentText}
@@ -153,7 +211,7 @@ export function FragmentRecommendationsPage({ route }: Props) {
                     )}
                   </View>
                 </Pressable>
-                {index < working.length - 1 ? <Divider /> : null}
+                {index < rows.length - 1 ? <Divider /> : null}
               </Fragment>
             );
           })}

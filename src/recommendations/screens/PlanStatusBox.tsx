@@ -1,8 +1,8 @@
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { accentText } from '../../shell/ground/editions';
-import { FONT_REGULAR } from '../../shell/ground/theme';
+import { accentText } from '../../base/editions';
+import { FONT_REGULAR } from '../../base/theme';
 import { Icon, planAmberCheck, planGreenCheck, planGrey, planRedCross } from '../../ui';
 import { convertDate } from '../dates';
 import type { Recommendation } from '../types';

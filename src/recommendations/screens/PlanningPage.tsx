@@ -4,11 +4,11 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import type { Order } from '../../orders/types';
-import { useDatePicker } from '../../platform/datePickerContext';
-import { mainColor } from '../../shell/ground/editions';
-import { useAppDispatch, useAppSelector } from '../../shell/ground/hooks';
-import type { OrdersStackParams } from '../../shell/ground/routeParams';
-import { FONT_REGULAR } from '../../shell/ground/theme';
+import { useDatePicker } from '../../platform/datePicker/datePickerContext';
+import { mainColor } from '../../base/editions';
+import { useAppDispatch, useAppSelector } from '../../base/hooks';
+import type { OrdersStackParams } from '../../base/routeParams';
+import { FONT_REGULAR } from '../../base/theme';
 import { Loader, approveIcon, editIcon, rejectIcon } from '../../ui';
 import { requestStagedRecommendations, setStagedRecommendations, updateRecommendation } from '../actions';
 import { pickerStart } from '../dates';

@@ -2,7 +2,7 @@ import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { FONT_REGULAR } from '../../shell/ground/theme';
+import { FONT_REGULAR } from '../../base/theme';
 import { AppTextarea, editIcon, saveIcon } from '../../ui';
 import type { Recommendation } from '../types';
 import { hasId } from '../working';

@@ -1,8 +1,8 @@
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
-import { mainColor } from '../../shell/ground/editions';
-import { FONT_REGULAR } from '../../shell/ground/theme';
+import { mainColor } from '../../base/editions';
+import { FONT_REGULAR } from '../../base/theme';
 import { ConfirmModal, Icon, envelopeIcon } from '../../ui';
 
 /** "Отправить рекомендации клиенту?": cancel on the left, send on the right. */

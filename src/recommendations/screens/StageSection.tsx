@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { FONT_BOLD } from '../../shell/ground/theme';
+import { FONT_BOLD } from '../../base/theme';
 import { BackButtonIcon } from '../../ui';
 
 /** A stage's collapsible section: a header with the stage name and a fold chevron. */

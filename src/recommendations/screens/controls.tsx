@@ -3,7 +3,7 @@ import { useCallback } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { FONT_REGULAR } from '../../shell/ground/theme';
+import { FONT_REGULAR } from '../../base/theme';
 import { Icon, playCircleIcon } from '../../ui';
 import { convertDate } from '../dates';
 

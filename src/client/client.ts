@@ -1,6 +1,6 @@
 import axios from 'axios';
 
-import { serverRoot } from '../shell/ground/buildSettings';
+import { serverRoot } from '../base/buildSettings';
 import { credentialValue, type Credentials } from './credentials';
 import { storeData } from './storage';
 

@@ -4,9 +4,10 @@ import type { NavigatorScreenParams } from '@react-navigation/native';
 // routes to their screens and titles.
 
 export type VideoStackParams = {
-  RecordVideo: { stageId: number };
+  // `orderId`: the order the recording belongs to, fixed when the recorder is opened
+  RecordVideo: { stageId: number; orderId?: number };
   // `video` is the recording: its `uri` is the local file address
-  ReviewVideo: { video: { uri: string }; stageId: number };
+  ReviewVideo: { video: { uri: string }; stageId: number; orderId?: number };
   ShowVideo: { video: string };
 };
 
@@ -16,8 +17,9 @@ export type NotificationsStackParams = { NotificationsScreen: undefined };
 
 export type OrdersStackParams = {
   OrderList: undefined;
-  NewOrder: { orderNumber: string | number; viewed: boolean };
-  OrderStepsDetail: { detailStep: string; stageId: number; orderNumber: string | number };
+  // `orderId`, when the opener knows it, pins the order further than its number does
+  NewOrder: { orderNumber: string | number; viewed: boolean; orderId?: number };
+  OrderStepsDetail: { detailStep: string; stageId: number; orderNumber: string | number; orderId?: number };
   RecommendationByFragment: { fragmentId: number; fileName: string };
   Recommendation: { orderId: number };
   Planning: { planningTitle: string; stageId: number };

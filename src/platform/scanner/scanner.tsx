@@ -1,7 +1,7 @@
 import { createElement, useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { debugLog } from '../shell/ground/debugLog';
+import { debugLog } from '../../base/debugLog';
 import type { Decoder } from './scannerDecoder';
 import type { BarcodeScannerViewProps } from './scanner.types';
 

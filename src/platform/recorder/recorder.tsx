@@ -1,11 +1,13 @@
 // Web: expo-camera cannot record in a browser, so the picture comes from getUserMedia
 // (1280×720, the facing as facingMode) and the recording from MediaRecorder, preferring MP4
-// with H.264. The result's address is a blob: address of the recorded Blob, which the player
-// and the upload both take. iOS/Android: recorder.native.tsx.
+// with H.264, with the build's set bitrates as hints (this Chromium ignores them: its file size
+// follows the picture, see the README's phone section). The result's address is a blob:
+// address of the recorded Blob, which the player and the upload both take. iOS/Android: recorder.native.tsx.
 import { createElement, useEffect, useImperativeHandle, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { debugLog } from '../shell/ground/debugLog';
+import { RECORDING_BITRATE } from '../../base/buildSettings';
+import { debugLog } from '../../base/debugLog';
 import type { Facing, PermissionRequest, RecorderViewProps, Recording } from './recorder.types';
 
 /** Containers in order of preference; the first this browser can record is used. */
@@ -109,7 +111,7 @@ export function RecorderView({ ref, facing, style, testID }: RecorderViewProps) 
         const source = stream.current;
         if (!source) return Promise.reject(new Error('The camera is not ready'));
         const mimeType = recordingType();
-        const recorder = new MediaRecorder(source, mimeType ? { mimeType } : undefined);
+        const recorder = new MediaRecorder(source, { ...RECORDING_BITRATE, ...(mimeType ? { mimeType } : {}) });
         const chunks: Blob[] = [];
         recorder.ondataavailable = (event) => {
           if (event.data.size > 0) chunks.push(event.data);

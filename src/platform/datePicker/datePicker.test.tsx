@@ -1,7 +1,7 @@
 import DateTimePicker from '@react-native-community/datetimepicker';
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { renderWithTheme } from '../../test/renderWithTheme';
+import { renderWithTheme } from '../../../test/renderWithTheme';
 import { PlatformDatePicker } from './datePicker.native';
 
 // Jest draws the iOS side: the overlay with the inline calendar and its two buttons.

@@ -55,3 +55,12 @@ export function resolveServerRoot(
 
 export const serverRoot = (): string =>
   resolveServerRoot(appCustomer, extra.serverRoots ?? {}, text(extra.serverRootOverride), text(extra.devHttpHost));
+
+/**
+ * What every recording asks of the encoder: 720p at about 2.5 Mbit/s of video and 128 kbit/s of
+ * audio, some 19 MB a minute, small enough for a dealership's Wi-Fi. iOS and Android honour the
+ * video figure (expo-camera's `videoBitrate`, H.264 on iOS); the camera module has no audio
+ * figure, so the phones record their default AAC. Browsers take both as `MediaRecorder` hints,
+ * which this Chromium ignores (see the README's phone section).
+ */
+export const RECORDING_BITRATE = { videoBitsPerSecond: 2_500_000, audioBitsPerSecond: 128_000 } as const;

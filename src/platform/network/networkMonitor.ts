@@ -57,9 +57,16 @@ export const netInfoMonitor: NetworkMonitor = {
   },
 };
 
-/** Wi-Fi, or cellular of the fourth generation: the connections on which the list is refetched. */
+const SLOW_CELLULAR = new Set(['2g', '3g']);
+
+/**
+ * Whether a connection is good enough to refetch on: any connection the device does not report
+ * as down, except slow cellular (2G, 3G). A newer generation, a wired link, or a browser that
+ * names no connection type all count.
+ */
 export const isFastConnection = (state: NetworkState): boolean =>
-  state.type === 'wifi' || (state.type === 'cellular' && state.cellularGeneration === '4g');
+  state.isConnected !== false &&
+  !(state.type === 'cellular' && state.cellularGeneration !== null && SLOW_CELLULAR.has(state.cellularGeneration));
 
 export const NetworkMonitorContext = createContext<NetworkMonitor>(netInfoMonitor);
 export const useNetworkMonitor = (): NetworkMonitor => useContext(NetworkMonitorContext);

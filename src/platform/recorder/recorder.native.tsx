@@ -1,9 +1,12 @@
-// iOS/Android: expo-camera's camera view in video mode records the file itself (16:9, 720p)
-// and hands back its local file address. Web: recorder.tsx, since expo-camera cannot record
-// there.
+// iOS/Android: expo-camera's camera view in video mode records the file itself (16:9, 720p at
+// the build's set video bitrate) and hands back its local file address. iOS applies the bitrate
+// only when a codec is named, so recordings ask for H.264 ("avc1"), which every player of the
+// app (browsers included) can play, unlike HEVC. Web: recorder.tsx, since expo-camera cannot
+// record there.
 import { Camera, CameraView } from 'expo-camera';
 import { useImperativeHandle, useRef } from 'react';
 
+import { RECORDING_BITRATE } from '../../base/buildSettings';
 import type { PermissionRequest, RecorderViewProps } from './recorder.types';
 
 export const requestCameraPermission: PermissionRequest = async () =>
@@ -17,7 +20,7 @@ export function RecorderView({ ref, facing, style, testID }: RecorderViewProps) 
     ref,
     () => ({
       async record() {
-        const result = await camera.current?.recordAsync();
+        const result = await camera.current?.recordAsync({ codec: 'avc1' });
         if (!result?.uri) throw new Error('The camera delivered no recording');
         return { uri: result.uri };
       },
@@ -36,6 +39,7 @@ export function RecorderView({ ref, facing, style, testID }: RecorderViewProps) 
       facing={facing}
       ratio="16:9"
       videoQuality="720p"
+      videoBitrate={RECORDING_BITRATE.videoBitsPerSecond}
     />
   );
 }

@@ -1,6 +1,6 @@
 import { File } from 'expo-file-system';
 
-import { managerFolder } from './recordingsFolder.native';
+import { managerFolder } from '../files/recordingsFolder.native';
 import type { UploadJournalStore } from './uploadJournalStore.types';
 
 // iOS/Android: the journal is a JSON file beside the manager's kept recordings. The secure

@@ -1,4 +1,4 @@
-import { secureStore } from '../platform/secureStore';
+import { secureStore } from '../platform/storage/secureStore';
 
 // The persisted store of the two sign-in keys. None of the three operations ever reports a
 // failure: a failed write or removal is dropped, a failed read looks like an absent key.

@@ -1,4 +1,4 @@
-import { managerSegment } from './recordingFiles.types';
+import { managerSegment } from '../files/recordingFiles.types';
 import { secureStore } from './secureStore';
 import type { UploadJournalStore } from './uploadJournalStore.types';
 

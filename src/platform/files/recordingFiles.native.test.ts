@@ -1,7 +1,7 @@
-import { fakeFs } from '../../test/fakeFileSystem';
+import { fakeFs } from '../../../test/fakeFileSystem';
 import { recordingFiles } from './recordingFiles.native';
 import { isStorageRefused } from './recordingFiles.types';
-import { uploadJournalStore } from './uploadJournalStore.native';
+import { uploadJournalStore } from '../storage/uploadJournalStore.native';
 
 const kept = () => [...fakeFs.files.keys()].filter((u) => u.startsWith('file:///document/recordings/'));
 

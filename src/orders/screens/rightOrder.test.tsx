@@ -1,0 +1,273 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { FakePlatform } from '../../../test/fakePlatform';
+import {
+  startLocalServer,
+  waitForRender,
+  type LocalServer,
+  type Reply,
+  type SeenRequest,
+} from '../../../test/httpServer';
+import { renderWithStore } from '../../../test/renderWithStore';
+import { authorizedUser } from '../../auth/actions';
+import { newNotification } from '../../notifications/actions';
+import { RootTabs } from '../../shell/RootTabs';
+import { createAppStore, type AppStore } from '../../shell/store';
+import type { Order } from '../types';
+
+jest.mock('../../platform/camera/cameraPermission', () => ({
+  requestCameraPermission: () => Promise.resolve(false),
+}));
+
+const API = '/integration/mobile/api';
+
+const stages = [
+  { stageId: 1, stageName: 'Кузов', stageOrder: 1, statusId: 1, fragmentsCount: 1 },
+  { stageId: 2, stageName: 'Салон', stageOrder: 2, statusId: 1, fragmentsCount: 1 },
+];
+const kia: Order = {
+  orderId: 5002,
+  orderNumber: '24-00102',
+  statusId: 1,
+  orderDate: '01.05.2024',
+  vehicleModel: 'Киа Рио',
+  vehicleNumber: 'А102АА77',
+  clientPhone: '+70000000000',
+  stageInfos: stages,
+};
+const lada: Order = {
+  orderId: 5005,
+  orderNumber: '24-00105',
+  statusId: 3,
+  orderDate: '02.05.2024',
+  vehicleModel: 'Лада Веста',
+  vehicleNumber: 'А105АА77',
+  clientPhone: '+70000000001',
+  stageInfos: stages,
+};
+const orders = [kia, lada];
+
+/** How the server answers a lookup by number, per number; by default it finds the order at once. */
+let lookupReply: Record<string, Reply | undefined> = {};
+/** How the server answers a stage's fragment list, by stage id. */
+let fragmentsReply: Record<number, Reply | undefined> = {};
+let server: LocalServer | undefined;
+
+function answer({ method, url }: SeenRequest): Reply {
+  const address = new URL(url, 'http://x');
+  const path = address.pathname.slice(API.length + 1);
+  if (path.startsWith('statuses/')) return { body: { statuses: [] } };
+  if (path === 'notifications') return { body: { notifications: [], pageNumber: 0, pageCount: 1, notViewedCount: 0 } };
+  if (path === '1001/orders') return { body: { orders: orders.map(({ stageInfos: _s, ...entry }) => entry) } };
+  if (path === 'orders' && method === 'GET') {
+    const asked = address.searchParams.get('orderNumber') ?? '';
+    const found = orders.find((o) => o.orderNumber === asked);
+    const planned = lookupReply[asked];
+    if (!found) return { status: 404, body: {} };
+    return { body: found, ...planned };
+  }
+  const fragments = /^orders\/(\d+)\/stage\/(\d+)\/fragments$/.exec(path);
+  if (fragments) {
+    const [orderId, stageId] = [Number(fragments[1]), Number(fragments[2])];
+    const list = [{ fragmentId: orderId * 10 + stageId, fileName: 'x.mp4', techStatusId: 1 }];
+    return { body: { fragments: list }, ...fragmentsReply[stageId] };
+  }
+  if (method === 'POST') return { body: {} };
+  return { status: 404 };
+}
+
+beforeEach(async () => {
+  lookupReply = {};
+  fragmentsReply = {};
+  server = await startLocalServer(answer);
+});
+afterEach(async () => {
+  await server?.close();
+  server = undefined;
+});
+
+const settle = (ms = 40) => act(() => new Promise((r) => setTimeout(r, ms)));
+const until = (check: () => boolean, what: string) => waitForRender(act, check, what, 3000);
+const lookupsOf = (number: string) =>
+  server!.seen.filter((r) => r.url === `${API}/orders?orderNumber=${number}`).length;
+
+async function signedInTabs(): Promise<AppStore> {
+  const store = createAppStore();
+  store.dispatch(authorizedUser('1001'));
+  renderWithStore(
+    <FakePlatform>
+      <RootTabs />
+    </FakePlatform>,
+    { store, navigation: true },
+  );
+  await settle();
+  return store;
+}
+
+async function openTab(id: 'BarcodeStack' | 'OrderStory' | 'MainPage') {
+  fireEvent.press(screen.getByTestId(`tabs.${id}`));
+  await settle();
+}
+
+async function openFromList(id: number) {
+  await until(() => screen.queryByTestId(`orders_list.item.${id}`) !== null, 'the list');
+  fireEvent.press(screen.getByTestId(`orders_list.item.${id}`));
+  await settle();
+}
+
+const back = async () => {
+  fireEvent.press(screen.getAllByLabelText(/back|Назад/i).pop()!);
+  await settle();
+};
+
+/** Nothing of the Kia is drawn, and what is drawn is the Lada or the loader. */
+function expectNoKia() {
+  expect(screen.queryByText('Киа Рио')).toBeNull();
+  expect(screen.queryByText('Номер ЗН: 24-00102')).toBeNull();
+}
+
+describe('the order detail shows and acts on its own order only', () => {
+  it('an order left with a slow refresh does not stand in for the next one whose lookup fails', async () => {
+    await signedInTabs();
+    await openTab('OrderStory');
+    await openFromList(5002);
+    await until(() => screen.queryByText('Киа Рио') !== null, 'the Kia');
+    fireEvent.press(screen.getByTestId('new_order.stage.1'));
+    await until(() => screen.queryByTestId('stage_detail') !== null, 'the stage');
+
+    // every refresh of the Kia from now on is slow; the Lada's first lookup fails
+    lookupReply['24-00102'] = { delayMs: 250 };
+    lookupReply['24-00105'] = { status: 500, body: {} };
+    await back();
+    await back();
+    await until(() => screen.queryByTestId('orders_list') !== null, 'the list');
+    await settle(300);
+    await openFromList(5005);
+    await until(() => lookupsOf('24-00105') === 1, 'the Lada asked for');
+    await settle(400);
+
+    expectNoKia();
+    expect(screen.queryByText('Подтвердить')).toBeNull();
+    expect(screen.getByTestId('new_order.loader.spinner')).toBeTruthy();
+
+    // once the Lada arrives it is drawn, and its button approves the Lada
+    lookupReply['24-00105'] = undefined;
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 10));
+    });
+    await openTab('MainPage');
+    await openTab('OrderStory');
+    await until(() => screen.queryByText('Лада Веста') !== null, 'the Lada');
+    fireEvent.press(screen.getByText('Подтвердить'));
+    await until(() => server!.seen.some((r) => r.method === 'POST'), 'the approval');
+    expect(server!.seen.filter((r) => r.method === 'POST').map((r) => r.url)).toEqual([`${API}/orders/5005/approve`]);
+  });
+
+  it('"Заказ-наряды" on the main page over an open stage leaves no order behind for the next one', async () => {
+    await signedInTabs();
+    await openTab('OrderStory');
+    await openFromList(5002);
+    await until(() => screen.queryByText('Киа Рио') !== null, 'the Kia');
+    fireEvent.press(screen.getByTestId('new_order.stage.1'));
+    await until(() => screen.queryByTestId('stage_detail') !== null, 'the stage');
+    await openTab('MainPage');
+    lookupReply['24-00105'] = { status: 500, body: {} };
+    fireEvent.press(screen.getByTestId('main_page.orders'));
+    await until(() => screen.queryByTestId('orders_list') !== null, 'the list');
+    await settle(250);
+    await openFromList(5005);
+    await settle(100);
+    expectNoKia();
+    expect(screen.getByTestId('new_order.loader.spinner')).toBeTruthy();
+  });
+
+  it('the order already in the store is not flashed under another order while its lookup runs', async () => {
+    const store = await signedInTabs();
+    await openTab('OrderStory');
+    await openFromList(5002);
+    await until(() => screen.queryByText('Киа Рио') !== null, 'the Kia');
+    fireEvent.press(screen.getByTestId('new_order.stage.1'));
+    await until(() => screen.queryByTestId('stage_detail') !== null, 'the stage');
+    lookupReply['24-00102'] = { delayMs: 150 };
+    await back();
+    await back();
+    await settle(300);
+    lookupReply['24-00105'] = { delayMs: 200 };
+    await openFromList(5005);
+    expectNoKia();
+    await until(() => screen.queryByText('Лада Веста') !== null, 'the Lada');
+    expect(store.getState().orders.order).toMatchObject({ orderId: 5005 });
+  });
+
+  it("a live message about the route's order reloads it even before its first answer", async () => {
+    const store = await signedInTabs();
+    await openTab('OrderStory');
+    lookupReply['24-00105'] = { status: 500, body: {} };
+    await openFromList(5005);
+    await until(() => lookupsOf('24-00105') === 1, 'first lookup');
+    lookupReply['24-00105'] = undefined;
+    await act(async () => {
+      store.dispatch(newNotification({ orderId: 5005, notType: 'LandingOpened' }));
+    });
+    await until(() => screen.queryByText('Лада Веста') !== null, 'the Lada');
+  });
+});
+
+describe('a jump to another order over an open detail', () => {
+  it('keeps the new order open, and its stage loads even when the reload fails', async () => {
+    const store = await signedInTabs();
+    await openTab('OrderStory');
+    await openFromList(5002);
+    await until(() => screen.queryByText('Киа Рио') !== null, 'the Kia');
+
+    await openTab('BarcodeStack');
+    // the lookup made here finds the Kia at once; the detail's own reload then fails
+    fireEvent.changeText(screen.getByTestId('barcode_page.number'), '24-00102');
+    let first = true;
+    server!.handle((request) => {
+      if (request.url.includes('orderNumber=24-00102')) {
+        if (first) {
+          first = false;
+          return answer(request);
+        }
+        return { status: 500, body: {} };
+      }
+      return answer(request);
+    });
+    fireEvent.press(screen.getByText('Ввести'));
+    await until(() => screen.queryByTestId('new_order') !== null && !first, 'the detail');
+    await settle(100);
+    expect(store.getState().orders.order).toMatchObject({ orderId: 5002 });
+    fireEvent.press(screen.getByTestId('new_order.stage.1'));
+    await until(() => screen.queryByTestId('stage_detail') !== null, 'the stage');
+    await until(
+      () => server!.seen.some((r) => r.url === `${API}/orders/5002/stage/1/fragments`),
+      'the fragments asked for',
+    );
+    await until(() => screen.queryByTestId('stage_detail.loader.spinner') === null, 'the rows');
+  });
+});
+
+describe('the stage detail shows its own stage only', () => {
+  it('a slow list of the stage left is not drawn on the next stage, whose fetch fails', async () => {
+    await signedInTabs();
+    await openTab('OrderStory');
+    await openFromList(5002);
+    await until(() => screen.queryByText('Киа Рио') !== null, 'the Kia');
+    fragmentsReply[1] = { delayMs: 150 };
+    fragmentsReply[2] = { status: 500, body: {} };
+    fireEvent.press(screen.getByTestId('new_order.stage.1'));
+    await until(() => screen.queryByTestId('stage_detail') !== null, 'stage 1');
+    await back();
+    await settle(250);
+    fireEvent.press(screen.getByTestId('new_order.stage.2'));
+    await settle(100);
+    expect(screen.queryByTestId('stage_detail.fragment.50021')).toBeNull();
+    expect(screen.getByTestId('stage_detail.loader.spinner')).toBeTruthy();
+
+    fragmentsReply[2] = undefined;
+    await back();
+    fireEvent.press(screen.getByTestId('new_order.stage.2'));
+    await until(() => screen.queryByTestId('stage_detail.fragment.50022') !== null, 'stage 2 rows');
+  });
+});
