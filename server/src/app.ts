@@ -289,7 +289,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const uploadRate = options.uploadMinBytesPerSec ?? UPLOAD_LIMITS.minBytesPerSec;
   const rateWindowMs = options.uploadRateWindowMs ?? UPLOAD_LIMITS.rateWindowMs;
   const uploadTimeoutMs = options.uploadTimeoutMs ?? UPLOAD_LIMITS.timeoutMs;
-  app.addHook('onRequest', async (req) => {
+  app.addHook('onRequest', async (req, reply) => {
     const raw = req.raw;
     const hasBody = raw.headers['transfer-encoding'] !== undefined || Number(raw.headers['content-length']) > 0;
     if (!hasBody || raw.complete || !(raw.headers['content-type'] ?? '').startsWith('multipart/')) return;
@@ -299,18 +299,24 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     const minBytes = (uploadRate * rateWindowMs) / 1000;
     const rate = setInterval(() => {
       const now = socket.bytesRead;
-      if (!raw.complete && now - seen < minBytes) socket.destroy();
+      if (raw.complete || socket.destroyed) return done();
+      if (now - seen < minBytes) socket.destroy();
       seen = now;
     }, rateWindowMs);
     const total = setTimeout(() => {
       if (!raw.complete) socket.destroy();
     }, uploadTimeoutMs);
+    // Whichever comes first: the body read, the answer sent (a refusal leaves it unread), or
+    // the connection gone.
     const done = (): void => {
       clearInterval(rate);
       clearTimeout(total);
+      socket.removeListener('close', done);
     };
     raw.once('end', done);
     raw.once('close', done);
+    socket.once('close', done);
+    reply.raw.once('finish', done);
   });
 
   const corsDev = options.corsDev ?? false;
