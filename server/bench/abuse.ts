@@ -28,7 +28,7 @@ const BIG_CONNECTIONS = Number(process.env.BENCH_BIG_CONNECTIONS ?? 16);
 const BIG_BYTES = 60 * 1024 * 1024;
 const FLOOD_ADDRESSES = 100;
 const FLOOD_PER_ADDRESS = 10;
-const TIMING_RUNS = 21;
+const TIMING_RUNS = 31;
 
 interface Server {
   url: string;
@@ -195,7 +195,8 @@ async function sessions(server: Server) {
     );
     for (const ws of batch) if (ws) held.push(ws);
   }
-  await new Promise((r) => setTimeout(r, 300));
+  // Closed sessions whose client never answers the close keep their socket for a second.
+  await new Promise((r) => setTimeout(r, 1500));
   const open = held.filter((ws) => !ws.closed()).length;
   const manager = await rawWs(server.port, '127.0.0.2');
   let managerIn = false;
@@ -220,7 +221,14 @@ async function bigMessages(server: Server) {
     if (!ws) return;
     ws.socket.write(frameHeader(BIG_BYTES));
     for (let sent = 0; sent < BIG_BYTES && !ws.closed(); sent += chunk.length) {
-      if (!ws.socket.write(chunk)) await new Promise((r) => (ws.closed() ? r(null) : ws.socket.once('drain', r)));
+      if (!ws.socket.write(chunk))
+        await new Promise<void>((resolve) => {
+          const done = (): void => {
+            ws.socket.off('drain', done).off('close', done);
+            resolve();
+          };
+          ws.socket.on('drain', done).on('close', done);
+        });
     }
     await until(() => ws.closed(), 1000);
     ws.close();
@@ -275,9 +283,15 @@ async function timing(server: Server) {
   ] as const) {
     const unknown: number[] = [];
     const known: number[] = [];
+    // Alternating which goes first, so that neither gains from a warm connection.
     for (let i = 0; i < TIMING_RUNS; i++) {
-      unknown.push(await run(`nobody-${i}`));
-      known.push(await run('demo'));
+      if (i % 2 === 0) {
+        unknown.push(await run(`nobody-${i}`));
+        known.push(await run('demo'));
+      } else {
+        known.push(await run('demo'));
+        unknown.push(await run(`nobody-${i}`));
+      }
     }
     out[name] = { unknown: median(unknown), known: median(known) };
   }
@@ -298,7 +312,10 @@ async function main(): Promise<void> {
   const rows: string[][] = [];
   const add = (figure: string, values: string[]) => rows.push([figure, ...values]);
   const results: Array<Awaited<ReturnType<typeof runAll>>> = [];
-  for (const [, dir] of targets) results.push(await runAll(dir));
+  for (const [name, dir] of targets) {
+    console.error(name);
+    results.push(await runAll(dir));
+  }
 
   add(
     `anonymous sessions held (of ${SESSIONS} from ${SESSION_ADDRESSES} addresses)`,
@@ -355,11 +372,13 @@ async function main(): Promise<void> {
 
 async function runAll(dir: string) {
   const phase = async <T>(options: object, fn: (s: Server) => Promise<T>): Promise<T> => {
+    const t0 = Date.now();
     const server = await serve(dir, options);
     try {
       return await fn(server);
     } finally {
       await server.stop();
+      console.error(`  ${fn.name || 'flood'} done in ${((Date.now() - t0) / 1000).toFixed(1)} s`);
     }
   };
   const s = await phase({}, sessions);

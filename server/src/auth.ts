@@ -341,7 +341,9 @@ export class Authenticator {
 
   private async check(texts: string[]): Promise<number | null> {
     let tried = false;
+    let password = '';
     for (const text of texts) {
+      password ||= text.slice(text.indexOf(':') + 1);
       for (let i = text.indexOf(':'); i >= 0; i = text.indexOf(':', i + 1)) {
         const manager = this.store.managerByLogin(text.slice(0, i));
         if (!manager) continue;
@@ -350,7 +352,7 @@ export class Authenticator {
       }
     }
     // No login of this name: the same work as for a wrong password, so time tells nothing.
-    if (!tried) await this.checkPassword('', await this.dummyHash());
+    if (!tried) await this.checkPassword(password, await this.dummyHash());
     return null;
   }
 }

@@ -1,4 +1,6 @@
 import assert from 'node:assert/strict';
+import { randomBytes } from 'node:crypto';
+import { connect } from 'node:net';
 import { after, before, describe, it } from 'node:test';
 import WebSocket from 'faye-websocket';
 import SockJS from 'sockjs-client';
@@ -93,12 +95,26 @@ describe('live sessions without traffic', () => {
   it('closes a session that offered no heart-beat and sends nothing, and keeps one that beats', async () => {
     const quiet = await session(s.url);
     const beating = await session(s.url);
+    // One that never answers the close handshake loses its connection all the same.
+    let deafGone = false;
+    const deaf = connect(s.port, '127.0.0.1');
+    deaf.on('close', () => (deafGone = true));
+    deaf.on('error', () => {});
+    deaf.resume();
+    deaf.write(
+      `GET /integration/ws/websocket HTTP/1.1\r\nHost: x\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n` +
+        `Sec-WebSocket-Key: ${randomBytes(16).toString('base64')}\r\nSec-WebSocket-Version: 13\r\n\r\n`,
+    );
+    const connectFrame = Buffer.from(encodeFrame('CONNECT', { 'accept-version': '1.2', 'heart-beat': '0,0' }));
+    // One masked text frame (the all-zero mask leaves the payload as it is).
+    deaf.write(Buffer.concat([Buffer.from([0x81, 0x80 | connectFrame.length, 0, 0, 0, 0]), connectFrame]));
     const beat = setInterval(() => beating.send('\n'), 100);
     try {
       await waitFor(() => quiet.closed, 2000, 'the silent session closed');
       assert.equal(quiet.closed?.code, 4000);
       await new Promise((r) => setTimeout(r, 500));
       assert.equal(beating.closed, null);
+      await waitFor(() => deafGone, 3000, 'the connection of a client that does not answer the close');
     } finally {
       clearInterval(beat);
       beating.close();

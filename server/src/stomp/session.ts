@@ -28,7 +28,10 @@ export interface SessionOptions {
 /** The parts of the sockjs connection internals that show how much output is still queued. */
 interface SockSessionInternals {
   send_buffer?: string[];
-  recv?: { connection?: { writableLength?: number } | null } | null;
+  recv?: {
+    connection?: { writableLength?: number; destroyed?: boolean; destroy?(): void } | null;
+    protocol?: string;
+  } | null;
   ws?: { _stream?: { writableLength?: number } } | null;
 }
 
@@ -39,6 +42,9 @@ interface Subscription {
 }
 
 let sessionSeq = 0;
+
+/** A WebSocket client that does not answer the close handshake in this time is cut off. */
+const CLOSE_GRACE_MS = 1000;
 
 export class StompSession {
   readonly id = `s${++sessionSeq}`;
@@ -272,6 +278,15 @@ export class StompSession {
   /** Closes with a WebSocket close code (a number: the plain WebSocket endpoint takes no text). */
   close(code = 1000, reason = 'Normal closure'): void {
     if (this.state === 'closed') return;
+    // A WebSocket stays open until the client answers the close frame: one that never does
+    // would keep its socket (an open file) however many sessions are closed.
+    const recv = (this.conn as unknown as { _session?: SockSessionInternals })._session?.recv;
+    const socket = recv && recv.protocol?.startsWith('websocket') ? recv.connection : null;
+    if (socket?.destroy) {
+      setTimeout(() => {
+        if (!socket.destroyed) socket.destroy?.();
+      }, CLOSE_GRACE_MS).unref();
+    }
     try {
       // The type declarations ask for a text code, which the plain WebSocket transport rejects.
       (this.conn as unknown as { close(code: number, reason: string): boolean }).close(code, reason);
