@@ -24,6 +24,7 @@ import type { Notification, NotificationsState } from '../src/notifications/type
 import { benchBurst } from './burst';
 import { benchNotificationList } from './notificationList';
 import { benchOrderList } from './orderList';
+import { benchServedOrders } from './servedOrders';
 import { appPort, firstFrames, firstTabPresses, PROFILES, serveExport } from './startup';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 15);
@@ -118,13 +119,14 @@ function pagingFigure(total = 5000, pageSize = 20): void {
 }
 
 /** Parts of `npm run bench`; `npm run bench -- orders burst` runs only those. */
-const PARTS = ['startup', 'paging', 'orders', 'notifications', 'burst', 'upload'] as const;
+const PARTS = ['startup', 'paging', 'served', 'orders', 'notifications', 'burst', 'upload'] as const;
 const chosen = process.argv.slice(2).filter((a): a is (typeof PARTS)[number] => PARTS.includes(a as never));
 const wanted = (part: (typeof PARTS)[number]) => chosen.length === 0 || chosen.includes(part);
 
 async function main() {
   if (wanted('startup')) await startup();
   if (wanted('paging')) pagingFigure();
+  if (wanted('served')) await benchServedOrders(build('app'), appPort, Math.min(RUNS, 3));
   if (wanted('orders') || wanted('notifications') || wanted('burst')) {
     // these two drive the app as the bundled back end serves it
     if (!existsSync(join(webDir('kavio'), 'index.html')))

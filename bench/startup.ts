@@ -23,7 +23,10 @@ export const PROFILES: readonly Profile[] = [
 export type Target = { name: string; url: string; firstScreen: string };
 
 /** The bundled back end in test mode serving one export on `port` (0: any free one), on fresh demo data. */
-export async function serveExport(webDir: string, port: number): Promise<{ url: string; stop(): Promise<void> }> {
+export async function serveExport(
+  webDir: string,
+  port: number,
+): Promise<{ url: string; dataDir: string; stop(): Promise<void> }> {
   const dataDir = mkdtempSync(join(tmpdir(), 'vistrel-bench-'));
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: ROOT_DIR,
@@ -42,6 +45,7 @@ export async function serveExport(webDir: string, port: number): Promise<{ url: 
   });
   return {
     url,
+    dataDir,
     stop: async () => {
       if (child.exitCode === null) {
         const exited = new Promise((r) => child.once('exit', r));

@@ -38,18 +38,36 @@ function compress(data: Buffer, encoding: Encoding): Promise<Buffer> {
     : gzip(data, { level: 3 });
 }
 
+/** Bodies at least this long keep their compressed copies for the next time they are sent. */
+const KEEP_FROM_CHARS = 256 * 1024;
+const KEEP_COUNT = 8;
+const kept: Record<Encoding, Map<string, Buffer>> = { br: new Map(), gzip: new Map() };
+
+/** A long answer sent again unchanged (a kept order list) is compressed once. */
+async function compressKept(text: string, encoding: Encoding): Promise<Buffer> {
+  const copies = kept[encoding];
+  let body = copies.get(text);
+  if (body) return body;
+  body = await compress(Buffer.from(text), encoding);
+  copies.set(text, body);
+  if (copies.size > KEEP_COUNT) copies.delete(copies.keys().next().value!);
+  return body;
+}
+
 /** onSend hook: a JSON answer of some size leaves compressed when the request accepts it. */
 export async function compressJson(req: FastifyRequest, reply: FastifyReply, payload: unknown): Promise<unknown> {
   if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload;
   if (reply.hasHeader('content-encoding')) return payload;
   if (!String(reply.getHeader('content-type') ?? '').startsWith('application/json')) return payload;
-  const data = typeof payload === 'string' ? Buffer.from(payload) : payload;
-  if (data.length < MIN_BYTES) return payload;
+  if ((typeof payload === 'string' ? Buffer.byteLength(payload) : payload.length) < MIN_BYTES) return payload;
   const vary = reply.getHeader('vary');
   reply.header('vary', vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding');
   const encoding = pickEncoding(req.headers['accept-encoding']);
   if (!encoding) return payload;
-  const body = await compress(data, encoding);
+  const body =
+    typeof payload === 'string' && payload.length >= KEEP_FROM_CHARS
+      ? await compressKept(payload, encoding)
+      : await compress(typeof payload === 'string' ? Buffer.from(payload) : payload, encoding);
   reply.header('content-encoding', encoding);
   reply.header('content-length', body.length);
   return body;

@@ -280,18 +280,46 @@ export class Store {
     return this.q(`${STAGE_SELECT} WHERE s.order_id = ? ORDER BY s.stage_order, s.id`).all(orderId) as StageRow[];
   }
 
-  /** The stages of all the manager's orders in one query, each order's in their order. */
+  /**
+   * The stages of all the manager's orders, each order's in their order: one query for the
+   * stages and one for their fragments' figures (only stages with fragments have a row there).
+   */
   stagesOfManager(managerId: number): Map<number, StageRow[]> {
-    const rows = this.q(
-      `${STAGE_SELECT} JOIN orders o ON o.id = s.order_id WHERE o.manager_id = ? ORDER BY s.order_id, s.stage_order, s.id`,
-    ).all(managerId) as StageRow[];
+    const figures = new Map<number, { n: number; processing: number; failed: number }>();
+    const counted = this.q(
+      `SELECT f.stage_id AS id, COUNT(*) AS n, MAX(f.tech_status_id = 0) AS processing, MAX(f.tech_status_id = 2) AS failed
+       FROM orders o JOIN stages s ON s.order_id = o.id JOIN fragments f ON f.stage_id = s.id
+       WHERE o.manager_id = ? GROUP BY f.stage_id`,
+    ).all(managerId) as { id: number; n: number; processing: number; failed: number }[];
+    for (const row of counted) figures.set(row.id, row);
+    const stages = this.q(
+      `SELECT s.id, s.order_id, s.name, s.stage_order FROM orders o JOIN stages s ON s.order_id = o.id
+       WHERE o.manager_id = ? ORDER BY s.order_id, s.stage_order, s.id`,
+    ).all(managerId) as Omit<StageRow, 'fragments_count' | 'has_processing' | 'has_failed'>[];
     const byOrder = new Map<number, StageRow[]>();
-    for (const row of rows) {
-      const list = byOrder.get(row.order_id);
+    for (const stage of stages) {
+      const f = figures.get(stage.id);
+      const row: StageRow = {
+        ...stage,
+        fragments_count: f?.n ?? 0,
+        has_processing: f?.processing ?? 0,
+        has_failed: f?.failed ?? 0,
+      };
+      const list = byOrder.get(stage.order_id);
       if (list) list.push(row);
-      else byOrder.set(row.order_id, [row]);
+      else byOrder.set(stage.order_id, [row]);
     }
     return byOrder;
+  }
+
+  /**
+   * Changes whenever the data may have: rows changed through this connection, or a commit
+   * through another one. Answers built from the data can be kept while it stays the same.
+   */
+  dataVersion(): string {
+    const { changes } = this.q('SELECT total_changes() AS changes').get() as { changes: number };
+    const other = this.db.pragma('data_version', { simple: true }) as number;
+    return `${other}:${changes}`;
   }
 
   stage(orderId: number, stageId: number): StageRow | undefined {

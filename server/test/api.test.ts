@@ -1,5 +1,7 @@
 import assert from 'node:assert/strict';
+import { join } from 'node:path';
 import { after, before, beforeEach, describe, it } from 'node:test';
+import Database from 'better-sqlite3';
 import {
   API,
   credential,
@@ -199,6 +201,23 @@ describe('orders', () => {
     const other = (await json<{ orders: WireOrder[] }>(s.call(`${API}/1002/orders`, { auth: PETROV }))).body.orders;
     const mine = new Set(list.flatMap((o) => o.stageInfos.map((st) => st.stageId)));
     assert.ok(other.flatMap((o) => o.stageInfos).every((st) => !mine.has(st.stageId)));
+  });
+
+  it('answers the list anew after any change, made here or through another connection', async () => {
+    const list = async () =>
+      (await json<{ orders: WireOrder[] }>(s.call(`${API}/1001/orders`, { auth: DEMO }))).body.orders;
+    const first = await list();
+    assert.deepEqual(await list(), first);
+    await s.call(`${API}/orders/5003/send`, { method: 'POST', auth: DEMO });
+    assert.equal((await list()).find((o) => o.orderId === 5003)?.statusId, 2);
+    const other = new Database(join(s.dataDir, 'service.sqlite'));
+    try {
+      other.prepare('UPDATE stages SET name = ? WHERE order_id = ?').run('Переименован', 5003);
+    } finally {
+      other.close();
+    }
+    const renamed = (await list()).find((o) => o.orderId === 5003)!;
+    assert.ok(renamed.stageInfos.every((st) => st.stageName === 'Переименован'));
   });
 
   it('send moves an inspected order on and gives it a landing page; approve moves it to 4', async () => {

@@ -1,8 +1,13 @@
-import { isAxiosError, type AxiosResponse } from 'axios';
+import type { AxiosError, AxiosResponse } from 'axios';
 import { CANCEL } from 'redux-saga';
 
 /** The one failure shape of every domain API. `status` is there when an answer arrived. */
 export type ApiError = { status?: number; message: string };
+
+// checked by its mark, not axios's own helper: importing that would bring the client into the
+// start bundle (client.ts fetches it with the first request)
+const isAxiosError = (error: unknown): error is AxiosError =>
+  typeof error === 'object' && error !== null && (error as { isAxiosError?: unknown }).isAxiosError === true;
 
 function toApiError(error: unknown): ApiError {
   if (isAxiosError(error)) {

@@ -24,6 +24,8 @@ describe('request addresses', () => {
     server = await startLocalServer(() => ({ body: {} }));
     await instance.get(path);
     expect(server.seen.map((r) => r.url)).toEqual([expected]);
+    // the address an upload outside the client is sent to is joined the same way
+    expect(instance.getUri({ url: path })).toBe(`${server.url}${expected}`);
   });
 
   it('keeps a hostile id inside its own path segment', async () => {

@@ -1,4 +1,4 @@
-import axios from 'axios';
+import type { AxiosInstance, AxiosProgressEvent, AxiosResponse, GenericAbortSignal } from 'axios';
 
 import { serverRoot } from '../base/buildSettings';
 import { credentialValue, type Credentials } from './credentials';
@@ -22,12 +22,68 @@ export const rootError = resolved.error;
 export const API_BASE = `${ROOT}/integration/mobile/api/`;
 export const LIVE_ENDPOINT = `${ROOT}/integration/ws`;
 
+/** What a request may carry besides its address and body. */
+export type RequestOptions = {
+  signal?: GenericAbortSignal;
+  onUploadProgress?: (event: AxiosProgressEvent) => void;
+  headers?: Record<string, string>;
+};
+
+type Method = 'get' | 'post' | 'put' | 'delete';
+
+// axios (some sixty modules) is fetched with the first request, not with the start bundle: the
+// first frame needs no HTTP client, and the first requests leave only once it is drawn.
+let transport: Promise<AxiosInstance> | undefined;
+function loadTransport(): Promise<AxiosInstance> {
+  transport ??= import('axios').then(
+    ({ default: axios }) => axios.create({ allowAbsoluteUrls: false }),
+    (error: unknown) => {
+      transport = undefined; // a failed fetch of the client's code is tried again next time
+      throw error;
+    },
+  );
+  return transport;
+}
+
+function request(method: Method, url: string, data: unknown, options: RequestOptions = {}) {
+  const { baseURL, headers } = instance.defaults;
+  return loadTransport().then((axios) =>
+    axios.request<unknown>({
+      method,
+      url,
+      data,
+      baseURL,
+      signal: options.signal,
+      onUploadProgress: options.onUploadProgress,
+      headers: { ...headers.common, ...options.headers },
+    }),
+  );
+}
+
 /**
- * The one HTTP client. axios joins base and path as the base without its trailing slash, one
+ * The one HTTP client. Base and path are joined as the base without its trailing slash, one
  * "/", and the path without its leading slashes. Absolute addresses are never honoured, so no
  * path (not even "//host/x") can send a request, with the credential header, anywhere else.
+ * `defaults` are read at each request: its base address and the headers sent with every one.
  */
-export const instance = axios.create({ baseURL: API_BASE, allowAbsoluteUrls: false });
+export const instance = {
+  defaults: { baseURL: API_BASE, headers: { common: {} as Record<string, string | undefined> } },
+  get: (url: string, options?: RequestOptions): Promise<AxiosResponse<unknown>> =>
+    request('get', url, undefined, options),
+  delete: (url: string, options?: RequestOptions): Promise<AxiosResponse<unknown>> =>
+    request('delete', url, undefined, options),
+  post: (url: string, data?: unknown, options?: RequestOptions): Promise<AxiosResponse<unknown>> =>
+    request('post', url, data, options),
+  put: (url: string, data?: unknown, options?: RequestOptions): Promise<AxiosResponse<unknown>> =>
+    request('put', url, data, options),
+  /** The address a request for `url` goes to, joined as the requests join it. */
+  getUri: ({ url = '' }: { url?: string } = {}): string => joinUrl(instance.defaults.baseURL, url),
+};
+
+/** axios's own rule, kept here so an address can be told without loading it. */
+function joinUrl(base: string, path: string): string {
+  return path ? `${base.replace(/\/?\/$/, '')}/${path.replace(/^\/+/, '')}` : base;
+}
 
 export const AUTH_HEADER = 'xAuthorization';
 

@@ -9,6 +9,7 @@ export const DELETE_NOTIFICATION = 'DELETE_NOTIFICATION';
 export const DELETE_NOTIFICATION_SUCCESS = 'DELETE_NOTIFICATION_SUCCESS';
 export const NEW_NOTIFICATION = 'NEW_NOTIFICATION';
 export const RESET_NOTIFICATION = 'RESET_NOTIFICATION';
+export const LIVE_SUBSCRIBED = 'LIVE_SUBSCRIBED';
 
 export const getNotifications = (page: number) => action(GET_NOTIFICATIONS, page);
 export const setNotifications = (body: NotificationsPage) => action(SET_NOTIFICATIONS, body);
@@ -18,6 +19,8 @@ export const deleteNotification = (id: number) => action(DELETE_NOTIFICATION, id
 export const deleteNotificationSuccess = (id: number) => action(DELETE_NOTIFICATION_SUCCESS, id);
 export const newNotification = (message: LiveNotification) => action(NEW_NOTIFICATION, message);
 export const resetNotification = () => action(RESET_NOTIFICATION);
+/** The live channel has (re)subscribed; messages sent while it was away are lost. */
+export const liveSubscribed = () => action(LIVE_SUBSCRIBED);
 
 export type NotificationsAction =
   | ReturnType<typeof getNotifications>
@@ -27,4 +30,5 @@ export type NotificationsAction =
   | ReturnType<typeof deleteNotification>
   | ReturnType<typeof deleteNotificationSuccess>
   | ReturnType<typeof newNotification>
-  | ReturnType<typeof resetNotification>;
+  | ReturnType<typeof resetNotification>
+  | ReturnType<typeof liveSubscribed>;

@@ -2,6 +2,7 @@ import {
   DELETE_NOTIFICATION_SUCCESS,
   NEW_NOTIFICATION,
   RESET_NOTIFICATION,
+  LIVE_SUBSCRIBED,
   SET_NOTIFICATIONS,
   UPDATE_NOTIFICATION_SUCCESS,
   type NotificationsAction,
@@ -84,6 +85,8 @@ export function notificationsReducer(
       return { ...state, notification: action.payload };
     case RESET_NOTIFICATION:
       return state.notification === undefined ? state : { ...state, notification: undefined };
+    case LIVE_SUBSCRIBED:
+      return { ...state, liveSubscriptions: (state.liveSubscriptions ?? 0) + 1 };
     default:
       return state;
   }

@@ -80,3 +80,7 @@ export function nextNotificationsPage(state: { notifications: NotificationsState
   const next = pageNumber + 1;
   return pageSize > 0 ? Math.min(next, Math.floor(notifications.length / pageSize)) : next;
 }
+
+/** How many times the live channel has subscribed so far (see `liveSubscribed`). */
+export const selectLiveSubscriptions = (state: { notifications: NotificationsState }): number =>
+  state.notifications.liveSubscriptions ?? 0;

@@ -30,4 +30,6 @@ export type NotificationsState = {
    */
   pageSize: number;
   notification?: LiveNotification;
+  /** How many times the live channel has subscribed; screens that follow live messages reload when it grows. */
+  liveSubscriptions?: number;
 };

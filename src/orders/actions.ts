@@ -7,6 +7,7 @@ export const REQUEST_ORDER_FAILED = 'REQUEST_ORDER_FAILED';
 export const SET_ORDER_FETCHED = 'SET_ORDER_FETCHED';
 export const REQUEST_ORDERS = 'REQUEST_ORDERS';
 export const REQUEST_ORDERS_SUCCESS = 'REQUEST_ORDERS_SUCCESS';
+export const REQUEST_ORDERS_FAILED = 'REQUEST_ORDERS_FAILED';
 
 export const requestOrderByNumber = (payload: OrderLookup) => action(REQUEST_ORDER_BY_NUMBER, payload);
 export const setOrder = (payload: { response: OpenOrder; check: boolean }) => action(SET_ORDER, payload);
@@ -15,6 +16,7 @@ export const requestOrderFailed = (payload?: OrderLookup) => action(REQUEST_ORDE
 export const setOrderFetched = () => action(SET_ORDER_FETCHED);
 export const requestOrders = (managerId: string) => action(REQUEST_ORDERS, managerId);
 export const requestOrdersSuccess = (body: OrdersBody) => action(REQUEST_ORDERS_SUCCESS, body);
+export const requestOrdersFailed = () => action(REQUEST_ORDERS_FAILED);
 
 export type OrdersAction =
   | ReturnType<typeof requestOrderByNumber>
@@ -22,4 +24,5 @@ export type OrdersAction =
   | ReturnType<typeof requestOrderFailed>
   | ReturnType<typeof setOrderFetched>
   | ReturnType<typeof requestOrders>
-  | ReturnType<typeof requestOrdersSuccess>;
+  | ReturnType<typeof requestOrdersSuccess>
+  | ReturnType<typeof requestOrdersFailed>;

@@ -1,25 +1,22 @@
 import { useEffect, useRef } from 'react';
 
 import { useAppSelector } from '../base/hooks';
-import type { OrdersState } from './types';
 
 /**
- * Calls `onFailure` at every failed lookup by number, a second failure in a row included
- * (`error` is then already true and does not change). A failure is the one transition that
- * gives a new slice with `error` set and both `order` and `orders` kept.
+ * Calls `onFailure` at every failed lookup of an opening screen, a second failure in a row
+ * included (`error` is then already true and does not change), and also when another answer
+ * (a refresh of the open order, the order list) lands in the same update as the failure.
  */
 export function useLookupFailures(onFailure: () => void): void {
-  const slice = useAppSelector((state) => state.orders);
-  const previous = useRef<OrdersState>(slice);
+  const failures = useAppSelector((state) => state.orders.lookupFailures);
+  const seen = useRef(failures);
   const handler = useRef(onFailure);
   useEffect(() => {
     handler.current = onFailure;
   }, [onFailure]);
   useEffect(() => {
-    const before = previous.current;
-    previous.current = slice;
-    if (slice !== before && slice.error && slice.order === before.order && slice.orders === before.orders) {
-      handler.current();
-    }
-  }, [slice]);
+    if (failures === seen.current) return;
+    seen.current = failures;
+    handler.current();
+  }, [failures]);
 }

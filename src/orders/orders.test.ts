@@ -62,10 +62,27 @@ describe('lookup by number and the check handshake', () => {
       error: false,
       order: { orderId: 1, orderNumber: 'ЗН-1' },
     });
+    store.dispatch(setOrderFetched());
 
     server.handle(() => ({ body: order(1, 'ЗН-1', { statusId: 3 }) }));
     await lookup(store, 'ЗН-1', false);
     expect(slice(store)).toMatchObject({ orderFetched: false, error: false, order: { statusId: 3 } });
+  });
+
+  it('a refresh answered while a found order waits for its opening screen does not take it away', async () => {
+    server = await startLocalServer();
+    const store = await storeWithOpenOrder(true);
+    // the same order: its data is renewed and it is still there to be opened
+    server.handle(() => ({ body: order(1, 'ЗН-1', { statusId: 3 }) }));
+    await lookup(store, 'ЗН-1', false);
+    expect(slice(store)).toMatchObject({ orderFetched: true, order: { orderId: 1, statusId: 3 } });
+    // another order's refresh is dropped
+    server.handle(() => ({ body: order(2, 'ЗН-2') }));
+    await lookup(store, 'ЗН-2', false);
+    expect(slice(store)).toMatchObject({ orderFetched: true, order: { orderId: 1, statusId: 3 } });
+    // closing the order still closes it
+    store.dispatch(setOrder({ response: {}, check: false }));
+    expect(slice(store)).toMatchObject({ orderFetched: false, order: {} });
   });
 
   it.each<[string, Reply]>([
@@ -161,7 +178,7 @@ describe('order list', () => {
     store.dispatch(requestOrders('m'));
     await waitFor(() => !slice(store).ordersLoading, 'list');
     const rows = selectOrderRows(store.getState());
-    expect(rows.map((r) => [r.key, r.orderNumber, r.viewed])).toEqual([
+    expect(rows.toArray().map((r) => [r.key, r.orderNumber, r.viewed])).toEqual([
       ['1', 'a', true],
       ['2', 'b', false],
     ]);
@@ -171,7 +188,7 @@ describe('order list', () => {
     await waitFor(() => selectOrderRows(store.getState()) !== rows, 'rows of the new list');
   });
 
-  it('a later failed list request changes nothing and is logged; ordersLoading stays false', async () => {
+  it('a later failed list request keeps the list, is logged and marked failed; ordersLoading stays false', async () => {
     server = await startLocalServer(() => list([order(2, 'b'), order(1, 'a')]));
     const store = createAppStore();
     expect(slice(store).ordersLoading).toBe(true);
@@ -181,15 +198,21 @@ describe('order list', () => {
     server.handle(() => ({ status: 500 }));
     store.dispatch(requestOrders('m'));
     await waitFor(() => debugLines().some((l) => l.startsWith('Orders fetch:')), 'failure logged');
-    expect(slice(store)).toBe(before);
+    expect(slice(store)).toEqual({ ...before, ordersFailed: true });
+    expect(slice(store).orders).toBe(before.orders);
   });
 
-  it('a failure before any list keeps the loading flag', async () => {
+  it('a failure before any list ends the loading, marked failed; a retry loads again', async () => {
     server = await startLocalServer(() => ({ status: 204 }));
     const store = createAppStore();
     store.dispatch(requestOrders('m'));
     await waitFor(() => debugLines().some((l) => l.includes('Orders fetch failed')), 'failure logged');
-    expect(slice(store)).toMatchObject({ ordersLoading: true, orders: [] });
+    expect(slice(store)).toMatchObject({ ordersLoading: false, ordersFailed: true, orders: [] });
+    server.handle(() => list([order(1, 'a')]));
+    store.dispatch(requestOrders('m'));
+    expect(slice(store)).toMatchObject({ ordersLoading: true, ordersFailed: false });
+    await waitFor(() => !slice(store).ordersLoading, 'list');
+    expect(slice(store)).toMatchObject({ ordersFailed: false, orders: [{ orderId: 1 }] });
   });
 });
 
@@ -206,4 +229,38 @@ describe('approve', () => {
       await expect(op(42)).rejects.toMatchObject({ status: 409 });
     },
   );
+});
+
+describe('lookups that are no longer wanted', () => {
+  const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
+  /** The server finds every number, each answer after the delay given for it (ms). */
+  const slowFor = (delays: Record<string, number>) => (r: { url: string }) => {
+    const number = new URL(r.url, 'http://x').searchParams.get('orderNumber') ?? '';
+    return { body: order(Number(number.replace(/\D/g, '')), number), delayMs: delays[number] ?? 0 };
+  };
+
+  it.each([
+    ['a refresh, once the order is closed', false, () => setOrder({ response: {}, check: false })],
+    ["an opening screen's lookup, once that screen cleared the outcome", true, () => setOrderFetched()],
+  ])('%s, lands nowhere', async (_what, check, drop) => {
+    server = await startLocalServer(slowFor({ 'ЗН-5': 80 }));
+    const store = createAppStore();
+    store.dispatch(requestOrderByNumber({ orderNumber: 'ЗН-5', check }));
+    await waitFor(() => server!.seen.length === 1, 'the request');
+    store.dispatch(drop());
+    await pause(150);
+    expect(slice(store)).toMatchObject({ order: {}, orderFetched: false, error: false });
+  });
+
+  it("a refresh does not abandon an opening screen's lookup, nor the other way round", async () => {
+    server = await startLocalServer(slowFor({ 'ЗН-7': 60 }));
+    const store = createAppStore();
+    const outcomes: unknown[] = [];
+    store.subscribe(() => outcomes.push(slice(store).order));
+    store.dispatch(requestOrderByNumber({ orderNumber: 'ЗН-7', check: true }));
+    store.dispatch(requestOrderByNumber({ orderNumber: 'ЗН-3', check: false }));
+    await waitFor(() => (slice(store).order as { orderId?: number }).orderId === 7, 'the opening lookup');
+    expect(slice(store).orderFetched).toBe(true);
+    expect(outcomes).toContainEqual(expect.objectContaining({ orderId: 3 }));
+  });
 });

@@ -1,4 +1,6 @@
 import {
+  REQUEST_ORDERS,
+  REQUEST_ORDERS_FAILED,
   REQUEST_ORDERS_SUCCESS,
   REQUEST_ORDER_FAILED,
   SET_ORDER,
@@ -13,6 +15,8 @@ export const ordersInitialState: OrdersState = {
   orderFetched: false,
   error: false,
   ordersLoading: true,
+  ordersFailed: false,
+  lookupFailures: 0,
 };
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
@@ -44,14 +48,33 @@ export function sortedOrders(body: unknown): Order[] {
 
 export function ordersReducer(state: OrdersState = ordersInitialState, action: OrdersAction): OrdersState {
   switch (action.type) {
-    case SET_ORDER:
-      return { ...state, order: action.payload.response, orderFetched: action.payload.check, error: false };
+    case SET_ORDER: {
+      const { response, check } = action.payload;
+      // An order found for an opening screen waits there until that screen opens it; a refresh
+      // answered meanwhile must not take it away: one of the same order only renews its data,
+      // one of another order is dropped.
+      if (!check && state.orderFetched && (response as Partial<Order>).orderId !== undefined) {
+        if ((response as Partial<Order>).orderId !== (state.order as Partial<Order>).orderId) return state;
+        return { ...state, order: response, error: false };
+      }
+      return { ...state, order: response, orderFetched: check, error: false };
+    }
     case REQUEST_ORDER_FAILED:
-      return { ...state, orderFetched: false, error: true };
+      return {
+        ...state,
+        orderFetched: false,
+        error: true,
+        lookupFailures: state.lookupFailures + (action.payload?.check === false ? 0 : 1),
+      };
     case SET_ORDER_FETCHED:
       return state.orderFetched || state.error ? { ...state, orderFetched: false, error: false } : state;
     case REQUEST_ORDERS_SUCCESS:
-      return { ...state, orders: sortedOrders(action.payload), ordersLoading: false };
+      return { ...state, orders: sortedOrders(action.payload), ordersLoading: false, ordersFailed: false };
+    case REQUEST_ORDERS:
+      // a retry after a failed first load shows the loader again
+      return state.ordersFailed ? { ...state, ordersFailed: false, ordersLoading: state.orders.length === 0 } : state;
+    case REQUEST_ORDERS_FAILED:
+      return { ...state, ordersLoading: false, ordersFailed: true };
     default:
       return state;
   }

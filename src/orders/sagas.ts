@@ -1,4 +1,4 @@
-import { all, call, put, race, take, takeLatest } from 'redux-saga/effects';
+import { all, call, delay, put, race, take, takeLatest } from 'redux-saga/effects';
 
 import { debugLog, describeFailure } from '../base/debugLog';
 import { latestOnly, type Action, type Worker } from '../base/storeKit';
@@ -10,6 +10,7 @@ import {
   requestOrderByNumber,
   requestOrderFailed,
   requestOrders,
+  requestOrdersFailed,
   requestOrdersSuccess,
   setOrder,
 } from './actions';
@@ -63,9 +64,12 @@ export function* getOrderByNumber(action: ReturnType<typeof requestOrderByNumber
 export function* getOrders(action: ReturnType<typeof requestOrders>): Generator<unknown, void, never> {
   try {
     const body: unknown = yield call(ordersAPI.getOrders, action.payload);
+    // a task of its own for sorting and drawing a long list, apart from reading the answer
+    yield delay(0);
     yield put(requestOrdersSuccess((body && typeof body === 'object' ? body : {}) as OrdersBody));
   } catch (error) {
     debugLog(`Orders fetch: ${describeFailure(error)}`);
+    yield put(requestOrdersFailed());
   }
 }
 

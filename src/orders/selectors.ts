@@ -9,6 +9,7 @@ export const selectOrder = (state: WithOrders): OpenOrder => state.orders.order;
 export const selectOrderFetched = (state: WithOrders): boolean => state.orders.orderFetched;
 export const selectOrderError = (state: WithOrders): boolean => state.orders.error;
 export const selectOrdersLoading = (state: WithOrders): boolean => state.orders.ordersLoading;
+export const selectOrdersFailed = (state: WithOrders): boolean => state.orders.ordersFailed;
 
 /** Follow-up mode: the order is past its inspection phase (status neither 0 nor 1). */
 export const isViewed = (statusId: unknown): boolean => statusId !== 0 && statusId !== 1;
@@ -21,14 +22,19 @@ export const openOrderOf = (order: OpenOrder): Order | null =>
 export type OrderRef = { orderNumber: string | number; orderId?: number };
 
 /**
- * Whether `order` is the record of the order `ref` names: the same number (compared as text,
- * since the server may send it either way) and, when the reference has one, the same id.
+ * Whether `order` is the record of the order `ref` names: the same id when the reference has
+ * one (the server's key), else the same number (compared as text, since the server may send it
+ * either way).
  */
 export function isOrderOf(order: OpenOrder, ref: OrderRef): order is Order {
   const found = openOrderOf(order);
-  if (!found || found.orderNumber === undefined || found.orderNumber === null) return false;
-  if (String(found.orderNumber) !== String(ref.orderNumber)) return false;
-  return ref.orderId === undefined || found.orderId === ref.orderId;
+  if (!found) return false;
+  if (ref.orderId !== undefined) return found.orderId === ref.orderId;
+  return (
+    found.orderNumber !== undefined &&
+    found.orderNumber !== null &&
+    String(found.orderNumber) === String(ref.orderNumber)
+  );
 }
 
 /** One row of the order list, derived once per received list. */
@@ -46,34 +52,73 @@ export type OrderRow = {
 
 const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 
-export function orderRows(orders: readonly Order[], dictionary: readonly StatusEntry[]): OrderRow[] {
+/** Each entry's key: its id, stable across reloads; a repeated id (a server fault) still gets a unique one. */
+function rowKeys(orders: readonly Order[]): string[] {
   const used = new Set<string>();
   return orders.map((order, index) => {
-    // keys stay stable across reloads; a repeated id (a server fault) still gets a unique one
     let key = text(order.orderId);
     if (used.has(key)) key = `${key}#${index}`;
     used.add(key);
-    return {
-      key,
-      orderNumber: text(order.orderNumber),
-      number: order.orderNumber,
-      orderId: order.orderId,
-      statusId: order.statusId,
-      statusName: statusName(dictionary, order.statusId),
-      orderDate: text(order.orderDate),
-      viewed: isViewed(order.statusId),
-    };
+    return key;
   });
 }
 
-// Rebuilt only when the list or the order dictionary is a new one, so memoised rows keep
-// their props and thousands of entries are not walked at every store change.
-let memo: { orders: readonly Order[]; dictionary: readonly StatusEntry[]; rows: OrderRow[] } | null = null;
+/**
+ * The order list's rows, each derived the first time it is asked for and then kept: a list of
+ * thousands draws a few screens of them, so its arrival does not derive them all at once.
+ */
+export class OrderRows {
+  readonly keys: readonly string[];
+  private readonly made: (OrderRow | undefined)[];
 
-export function selectOrderRows(state: WithOrders & { statuses: { statusesOrder: StatusEntry[] } }): OrderRow[] {
+  constructor(
+    readonly orders: readonly Order[],
+    private readonly dictionary: readonly StatusEntry[],
+  ) {
+    this.keys = rowKeys(orders);
+    this.made = new Array<OrderRow | undefined>(orders.length);
+  }
+
+  get length(): number {
+    return this.orders.length;
+  }
+
+  row(index: number): OrderRow {
+    let row = this.made[index];
+    if (!row) {
+      const order = this.orders[index]!;
+      row = {
+        key: this.keys[index]!,
+        orderNumber: text(order.orderNumber),
+        number: order.orderNumber,
+        orderId: order.orderId,
+        statusId: order.statusId,
+        statusName: statusName(this.dictionary, order.statusId),
+        orderDate: text(order.orderDate),
+        viewed: isViewed(order.statusId),
+      };
+      this.made[index] = row;
+    }
+    return row;
+  }
+
+  toArray(): OrderRow[] {
+    return this.orders.map((_, index) => this.row(index));
+  }
+}
+
+export function orderRows(orders: readonly Order[], dictionary: readonly StatusEntry[]): OrderRow[] {
+  return new OrderRows(orders, dictionary).toArray();
+}
+
+// Made anew only when the list or the order dictionary is a new one, so memoised rows keep
+// their props and thousands of entries are not walked at every store change.
+let memo: { orders: readonly Order[]; dictionary: readonly StatusEntry[]; rows: OrderRows } | null = null;
+
+export function selectOrderRows(state: WithOrders & { statuses: { statusesOrder: StatusEntry[] } }): OrderRows {
   const orders = state.orders.orders;
   const dictionary = state.statuses.statusesOrder;
   if (memo && memo.orders === orders && memo.dictionary === dictionary) return memo.rows;
-  memo = { orders, dictionary, rows: orderRows(orders, dictionary) };
+  memo = { orders, dictionary, rows: new OrderRows(orders, dictionary) };
   return memo.rows;
 }

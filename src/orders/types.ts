@@ -36,4 +36,8 @@ export type OrdersState = {
   orderFetched: boolean;
   error: boolean;
   ordersLoading: boolean;
+  /** The last list request failed (the list, if any, is the one from before). */
+  ordersFailed: boolean;
+  /** How many lookups of opening screens (`check` true) have failed; screens react to each new one. */
+  lookupFailures: number;
 };

@@ -136,9 +136,11 @@ const operations: Operation[] = [
     succeeded: (s) => s.orders.orders.length === 1 && !s.orders.ordersLoading,
     start: (store) => dispatched(store, requestOrders('1001')),
     wrongTypes: { orders: 'ЗН-7' },
-    // a list answer without a list of orders is an empty list
+    // a list answer without a list of orders is an empty list; a failure ends the loading, marked
+    // failed, so the screen can offer a retry
     outcome: {
-      failure: 'unchanged',
+      failure: (after, before) =>
+        expect(after.orders).toEqual({ ...before.orders, ordersLoading: false, ordersFailed: true }),
       malformed: (after) => expect(after.orders).toMatchObject({ orders: [], ordersLoading: false }),
     },
   },

@@ -1,5 +1,5 @@
 import { authHeaderValue, AUTH_HEADER, LIVE_ENDPOINT } from '../client/client';
-import { getNotifications, newNotification } from '../notifications/actions';
+import { getNotifications, liveSubscribed, newNotification } from '../notifications/actions';
 import type { LiveNotification } from '../notifications/types';
 import type { LiveChannel, LiveChannelFactory } from '../platform/network/liveChannel';
 import { isFastConnection, type NetworkMonitor } from '../platform/network/networkMonitor';
@@ -96,6 +96,9 @@ export function openLiveNotifications(
     },
     onMessage: (body) => {
       if (open) void handleLiveMessage(body, monitor, dispatch, () => open);
+    },
+    onSubscribed: () => {
+      if (open) dispatch(liveSubscribed());
     },
     onConnectionFault: (what) => debugLog(what),
   });

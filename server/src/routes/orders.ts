@@ -1,5 +1,6 @@
 // Orders: the manager's list, the lookup by number, sending to the owner and approval.
 
+import { AnswerCache } from '../answerCache';
 import type { AddRoute, Context } from '../context';
 import { badRequest, HttpError, notFound } from '../http';
 import { token } from '../seed';
@@ -9,11 +10,18 @@ import { API_PREFIX, ownOrder, params } from './owned';
 
 export function registerOrders(ctx: Context, addRoute: AddRoute): void {
   const { store } = ctx;
-  addRoute('GET', `${API_PREFIX}/:managerId/orders`, async (req) => {
+  // A manager's whole order list, as sent, kept while the data stays as it was: a list of
+  // thousands of orders takes far longer to read and write out than to check the version.
+  const orderLists = new AnswerCache(store, 8);
+
+  addRoute('GET', `${API_PREFIX}/:managerId/orders`, async (req, reply) => {
     if (params(req).managerId !== String(req.managerId)) throw new HttpError(403, 'Orders of another manager');
-    const stages = store.stagesOfManager(req.managerId);
-    const orders = store.ordersOfManager(req.managerId);
-    return { orders: orders.map((o) => orderJson(store, ctx.publicUrl, o, stages.get(o.id) ?? [])) };
+    const body = orderLists.get(req.managerId, () => {
+      const stages = store.stagesOfManager(req.managerId);
+      const orders = store.ordersOfManager(req.managerId);
+      return JSON.stringify({ orders: orders.map((o) => orderJson(store, ctx.publicUrl, o, stages.get(o.id) ?? [])) });
+    });
+    return reply.type('application/json; charset=utf-8').send(body);
   });
 
   addRoute('GET', `${API_PREFIX}/orders`, async (req) => {

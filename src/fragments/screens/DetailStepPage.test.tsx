@@ -9,8 +9,18 @@ import { newNotification } from '../../notifications/actions';
 import { setOrder } from '../../orders/actions';
 import { setStatusesTech } from '../../orders/statuses';
 import { createAppStore } from '../../shell/store';
-import { uploadFragmentFailed } from '../actions';
+import { uploadFragment, uploadFragmentFailed } from '../actions';
 import { DetailStepPage } from './DetailStepPage';
+
+// a tiny form stands in for the recording's body
+jest.mock('../../platform/files/fileUpload', () => ({ fileUpload: null }));
+jest.mock('../../platform/files/uploadBody', () => ({
+  uploadBody: async (field: string) => {
+    const form = new FormData();
+    form.append(field, 'video');
+    return form;
+  },
+}));
 
 const Stack = createNativeStackNavigator();
 const API = '/integration/mobile/api';
@@ -146,5 +156,43 @@ describe('the stage detail screen', () => {
     fireEvent.press(screen.getByTestId('stage_detail.failed.blob:local-1.options.Повтор загрузки'));
     expect(store.getState().fragments.failedFragments[7]?.[4]?.['blob:local-1']).toBeUndefined();
     expect(screen.queryByTestId('stage_detail.failed.blob:local-1')).toBeNull();
+  });
+
+  it('"Удалить" on a failed upload asks first: cancel keeps the recording, confirm drops it', async () => {
+    const store = await openStage();
+    const row = 'stage_detail.failed.blob:local-1';
+    const kept = () => store.getState().fragments.failedFragments[7]?.[4]?.['blob:local-1'];
+    const ask = () => {
+      fireEvent.press(screen.getByTestId(`${row}.options`));
+      fireEvent.press(screen.getByTestId(`${row}.options.Удалить`));
+    };
+    ask();
+    expect(screen.getByText(/Удалить неотправленное видео\?/)).toBeTruthy();
+    expect(kept()).toBeDefined();
+    fireEvent.press(screen.getByTestId('stage_detail.discard_dialog.cancel'));
+    expect(kept()).toBeDefined();
+    expect(screen.getByTestId(row)).toBeTruthy();
+
+    ask();
+    fireEvent.press(screen.getByTestId('stage_detail.discard_dialog.ok'));
+    expect(kept()).toBeUndefined();
+    expect(screen.queryByTestId(row)).toBeNull();
+  });
+
+  it('an upload answered 200 fetches the list once, so its fragment shows without a live message', async () => {
+    const store = await openStage();
+    const fetches = () => server!.seen.filter((r) => r.method === 'GET' && r.url.endsWith('/stage/4/fragments')).length;
+    const before = fetches();
+    server!.handle(({ method, url }) => {
+      if (method === 'GET' && url.endsWith('/stage/4/fragments'))
+        return { body: { fragments: [...list, { fragmentId: 34, fileName: 'http://media/34.mp4', techStatusId: 0 }] } };
+      return { body: {} };
+    });
+    await act(async () => {
+      store.dispatch(uploadFragment({ uri: 'blob:new-1', orderId: 7, stageId: 4 }));
+    });
+    await waitForRender(act, () => screen.queryByTestId('stage_detail.fragment.34') !== null, 'the new fragment');
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+    expect(fetches()).toBe(before + 1);
   });
 });

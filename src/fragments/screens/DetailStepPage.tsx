@@ -1,10 +1,12 @@
 import { useIsFocused, type CompositeScreenProps } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, SectionList, StyleSheet, View, type SectionListRenderItem } from 'react-native';
 import { Divider, Text } from 'react-native-paper';
 
 import { resetNotification } from '../../notifications/actions';
+import { selectLiveSubscriptions } from '../../notifications/selectors';
+import { useOnChange } from '../../base/useOnChange';
 import { requestOrderByNumber } from '../../orders/actions';
 import { isOrderOf, selectOrder } from '../../orders/selectors';
 import { statusName } from '../../orders/statuses';
@@ -54,6 +56,8 @@ export function DetailStepPage({ navigation, route }: Props) {
   const statusesTech = useAppSelector((state) => state.statuses.statusesTech);
   const notification = useAppSelector((state) => state.notifications.notification);
   const [selected, setSelected] = useState<number | null>(null);
+  // a failed upload chosen for removal: the recording is not on the server, so ask first
+  const [discarding, setDiscarding] = useState<FailedRow | null>(null);
   const isFocused = useIsFocused();
 
   // On first showing and at every change of focus: clean up after the previous run, then fetch.
@@ -78,6 +82,24 @@ export function DetailStepPage({ navigation, route }: Props) {
     dispatch(resetNotification());
   }, [notification, orderId, stageId, dispatch]);
 
+  const refetch = useCallback(() => {
+    if (orderId !== undefined) dispatch(requestFragments({ orderId, stageId }));
+  }, [dispatch, orderId, stageId]);
+  // messages sent while the live channel was away are lost: fetch again once it is back
+  useOnChange(useAppSelector(selectLiveSubscriptions), refetch);
+
+  // An upload of this stage that ends without failing has stored a new fragment, which the
+  // server announces only by a live message: fetch the list once, in case that one is missed.
+  const running = stored.tempFragments[String(orderId)]?.[String(stageId)];
+  const failing = stored.failedFragments[String(orderId)]?.[String(stageId)];
+  const wasRunning = useRef<readonly string[]>([]);
+  useEffect(() => {
+    const now = Object.keys(running ?? {});
+    const finished = wasRunning.current.filter((uri) => !now.includes(uri) && !failing?.[uri]);
+    wasRunning.current = now;
+    if (finished.length > 0) refetch();
+  }, [running, failing, refetch]);
+
   const sections = useMemo<Section[]>(() => {
     const { uploads, failed, server } = stageSections(slice, orderId, stageId);
     return [
@@ -97,7 +119,11 @@ export function DetailStepPage({ navigation, route }: Props) {
     [navigation],
   );
   const retry = useCallback((row: FailedRow) => dispatch(uploadFragment(row.payload)), [dispatch]);
-  const discard = useCallback((row: FailedRow) => dispatch(deleteFailedFragment(row.payload)), [dispatch]);
+  const discard = useCallback((row: FailedRow) => setDiscarding(row), []);
+  const confirmDiscard = () => {
+    if (discarding) dispatch(deleteFailedFragment(discarding.payload));
+    setDiscarding(null);
+  };
 
   const menuOf = useCallback(
     (row: ServerRow): MenuEntry[] =>
@@ -176,6 +202,18 @@ export function DetailStepPage({ navigation, route }: Props) {
         <View style={styles.dialogBody}>
           <Icon xml={trashIcon} size={32} />
           <Text style={styles.dialogText}>Удалить выбранный видеоролик?</Text>
+        </View>
+      </ConfirmModal>
+      <ConfirmModal
+        isOpen={discarding !== null}
+        okText="Удалить"
+        onOk={confirmDiscard}
+        onCancel={() => setDiscarding(null)}
+        testID="stage_detail.discard_dialog"
+      >
+        <View style={styles.dialogBody}>
+          <Icon xml={trashIcon} size={32} />
+          <Text style={styles.dialogText}>Удалить неотправленное видео? Оно не загружено на сервер и пропадёт.</Text>
         </View>
       </ConfirmModal>
     </View>

@@ -23,7 +23,7 @@ export async function askRecordingPermission(): Promise<boolean> {
 }
 
 export function RecordVideoPage({ navigation, route }: Props) {
-  const { stageId } = route.params;
+  const { stageId, orderId } = route.params;
   const [permitted, setPermitted] = useState(false);
   const [facing, setFacing] = useState<Facing>('back');
   const [recording, setRecording] = useState(false);
@@ -52,7 +52,7 @@ export function RecordVideoPage({ navigation, route }: Props) {
     } else if (camera.current) {
       camera.current
         .record()
-        .then((video) => navigation.navigate('ReviewVideo', { video, stageId }))
+        .then((video) => navigation.navigate('ReviewVideo', { video, stageId, orderId }))
         .catch((error: unknown) => debugLog(`Recording: ${String(error)}`));
     }
     setRecording(!recording);

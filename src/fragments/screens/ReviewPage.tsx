@@ -6,6 +6,7 @@ import { Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { selectOrder } from '../../orders/selectors';
+import { showAlert } from '../../platform/alert/alert';
 import { VideoPlayerView } from '../../platform/player/videoPlayer';
 import type { PlayerStatus, VideoPlayerHandle } from '../../platform/player/videoPlayer.types';
 import { useAppDispatch, useAppSelector } from '../../base/hooks';
@@ -18,9 +19,11 @@ type Props = NativeStackScreenProps<VideoStackParams, 'ReviewVideo'>;
 
 /** The recording just made: watch it, record again, drop it, or send it for processing. */
 export function ReviewPage({ navigation, route }: Props) {
-  const { video, stageId } = route.params;
+  const { video, stageId, orderId: routeOrderId } = route.params;
   const dispatch = useAppDispatch();
-  const orderId = (useAppSelector(selectOrder) as { orderId?: number }).orderId;
+  // the order the recorder was opened for; the open order only when the route does not say
+  const openOrderId = (useAppSelector(selectOrder) as { orderId?: number }).orderId;
+  const orderId = routeOrderId ?? openOrderId;
   const [playing, setPlaying] = useState(false);
   const [controls, setControls] = useState(false);
   const player = useRef<VideoPlayerHandle>(null);
@@ -42,8 +45,15 @@ export function ReviewPage({ navigation, route }: Props) {
   const send = () => {
     const uri = video?.uri;
     if (!uri) return;
+    if (orderId === undefined) {
+      // nowhere to send it: the recording stays here rather than being dropped unseen
+      showAlert(
+        'Видео не отправлено',
+        'Не открыт заказ-наряд, к которому относится запись. Запись осталась на экране.',
+      );
+      return;
+    }
     closeStack();
-    if (orderId === undefined) return;
     // kept on the device first; the upload then starts from the kept file and reports its own progress
     dispatch(keepRecording({ uri, stageId, orderId }));
   };

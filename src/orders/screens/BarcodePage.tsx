@@ -35,6 +35,8 @@ export function BarcodePage({ navigation }: Props) {
   const [text, setText] = useState('');
   const [invalid, setInvalid] = useState(false);
   const [errorText, setErrorText] = useState(NEED_INPUT);
+  // a lookup asked here is running: "Ввести" shows it and takes no second tap
+  const [busy, setBusy] = useState(false);
   const cameraGranted = useRef(false);
   // only a lookup asked here opens an order from here
   const asked = useRef(false);
@@ -47,6 +49,9 @@ export function BarcodePage({ navigation }: Props) {
       if (current) cameraGranted.current = granted;
     });
     setText('');
+    setInvalid(false);
+    setErrorText(NEED_INPUT);
+    setBusy(false);
     asked.current = false;
     dispatch(setOrderFetched());
     return () => {
@@ -59,12 +64,15 @@ export function BarcodePage({ navigation }: Props) {
     const found = openOrderOf(order);
     if (!orderFetched || !asked.current || !found) return;
     asked.current = false;
+    setBusy(false);
     navigation.navigate('OrderStory', { state: foundOrderStack(found, navigation.getParent()?.getState()) });
   }, [orderFetched, order, navigation]);
 
   useLookupFailures(
     useCallback(() => {
+      if (!asked.current) return;
       asked.current = false;
+      setBusy(false);
       setErrorText(WRONG_NUMBER);
       setInvalid(true);
     }, []),
@@ -75,12 +83,14 @@ export function BarcodePage({ navigation }: Props) {
   }, [error]);
 
   const submit = () => {
+    if (busy) return;
     if (text === '') {
       setErrorText(NEED_INPUT);
       setInvalid(true);
       return;
     }
     asked.current = true;
+    setBusy(true);
     dispatch(requestOrderByNumber({ orderNumber: text, check: true }));
   };
 
@@ -111,7 +121,7 @@ export function BarcodePage({ navigation }: Props) {
           isInvalid={invalid}
           errorText={errorText}
         />
-        <VelmoraButton testID="barcode_page.submit" onPress={submit} style={styles.submit}>
+        <VelmoraButton testID="barcode_page.submit" loading={busy} onPress={submit} style={styles.submit}>
           Ввести
         </VelmoraButton>
       </View>

@@ -11,7 +11,8 @@ import type { RootParams } from '../../base/routeParams';
 import { FONT_REGULAR } from '../../base/theme';
 import { BackButtonIcon } from '../../ui';
 import { requestOrderByNumber, setOrderFetched } from '../actions';
-import { openOrderOf, selectOrder, selectOrderError, selectOrderFetched } from '../selectors';
+import { useLookupFailures } from '../lookupFailures';
+import { openOrderOf, selectOrder, selectOrderFetched } from '../selectors';
 import { foundOrderStack } from './openFoundOrder';
 import { ScanFrame } from './ScanFrame';
 
@@ -24,7 +25,6 @@ export function BarcodeScanner({ navigation }: Props) {
   const insets = useSafeAreaInsets();
   const order = useAppSelector(selectOrder);
   const orderFetched = useAppSelector(selectOrderFetched);
-  const error = useAppSelector(selectOrderError);
 
   const [enabled, setEnabled] = useState(true);
   // the camera reports a code in view again and again: the ref stops repeats at once,
@@ -64,19 +64,22 @@ export function BarcodeScanner({ navigation }: Props) {
     });
   }, [orderFetched, order, navigation]);
 
-  useEffect(() => {
-    if (!error || !asked.current) return;
-    asked.current = false;
-    showAlert('Ошибка', 'Неверный номер заказ-наряда', [
-      {
-        text: 'OK',
-        onPress: () => {
-          dispatch(setOrderFetched());
-          enable();
+  // every failed lookup counts, also one while `error` is still set from a failure elsewhere
+  useLookupFailures(
+    useCallback(() => {
+      if (!asked.current) return;
+      asked.current = false;
+      showAlert('Ошибка', 'Неверный номер заказ-наряда', [
+        {
+          text: 'OK',
+          onPress: () => {
+            dispatch(setOrderFetched());
+            enable();
+          },
         },
-      },
-    ]);
-  }, [error, dispatch, enable]);
+      ]);
+    }, [dispatch, enable]),
+  );
 
   return (
     <View style={styles.page} testID="scanner">

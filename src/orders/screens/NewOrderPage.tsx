@@ -5,6 +5,8 @@ import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { resetNotification } from '../../notifications/actions';
+import { selectLiveSubscriptions } from '../../notifications/selectors';
+import { useOnChange } from '../../base/useOnChange';
 import { debugLog, describeFailure } from '../../base/debugLog';
 import { useAppDispatch, useAppSelector, useAppStore } from '../../base/hooks';
 import type { OrdersStackParams } from '../../base/routeParams';
@@ -87,6 +89,9 @@ export function NewOrderPage({ navigation, route }: Props) {
     if (notification.orderId === openOrderId) reload();
     dispatch(resetNotification());
   }, [notification, openOrderId, reload, dispatch]);
+
+  // messages sent while the live channel was away are lost: reload once it is back
+  useOnChange(useAppSelector(selectLiveSubscriptions), reload);
 
   // Closing the screen closes its order, unless a jump from the number field or the scanner has
   // put a new detail in its place (of another order or of this one again): that one's order

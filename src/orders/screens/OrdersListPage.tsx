@@ -4,19 +4,27 @@ import { useCallback, useEffect, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
 import { resetNotification } from '../../notifications/actions';
+import { selectLiveSubscriptions } from '../../notifications/selectors';
+import { useOnChange } from '../../base/useOnChange';
 import { useAppDispatch, useAppSelector } from '../../base/hooks';
 import type { OrdersStackParams } from '../../base/routeParams';
 import { FONT_REGULAR } from '../../base/theme';
-import { Loader } from '../../ui';
+import { Loader, VelmoraButton } from '../../ui';
 import { WHITE } from '../../ui/colors';
 import { requestOrders, setOrderFetched } from '../actions';
-import { selectOrderRows, selectOrders, selectOrdersLoading, type OrderRow as Row } from '../selectors';
+import {
+  selectOrderRows,
+  selectOrders,
+  selectOrdersFailed,
+  selectOrdersLoading,
+  type OrderRow as Row,
+} from '../selectors';
+import type { Order } from '../types';
 import { ORDER_ROW_HEIGHT, OrderRow } from './OrderRow';
 
 type Props = NativeStackScreenProps<OrdersStackParams, 'OrderList'>;
 
-const keyOf = (row: Row) => row.key;
-const layoutOf = (_data: ArrayLike<Row> | null | undefined, index: number) => ({
+const layoutOf = (_data: ArrayLike<Order> | null | undefined, index: number) => ({
   length: ORDER_ROW_HEIGHT,
   offset: ORDER_ROW_HEIGHT * index,
   index,
@@ -29,6 +37,7 @@ export function OrdersListPage({ navigation }: Props) {
   const orders = useAppSelector(selectOrders);
   const rows = useAppSelector(selectOrderRows);
   const loading = useAppSelector(selectOrdersLoading);
+  const failed = useAppSelector(selectOrdersFailed);
   const notification = useAppSelector((state) => state.notifications.notification);
   const [refreshing, setRefreshing] = useState(false);
 
@@ -50,7 +59,11 @@ export function OrdersListPage({ navigation }: Props) {
     dispatch(resetNotification());
   }, [notification, load, dispatch]);
 
-  useEffect(() => setRefreshing(false), [orders]);
+  // messages sent while the live channel was away are lost: reload once it is back
+  useOnChange(useAppSelector(selectLiveSubscriptions), load);
+
+  // an answer ends the pull-to-refresh, whether it brought a list or failed
+  useEffect(() => setRefreshing(false), [orders, failed]);
 
   const refresh = useCallback(() => {
     setRefreshing(true);
@@ -63,9 +76,27 @@ export function OrdersListPage({ navigation }: Props) {
     [navigation],
   );
 
-  const renderItem = useCallback<ListRenderItem<Row>>(({ item }) => <OrderRow row={item} onOpen={open} />, [open]);
+  // the list's items are the orders; each row is derived when first drawn
+  const keyOf = useCallback((_order: Order, index: number) => rows.keys[index]!, [rows]);
+  const renderItem = useCallback<ListRenderItem<Order>>(
+    ({ index }) => <OrderRow row={rows.row(index)} onOpen={open} />,
+    [open, rows],
+  );
 
   if (loading) return <Loader isLoading testID="orders_list.loader" />;
+
+  if (failed && rows.length === 0) {
+    return (
+      <View style={styles.empty} testID="orders_list.failed">
+        <Text allowFontScaling={false} accessibilityRole="alert" numberOfLines={1} style={styles.emptyText}>
+          Не удалось загрузить заказ-наряды
+        </Text>
+        <VelmoraButton testID="orders_list.failed.retry" onPress={load} style={styles.retry}>
+          Повторить
+        </VelmoraButton>
+      </View>
+    );
+  }
 
   if (rows.length === 0) {
     return (
@@ -81,7 +112,7 @@ export function OrdersListPage({ navigation }: Props) {
     <FlatList
       testID="orders_list"
       style={styles.list}
-      data={rows}
+      data={rows.orders}
       keyExtractor={keyOf}
       renderItem={renderItem}
       getItemLayout={layoutOf}
@@ -98,4 +129,5 @@ const styles = StyleSheet.create({
   list: { flex: 1, backgroundColor: '#000' },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#000' },
   emptyText: { color: WHITE, fontFamily: FONT_REGULAR, fontSize: 16 },
+  retry: { marginTop: 16, alignSelf: 'stretch', marginHorizontal: 24 },
 });

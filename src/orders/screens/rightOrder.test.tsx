@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { FakePlatform } from '../../../test/fakePlatform';
+import { FakePlatform, fakeLiveChannels } from '../../../test/fakePlatform';
 import {
   startLocalServer,
   waitForRender,
@@ -9,7 +9,7 @@ import {
   type SeenRequest,
 } from '../../../test/httpServer';
 import { renderWithStore } from '../../../test/renderWithStore';
-import { authorizedUser } from '../../auth/actions';
+import { authorizedUser, logOut } from '../../auth/actions';
 import { newNotification } from '../../notifications/actions';
 import { RootTabs } from '../../shell/RootTabs';
 import { createAppStore, type AppStore } from '../../shell/store';
@@ -91,11 +91,11 @@ const until = (check: () => boolean, what: string) => waitForRender(act, check, 
 const lookupsOf = (number: string) =>
   server!.seen.filter((r) => r.url === `${API}/orders?orderNumber=${number}`).length;
 
-async function signedInTabs(): Promise<AppStore> {
+async function signedInTabs(channels = fakeLiveChannels()): Promise<AppStore> {
   const store = createAppStore();
   store.dispatch(authorizedUser('1001'));
   renderWithStore(
-    <FakePlatform>
+    <FakePlatform channels={channels}>
       <RootTabs />
     </FakePlatform>,
     { store, navigation: true },
@@ -269,5 +269,48 @@ describe('the stage detail shows its own stage only', () => {
     await back();
     fireEvent.press(screen.getByTestId('new_order.stage.2'));
     await until(() => screen.queryByTestId('stage_detail.fragment.50022') !== null, 'stage 2 rows');
+  });
+});
+
+describe('signing out over an open stage', () => {
+  it('sends no order lookup from the clean-up, which has no credential any more', async () => {
+    const store = await signedInTabs();
+    await openTab('OrderStory');
+    await openFromList(5002);
+    await until(() => screen.queryByText('Киа Рио') !== null, 'the Kia');
+    fireEvent.press(screen.getByTestId('new_order.stage.1'));
+    await until(() => screen.queryByTestId('stage_detail') !== null, 'the stage');
+    await settle(100);
+    const before = server!.seen.length;
+    // as the app does: the sign-out empties the session, then the signed-in tree goes
+    await act(async () => {
+      store.dispatch(logOut());
+    });
+    screen.unmount();
+    await act(() => new Promise((r) => setTimeout(r, 150)));
+    expect(server!.seen.slice(before).map((r) => r.url)).toEqual([]);
+  });
+});
+
+describe('the live channel subscribing again', () => {
+  it('reloads the list, the open detail and the open stage once each: messages of the gap are lost', async () => {
+    const channels = fakeLiveChannels();
+    await signedInTabs(channels);
+    await openTab('OrderStory');
+    await openFromList(5002);
+    await until(() => screen.queryByText('Киа Рио') !== null, 'the Kia');
+    fireEvent.press(screen.getByTestId('new_order.stage.1'));
+    await until(() => screen.queryByTestId('stage_detail.fragment.50021') !== null, 'the stage');
+    await settle(100);
+    const count = (url: string) => server!.seen.filter((r) => r.url === `${API}/${url}`).length;
+    const before = [count('1001/orders'), count('orders?orderNumber=24-00102'), count('orders/5002/stage/1/fragments')];
+    const [channel] = channels.open();
+    await act(async () => channel!.options.onSubscribed?.());
+    await settle(150);
+    expect([
+      count('1001/orders'),
+      count('orders?orderNumber=24-00102'),
+      count('orders/5002/stage/1/fragments'),
+    ]).toEqual(before.map((n) => n + 1));
   });
 });

@@ -40,6 +40,7 @@ const order = (orderId: number, orderNumber: string, statusId: number, stageInfo
 /** The server's orders by the number people type; the list answers them in the given order. */
 let orders: Order[] = [];
 let approveStatus = 200;
+let listStatus = 200;
 let server: LocalServer | undefined;
 
 function answer({ method, url }: SeenRequest) {
@@ -58,6 +59,7 @@ function answer({ method, url }: SeenRequest) {
       },
     };
   if (path === 'notifications') return { body: { notifications: [], pageNumber: 0, pageCount: 1, notViewedCount: 0 } };
+  if (path === '1001/orders' && listStatus !== 200) return { status: listStatus, body: {} };
   if (path === '1001/orders') return { body: { orders: orders.map(({ stageInfos: _s, ...entry }) => entry) } };
   if (path === 'orders' && method === 'GET') {
     const asked = address.searchParams.get('orderNumber') ?? '';
@@ -72,6 +74,7 @@ function answer({ method, url }: SeenRequest) {
 beforeEach(async () => {
   orders = [];
   approveStatus = 200;
+  listStatus = 200;
   mockCamera.granted = false;
   server = await startLocalServer(answer);
 });
@@ -198,6 +201,19 @@ describe('the order list', () => {
     await signedInTabs();
     await openTab('OrderStory');
     await until(() => screen.queryByText('Заказ-наряды отсутствуют') !== null, 'empty text');
+  });
+
+  it('a failed first load says so with "Повторить" instead of spinning; the retry shows the rows', async () => {
+    orders = [order(2, 'ЗН-2', 1)];
+    listStatus = 500;
+    await signedInTabs();
+    await openTab('OrderStory');
+    await until(() => screen.queryByText('Не удалось загрузить заказ-наряды') !== null, 'the failure');
+    expect(screen.queryByTestId('orders_list.loader.spinner')).toBeNull();
+    listStatus = 200;
+    fireEvent.press(screen.getByText('Повторить'));
+    await until(() => screen.queryByTestId('orders_list.item.2') !== null, 'rows after the retry');
+    expect(screen.queryByText('Не удалось загрузить заказ-наряды')).toBeNull();
   });
 });
 

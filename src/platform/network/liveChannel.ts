@@ -12,6 +12,8 @@ export type LiveChannelOptions = {
   /** Read at every connection attempt, so a reconnect carries the current value. */
   connectHeaders: () => Record<string, string>;
   onMessage: (body: string) => void;
+  /** Called each time the subscription is made, at the first connection and after every reconnect. */
+  onSubscribed?: () => void;
   onConnectionFault?: (what: string) => void;
 };
 
@@ -34,6 +36,7 @@ export const openStompChannel: LiveChannelFactory = (options) => {
     },
     onConnect: () => {
       client.subscribe(options.destination, (message) => options.onMessage(message.body));
+      options.onSubscribed?.();
     },
     onStompError: (frame: IFrame) => options.onConnectionFault?.(`STOMP error: ${frame.headers.message ?? ''}`),
     onWebSocketError: () => options.onConnectionFault?.('live channel connection failed'),

@@ -135,6 +135,18 @@ describe('editing the order recommendations', () => {
     expect(seen().some((s) => s.endsWith('/send'))).toBe(false);
   });
 
+  it('a recommendation without an id and a date is named, since it cannot be dated here', async () => {
+    const body = grouped(later);
+    body[2]!.fragments[0]!.recommendations.push({ ...rec(0, null), id: undefined } as never);
+    server = await startLocalServer(() => ({ body }));
+    renderScreen('Recommendation', FragmentEditPage, { orderId: 7 }, { order, picks });
+    await waitForRender(act, () => screen.queryByText('Отправить') !== null, 'loaded');
+    fireEvent.press(sendButton());
+    const text = within(screen.getByTestId('message_dialog')).getByText(/Заполните планируемые даты/);
+    expect(text).toHaveTextContent(/«Рекомендация 0» \(Салон\)/);
+    expect(seen().some((s) => s.endsWith('/send'))).toBe(false);
+  });
+
   it('a failed send closes the dialog with a message, and sending works again; success opens the list', async () => {
     await open(later, { status: 500 });
     fireEvent.press(sendButton());

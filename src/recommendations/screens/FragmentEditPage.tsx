@@ -16,7 +16,7 @@ import { recommendationsAPI } from '../api';
 import { requestStagedRecommendations, setStagedRecommendations, updateRecommendation } from '../actions';
 import { pickerStart } from '../dates';
 import type { RecommendationId, RecommendationStage } from '../types';
-import { anyUnplanned, changeStages, fragmentsOf, locate, planStages } from '../working';
+import { anyUnplanned, changeStages, fragmentsOf, hasId, locate, planStages } from '../working';
 import { Divider, useShowVideo } from './controls';
 import { RecommendationBlock } from './RecommendationBlock';
 import { MessageDialog, SendConfirmDialog } from './SendDialogs';
@@ -26,6 +26,24 @@ type Props = NativeStackScreenProps<OrdersStackParams, 'Recommendation'>;
 
 export const NO_DATES_MESSAGE = 'Заполните планируемые даты перед отправкой';
 export const SEND_FAILED_MESSAGE = 'Произошла ошибка при отправке!';
+
+/**
+ * What stops the order from being sent, or null: a missing date. A recommendation the server
+ * sent without its id cannot be edited here, so its own missing date is named, lest the manager
+ * look in vain for something to fill in.
+ */
+export function unplannedMessage(stages: readonly RecommendationStage[]): string | null {
+  if (!anyUnplanned(stages)) return null;
+  const stuck = stages.flatMap((stage) =>
+    stage.fragments.flatMap((fragment) =>
+      fragment.recommendations
+        .filter((r) => !hasId(r) && (r.planDate === null || r.planDate === undefined))
+        .map((r) => `«${r.text ?? ''}» (${stage.stageName})`),
+    ),
+  );
+  if (stuck.length === 0) return NO_DATES_MESSAGE;
+  return `${NO_DATES_MESSAGE}. Без даты и без номера на сервере, поэтому их нельзя запланировать здесь: ${stuck.join(', ')}`;
+}
 
 /** All recommendations of the order by stage: planned dates, texts, and sending the order. */
 export function FragmentEditPage({ route }: Props) {
@@ -99,7 +117,8 @@ export function FragmentEditPage({ route }: Props) {
   const closePicker = useCallback(() => setPicker(null), []);
 
   const isValidToSend = () => {
-    if (anyUnplanned(working)) setMessage(NO_DATES_MESSAGE);
+    const blocked = unplannedMessage(working);
+    if (blocked !== null) setMessage(blocked);
     else setConfirming(true);
   };
 

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { startLocalServer, waitForRender, type LocalServer } from '../../../test/httpServer';
 import { renderScreen } from '../../../test/renderScreen';
-import { newNotification } from '../../notifications/actions';
+import { liveSubscribed, newNotification } from '../../notifications/actions';
 import type { Order } from '../../orders/types';
 import { PlanningPage } from './PlanningPage';
 
@@ -113,5 +113,14 @@ describe('planning of a stage', () => {
 
     unmount();
     expect(store.getState().recommendations.stagedRecommendations).toEqual([]);
+  });
+
+  it('reloads once when the live channel subscribes again, since messages of the gap are lost', async () => {
+    const { store } = await open();
+    expect(gets()).toBe(1);
+    act(() => void store.dispatch(liveSubscribed()));
+    await waitForRender(act, () => gets() === 2, 'reloaded');
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+    expect(gets()).toBe(2);
   });
 });

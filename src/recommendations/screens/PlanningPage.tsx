@@ -7,6 +7,8 @@ import type { Order } from '../../orders/types';
 import { useDatePicker } from '../../platform/datePicker/datePickerContext';
 import { mainColor } from '../../base/editions';
 import { useAppDispatch, useAppSelector } from '../../base/hooks';
+import { useOnChange } from '../../base/useOnChange';
+import { selectLiveSubscriptions } from '../../notifications/selectors';
 import type { OrdersStackParams } from '../../base/routeParams';
 import { FONT_REGULAR } from '../../base/theme';
 import { Loader, approveIcon, editIcon, rejectIcon } from '../../ui';
@@ -63,6 +65,12 @@ export function PlanningPage({ route }: Props) {
       dispatch(requestStagedRecommendations(orderId));
     }
   }, [dispatch, notification, orderId]);
+
+  // messages sent while the live channel was away are lost: fetch again once it is back
+  const refetch = useCallback(() => {
+    if (orderId !== undefined) dispatch(requestStagedRecommendations(orderId));
+  }, [dispatch, orderId]);
+  useOnChange(useAppSelector(selectLiveSubscriptions), refetch);
 
   useEffect(() => {
     if (stageId === undefined || stored.length === 0) return;

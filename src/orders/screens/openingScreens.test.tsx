@@ -1,0 +1,187 @@
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Alert } from 'react-native';
+
+import { FakePlatform } from '../../../test/fakePlatform';
+import {
+  startLocalServer,
+  waitForRender,
+  type LocalServer,
+  type Reply,
+  type SeenRequest,
+} from '../../../test/httpServer';
+import { renderWithStore } from '../../../test/renderWithStore';
+import { authorizedUser } from '../../auth/actions';
+import { RootTabs } from '../../shell/RootTabs';
+import { createAppStore, type AppStore } from '../../shell/store';
+import { requestOrderByNumber } from '../actions';
+import type { Order } from '../types';
+import { BarcodeScanner } from './BarcodeScanner';
+
+jest.mock('../../platform/camera/cameraPermission', () => ({
+  requestCameraPermission: () => Promise.resolve(true),
+}));
+
+// the camera: each press of the stand-in reads the code in `mockCode`, while scanning is on
+const mockCode = { value: '' };
+jest.mock('../../platform/scanner/scanner', () => {
+  const { Pressable: Press, Text: Label } = jest.requireActual('react-native');
+  return {
+    BarcodeScannerView: ({ onScanned, enabled }: { onScanned: (data: string) => void; enabled: boolean }) => (
+      <Press
+        testID="fake_camera"
+        accessibilityState={{ disabled: !enabled }}
+        onPress={() => enabled && onScanned(mockCode.value)}
+      >
+        <Label>camera</Label>
+      </Press>
+    ),
+  };
+});
+
+const API = '/integration/mobile/api';
+const kia: Order = {
+  orderId: 5002,
+  orderNumber: '24-00102',
+  statusId: 1,
+  vehicleModel: 'Киа Рио',
+  vehicleNumber: 'А102АА77',
+  stageInfos: [],
+};
+
+let lookupReply: Reply | undefined;
+let server: LocalServer | undefined;
+
+function answer({ method, url }: SeenRequest): Reply {
+  const address = new URL(url, 'http://x');
+  const path = address.pathname.slice(API.length + 1);
+  if (path.startsWith('statuses/')) return { body: { statuses: [] } };
+  if (path === 'notifications') return { body: { notifications: [], pageNumber: 0, pageCount: 1, notViewedCount: 0 } };
+  if (path === '1001/orders') return { body: { orders: [] } };
+  if (path === 'orders' && method === 'GET') {
+    const found = address.searchParams.get('orderNumber') === kia.orderNumber;
+    return found ? { body: kia, ...lookupReply } : { status: 404, body: {}, ...lookupReply };
+  }
+  return { status: 404 };
+}
+
+beforeEach(async () => {
+  lookupReply = undefined;
+  mockCode.value = '';
+  server = await startLocalServer(answer);
+});
+afterEach(async () => {
+  await server?.close();
+  server = undefined;
+  jest.restoreAllMocks();
+});
+
+const settle = (ms = 40) => act(() => new Promise((r) => setTimeout(r, ms)));
+const until = (check: () => boolean, what: string) => waitForRender(act, check, what, 3000);
+const lookups = () => server!.seen.filter((r) => r.url.startsWith(`${API}/orders?`)).length;
+
+async function signedInTabs(): Promise<AppStore> {
+  const store = createAppStore();
+  store.dispatch(authorizedUser('1001'));
+  renderWithStore(
+    <FakePlatform>
+      <RootTabs />
+    </FakePlatform>,
+    { store, navigation: true },
+  );
+  await settle();
+  return store;
+}
+
+async function openTab(id: 'BarcodeStack' | 'OrderStory' | 'MainPage') {
+  fireEvent.press(screen.getByTestId(`tabs.${id}`));
+  await settle();
+}
+
+const errorLine = () => screen.queryByTestId('barcode_page.number.error');
+
+describe('the number field', () => {
+  it('"Нужно ввести" is gone after leaving the page and coming back', async () => {
+    await signedInTabs();
+    await openTab('BarcodeStack');
+    fireEvent.press(screen.getByText('Ввести'));
+    await settle();
+    expect(errorLine()).toHaveTextContent('Нужно ввести');
+    await openTab('MainPage');
+    await openTab('BarcodeStack');
+    expect(errorLine()).toBeNull();
+  });
+
+  it('"Ввести" shows itself busy while a slow lookup runs and takes no second tap', async () => {
+    await signedInTabs();
+    await openTab('BarcodeStack');
+    lookupReply = { delayMs: 300 };
+    fireEvent.changeText(screen.getByTestId('barcode_page.number'), 'нет такого');
+    fireEvent.press(screen.getByText('Ввести'));
+    await settle(60);
+    expect(screen.getByTestId('barcode_page.submit')).toHaveProp(
+      'accessibilityState',
+      expect.objectContaining({ busy: true }),
+    );
+    fireEvent.press(screen.getByTestId('barcode_page.submit'));
+    await until(() => errorLine() !== null, 'the failure');
+    expect(lookups()).toBe(1);
+    expect(screen.getByTestId('barcode_page.submit')).toHaveProp(
+      'accessibilityState',
+      expect.objectContaining({ busy: false }),
+    );
+  });
+
+  it('a lookup answered after the page lost focus lands nowhere', async () => {
+    const store = await signedInTabs();
+    await openTab('BarcodeStack');
+    lookupReply = { delayMs: 200 };
+    fireEvent.changeText(screen.getByTestId('barcode_page.number'), '24-00102');
+    fireEvent.press(screen.getByText('Ввести'));
+    await settle(20);
+    await openTab('MainPage');
+    await settle(350);
+    expect(lookups()).toBe(1);
+    expect(store.getState().orders.order).toEqual({});
+    expect(screen.queryByTestId('new_order')).toBeNull();
+    await openTab('BarcodeStack');
+    expect(screen.getByTestId('barcode_page.submit')).toHaveProp(
+      'accessibilityState',
+      expect.objectContaining({ busy: false }),
+    );
+  });
+});
+
+describe('the scanner', () => {
+  it('reports an unknown code even after a failed lookup elsewhere, and scans again after "OK"', async () => {
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+    const store = createAppStore();
+    store.dispatch(authorizedUser('1001'));
+    const Stack = createNativeStackNavigator();
+    renderWithStore(
+      <Stack.Navigator>
+        <Stack.Screen name="BarcodeScanner" component={BarcodeScanner as never} />
+      </Stack.Navigator>,
+      { store, navigation: true },
+    );
+    await settle();
+    // while the scanner is open, a lookup made elsewhere (a screen beneath refreshing) fails
+    await act(async () => {
+      store.dispatch(requestOrderByNumber({ orderNumber: 'чужой', check: false }));
+    });
+    await until(() => store.getState().orders.error, 'the failure elsewhere');
+    expect(alert).not.toHaveBeenCalled();
+    mockCode.value = 'неизвестный';
+    fireEvent.press(screen.getByTestId('fake_camera'));
+    await until(() => alert.mock.calls.length === 1, 'the alert');
+    expect(alert.mock.calls[0]!.slice(0, 2)).toEqual(['Ошибка', 'Неверный номер заказ-наряда']);
+    expect(screen.getByTestId('fake_camera')).toHaveProp('accessibilityState', { disabled: true });
+
+    const buttons = alert.mock.calls[0]![2] as { text: string; onPress?: () => void }[];
+    await act(async () => buttons.find((b) => b.text === 'OK')?.onPress?.());
+    await settle();
+    fireEvent.press(screen.getByTestId('fake_camera'));
+    await until(() => alert.mock.calls.length === 2, 'the second alert');
+    expect(lookups()).toBe(3);
+  });
+});

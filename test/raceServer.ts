@@ -1,0 +1,283 @@
+import { createServer, type Server, type ServerResponse } from 'http';
+import type { AddressInfo } from 'net';
+
+import { instance } from '../src/client/client';
+import type { Reply, SeenRequest } from './httpServer';
+
+function send(res: ServerResponse, reply: Reply): void {
+  if (res.writableEnded || res.destroyed) return;
+  if (reply.hangUp) {
+    res.socket?.destroy();
+    return;
+  }
+  const status = reply.status ?? 200;
+  if (reply.body === undefined) res.writeHead(status).end();
+  else res.writeHead(status, { 'content-type': 'application/json' }).end(JSON.stringify(reply.body));
+}
+
+// A small back end for the race search: two orders, their stages and fragments, a notification
+// list, sign-in. Every request is answered from the state at its arrival, but the answer is held
+// until the test releases it with an outcome, so the test decides the order in which answers
+// land. Requests are kept in a stable order (by method and address, then arrival), so the same
+// choices replay the same way even when two requests reach the socket in either order.
+
+export type Outcome = 'ok' | 'error500' | 'reset' | 'timeout';
+
+export type RaceOrder = {
+  orderId: number;
+  orderNumber: string;
+  vehicleModel: string;
+  vehicleNumber: string;
+  statusId: number;
+  orderDate: string;
+  stageInfos: { stageId: number; stageName: string; stageOrder: number; statusId: number; fragmentsCount: number }[];
+};
+
+export const ORDER_A: RaceOrder = {
+  orderId: 5002,
+  orderNumber: '24-00102',
+  vehicleModel: 'Киа Рио',
+  vehicleNumber: 'А102АА77',
+  statusId: 1,
+  orderDate: '02.02.2024',
+  stageInfos: [{ stageId: 21, stageName: 'Кузов', stageOrder: 1, statusId: 0, fragmentsCount: 0 }],
+};
+
+export const ORDER_B: RaceOrder = {
+  orderId: 5005,
+  orderNumber: '24-00105',
+  vehicleModel: 'Шкода Октавия',
+  vehicleNumber: 'В105ВВ77',
+  statusId: 3,
+  orderDate: '05.02.2024',
+  stageInfos: [{ stageId: 51, stageName: 'Двигатель', stageOrder: 1, statusId: 1, fragmentsCount: 1 }],
+};
+
+export const ORDERS = [ORDER_A, ORDER_B];
+export const CREDENTIAL = 'ZGVtbzpkZW1vMTIz';
+const PAGE_SIZE = 10;
+
+export type Entry = {
+  id: number;
+  orderId: number;
+  orderNumber: string;
+  eventType: string;
+  viewed: boolean;
+  createdAt: string;
+};
+
+type Held = { seq: number; key: string; request: SeenRequest; reply: () => Reply; release: (reply: Reply) => void };
+
+export type RaceServer = {
+  local: { url: string; seen: SeenRequest[]; close(): Promise<void> };
+  /** Requests waiting for their answer, in their stable order. */
+  pending(): Held[];
+  /** Requests whose answer is a late hang-up: they wait until `settle`. */
+  stalled: Held[];
+  answer(pick: number, outcome: Outcome): Held | undefined;
+  /** Every answer given, in order: which request, with what outcome. */
+  answered: { seq: number; key: string; outcome: Outcome }[];
+  /** A new event on the server: a notification entry (the test delivers the live message). */
+  addEvent(order: RaceOrder, eventType: string): Entry;
+  entries: Entry[];
+  unread(): number;
+  /** Every approval and sending to the owner, by order id. */
+  writes: { what: 'approve' | 'send'; orderId: number }[];
+  /** Uploads the server stored, by order and stage. */
+  uploads: { orderId: number; stageId: number; fragmentId: number }[];
+  close(): Promise<void>;
+};
+
+const API = '/integration/mobile/api/';
+
+/** The order an address is about, if any (by id in the path or by number in the query). */
+export function orderOfRequest(url: string): RaceOrder | undefined {
+  const byNumber = /[?&]orderNumber=([^&]*)/.exec(url);
+  if (byNumber) return ORDERS.find((o) => o.orderNumber === decodeURIComponent(byNumber[1]!));
+  const byId = /\/orders\/(\d+)/.exec(url);
+  if (byId) return ORDERS.find((o) => o.orderId === Number(byId[1]));
+  return undefined;
+}
+
+export async function startRaceServer(): Promise<RaceServer> {
+  const held: Held[] = [];
+  const answered: RaceServer['answered'] = [];
+  const stalled: Held[] = [];
+  const entries: Entry[] = [];
+  const writes: RaceServer['writes'] = [];
+  const uploads: RaceServer['uploads'] = [];
+  const fragments = new Map<string, { fragmentId: number; fileName: string; techStatusId: number; stageId: number }[]>([
+    [`${ORDER_B.orderId}/51`, [{ fragmentId: 901, fileName: 'b.mp4', techStatusId: 1, stageId: 51 }]],
+  ]);
+  let seq = 0;
+  let nextEntry = 1;
+  let nextFragment = 1000;
+
+  const addEvent = (order: RaceOrder, eventType: string): Entry => {
+    const entry = {
+      id: nextEntry++,
+      orderId: order.orderId,
+      orderNumber: order.orderNumber,
+      eventType,
+      viewed: false,
+      createdAt: new Date(Date.UTC(2024, 1, 1, 10, nextEntry)).toISOString(),
+    };
+    entries.push(entry);
+    return entry;
+  };
+  // a list longer than one page, some of it read
+  for (let i = 0; i < 13; i++) addEvent(i % 2 ? ORDER_A : ORDER_B, 'WatchStarted').viewed = i < 4;
+
+  const unread = () => entries.filter((e) => !e.viewed).length;
+
+  function route(r: SeenRequest): Reply {
+    const path = r.url.startsWith(API) ? r.url.slice(API.length) : r.url;
+    if (path.startsWith('statuses/')) return { body: { statuses: [] } };
+    if (path === 'auth' && r.method === 'POST') return { body: { managerId: '1001' } };
+    if (r.headers.xauthorization !== CREDENTIAL) return { status: 401, body: { message: 'no credential' } };
+    if (path === '1001/orders') return { body: { orders: ORDERS } };
+    const lookup = /^orders\?orderNumber=(.*)$/.exec(path);
+    if (lookup) {
+      const order = ORDERS.find((o) => o.orderNumber === decodeURIComponent(lookup[1]!));
+      return order ? { body: order } : { status: 404, body: { message: 'not found' } };
+    }
+    const stage = /^orders\/(\d+)\/stage\/(\d+)\/fragments$/.exec(path);
+    if (stage) {
+      const key = `${stage[1]}/${stage[2]}`;
+      if (r.method === 'POST') {
+        const fragmentId = nextFragment++;
+        const list = fragments.get(key) ?? [];
+        list.push({ fragmentId, fileName: `f${fragmentId}.mp4`, techStatusId: 0, stageId: Number(stage[2]) });
+        fragments.set(key, list);
+        uploads.push({ orderId: Number(stage[1]), stageId: Number(stage[2]), fragmentId });
+        return { body: { fragmentId } };
+      }
+      return { body: { fragments: [...(fragments.get(key) ?? [])] } };
+    }
+    const approve = /^orders\/(\d+)\/(approve|send)$/.exec(path);
+    if (approve && r.method === 'POST') {
+      writes.push({ what: approve[2] as 'approve' | 'send', orderId: Number(approve[1]) });
+      return { body: {} };
+    }
+    const staged = /^orders\/(\d+)\/recommendations$/.exec(path);
+    if (staged) {
+      // every stage of the order, with its fragments and their (here: no) recommendations
+      const order = ORDERS.find((o) => o.orderId === Number(staged[1]));
+      return {
+        body: (order?.stageInfos ?? []).map((st) => ({
+          stageId: st.stageId,
+          stageName: st.stageName,
+          fragments: (fragments.get(`${order!.orderId}/${st.stageId}`) ?? []).map((f) => ({
+            ...f,
+            orderId: order!.orderId,
+            recommendations: [],
+          })),
+        })),
+      };
+    }
+    if (/^orders\/\d+\/fragments\/\d+\/recommendations$/.test(path)) return { body: [] };
+    const page = /^\/?notifications\?page=(\d+)$/.exec(path);
+    if (page) {
+      const newest = [...entries].sort((a, b) => b.id - a.id);
+      const pageCount = Math.max(1, Math.ceil(newest.length / PAGE_SIZE));
+      const pageNumber = Math.min(Number(page[1]), pageCount);
+      return {
+        body: {
+          notifications: newest.slice(pageNumber * PAGE_SIZE, (pageNumber + 1) * PAGE_SIZE),
+          pageNumber,
+          pageCount,
+          notViewedCount: unread(),
+        },
+      };
+    }
+    const one = /^notifications\/(\d+)$/.exec(path);
+    if (one) {
+      const index = entries.findIndex((e) => e.id === Number(one[1]));
+      if (index < 0) return { status: 404 };
+      if (r.method === 'DELETE') entries.splice(index, 1);
+      else entries[index]!.viewed = true;
+      return { body: {} };
+    }
+    return { status: 404 };
+  }
+
+  const seen: SeenRequest[] = [];
+  const server: Server = createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (c: Buffer) => chunks.push(c));
+    req.on('end', () => {
+      const bytes = Buffer.concat(chunks);
+      const request = {
+        method: req.method ?? '',
+        url: req.url ?? '',
+        headers: req.headers,
+        body: bytes.toString(),
+        bytes,
+      };
+      seen.push(request);
+      // the dictionaries are asked for once at start, before anything is tried; they answer at once
+      if (request.url.includes('/statuses/')) return send(res, route(request));
+      // a read answers what stood at its arrival; a write changes the server only when it succeeds
+      const read = request.method === 'GET' ? route(request) : null;
+      const entry: Held = {
+        seq: seq++,
+        key: `${request.method} ${request.url}`,
+        request,
+        reply: () => read ?? route(request),
+        release: (reply) => send(res, reply),
+      };
+      held.push(entry);
+      // a request the app gave up on (aborted, its socket closed) is no longer waited for
+      res.on('close', () => {
+        const index = held.indexOf(entry);
+        if (index >= 0) held.splice(index, 1);
+      });
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  const previousBase = instance.defaults.baseURL;
+  instance.defaults.baseURL = `${url}/integration/mobile/api/`;
+  const local = {
+    url,
+    seen,
+    close: () =>
+      new Promise<void>((resolve) => {
+        instance.defaults.baseURL = previousBase;
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+
+  const ordered = () => [...held].sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : a.seq - b.seq));
+
+  return {
+    local,
+    pending: ordered,
+    answered,
+    stalled,
+    answer(pick, outcome) {
+      const list = ordered();
+      if (list.length === 0) return undefined;
+      const chosen = list[pick % list.length]!;
+      held.splice(held.indexOf(chosen), 1);
+      answered.push({ seq: chosen.seq, key: chosen.key, outcome });
+      if (outcome === 'timeout') stalled.push(chosen);
+      else if (outcome === 'reset') chosen.release({ hangUp: true });
+      else if (outcome === 'error500') chosen.release({ status: 500, body: { message: 'boom' } });
+      else chosen.release(chosen.reply());
+      return chosen;
+    },
+    addEvent,
+    entries,
+    unread,
+    writes,
+    uploads,
+    close: async () => {
+      for (const h of [...held, ...stalled]) h.release({ hangUp: true });
+      held.length = 0;
+      stalled.length = 0;
+      await local.close();
+    },
+  };
+}
