@@ -55,7 +55,7 @@ describe('landing page traffic', () => {
     const foreign: Array<Record<string, string>> = [
       { origin: 'https://elsewhere.example' },
       { 'sec-fetch-site': 'cross-site' },
-      { origin: 'null' },
+      { origin: 'null', 'sec-fetch-site': 'cross-site' },
     ];
     for (const headers of foreign) {
       const res = await decide(headers);
@@ -68,8 +68,8 @@ describe('landing page traffic', () => {
     });
     assert.equal(events.status, 403);
     assert.equal(await unread('UpdateRecommendation'), 0);
-    // The page's own form.
-    const own = await decide({ origin: new URL(landing).origin, 'sec-fetch-site': 'same-origin' });
+    // The page's own form: its no-referrer policy makes the browser send "Origin: null".
+    const own = await decide({ origin: 'null', 'sec-fetch-site': 'same-origin' });
     assert.equal(own.status, 303);
   });
 

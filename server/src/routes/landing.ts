@@ -154,16 +154,22 @@ class LandingTraffic {
 
 /**
  * Decisions and events come from the page itself: a browser that says the request comes
- * from another site (a form posted from elsewhere) is refused. Callers that are not browsers
- * send neither header.
+ * from another site (a form posted from elsewhere) is refused. `Sec-Fetch-Site` decides where
+ * it is sent; the page's `no-referrer` policy makes browsers send `Origin: null` for its own
+ * forms, so `Origin` only counts when it names a site. Callers that are not browsers send
+ * neither header.
  */
 function requireSameOrigin(req: FastifyRequest, publicUrl: string): void {
+  const refused = new HttpError(403, 'Request from another site refused');
   const site = req.headers['sec-fetch-site'];
-  if (site !== undefined && site !== 'same-origin') throw new HttpError(403, 'Request from another site refused');
+  if (site !== undefined) {
+    if (site !== 'same-origin') throw refused;
+    return;
+  }
   const origin = req.headers.origin;
-  if (origin === undefined) return;
+  if (origin === undefined || origin === 'null') return;
   const own = new Set([new URL(publicUrl).origin, `http://${req.headers.host ?? ''}`]);
-  if (!own.has(origin)) throw new HttpError(403, 'Request from another site refused');
+  if (!own.has(origin)) throw refused;
 }
 
 export function registerLanding(ctx: Context, addRoute: AddRoute): void {
