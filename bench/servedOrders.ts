@@ -70,6 +70,21 @@ export async function benchServedOrders(webDir: string, port: number, runs: numb
   const served = await serveExport(webDir, port);
   try {
     addOrders(served.dataDir, count);
+    // the first answer after a change builds the list anew (a later one is sent as kept)
+    const db = new Database(join(served.dataDir, 'service.sqlite'));
+    const fresh = [];
+    try {
+      for (let run = 0; run < Math.max(runs, 5); run += 1) {
+        db.prepare('UPDATE orders SET status_id = ? WHERE id = ?').run(run % 5, 100000);
+        fresh.push(await fetchList(served.url, 'br'));
+      }
+    } finally {
+      db.close();
+    }
+    console.log(
+      `served order list, ${count} orders, the first answer after a change (br): ` +
+        `${median(fresh.map((r) => r.ms)).toFixed(0)} ms to the last byte (median of ${fresh.length})`,
+    );
     for (const encoding of ['identity', 'br', 'gzip']) {
       await fetchList(served.url, encoding); // warm-up
       const results = [];

@@ -59,6 +59,11 @@ export class Directory {
       ...[...fakeFs.files.keys()].filter(inside).map((f) => new File(f)),
     ];
   }
+  delete() {
+    if (!fakeFs.dirs.delete(this.uri)) throw new Error(`no folder ${this.uri}`);
+    for (const f of [...fakeFs.files.keys()]) if (f.startsWith(`${this.uri}/`)) fakeFs.files.delete(f);
+    for (const d of [...fakeFs.dirs]) if (d.startsWith(`${this.uri}/`)) fakeFs.dirs.delete(d);
+  }
   create(options: { intermediates?: boolean; idempotent?: boolean } = {}) {
     if (this.exists && !options.idempotent) throw new Error(`exists: ${this.uri}`);
     if (!options.intermediates && !fakeFs.dirs.has(parentOf(this.uri))) throw new Error('no parent');

@@ -46,6 +46,7 @@ export const player = {
       playableDurationMillis: 0,
       progressUpdateIntervalMillis: 500,
       didJustFinish: false,
+      durationMillis: 0,
       ...status,
     });
   },

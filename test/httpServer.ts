@@ -6,7 +6,14 @@ import { instance } from '../src/client/client';
 /** One request as the local server saw it. */
 export type SeenRequest = { method: string; url: string; headers: IncomingHttpHeaders; body: string; bytes: Buffer };
 
-export type Reply = { status?: number; body?: unknown; raw?: string; delayMs?: number; hangUp?: boolean };
+export type Reply = {
+  status?: number;
+  body?: unknown;
+  raw?: string;
+  delayMs?: number;
+  hangUp?: boolean;
+  headers?: Record<string, string>;
+};
 export type Handler = (request: SeenRequest) => Reply | Promise<Reply>;
 
 export type LocalServer = {
@@ -23,12 +30,13 @@ function send(res: ServerResponse, reply: Reply): void {
     return;
   }
   const status = reply.status ?? 200;
+  const headers = reply.headers ?? {};
   if (reply.raw !== undefined) {
-    res.writeHead(status, { 'content-type': 'text/plain' }).end(reply.raw);
+    res.writeHead(status, { 'content-type': 'text/plain', ...headers }).end(reply.raw);
   } else if (reply.body === undefined) {
-    res.writeHead(status).end();
+    res.writeHead(status, headers).end();
   } else {
-    res.writeHead(status, { 'content-type': 'application/json' }).end(JSON.stringify(reply.body));
+    res.writeHead(status, { 'content-type': 'application/json', ...headers }).end(JSON.stringify(reply.body));
   }
 }
 

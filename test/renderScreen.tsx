@@ -7,6 +7,7 @@ import { setOrder } from '../src/orders/actions';
 import type { Order } from '../src/orders/types';
 import { DatePickerContext, type DatePickerProps } from '../src/platform/datePicker/datePickerContext';
 import { createAppStore, type AppStore } from '../src/shell/store';
+import { fakeNetwork } from './fakePlatform';
 import { renderWithStore } from './renderWithStore';
 
 const Stack = createNativeStackNavigator();
@@ -52,7 +53,12 @@ export function renderScreen<P extends object>(
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
   Screen: ComponentType<any>,
   params: P,
-  { order, store = createAppStore(), picks = {} }: { order?: Order; store?: AppStore; picks?: FakePicks } = {},
+  {
+    order,
+    store = createAppStore(),
+    picks = {},
+    network,
+  }: { order?: Order; store?: AppStore; picks?: FakePicks; network?: ReturnType<typeof fakeNetwork> } = {},
 ) {
   if (order) store.dispatch(setOrder({ response: order, check: false }));
   const initialState: PartialState<NavigationState> = {
@@ -71,5 +77,5 @@ export function renderScreen<P extends object>(
       </NavigationContainer>
     </DatePickerContext.Provider>
   );
-  return renderWithStore(ui, { store });
+  return renderWithStore(ui, network ? { store, network } : { store });
 }

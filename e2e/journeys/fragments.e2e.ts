@@ -25,12 +25,12 @@ async function look(page: Page, name: string) {
 }
 
 /** A fresh server state and phone page, with the camera allowed, on an order's first stage. */
-async function freshStage(browser: Browser, orderNumber: string) {
+async function freshStage(browser: Browser, orderNumber: string, stageIndex = 0) {
   await control('reset');
   await control('fault', 'DELETE');
   const { page, context } = await newPhonePage(browser);
   await context.grantPermissions(['camera', 'microphone'], { origin: BASE_URL });
-  return { page, context, ...(await openStage(page, orderNumber)) };
+  return { page, context, ...(await openStage(page, orderNumber, stageIndex)) };
 }
 
 /** The local address of the first failed upload listed on the stage. */
@@ -179,6 +179,140 @@ describe('video fragments', () => {
     await look(page, 'fragments-08-playing');
     await page.getByText('Назад', { exact: true }).click();
     await page.getByText('Снять видео').waitFor();
+    await context.close();
+  });
+
+  it('a fragment still in processing plays; its end leaves the last frame; a video that never loads shows no controls', async () => {
+    // the third stage of 24-00102 holds one fragment the server is still processing
+    const { page, context } = await freshStage(browser, '24-00102', 2);
+    const stageList = page.getByTestId('stage_detail');
+    await stageList.getByText('В обработке').waitFor();
+    await page.getByRole('button', { name: 'Смотреть: Видео 1' }).click();
+    await page.getByText('Назад', { exact: true }).waitFor();
+    await page.waitForFunction(() => {
+      const v = document.querySelector('video');
+      return !!v && v.currentTime > 0.2;
+    });
+    // to the end: the player then reports a pause at the last frame, which is no stall
+    await page.evaluate(() => {
+      const v = document.querySelector('video')!;
+      v.currentTime = Math.max(0, v.duration - 0.3);
+    });
+    await page.waitForFunction(() => document.querySelector('video')?.ended === true, undefined, { timeout: 10_000 });
+    await page.waitForTimeout(1500);
+    await look(page, 'fragments-20-processing-ended');
+    assert.equal(await page.getByTestId('show_video.loader.spinner').count(), 0, 'no spinner over the last frame');
+    await context.close();
+
+    // a video whose address never answers (a fresh page, so nothing comes from the cache):
+    // the spinner alone, no browser controls under it
+    const fresh = await newPhonePage(browser);
+    await control('fault', 'POST', { method: 'GET', path: '/integration/media/*', delayMs: 120_000 });
+    await openStage(fresh.page, '24-00102', 2);
+    await fresh.page.getByRole('button', { name: 'Смотреть: Видео 1' }).click();
+    await fresh.page.getByText('Назад', { exact: true }).waitFor();
+    await fresh.page.waitForTimeout(2000);
+    await look(fresh.page, 'fragments-21-never-loads');
+    assert.equal(await fresh.page.getByTestId('show_video.loader.spinner').count(), 1);
+    assert.equal(await fresh.page.evaluate(() => document.querySelector('video')?.controls), false);
+    await control('fault', 'DELETE');
+    await fresh.context.close();
+  });
+
+  it('on a slow uplink the upload shows its percentage rising, never past 99 before the answer', async () => {
+    const { page, context, orderId, stageId } = await freshStage(browser, '24-00101');
+    await page.getByText('Снять видео').click();
+    await record(page, 4);
+    // the browser's own network emulation slows its uplink, below the socket buffers
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 40,
+      downloadThroughput: -1,
+      uploadThroughput: 48_000,
+    });
+    const answered = page.waitForResponse(
+      (r) => r.url().endsWith(`${API}/orders/${orderId}/stage/${stageId}/fragments`) && r.request().method() === 'POST',
+      { timeout: 60_000 },
+    );
+    await page.getByText('Расшифровать').click();
+    const stageList = page.getByTestId('stage_detail');
+    await stageList.getByText(/Загрузка \d+%/).waitFor({ timeout: 15_000 });
+    // every figure the row shows until the server's answer removes it
+    const seen: number[] = [];
+    let done = false;
+    void answered.then(() => (done = true));
+    while (!done) {
+      const text = await stageList
+        .getByText(/Загрузка \d+%/)
+        .textContent({ timeout: 200 })
+        .catch(() => null);
+      const value = text === null ? null : Number(/(\d+)%/.exec(text)?.[1]);
+      if (value !== null && value !== seen.at(-1)) seen.push(value);
+      await page.waitForTimeout(100);
+    }
+    const answer = await answered;
+    assert.equal(answer.status(), 200);
+    await shot(page, 'fragments-06b-slow-uplink-answered');
+    console.log(`shown on a 48 kB/s uplink before the answer: ${seen.join(', ')} %`);
+    assert.ok(new Set(seen).size >= 3, `rising through at least three values: ${seen.join(', ')}`);
+    assert.deepEqual(
+      seen,
+      [...seen].sort((a, b) => a - b),
+      `never going back: ${seen.join(', ')}`,
+    );
+    assert.ok(
+      seen.every((p) => p >= 1 && p <= 99),
+      `between 1 and 99 before the answer: ${seen.join(', ')}`,
+    );
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 0,
+      downloadThroughput: -1,
+      uploadThroughput: -1,
+    });
+    await stageList.getByText('Отправляется').waitFor({ state: 'detached', timeout: 15_000 });
+    await context.close();
+  });
+
+  it('"Удалить" on a running upload asks first, then stops it: the server stores nothing', async () => {
+    const { page, context, orderId, stageId } = await freshStage(browser, '24-00101');
+    await page.getByText('Снять видео').click();
+    await record(page, 3);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    const uplink = (bytesPerSecond: number) =>
+      cdp.send('Network.emulateNetworkConditions', {
+        offline: false,
+        latency: 0,
+        downloadThroughput: -1,
+        uploadThroughput: bytesPerSecond,
+      });
+    await uplink(20_000);
+    await page.getByText('Расшифровать').click();
+    const stageList = page.getByTestId('stage_detail');
+    await stageList.getByText(/Загрузка \d+%/).waitFor({ timeout: 15_000 });
+    const options = stageList.locator('[data-testid^="stage_detail.upload."][data-testid$=".options"]');
+    await options.click();
+    await page.getByRole('menuitem', { name: 'Удалить' }).click();
+    await page.getByText(/Удалить неотправленное видео\?/).waitFor();
+    await look(page, 'fragments-06c-stop-upload-dialog');
+    await page.getByTestId('stage_detail.discard_dialog.ok').click();
+    await stageList.getByText('Отправляется').waitFor({ state: 'detached' });
+    await uplink(-1);
+    await page.waitForTimeout(1500);
+    const stored = await page.evaluate(
+      async ({ api, o, s }) =>
+        (
+          (await fetch(`${api}/orders/${o}/stage/${s}/fragments`, {
+            headers: { xAuthorization: btoa('demo:demo123') },
+          }).then((r) => r.json())) as { fragments: unknown[] }
+        ).fragments.length,
+      { api: API, o: orderId, s: stageId },
+    );
+    assert.equal(stored, 0);
+    assert.equal(await stageList.getByText('Ошибка загрузки видео').count(), 0);
     await context.close();
   });
 

@@ -244,3 +244,62 @@ describe("scanning an order's barcode", () => {
     }
   });
 });
+
+describe('the order detail shows the order it was opened for', () => {
+  let server: RunningServer;
+  let browser: Browser;
+  let ids: Map<string, number>;
+  before(async () => {
+    server = await startServer('kavio');
+    browser = await launchBrowser();
+    await control('reset');
+    ids = await demoOrders();
+  });
+  after(async () => {
+    await control('fault', 'DELETE');
+    await browser?.close();
+    await server?.stop();
+  });
+
+  it('after a slow refresh of the order left and a failed first lookup, no other order shows or gets approved', async () => {
+    const { page, context } = await newPhonePage(browser);
+    await openSignedIn(page);
+    await ordersList.open(page);
+    await ordersList.row(page, ids.get('24-00102')!).click();
+    await newOrder.title(page, '24-00102').waitFor();
+    await page.getByText('Киа Рио').waitFor();
+    await page.locator('[data-testid^="new_order.stage."][role="button"]').first().click();
+    await page.getByTestId('stage_detail').waitFor();
+
+    // the stage's refresh on leaving and the detail's on coming back are slow
+    await control('fault', 'POST', { method: 'GET', path: `${API}/orders`, delayMs: 800 });
+    await pressHeaderBack(page);
+    await newOrder.title(page, '24-00102').waitFor();
+    await pressHeaderBack(page);
+    await ordersList.rows(page).first().waitFor();
+    await page.waitForTimeout(1200);
+    // (a refresh dropped before it was sent leaves its slow answer unused)
+    await control('fault', 'DELETE');
+
+    // the next order's first lookup fails
+    await control('fault', 'POST', { method: 'GET', path: `${API}/orders`, status: 500, times: 1 });
+    const lada = ids.get('24-00105')!;
+    await ordersList.row(page, lada).click();
+    await newOrder.title(page, '24-00105').waitFor();
+    await page.waitForTimeout(600);
+    assert.equal(await page.getByText('Киа Рио').filter({ visible: true }).count(), 0);
+    assert.equal(await page.getByText('Номер ЗН: 24-00102').filter({ visible: true }).count(), 0);
+    assert.equal(await newOrder.approve(page).count(), 0);
+    await shot(page, 'order-detail-after-failed-first-lookup');
+
+    // a live message about it loads it; its button approves this order
+    await control('live/emit', 'POST', { message: { orderId: lada, notType: 'LandingOpened' } });
+    await page.getByText('Номер ЗН: 24-00105').waitFor();
+    const since = await lastSeq();
+    await newOrder.approve(page).click();
+    await newOrder.root(page).waitFor({ state: 'detached' });
+    const posts = (await requestsSince(since)).filter((r) => r.method === 'POST').map((r) => r.url);
+    assert.deepEqual(posts, [`${API}/orders/${lada}/approve`]);
+    await context.close();
+  });
+});

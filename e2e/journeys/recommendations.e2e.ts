@@ -114,6 +114,26 @@ describe('recommendations, sending and planning', () => {
     await context.close();
   });
 
+  it('"Рекомендации" answered 500 says so in one line with "Повторить", which loads them', async () => {
+    const { page, context } = await newPhonePage(browser);
+    await openSignedIn(page);
+    await openOrder(page, ORDER_NUMBER);
+    await control('fault', 'POST', {
+      method: 'GET',
+      path: `/integration/mobile/api/orders/${ORDER_ID}/recommendations`,
+      status: 500,
+      times: 1,
+    });
+    await page.getByTestId('new_order.next').click();
+    await page.getByText('Не удалось загрузить рекомендации').waitFor();
+    await shot(page, 'recs-00-load-failed');
+    assert.equal(await page.getByRole('progressbar').count(), 0, 'no spinner under the failure');
+    await page.getByRole('button', { name: 'Повторить' }).click();
+    await recommendationsEdit.send(page).waitFor();
+    await control('fault', 'DELETE');
+    await context.close();
+  });
+
   it('dates every recommendation through the calendar, sends, and follows the owner live', async () => {
     const { page, context } = await newPhonePage(browser);
     await openSignedIn(page);

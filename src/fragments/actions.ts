@@ -2,6 +2,7 @@ import { action } from '../base/storeKit';
 import type { Fragment, StageRef, UploadKey, UploadOrder, UploadRequest } from './types';
 
 export const REQUEST_FRAGMENTS = 'REQUEST_FRAGMENTS';
+export const REQUEST_FRAGMENTS_FAILED = 'REQUEST_FRAGMENTS_FAILED';
 export const SET_FRAGMENTS = 'SET_FRAGMENTS';
 export const SET_LOADING = 'SET_LOADING';
 export const UPLOAD_FRAGMENT = 'UPLOAD_FRAGMENT';
@@ -27,6 +28,9 @@ export type FragmentRef = { orderId: number; fragmentId: number };
 export type FragmentUpdate = FragmentRef & { body: unknown };
 
 export const requestFragments = (payload: { orderId: number; stageId: number }) => action(REQUEST_FRAGMENTS, payload);
+/** The stage whose fragment list could not be fetched. */
+export const requestFragmentsFailed = (payload: { orderId: number; stageId: number }) =>
+  action(REQUEST_FRAGMENTS_FAILED, payload);
 /** A stage's list as received; `orderId` and `stageId` name the stage it was asked for. */
 export const setFragments = (payload: { fragments?: Fragment[] } & Partial<StageRef>) => action(SET_FRAGMENTS, payload);
 export const setLoading = (payload: boolean) => action(SET_LOADING, payload);
@@ -54,6 +58,7 @@ export const setFragment = (payload: Record<string, unknown>) => action(SET_FRAG
 
 export type FragmentsAction =
   | ReturnType<typeof requestFragments>
+  | ReturnType<typeof requestFragmentsFailed>
   | ReturnType<typeof setFragments>
   | ReturnType<typeof setLoading>
   | ReturnType<typeof uploadFragment>

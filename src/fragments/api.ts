@@ -1,4 +1,4 @@
-import type { AxiosProgressEvent } from 'axios';
+import axios, { type AxiosProgressEvent } from 'axios';
 import { CANCEL } from 'redux-saga';
 
 import { apiCall, type ApiError } from '../client/apiCall';
@@ -99,6 +99,22 @@ export const fragmentsAPI = {
     // the device's own upload (iOS/Android), or none (the web)
     const deviceUpload = fileUpload as FileUpload | null;
     return deviceUpload ? sendFromDevice(deviceUpload, path, order) : sendFromClient(path, order);
+  },
+
+  /**
+   * The byte size of a stored fragment's video, from a HEAD request to its `fileName`; null when
+   * it cannot be told. The address is the server's own and needs no credential, so the request
+   * goes without the client's header (it may name another host).
+   */
+  storedSize: async (fileName: string): Promise<number | null> => {
+    if (!/^https?:\/\//i.test(fileName)) return null;
+    try {
+      const answer = await axios.head(fileName, { timeout: 15_000, maxRedirects: 0 });
+      const size = Number(answer.headers['content-length']);
+      return answer.status === 200 && Number.isSafeInteger(size) && size > 0 ? size : null;
+    } catch {
+      return null;
+    }
   },
 
   getFragmentById: (orderId: number, fragmentId: number) =>

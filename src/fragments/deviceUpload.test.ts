@@ -1,3 +1,4 @@
+import { createHash } from 'crypto';
 import { mkdtempSync, rmSync, writeFileSync } from 'fs';
 import { tmpdir } from 'os';
 import { join } from 'path';
@@ -71,6 +72,7 @@ function partsOf(seen: SeenRequest) {
       const [head, ...rest] = part.replace(/^\r\n/, '').split('\r\n\r\n');
       return {
         name: /name="([^"]*)"/.exec(head!)?.[1],
+        fileName: /filename="([^"]*)"/.exec(head!)?.[1],
         type: /Content-Type: (.*)/i.exec(head!)?.[1]?.trim(),
         bytes: Buffer.from(rest.join('\r\n\r\n').replace(/\r\n$/, ''), 'latin1'),
       };
@@ -79,23 +81,26 @@ function partsOf(seen: SeenRequest) {
 
 const frag = (fragmentId: number) => ({ fragmentId, fileName: `http://media/${fragmentId}.mp4`, techStatusId: 0 });
 
+const digest = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex');
+
 /** What the server must see of an upload, whichever path sent it. */
 function request(seen: SeenRequest) {
   return {
     method: seen.method,
     url: seen.url,
     credential: seen.headers.xauthorization,
-    parts: partsOf(seen).map(({ name, type, bytes }) => ({
+    parts: partsOf(seen).map(({ name, fileName, type, bytes }) => ({
       name,
+      fileName,
       type,
       size: bytes.length,
-      bytes: bytes.toString('hex'),
+      sha256: digest(bytes),
     })),
   };
 }
 
 describe('uploads sent by the phone itself', () => {
-  it('send the request the shared client sends: same method, path, credential and one part "fileName" of video/mp4 with the exact bytes', async () => {
+  it('send the request the shared client sends: same method, path, credential and one part "fileName" (file name "fileName") of video/mp4 with the exact bytes', async () => {
     server = await startLocalServer(() => ({ body: frag(60) }));
     const store = createAppStore();
     const file = recording('take.mov', 700_000);
@@ -117,8 +122,19 @@ describe('uploads sent by the phone itself', () => {
       method: 'POST',
       url: '/integration/mobile/api/orders/12/stage/3/fragments',
       credential: 'ZGVtbzpkZW1vMTIz',
-      parts: [{ name: 'fileName', type: 'video/mp4', size: file.bytes.length, bytes: file.bytes.toString('hex') }],
+      parts: [
+        {
+          name: 'fileName',
+          fileName: 'fileName',
+          type: 'video/mp4',
+          size: file.bytes.length,
+          sha256: digest(file.bytes),
+        },
+      ],
     });
+    // sent from under the part's file name, and back at its own address afterwards
+    expect(fakeFs.files.has(file.phone)).toBe(true);
+    expect([...fakeFs.files.keys()].filter((u) => u.includes('.sending'))).toEqual([]);
     // the phone's own transfer, in the background on iOS, streamed from the file
     expect(fakeFs.uploads).toHaveLength(1);
     expect(fakeFs.uploads[0]!.options).toMatchObject({

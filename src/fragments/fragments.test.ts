@@ -191,6 +191,14 @@ describe('the percentage an upload shows', () => {
 
   it.each<[string, [number, number][], (number | null)[]]>([
     [
+      'a body the buffers take whole: under way (1) until the answer',
+      [
+        [20, 10_000_000],
+        [40, 10_000_000],
+      ],
+      [1, 1],
+    ],
+    [
       'a steady link: as handed over, once its rate is known',
       [
         [100, 100_000],
@@ -198,7 +206,7 @@ describe('the percentage an upload shows', () => {
         [500, 500_000],
         [5_000, 5_000_000],
       ],
-      [null, null, 5, 50],
+      [1, 1, 5, 50],
     ],
     [
       'socket buffers that take 4 MB at once count only what the link could have carried',
@@ -209,7 +217,7 @@ describe('the percentage an upload shows', () => {
         // all handed over, 4 MB of it still in the buffers
         [61_050, 10_000_000],
       ],
-      [null, 1, 2, 60],
+      [1, 1, 2, 60],
     ],
     [
       'everything handed over but no answer yet: 99 at most',
@@ -218,7 +226,7 @@ describe('the percentage an upload shows', () => {
         [1_000, 10_000_000],
         [2_000, 10_000_000],
       ],
-      [null, 99, 99],
+      [1, 99, 99],
     ],
     [
       'a link that slows down never takes the figure back',
@@ -227,7 +235,7 @@ describe('the percentage an upload shows', () => {
         [1_000, 1_000_000],
         [10_000, 1_100_000],
       ],
-      [null, 10, 10],
+      [1, 10, 10],
     ],
   ])('%s', (_name, events, expected) => {
     expect(shown(events)).toEqual(expected);
@@ -242,7 +250,7 @@ describe('fragment workers against a server', () => {
     extra: 'kept',
   });
 
-  it('fetches a stage: the newest first; a failure or a body without a list changes nothing', async () => {
+  it('fetches a stage: the newest first; a body without a list changes nothing, a failure is marked', async () => {
     let reply: Reply = { body: { fragments: [frag(5), frag(6), frag(7)] } };
     server = await startLocalServer(() => reply);
     const store = createAppStore();
@@ -259,7 +267,10 @@ describe('fragment workers against a server', () => {
       store.dispatch(requestFragments({ orderId: 12, stageId: 3 }));
       await waitFor(() => debugLines().length > 0, 'failure logged');
       clearDebugLog();
-      expect(fragments(store)).toBe(listed);
+      await new Promise((r) => setTimeout(r, 10));
+      // a failed request marks its stage for the screen's "Повторить"; the list stays
+      const failed = next.status !== undefined ? { orderId: 12, stageId: 3 } : null;
+      expect(fragments(store)).toEqual({ ...listed, fragmentsFailed: failed });
     }
   });
 

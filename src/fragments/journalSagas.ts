@@ -1,5 +1,5 @@
 import { buffers, type Channel } from 'redux-saga';
-import { actionChannel, call, fork, put, take } from 'redux-saga/effects';
+import { actionChannel, call, delay, fork, put, race, spawn, take } from 'redux-saga/effects';
 
 import { AUTHORIZED_USER, AUTHORIZE_USER_SUCCESS, LOG_OUT, type AuthAction } from '../auth/actions';
 import { recordingFiles } from '../platform/files/recordingFiles';
@@ -7,6 +7,7 @@ import { isStorageRefused } from '../platform/files/recordingFiles.types';
 import { debugLog, describeFailure } from '../base/debugLog';
 import type { Worker } from '../base/storeKit';
 import {
+  CANCEL_UPLOAD,
   DELETE_FAILED_FRAGMENT,
   DELETE_TEMP_FRAGMENT,
   UPLOAD_FRAGMENT,
@@ -17,7 +18,8 @@ import {
   type FragmentsAction,
 } from './actions';
 import { KEEP_RECORDING, keepRecording, recordingNotKept, type RecordingsAction } from './journalActions';
-import type { UploadKey, UploadRequest } from './types';
+import { fragmentsAPI } from './api';
+import type { Fragment, UploadKey, UploadRequest } from './types';
 import { readJournal, writeJournal, type JournalEntry } from './uploadJournal';
 import { plainRequest } from './uploadEntries';
 
@@ -25,15 +27,23 @@ import { plainRequest } from './uploadEntries';
 // manager's journal, so that a restart (or a reload of the page) loses neither:
 // - "Расшифровать" keeps the recording first, then starts its upload from the kept file;
 // - the journal follows the upload actions: an upload enters when it starts and leaves, with
-//   its kept file, on a 200 answer or on "Удалить";
+//   its kept file, on a 200 answer or on "Удалить" (of a running or a failed one);
 // - a sign-in (restored or typed) brings the manager's entries back as failed uploads, which
-//   only the manager sends again; one whose file has vanished is dropped;
+//   only the manager sends again; one whose file has vanished is dropped. An entry may stand for
+//   an upload that reached the server while the app was away (the phone's own transfer goes on
+//   in the background; an answer can be lost as the process ends), so before it is offered for
+//   "Повтор загрузки" the stage's fragment list is asked: a stored video of exactly the kept
+//   recording's byte size is taken for this upload (see `finishedElsewhere`), and the entry
+//   leaves as after a 200 answer. When the server cannot be asked, the entry is offered;
 // - a sign-out takes the manager's failed uploads off the screen, kept for his next sign-in.
 
 type Run = Generator<unknown, void, never>;
 
-/** One upload that the journal follows; `request.uri` is the address usable in this process. */
-type Tracked = { owner: string; request: UploadRequest; kept: string; failed: boolean };
+/**
+ * One upload that the journal follows; `request.uri` is the address usable in this process.
+ * `checking`: restored, and not shown until the server has been asked whether it has it.
+ */
+type Tracked = { owner: string; request: UploadRequest; kept: string; failed: boolean; checking?: boolean };
 
 type Book = {
   /** the signed-in manager, as the journal last heard */
@@ -108,7 +118,7 @@ function* restore(book: Book, manager: string): Run {
     try {
       const usable: string = yield call(recordingFiles.resolve, entry.uri);
       const request = { ...plainRequest(entry), uri: usable };
-      const tracked: Tracked = { owner: manager, request, kept: entry.uri, failed: true };
+      const tracked: Tracked = { owner: manager, request, kept: entry.uri, failed: true, checking: true };
       book.uploads.set(keyOf(request), tracked);
       known.set(entry.uri, tracked);
     } catch (error) {
@@ -117,11 +127,92 @@ function* restore(book: Book, manager: string): Run {
     }
   }
   if (!book.unreadable.has(manager)) yield call(sweep, book, manager, new Set(known.keys()));
-  // still running ones come back by themselves when they end; failed ones come back now
+  // still running ones come back by themselves when they end; failed ones come back now, and
+  // restored ones once the server has been asked about them
+  const restored: Tracked[] = [];
   for (const tracked of known.values()) {
-    if (tracked.failed) yield put(uploadFragmentFailed(tracked.request));
+    if (tracked.checking) restored.push(tracked);
+    else if (tracked.failed) yield put(uploadFragmentFailed(tracked.request));
   }
   if (dropped) persist(book, manager);
+  // detached, so the journal goes on following uploads while the server is asked
+  if (restored.length > 0) yield spawn(confirmWithServer, book, restored);
+}
+
+/**
+ * How one upload is told from another: the stored fragment whose video has exactly the kept
+ * recording's byte size (each upload sends the recording's bytes unchanged, and two different
+ * recordings of a stage practically never share a byte count). Each stored fragment answers
+ * for one entry at most. Null: none of them, or it cannot be told.
+ */
+function* finishedElsewhere(
+  tracked: Tracked,
+  stored: Fragment[],
+  claimed: Set<number>,
+): Generator<unknown, Fragment | null, never> {
+  const size: number | null = yield call(() => recordingFiles.size(tracked.kept).catch(() => null));
+  if (size === null) return null;
+  for (const fragment of stored) {
+    if (claimed.has(fragment.fragmentId) || typeof fragment.fileName !== 'string') continue;
+    const storedSize: number | null = yield call(fragmentsAPI.storedSize, fragment.fileName);
+    if (storedSize === size) return fragment;
+  }
+  return null;
+}
+
+/** How long a restored upload waits for the server's word before it is offered again all the same. */
+export const CHECK_TIMEOUT_MS = 15_000;
+
+/** Asks each stage of the restored entries for its fragments; offers only the uploads it lacks. */
+function* confirmWithServer(book: Book, restored: Tracked[]): Run {
+  const stages = new Map<string, Tracked[]>();
+  for (const t of restored) {
+    const key = `${t.request.orderId}/${t.request.stageId}`;
+    stages.set(key, [...(stages.get(key) ?? []), t]);
+  }
+  for (const group of stages.values()) {
+    const { orderId, stageId } = group[0]!.request;
+    let stored: Fragment[] = [];
+    try {
+      const { body }: { body?: unknown } = yield race({
+        body: call(fragmentsAPI.getFragments, { orderId, stageId }),
+        late: delay(CHECK_TIMEOUT_MS),
+      });
+      if (body === undefined) debugLog(`Upload journal: stage ${stageId} of order ${orderId} did not answer in time`);
+      const list = (body as { fragments?: unknown } | null)?.fragments;
+      stored = Array.isArray(list) ? (list as Fragment[]) : [];
+    } catch (error) {
+      debugLog(`Upload journal: stage ${stageId} of order ${orderId} not asked: ${describeFailure(error)}`);
+    }
+    const claimed = new Set<number>();
+    for (const tracked of group) {
+      let found: Fragment | null = null;
+      try {
+        found = stored.length > 0 ? yield* finishedElsewhere(tracked, stored, claimed) : null;
+      } catch (error) {
+        debugLog(`Upload journal: ${describeFailure(error)}`);
+      }
+      yield* settleRestored(book, tracked, found);
+      if (found) claimed.add(found.fragmentId);
+    }
+  }
+}
+
+function* settleRestored(book: Book, tracked: Tracked, found: Fragment | null): Run {
+  tracked.checking = false;
+  const key = keyOf(tracked.request);
+  // retried, discarded or replaced in the meantime: no longer this check's to settle
+  if (book.uploads.get(key) !== tracked || !tracked.failed) return;
+  if (found) {
+    debugLog(
+      `Upload journal: the upload to order ${tracked.request.orderId}, stage ${tracked.request.stageId} had reached the server (fragment ${found.fragmentId}); not offered again`,
+    );
+    book.uploads.delete(key);
+    discard(tracked.kept);
+    persist(book, tracked.owner);
+    return;
+  }
+  if (tracked.owner === book.manager) yield put(uploadFragmentFailed(tracked.request));
 }
 
 /** Long enough that no recording still on its way into the journal is taken for a stray one. */
@@ -190,12 +281,15 @@ function* follow(book: Book, action: Followed): Run {
       return;
     }
     case DELETE_TEMP_FRAGMENT:
+    case CANCEL_UPLOAD:
     case DELETE_FAILED_FRAGMENT: {
       const key = keyOf(action.payload);
       if (action.type === DELETE_FAILED_FRAGMENT && book.hiding.delete(key)) return;
       const tracked = book.uploads.get(key);
-      // "DELETE_TEMP_FRAGMENT" is the 200 answer; "DELETE_FAILED_FRAGMENT" is "Удалить" on a failed one
+      // "DELETE_TEMP_FRAGMENT" is the 200 answer; "CANCEL_UPLOAD" and "DELETE_FAILED_FRAGMENT" are
+      // "Удалить" on a running and on a failed one
       if (!tracked || (action.type === DELETE_FAILED_FRAGMENT && !tracked.failed)) return;
+      if (action.type === CANCEL_UPLOAD && tracked.failed) return;
       book.uploads.delete(key);
       discard(tracked.kept);
       persist(book, tracked.owner);
@@ -219,6 +313,7 @@ const FOLLOWED = [
   UPLOAD_FRAGMENT,
   UPLOAD_FRAGMENT_FAILED,
   DELETE_TEMP_FRAGMENT,
+  CANCEL_UPLOAD,
   DELETE_FAILED_FRAGMENT,
   AUTHORIZED_USER,
   AUTHORIZE_USER_SUCCESS,

@@ -3,6 +3,8 @@ import {
   DELETE_FAILED_FRAGMENT,
   DELETE_FRAGMENT_SUCCESS,
   DELETE_TEMP_FRAGMENT,
+  REQUEST_FRAGMENTS,
+  REQUEST_FRAGMENTS_FAILED,
   SET_FRAGMENT,
   SET_FRAGMENTS,
   SET_LOADING,
@@ -21,6 +23,7 @@ export const fragmentsInitialState: FragmentsState = {
   tempFragments: {},
   failedFragments: {},
   fragmentsOf: null,
+  fragmentsFailed: null,
 };
 
 const isObject = (value: unknown): value is Record<string, unknown> =>
@@ -37,8 +40,18 @@ export function fragmentsReducer(
       if (!Array.isArray(list)) return state;
       const { orderId, stageId } = action.payload;
       const fragmentsOf = typeof orderId === 'number' && typeof stageId === 'number' ? { orderId, stageId } : null;
-      return { ...state, fragments: [...(list as Fragment[])].reverse(), loadingFragments: false, fragmentsOf };
+      return {
+        ...state,
+        fragments: [...(list as Fragment[])].reverse(),
+        loadingFragments: false,
+        fragmentsOf,
+        fragmentsFailed: null,
+      };
     }
+    case REQUEST_FRAGMENTS:
+      return state.fragmentsFailed ? { ...state, fragmentsFailed: null } : state;
+    case REQUEST_FRAGMENTS_FAILED:
+      return { ...state, fragmentsFailed: action.payload };
     case SET_LOADING:
       return { ...state, loadingFragments: action.payload };
     case SET_FRAGMENT:

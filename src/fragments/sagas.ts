@@ -16,6 +16,7 @@ import {
   deleteTempFragment,
   requestFragment,
   requestFragments,
+  requestFragmentsFailed,
   reworkFragment,
   setFragment,
   setFragments,
@@ -47,6 +48,7 @@ export function* tryToGetFragments(action: ReturnType<typeof requestFragments>):
     yield put(setFragments({ fragments: (body as FragmentsBody).fragments, orderId, stageId }));
   } catch (error) {
     debugLog(`Fragments fetch: ${describeFailure(error)}`);
+    yield put(requestFragmentsFailed(action.payload));
   }
 }
 

@@ -37,6 +37,8 @@ export type FragmentsState = {
   failedFragments: ByOrderStage<UploadRequest>;
   /** the order and stage whose list `fragments` is; null when it is no stage's (emptied) */
   fragmentsOf?: StageRef | null;
+  /** the stage whose last list fetch failed; cleared by the next fetch and by a list */
+  fragmentsFailed?: StageRef | null;
   [field: string]: unknown;
 };
 

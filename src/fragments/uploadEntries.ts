@@ -50,8 +50,10 @@ export const RATE_WINDOW_MS = 250;
  * take the first bytes at once and hold the last ones after "everything" was handed over. So a
  * byte counts as sent only once the link, at the rate it has shown since the first event, could
  * have carried it: shown = min(handed over, rate × time since the start), where rate = bytes
- * handed over since the first event ÷ the time since it (trusted after `RATE_WINDOW_MS`). The
- * figure never goes back and stays at most 99 until the server's answer. Null: nothing to show yet.
+ * handed over since the first event ÷ the time since it (trusted after `RATE_WINDOW_MS`). Until
+ * the rate is known (and for a body the buffers took whole) the upload shows 1: under way, how
+ * far unknown. The figure never goes back and stays at most 99 until the server's answer.
+ * Null: nothing to show yet.
  */
 export function uploadProgress(
   now: () => number = Date.now,
@@ -60,10 +62,11 @@ export function uploadProgress(
   let first: { at: number; sent: number } | null = null;
   let shown: number | null = null;
   return (sent, total) => {
-    if (!total || !(total > 0) || !Number.isFinite(sent)) return shown;
+    if (!total || !(total > 0) || !Number.isFinite(sent) || sent <= 0) return shown;
     const at = now();
     if (first === null) {
       first = { at, sent };
+      shown = 1;
       return shown;
     }
     const watched = at - first.at;
@@ -71,7 +74,7 @@ export function uploadProgress(
     const rate = Math.max(0, sent - first.sent) / watched;
     const percent = progressPercent(Math.min(sent, rate * (at - started)), total);
     if (percent === null) return shown;
-    shown = Math.max(shown ?? 0, Math.min(UNANSWERED_CAP, percent));
+    shown = Math.max(shown ?? 1, Math.min(UNANSWERED_CAP, percent));
     return shown;
   };
 }

@@ -3,7 +3,7 @@ import { startLocalServer, waitFor, type LocalServer, type Reply } from '../../t
 import { authorizedUser, logOut } from '../auth/actions';
 import { clearDebugLog, debugLines } from '../base/debugLog';
 import { createAppStore, type AppStore } from '../shell/store';
-import { deleteFailedFragment, uploadFragment } from './actions';
+import { cancelUpload, deleteFailedFragment, uploadFragment } from './actions';
 import { keepRecording, resetRecordingNotice } from './journalActions';
 import { STRAY_AFTER_MS } from './journalSagas';
 import type { UploadRequest } from './types';
@@ -15,10 +15,25 @@ import type { UploadRequest } from './types';
 const UPLOAD = '/integration/mobile/api/orders/1/stage/2/fragments';
 
 let server: LocalServer;
+/** the answer to an upload */
 let answer: Reply;
+/** the answer to the stage's fragment list */
+let list: Reply;
+/** byte sizes of the stored videos, by name, as a HEAD request to their address tells */
+let stored: Record<string, number>;
 beforeEach(async () => {
   answer = { status: 500, body: { message: 'down' } };
-  server = await startLocalServer(() => answer);
+  list = { body: { fragments: [] } };
+  stored = {};
+  server = await startLocalServer((r) => {
+    if (r.method === 'GET' && r.url === UPLOAD) return list;
+    const video = /^\/media\/(.+)$/.exec(r.url)?.[1];
+    if (r.method === 'HEAD' && video) {
+      const size = stored[video];
+      return size === undefined ? { status: 404 } : { headers: { 'content-length': String(size) } };
+    }
+    return answer;
+  });
 });
 afterEach(async () => {
   await server.close();
@@ -78,15 +93,89 @@ describe('the upload journal', () => {
     expect([...uploads()[1]!.bytes].join()).toContain([4, 5, 6].join());
   });
 
-  it('brings an upload that was still running back as a failed one', async () => {
+  it('brings an upload that was still running back as a failed one, once the stage shows it lacks it', async () => {
     answer = { status: 200, delayMs: 60_000 };
     const { store } = await recordAndSend();
     await waitFor(() => journal('1001').length === 1, 'journal written while running');
     expect(failed(store)).toEqual([]);
+    // the process ends while the phone sends it from under the part's file name
+    expect(keptFiles()).toEqual([]);
+    expect([...fakeFs.files.keys()].some((u) => u.endsWith('.mp4.sending/fileName'))).toBe(true);
 
     const after = await restart();
     await waitFor(() => failed(after).length === 1, 'restored as failed');
+    expect(keptFiles()).toEqual([(failed(after)[0] as UploadRequest).uri]);
     expect(uploads()).toHaveLength(1);
+    expect(server.seen.filter((r) => r.method === 'GET' && r.url === UPLOAD)).toHaveLength(1);
+  });
+
+  const video = (fragmentId: number, name: string) => ({
+    fragmentId,
+    fileName: `${server.url}/media/${name}`,
+    techStatusId: 0,
+  });
+
+  it.each<{ name: string; server: () => void; offered: boolean }>([
+    {
+      name: 'the stage holds a video of exactly the recording’s size: it arrived, nothing is offered again',
+      server: () => {
+        list = { body: { fragments: [video(7, 'other.mp4'), video(8, 'ours.mp4')] } };
+        stored = { 'other.mp4': 4, 'ours.mp4': 6 };
+      },
+      offered: false,
+    },
+    {
+      name: 'the stage holds only videos of other sizes: "Повтор загрузки" is offered',
+      server: () => {
+        list = { body: { fragments: [video(7, 'other.mp4')] } };
+        stored = { 'other.mp4': 5 };
+      },
+      offered: true,
+    },
+    {
+      name: 'the sizes cannot be told: offered',
+      server: () => {
+        list = { body: { fragments: [video(7, 'gone.mp4')] } };
+      },
+      offered: true,
+    },
+    {
+      name: 'the list cannot be had: offered',
+      server: () => {
+        list = { status: 500 };
+      },
+      offered: true,
+    },
+  ])('after a restart, $name', async ({ server: prepare, offered }) => {
+    // the upload's answer never came (a process ended, a connection cut after the last byte)
+    const { store } = await recordAndSend('1001', [1, 2, 3, 4, 5, 6]);
+    await waitFor(() => failed(store).length === 1 && journal('1001').length === 1, 'journaled');
+    prepare();
+
+    const after = await restart();
+    if (offered) {
+      await waitFor(() => failed(after).length === 1, 'offered again');
+      expect(keptFiles()).toHaveLength(1);
+      expect(journal('1001')).toHaveLength(1);
+    } else {
+      await waitFor(() => keptFiles().length === 0 && journal('1001').length === 0, 'entry and file gone');
+      expect(failed(after)).toEqual([]);
+      expect(debugLines().some((l) => l.includes('had reached the server (fragment 8)'))).toBe(true);
+    }
+    expect(uploads()).toHaveLength(1);
+  });
+
+  it('one stored video answers for one entry only', async () => {
+    const first = await recordAndSend('1001', [1, 2, 3]);
+    await waitFor(() => failed(first.store).length === 1, 'first failed');
+    first.store.dispatch(keepRecording({ uri: fakeFs.record('second.mp4', [7, 8, 9]), orderId: 1, stageId: 2 }));
+    await waitFor(() => failed(first.store).length === 2 && journal('1001').length === 2, 'both journaled');
+    list = { body: { fragments: [video(9, 'one.mp4')] } };
+    stored = { 'one.mp4': 3 };
+
+    const after = await restart();
+    await waitFor(() => failed(after).length === 1 && journal('1001').length === 1, 'one left');
+    expect(keptFiles()).toHaveLength(1);
   });
 
   it('"Удалить" forgets the upload and deletes its kept file', async () => {
@@ -94,6 +183,18 @@ describe('the upload journal', () => {
     await waitFor(() => failed(store).length === 1, 'failed');
     store.dispatch(deleteFailedFragment(failed(store)[0]!));
     await waitFor(() => keptFiles().length === 0 && journal('1001').length === 0, 'forgotten');
+    expect(failed(await restart())).toEqual([]);
+  });
+
+  it('"Удалить" on a running upload stops it and forgets it with its kept file', async () => {
+    answer = { status: 200, delayMs: 300 };
+    const { store } = await recordAndSend();
+    await waitFor(() => journal('1001').length === 1, 'journaled');
+    store.dispatch(cancelUpload({ orderId: 1, stageId: 2, uri: running(store)[0]! }));
+    await waitFor(() => keptFiles().length === 0 && journal('1001').length === 0, 'forgotten');
+    await new Promise((r) => setTimeout(r, 400));
+    expect(running(store)).toEqual([]);
+    expect(failed(store)).toEqual([]);
     expect(failed(await restart())).toEqual([]);
   });
 

@@ -313,6 +313,29 @@ describe('marking viewed and deleting', () => {
     expect(slice(store).notViewedCount).toBe(1);
   });
 
+  it.each(['mark', 'delete'])('a %s of two entries in quick succession lands for both', async (action) => {
+    const store = await storeWithPage({
+      pageNumber: 0,
+      notViewedCount: 3,
+      notifications: [entry(6), entry(7), entry(8)],
+    });
+    // the first answer comes last: the server has done both either way
+    server!.handle(({ url }) => ({ body: {}, delayMs: url.endsWith('/6') ? 120 : 10 }));
+    for (const id of [6, 7]) store.dispatch(action === 'mark' ? updateNotification(id) : deleteNotification(id));
+    await waitFor(() => server!.seen.filter((r) => r.method !== 'GET').length === 2, 'both requests');
+    await new Promise((r) => setTimeout(r, 250));
+    expect(slice(store).notViewedCount).toBe(1);
+    if (action === 'mark') {
+      expect(slice(store).notifications.map((e) => [e.id, e.viewed])).toEqual([
+        [6, true],
+        [7, true],
+        [8, false],
+      ]);
+    } else {
+      expect(ids(store)).toEqual([8]);
+    }
+  });
+
   it.each(['mark', 'delete'])('a %s success for an entry a reload has dropped changes nothing', async (action) => {
     const store = await storeWithPage({ pageNumber: 0, notViewedCount: 3, notifications: [entry(7), entry(8)] });
     server!.handle(({ method }) =>

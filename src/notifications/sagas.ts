@@ -2,7 +2,7 @@ import type { Task } from 'redux-saga';
 import { call, cancel, fork, join, put, select, take } from 'redux-saga/effects';
 
 import { debugLog, describeFailure } from '../base/debugLog';
-import { latestOnly, type Worker } from '../base/storeKit';
+import { everyAction, type Worker } from '../base/storeKit';
 import {
   DELETE_NOTIFICATION,
   GET_NOTIFICATIONS,
@@ -125,12 +125,14 @@ export const requestNotificationsSaga: Worker = Object.assign(watchNotificationP
   workerName: 'requestNotificationsSaga',
   watches: GET_NOTIFICATIONS,
 });
-export const updateNotificationSaga = latestOnly(
+// Each entry's mark or delete runs to its end: the server does every one it receives, so a
+// quick second tap must not drop the first one's outcome from the list and the badge.
+export const updateNotificationSaga = everyAction(
   'updateNotificationSaga',
   UPDATE_NOTIFICATION,
   tryToUpdateNotification,
 );
-export const deleteNotificationSaga = latestOnly(
+export const deleteNotificationSaga = everyAction(
   'deleteNotificationSaga',
   DELETE_NOTIFICATION,
   tryToDeleteNotification,

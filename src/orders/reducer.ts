@@ -17,6 +17,7 @@ export const ordersInitialState: OrdersState = {
   ordersLoading: true,
   ordersFailed: false,
   lookupFailures: 0,
+  failedLookup: null,
 };
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
@@ -55,9 +56,9 @@ export function ordersReducer(state: OrdersState = ordersInitialState, action: O
       // one of another order is dropped.
       if (!check && state.orderFetched && (response as Partial<Order>).orderId !== undefined) {
         if ((response as Partial<Order>).orderId !== (state.order as Partial<Order>).orderId) return state;
-        return { ...state, order: response, error: false };
+        return { ...state, order: response, error: false, failedLookup: null };
       }
-      return { ...state, order: response, orderFetched: check, error: false };
+      return { ...state, order: response, orderFetched: check, error: false, failedLookup: null };
     }
     case REQUEST_ORDER_FAILED:
       return {
@@ -65,6 +66,7 @@ export function ordersReducer(state: OrdersState = ordersInitialState, action: O
         orderFetched: false,
         error: true,
         lookupFailures: state.lookupFailures + (action.payload?.check === false ? 0 : 1),
+        failedLookup: action.payload ? { orderNumber: action.payload.orderNumber } : null,
       };
     case SET_ORDER_FETCHED:
       return state.orderFetched || state.error ? { ...state, orderFetched: false, error: false } : state;

@@ -40,4 +40,9 @@ export type OrdersState = {
   ordersFailed: boolean;
   /** How many lookups of opening screens (`check` true) have failed; screens react to each new one. */
   lookupFailures: number;
+  /**
+   * The last lookup that failed (a new record for each failure), until an order arrives. Kept
+   * out of the lookup's own request, which must leave the slice as it is.
+   */
+  failedLookup?: { orderNumber: string | number } | null;
 };

@@ -15,15 +15,28 @@ export const UPDATE_RECOMMENDATION = 'UPDATE_RECOMMENDATION';
 export const UPDATE_RECOMMENDATION_SUCCESS = 'UPDATE_RECOMMENDATION_SUCCESS';
 export const REQUEST_RECOMMENDATIONS = 'REQUEST_RECOMMENDATIONS';
 export const SET_RECOMMENDATIONS = 'SET_RECOMMENDATIONS';
+export const REQUEST_STAGED_RECOMMENDATION_FAILED = 'REQUEST_STAGED_RECOMMENDATION_FAILED';
+export const REQUEST_RECOMMENDATIONS_FAILED = 'REQUEST_RECOMMENDATIONS_FAILED';
 
 export const requestStagedRecommendations = (orderId: number) => action(REQUEST_STAGED_RECOMMENDATION, orderId);
-export const setStagedRecommendations = (stages: RecommendationStage[]) => action(SET_STAGED_RECOMMENDATION, stages);
+/** The grouped list; `orderId` names the order it was fetched for (none when it is cleared). */
+export const setStagedRecommendations = (stages: RecommendationStage[], orderId?: number) => ({
+  ...action(SET_STAGED_RECOMMENDATION, stages),
+  orderId,
+});
+export const requestStagedRecommendationsFailed = (orderId: number) =>
+  action(REQUEST_STAGED_RECOMMENDATION_FAILED, orderId);
 export const createRecommendation = (payload: RecommendationCreation) => action(CREATE_RECOMMENDATION, payload);
 export const createRecommendationSuccess = (created: Recommendation) => action(CREATE_RECOMMENDATION_SUCCESS, created);
 export const updateRecommendation = (payload: RecommendationChange) => action(UPDATE_RECOMMENDATION, payload);
 export const updateRecommendationSuccess = (sent: Recommendation) => action(UPDATE_RECOMMENDATION_SUCCESS, sent);
 export const getRecommendationsByFragment = (payload: FragmentRef) => action(REQUEST_RECOMMENDATIONS, payload);
-export const setRecommendations = (list: Recommendation[] | null) => action(SET_RECOMMENDATIONS, list);
+/** A fragment's list; `ref` names the fragment it was fetched for (none when it is cleared). */
+export const setRecommendations = (list: Recommendation[] | null, ref?: FragmentRef) => ({
+  ...action(SET_RECOMMENDATIONS, list),
+  ref,
+});
+export const requestRecommendationsFailed = (ref: FragmentRef) => action(REQUEST_RECOMMENDATIONS_FAILED, ref);
 
 export type RecommendationsAction =
   | ReturnType<typeof requestStagedRecommendations>
@@ -33,4 +46,6 @@ export type RecommendationsAction =
   | ReturnType<typeof updateRecommendation>
   | ReturnType<typeof updateRecommendationSuccess>
   | ReturnType<typeof getRecommendationsByFragment>
-  | ReturnType<typeof setRecommendations>;
+  | ReturnType<typeof setRecommendations>
+  | ReturnType<typeof requestStagedRecommendationsFailed>
+  | ReturnType<typeof requestRecommendationsFailed>;

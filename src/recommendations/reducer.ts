@@ -1,5 +1,9 @@
 import {
   CREATE_RECOMMENDATION_SUCCESS,
+  REQUEST_RECOMMENDATIONS,
+  REQUEST_RECOMMENDATIONS_FAILED,
+  REQUEST_STAGED_RECOMMENDATION,
+  REQUEST_STAGED_RECOMMENDATION_FAILED,
   SET_RECOMMENDATIONS,
   SET_STAGED_RECOMMENDATION,
   UPDATE_RECOMMENDATION_SUCCESS,
@@ -10,6 +14,10 @@ import type { Recommendation, RecommendationStage, RecommendationsState } from '
 export const recommendationsInitialState: RecommendationsState = {
   recommendations: null,
   stagedRecommendations: [],
+  recommendationsFor: null,
+  recommendationsFailed: null,
+  stagedFor: null,
+  stagedFailed: null,
 };
 
 /**
@@ -46,7 +54,15 @@ export function recommendationsReducer(
 ): RecommendationsState {
   switch (action.type) {
     case SET_STAGED_RECOMMENDATION:
-      return { ...state, stagedRecommendations: action.payload };
+      return { ...state, stagedRecommendations: action.payload, stagedFor: action.orderId ?? null };
+    case REQUEST_STAGED_RECOMMENDATION:
+      return state.stagedFailed === null ? state : { ...state, stagedFailed: null };
+    case REQUEST_STAGED_RECOMMENDATION_FAILED:
+      return { ...state, stagedFailed: action.payload };
+    case REQUEST_RECOMMENDATIONS:
+      return state.recommendationsFailed === null ? state : { ...state, recommendationsFailed: null };
+    case REQUEST_RECOMMENDATIONS_FAILED:
+      return { ...state, recommendationsFailed: action.payload };
     case UPDATE_RECOMMENDATION_SUCCESS:
       return {
         ...state,
@@ -59,7 +75,7 @@ export function recommendationsReducer(
       if (state.recommendations === null) return state;
       return { ...state, recommendations: [...state.recommendations, action.payload] };
     case SET_RECOMMENDATIONS:
-      return { ...state, recommendations: action.payload };
+      return { ...state, recommendations: action.payload, recommendationsFor: action.ref ?? null };
     default:
       return state;
   }

@@ -10,7 +10,9 @@ import {
   createRecommendation,
   createRecommendationSuccess,
   getRecommendationsByFragment,
+  requestRecommendationsFailed,
   requestStagedRecommendations,
+  requestStagedRecommendationsFailed,
   setRecommendations,
   setStagedRecommendations,
   updateRecommendation,
@@ -29,9 +31,10 @@ export const tryToGetStagedRecommendations: Routine<ReturnType<typeof requestSta
       recommendationsAPI.getStagedRecommendationsByOrder,
       action.payload,
     );
-    yield put(setStagedRecommendations(stages));
+    yield put(setStagedRecommendations(stages, action.payload));
   } catch (error) {
     debugLog(`Staged recommendations fetch: ${describeFailure(error)}`);
+    yield put(requestStagedRecommendationsFailed(action.payload));
   }
 };
 
@@ -67,9 +70,10 @@ export const tryToUpdateRecommendation: Routine<ReturnType<typeof updateRecommen
 export const tryToGetRecommendations: Routine<ReturnType<typeof getRecommendationsByFragment>> = function* (action) {
   try {
     const list: Recommendation[] = yield call(recommendationsAPI.getRecommendations, action.payload);
-    yield put(setRecommendations(list));
+    yield put(setRecommendations(list, action.payload));
   } catch (error) {
     debugLog(`Recommendations fetch: ${describeFailure(error)}`);
+    yield put(requestRecommendationsFailed(action.payload));
   }
 };
 

@@ -47,4 +47,12 @@ export type RecommendationCreation = FragmentRef & { newRecommendation: { text: 
 export type RecommendationsState = {
   recommendations: Recommendation[] | null;
   stagedRecommendations: RecommendationStage[];
+  /** The fragment `recommendations` was fetched for; null while none is held. */
+  recommendationsFor: FragmentRef | null;
+  /** The fragment whose last fetch failed (cleared by the next request). */
+  recommendationsFailed: FragmentRef | null;
+  /** The order `stagedRecommendations` was fetched for; null while none is held. */
+  stagedFor: number | null;
+  /** The order whose last grouped fetch failed (cleared by the next request). */
+  stagedFailed: number | null;
 };

@@ -30,6 +30,8 @@ async function renderTabs(network: NetworkState = wifi) {
     { navigation: true },
   );
   await act(() => new Promise((r) => setTimeout(r, 30)));
+  // the bar asks for the first page as it mounts: counts taken later start after that request
+  if (network.isConnected) await settle(() => expect(pageRequests()).toBeGreaterThanOrEqual(1));
   return { ...utils, net };
 }
 
@@ -110,6 +112,8 @@ describe('tab bar', () => {
     '{"orderId":true}',
   ])('refreshes the list and badge on %s, which names no usable order, without a live message', async (body) => {
     const { store } = await renderTabs();
+    // the bar's own first request may land a little late on a busy machine
+    await settle(() => expect(pageRequests()).toBeGreaterThanOrEqual(1));
     const before = pageRequests();
     await deliver(body);
     expect(store.getState().notifications.notification).toBeUndefined();

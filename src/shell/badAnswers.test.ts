@@ -207,7 +207,9 @@ const operations: Operation[] = [
     start: (store) => dispatched(store, requestStagedRecommendations(7)),
     wrongTypes: { stages: 1 },
     outcome: {
-      failure: 'unchanged',
+      // the screens show the failure with "Повторить": it is marked, and nothing else changes
+      failure: (after, before) =>
+        expect(after).toEqual({ ...before, recommendations: { ...before.recommendations, stagedFailed: 7 } }),
       malformed: (after) => expect(after.recommendations.stagedRecommendations).toEqual([]),
     },
   },
@@ -217,7 +219,14 @@ const operations: Operation[] = [
     succeeded: (s) => s.recommendations.recommendations?.length === 1,
     start: (store) => dispatched(store, getRecommendationsByFragment({ orderId: 7, fragmentId: 3 })),
     wrongTypes: { recommendations: 'нет' },
-    outcome: { failure: 'unchanged', malformed: (after) => expect(after.recommendations.recommendations).toEqual([]) },
+    outcome: {
+      failure: (after, before) =>
+        expect(after).toEqual({
+          ...before,
+          recommendations: { ...before.recommendations, recommendationsFailed: { orderId: 7, fragmentId: 3 } },
+        }),
+      malformed: (after) => expect(after.recommendations.recommendations).toEqual([]),
+    },
   },
   {
     name: 'recommendation creation',
@@ -265,8 +274,16 @@ const operations: Operation[] = [
     succeeded: (s) => s.fragments.fragments.length === 1 && !s.fragments.loadingFragments,
     start: (store) => dispatched(store, requestFragments({ orderId: 7, stageId: 1 })),
     wrongTypes: { fragments: 'нет' },
-    // an answer without a list changes nothing: the loading indicator stays
-    outcome: { failure: 'unchanged', malformed: 'unchanged' },
+    // an answer without a list changes nothing: the loading indicator stays; a failure is
+    // marked for the screen's "Повторить", and nothing else changes
+    outcome: {
+      failure: (after, before) =>
+        expect(after).toEqual({
+          ...before,
+          fragments: { ...before.fragments, fragmentsFailed: { orderId: 7, stageId: 1 } },
+        }),
+      malformed: 'unchanged',
+    },
   },
   {
     name: 'fragment upload',

@@ -182,15 +182,21 @@ type World = {
 
 const tick = (ms = 8) => act(() => new Promise<void>((r) => setTimeout(r, ms)));
 
-/** Lets the app run until no new request reaches the server for a few slices. */
-async function quiesce(world: World): Promise<void> {
+/**
+ * Lets the app run until, for a few slices, no new request reaches the server and the store
+ * stays as it is (an answer in flight, a file being kept, a worker still running all change it).
+ */
+async function quiesce(world: World, slices = 3): Promise<void> {
   let seen = world.server.local.seen.length;
+  let state = world.store.getState();
   let calm = 0;
-  for (let i = 0; i < 60 && calm < 3; i++) {
+  for (let i = 0; i < 100 && calm < slices; i++) {
     await tick();
     const now = world.server.local.seen.length;
-    calm = now === seen ? calm + 1 : 0;
+    const nowState = world.store.getState();
+    calm = now === seen && nowState === state ? calm + 1 : 0;
     seen = now;
+    state = nowState;
   }
 }
 
@@ -487,7 +493,7 @@ async function settle(world: World): Promise<void> {
     for (const s of world.server.stalled.splice(0)) s.release({ hangUp: true });
     const pending = world.server.pending();
     if (pending.length === 0) {
-      await quiesce(world);
+      await quiesce(world, 6);
       if (world.server.pending().length === 0 && world.server.stalled.length === 0) return;
       continue;
     }
@@ -638,6 +644,28 @@ const FOUND: { seed: number | null; what: string; case: Case; on?: Invariant[] }
         { t: 'scan', o: 'unknown' },
         { t: 'live', o: 'A' },
       ],
+    },
+  },
+  {
+    seed: 5003,
+    what: 'a second quick "read" drops the first one from the badge',
+    case: {
+      network: 'wifi',
+      steps: [
+        { t: 'flush' },
+        { t: 'tab', tab: 'Notifications' },
+        { t: 'markRead', pick: 0 },
+        { t: 'markRead', pick: 1 },
+        { t: 'answer', pick: 0, outcome: 'ok' },
+      ],
+    },
+  },
+  {
+    seed: 5001,
+    what: 'a recording sent from a stage (once taken for lost by a check made before its answer was in)',
+    case: {
+      network: 'wifi',
+      steps: [{ t: 'list', o: 'A', via: 'tab' }, { t: 'record' }, { t: 'send' }],
     },
   },
   {

@@ -7,3 +7,4 @@ export { Logo, type LogoProps } from './Logo';
 export { ThinProgressBar, type ThinProgressBarProps } from './ThinProgressBar';
 export * from './icons';
 export { AppTextarea, type AppTextareaProps } from './AppTextarea';
+export { LoadFailed, type LoadFailedProps } from './LoadFailed';

@@ -2,6 +2,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import { fakeFs } from '../../../test/fakeFileSystem';
 import { startLocalServer, waitForRender, type LocalServer } from '../../../test/httpServer';
 import { renderWithStore } from '../../../test/renderWithStore';
 import { authorizedUser } from '../../auth/actions';
@@ -9,7 +10,7 @@ import { newNotification } from '../../notifications/actions';
 import { setOrder } from '../../orders/actions';
 import { setStatusesTech } from '../../orders/statuses';
 import { createAppStore } from '../../shell/store';
-import { uploadFragment, uploadFragmentFailed } from '../actions';
+import { setTempFragment, setTempFragmentProgress, uploadFragment, uploadFragmentFailed } from '../actions';
 import { DetailStepPage } from './DetailStepPage';
 
 // a tiny form stands in for the recording's body
@@ -88,7 +89,20 @@ describe('the stage detail screen', () => {
     });
     expect(screen.getByTestId('stage_detail.fragment.31')).toHaveTextContent('Видео 4В обработке', { exact: false });
     expect(screen.queryByTestId('stage_detail.fragment.31.options')).toBeNull();
+    // a fragment in processing opens no recommendations, yet its video plays: its row is no
+    // disabled button around the play control (a browser would disable the control with it)
+    const processing = screen.getByTestId('stage_detail.fragment.31');
+    expect(processing.props.accessibilityRole).toBeUndefined();
+    expect(processing.props.accessibilityState?.disabled).not.toBe(true);
     expect(server!.seen[0]).toMatchObject({ method: 'GET', url: `${API}/orders/7/stage/4/fragments` });
+  });
+
+  it('a fragment in processing plays', async () => {
+    await openStage();
+    fireEvent.press(screen.getByTestId('stage_detail.fragment.31.play'));
+    await waitForRender(act, () => screen.queryByTestId('elsewhere') !== null, 'player');
+    expect(screen.getByTestId('elsewhere')).toHaveTextContent('Camera', { exact: false });
+    expect(screen.getByTestId('elsewhere')).toHaveTextContent('http://media/31.mp4', { exact: false });
   });
 
   it('a fragment in processing cannot be opened, a recognised one opens its recommendations', async () => {
@@ -158,6 +172,28 @@ describe('the stage detail screen', () => {
     expect(screen.queryByTestId('stage_detail.failed.blob:local-1')).toBeNull();
   });
 
+  it('a failed load says so in place of the list, keeps "Снять видео", and "Повторить" fetches again', async () => {
+    server = await startLocalServer(() => ({ status: 500 }));
+    const store = createAppStore();
+    store.dispatch(setOrder({ response: { orderId: 7, orderNumber: '24-1', statusId: 1 }, check: false }));
+    renderWithStore(
+      <Stack.Navigator>
+        <Stack.Screen
+          name="OrderStepsDetail"
+          component={DetailStepPage as never}
+          initialParams={{ detailStep: 'Кузов', stageId: 4, orderNumber: '24-1' }}
+        />
+      </Stack.Navigator>,
+      { store, navigation: true },
+    );
+    await waitForRender(act, () => screen.queryByText('Не удалось загрузить видео этапа') !== null, 'failure');
+    expect(screen.queryByTestId('stage_detail.loader.spinner')).toBeNull();
+    expect(screen.getByText('Снять видео')).toBeTruthy();
+    server.handle(({ url }) => (url.endsWith('/stage/4/fragments') ? { body: { fragments: list } } : { body: {} }));
+    fireEvent.press(screen.getByText('Повторить'));
+    await waitForRender(act, () => screen.queryByTestId('stage_detail.fragment.33') !== null, 'rows');
+  });
+
   it('"Удалить" on a failed upload asks first: cancel keeps the recording, confirm drops it', async () => {
     const store = await openStage();
     const row = 'stage_detail.failed.blob:local-1';
@@ -189,10 +225,35 @@ describe('the stage detail screen', () => {
       return { body: {} };
     });
     await act(async () => {
-      store.dispatch(uploadFragment({ uri: 'blob:new-1', orderId: 7, stageId: 4 }));
+      store.dispatch(uploadFragment({ uri: fakeFs.record('new-1.mp4'), orderId: 7, stageId: 4 }));
     });
     await waitForRender(act, () => screen.queryByTestId('stage_detail.fragment.34') !== null, 'the new fragment');
     await act(() => new Promise((r) => setTimeout(r, 50)));
     expect(fetches()).toBe(before + 1);
+  });
+
+  it('"Удалить" on a running upload asks first, then stops it and takes its row away', async () => {
+    const store = await openStage();
+    const running = { uri: 'blob:local-2', orderId: 7, stageId: 4, name: 'fileName', type: 'video/mp4' };
+    act(() => {
+      store.dispatch(setTempFragment(running));
+      store.dispatch(setTempFragmentProgress({ ...running, progress: 40 }));
+    });
+    const row = 'stage_detail.upload.blob:local-2';
+    await waitForRender(act, () => screen.queryByTestId(row) !== null, 'upload row');
+    expect(screen.getByText('Загрузка 40%')).toBeTruthy();
+
+    fireEvent.press(screen.getByTestId(`${row}.options`));
+    fireEvent.press(screen.getByTestId(`${row}.options.Удалить`));
+    fireEvent.press(screen.getByTestId('stage_detail.discard_dialog.cancel'));
+    expect(screen.getByTestId(row)).toBeTruthy();
+
+    fireEvent.press(screen.getByTestId(`${row}.options`));
+    fireEvent.press(screen.getByTestId(`${row}.options.Удалить`));
+    expect(screen.getByText(/Удалить неотправленное видео\?/)).toBeTruthy();
+    fireEvent.press(screen.getByTestId('stage_detail.discard_dialog.ok'));
+    await waitForRender(act, () => screen.queryByTestId(row) === null, 'row gone');
+    expect(store.getState().fragments.tempFragments[7]?.[4]).toEqual({});
+    expect(server!.seen.some((r) => r.method === 'DELETE')).toBe(false);
   });
 });

@@ -13,8 +13,10 @@ import { statusName } from '../../orders/statuses';
 import { useAppDispatch, useAppSelector, useAppStore } from '../../base/hooks';
 import type { OrdersStackParams, RootParams } from '../../base/routeParams';
 import { FONT_REGULAR } from '../../base/theme';
-import { ConfirmModal, Icon, Loader, cameraIcon, trashIcon } from '../../ui';
+import { useOnReconnect } from '../../platform/network/networkMonitor';
+import { ConfirmModal, Icon, LoadFailed, Loader, cameraIcon, trashIcon } from '../../ui';
 import {
+  cancelUpload,
   deleteFailedFragment,
   deleteFragment,
   reworkFragment,
@@ -23,7 +25,14 @@ import {
   setLoading,
   uploadFragment,
 } from '../actions';
-import { fragmentMenu, stageSections, type FailedRow, type ServerRow, type StageRow } from '../selectors';
+import {
+  fragmentMenu,
+  stageSections,
+  type FailedRow,
+  type ServerRow,
+  type StageRow,
+  type UploadRow,
+} from '../selectors';
 import { FailedRowView, ServerRowView, UploadRowView } from './FragmentRows';
 import type { MenuEntry } from './OptionsMenu';
 
@@ -58,6 +67,8 @@ export function DetailStepPage({ navigation, route }: Props) {
   const [selected, setSelected] = useState<number | null>(null);
   // a failed upload chosen for removal: the recording is not on the server, so ask first
   const [discarding, setDiscarding] = useState<FailedRow | null>(null);
+  // a running upload chosen for "Удалить": not on the server either; it is stopped once confirmed
+  const [stopping, setStopping] = useState<string | null>(null);
   const isFocused = useIsFocused();
 
   // On first showing and at every change of focus: clean up after the previous run, then fetch.
@@ -120,9 +131,16 @@ export function DetailStepPage({ navigation, route }: Props) {
   );
   const retry = useCallback((row: FailedRow) => dispatch(uploadFragment(row.payload)), [dispatch]);
   const discard = useCallback((row: FailedRow) => setDiscarding(row), []);
+  const chooseToStop = useCallback((row: UploadRow) => setStopping(row.fragmentId), []);
   const confirmDiscard = () => {
     if (discarding) dispatch(deleteFailedFragment(discarding.payload));
+    if (stopping !== null && orderId !== undefined) dispatch(cancelUpload({ orderId, stageId, uri: stopping }));
     setDiscarding(null);
+    setStopping(null);
+  };
+  const cancelDiscard = () => {
+    setDiscarding(null);
+    setStopping(null);
   };
 
   const menuOf = useCallback(
@@ -154,10 +172,22 @@ export function DetailStepPage({ navigation, route }: Props) {
         );
       }
       if (item.kind === 'failed') return <FailedRowView row={item} onPlay={play} onRetry={retry} onDiscard={discard} />;
-      return <UploadRowView row={item} />;
+      return <UploadRowView row={item} onCancel={chooseToStop} />;
     },
-    [statusesTech, play, openRecommendations, menuOf, retry, discard],
+    [statusesTech, play, openRecommendations, menuOf, retry, discard, chooseToStop],
   );
+
+  const failedLoad =
+    slice.loadingFragments &&
+    !!slice.fragmentsFailed &&
+    slice.fragmentsFailed.orderId === orderId &&
+    slice.fragmentsFailed.stageId === stageId;
+  const reload = useCallback(() => {
+    if (orderId !== undefined) dispatch(requestFragments({ orderId, stageId }));
+  }, [dispatch, orderId, stageId]);
+  useOnReconnect(() => {
+    if (failedLoad) reload();
+  });
 
   const confirmDelete = () => {
     if (selected !== null && orderId !== undefined) dispatch(deleteFragment({ fragmentId: selected, orderId }));
@@ -166,7 +196,7 @@ export function DetailStepPage({ navigation, route }: Props) {
 
   return (
     <View style={styles.page} testID="stage_detail">
-      <Loader isLoading={slice.loadingFragments} testID="stage_detail.loader">
+      <Loader isLoading={slice.loadingFragments && !failedLoad} testID="stage_detail.loader">
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Снять видео"
@@ -182,15 +212,19 @@ export function DetailStepPage({ navigation, route }: Props) {
           </View>
         </Pressable>
         <Divider />
-        <SectionList
-          testID="stage_detail.list"
-          sections={sections}
-          keyExtractor={keyOf}
-          renderItem={renderItem}
-          ItemSeparatorComponent={Divider}
-          renderSectionFooter={({ section }) => (section.data.length > 0 ? <Divider /> : null)}
-          stickySectionHeadersEnabled={false}
-        />
+        {failedLoad ? (
+          <LoadFailed what="видео этапа" onRetry={reload} testID="stage_detail.load_failed" />
+        ) : (
+          <SectionList
+            testID="stage_detail.list"
+            sections={sections}
+            keyExtractor={keyOf}
+            renderItem={renderItem}
+            ItemSeparatorComponent={Divider}
+            renderSectionFooter={({ section }) => (section.data.length > 0 ? <Divider /> : null)}
+            stickySectionHeadersEnabled={false}
+          />
+        )}
       </Loader>
       <ConfirmModal
         isOpen={selected !== null}
@@ -205,10 +239,10 @@ export function DetailStepPage({ navigation, route }: Props) {
         </View>
       </ConfirmModal>
       <ConfirmModal
-        isOpen={discarding !== null}
+        isOpen={discarding !== null || stopping !== null}
         okText="Удалить"
         onOk={confirmDiscard}
-        onCancel={() => setDiscarding(null)}
+        onCancel={cancelDiscard}
         testID="stage_detail.discard_dialog"
       >
         <View style={styles.dialogBody}>

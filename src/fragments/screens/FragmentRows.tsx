@@ -25,9 +25,16 @@ function PlayControl({ label, onPress, testID }: { label: string; onPress: () =>
   );
 }
 
-export const UploadRowView = memo(function UploadRowView({ row }: { row: UploadRow }) {
+export const UploadRowView = memo(function UploadRowView({
+  row,
+  onCancel,
+}: {
+  row: UploadRow;
+  onCancel: (row: UploadRow) => void;
+}) {
+  const testID = `stage_detail.upload.${id(row.fragmentId)}`;
   return (
-    <View style={styles.row} testID={`stage_detail.upload.${id(row.fragmentId)}`}>
+    <View style={styles.row} testID={testID}>
       <View style={styles.left}>
         <View style={styles.play}>
           <ActivityIndicator accessibilityLabel="Loading fragments" size={18} />
@@ -41,6 +48,7 @@ export const UploadRowView = memo(function UploadRowView({ row }: { row: UploadR
         <CircularProgress percent={row.progress} />
         <Text style={styles.small}>{`Загрузка ${row.progress}%`}</Text>
       </View>
+      <OptionsMenu testID={`${testID}.options`} items={[{ title: 'Удалить', onPress: () => onCancel(row) }]} />
     </View>
   );
 });
@@ -91,17 +99,8 @@ export const ServerRowView = memo(function ServerRowView({
 }) {
   const { fragment } = row;
   const testID = `stage_detail.fragment.${row.fragmentId}`;
-  const pressable = fragment.techStatusId !== 0;
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={`Рекомендации: ${row.label}`}
-      accessibilityState={{ disabled: !pressable }}
-      testID={testID}
-      style={styles.row}
-      disabled={!pressable}
-      onPress={pressable ? () => onOpen(row) : undefined}
-    >
+  const content = (
+    <>
       <View style={styles.left}>
         <PlayControl label={row.label} testID={`${testID}.play`} onPress={() => onPlay(fragment.fileName)} />
         <Badge scheme="tech" id={fragment.techStatusId} style={styles.badge} testID={`${testID}.badge`}>
@@ -109,6 +108,26 @@ export const ServerRowView = memo(function ServerRowView({
         </Badge>
       </View>
       {menu.length > 0 ? <OptionsMenu testID={`${testID}.options`} items={menu} /> : null}
+    </>
+  );
+  // A fragment still being processed has no recommendations to open, but it can be watched:
+  // its row is no (disabled) button, which in a browser would also disable the play control.
+  if (fragment.techStatusId === 0) {
+    return (
+      <View testID={testID} style={styles.row}>
+        {content}
+      </View>
+    );
+  }
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={`Рекомендации: ${row.label}`}
+      testID={testID}
+      style={styles.row}
+      onPress={() => onOpen(row)}
+    >
+      {content}
     </Pressable>
   );
 });

@@ -10,17 +10,25 @@ import { VideoTopBar } from './VideoTopBar';
 
 type Props = NativeStackScreenProps<VideoStackParams, 'ShowVideo'>;
 
+// how close to the length a position counts as the end (players stop a frame short)
+const END_SLACK_MS = 250;
+
 /**
  * Whether the spinner shows after a status report: while less than one report interval is
- * buffered ahead and playback has not just ended, it shows exactly while not playing; a
- * report that says playing always hides it.
+ * buffered ahead, it shows exactly while not playing; a report that says playing always hides
+ * it. At the end of the video (just finished, or standing at its last frame, with all of it
+ * buffered) nothing is awaited, and the spinner goes: the end is no stall.
  */
 export function loadingAfter(loading: boolean, status: PlayerStatus): boolean {
-  let next = loading;
+  if (status.isPlaying) return false;
+  const atEnd =
+    status.didJustFinish ||
+    (status.durationMillis > 0 && status.positionMillis >= status.durationMillis - END_SLACK_MS);
+  if (atEnd) return false;
   const ahead = status.playableDurationMillis - status.positionMillis;
-  if (ahead < status.progressUpdateIntervalMillis && !status.didJustFinish) next = !status.isPlaying;
-  if (status.isPlaying) next = false;
-  return next;
+  const bufferedToEnd = status.durationMillis > 0 && status.playableDurationMillis >= status.durationMillis;
+  if (ahead < status.progressUpdateIntervalMillis && !bufferedToEnd) return true;
+  return loading;
 }
 
 /** Plays one video full-screen: a stored fragment, or a local recording. */
@@ -31,12 +39,14 @@ export function ShowVideoPage({ navigation, route }: Props) {
   const player = useRef<VideoPlayerHandle>(null);
   const { width, height } = useWindowDimensions();
 
+  // the browser's own controls only once there is a picture to control: a video that never
+  // loads shows the spinner alone
   const onReady = useCallback(() => {
     setLoading(false);
+    setControls(true);
     player.current?.play();
   }, []);
   const onStatus = useCallback((status: PlayerStatus) => {
-    setControls(true);
     setLoading((current) => loadingAfter(current, status));
   }, []);
 

@@ -94,6 +94,7 @@ describe('playback spinner', () => {
     playableDurationMillis: 9000,
     progressUpdateIntervalMillis: 500,
     didJustFinish: false,
+    durationMillis: 0,
     ...over,
   });
   it.each([
@@ -105,6 +106,25 @@ describe('playback spinner', () => {
       false,
       false,
       report({ playableDurationMillis: 5000, didJustFinish: true }),
+    ],
+    // the report after the end says "paused" at the last frame, with everything buffered
+    [
+      'the pause that follows the end keeps it away',
+      false,
+      false,
+      report({ positionMillis: 8960, playableDurationMillis: 9000, durationMillis: 9000 }),
+    ],
+    [
+      'a stall with the rest buffered is no stall',
+      false,
+      false,
+      report({ positionMillis: 8600, playableDurationMillis: 9000, durationMillis: 9000 }),
+    ],
+    [
+      'a stall short of the end still brings it back',
+      true,
+      false,
+      report({ positionMillis: 4000, playableDurationMillis: 4100, durationMillis: 9000 }),
     ],
   ])('%s', (_name, expected, before, status) => expect(loadingAfter(before, status)).toBe(expected));
 });

@@ -11,7 +11,8 @@ import { debugLog, describeFailure } from '../../base/debugLog';
 import { useAppDispatch, useAppSelector, useAppStore } from '../../base/hooks';
 import type { OrdersStackParams } from '../../base/routeParams';
 import { FONT_REGULAR } from '../../base/theme';
-import { ConfirmModal, Loader, VelmoraButton } from '../../ui';
+import { useOnReconnect } from '../../platform/network/networkMonitor';
+import { ConfirmModal, LoadFailed, Loader, VelmoraButton } from '../../ui';
 import { WHITE } from '../../ui/colors';
 import { requestOrderByNumber, setOrder } from '../actions';
 import { ordersAPI } from '../api';
@@ -48,6 +49,13 @@ export function NewOrderPage({ navigation, route }: Props) {
   const statusesTech = useAppSelector((state) => state.statuses.statusesTech);
   const statusesOrder = useAppSelector((state) => state.statuses.statusesOrder);
   const notification = useAppSelector((state) => state.notifications.notification);
+  // this order's last failed lookup (a new record for each failure), until one is retried
+  const failure = useAppSelector((state) => {
+    const failed = state.orders.failedLookup;
+    return failed && String(failed.orderNumber) === String(orderNumber) ? failed : null;
+  });
+  const [retried, setRetried] = useState<object | null>(null);
+  const lookupFailed = failure !== null && failure !== retried;
 
   // what is drawn: the last record of this route's order that came with its stages (the one
   // found by a lookup is shown at once); loading lasts until the first one
@@ -72,6 +80,17 @@ export function NewOrderPage({ navigation, route }: Props) {
       reload();
     }, [reload]),
   );
+  // a failed lookup ends the pull-to-refresh spinner; back online, a failed one is tried again
+  useEffect(() => {
+    if (lookupFailed) setRefreshing(false);
+  }, [lookupFailed]);
+  const retry = useCallback(() => {
+    setRetried(failure);
+    reload();
+  }, [failure, reload]);
+  useOnReconnect(() => {
+    if (lookupFailed) retry();
+  });
 
   useEffect(() => {
     if (order === applied.current) return;
@@ -140,7 +159,10 @@ export function NewOrderPage({ navigation, route }: Props) {
     }
   };
 
-  if (!shown) return <Loader isLoading testID="new_order.loader" />;
+  if (!shown) {
+    if (lookupFailed) return <LoadFailed what="заказ-наряд" onRetry={retry} testID="new_order.load_failed" />;
+    return <Loader isLoading testID="new_order.loader" />;
+  }
 
   const showsApproval = viewed && shown.statusId !== 4;
   const hasStrip = !viewed || showsApproval;

@@ -148,7 +148,8 @@ describe('the order detail shows and acts on its own order only', () => {
 
     expectNoKia();
     expect(screen.queryByText('Подтвердить')).toBeNull();
-    expect(screen.getByTestId('new_order.loader.spinner')).toBeTruthy();
+    // its own lookup failed: the reason with "Повторить" in place of an endless spinner
+    expect(screen.getByText('Не удалось загрузить заказ-наряд')).toBeTruthy();
 
     // once the Lada arrives it is drawn, and its button approves the Lada
     lookupReply['24-00105'] = undefined;
@@ -178,7 +179,7 @@ describe('the order detail shows and acts on its own order only', () => {
     await openFromList(5005);
     await settle(100);
     expectNoKia();
-    expect(screen.getByTestId('new_order.loader.spinner')).toBeTruthy();
+    expect(screen.getByText('Не удалось загрузить заказ-наряд')).toBeTruthy();
   });
 
   it('the order already in the store is not flashed under another order while its lookup runs', async () => {
@@ -263,7 +264,9 @@ describe('the stage detail shows its own stage only', () => {
     fireEvent.press(screen.getByTestId('new_order.stage.2'));
     await settle(100);
     expect(screen.queryByTestId('stage_detail.fragment.50021')).toBeNull();
-    expect(screen.getByTestId('stage_detail.loader.spinner')).toBeTruthy();
+    // its own fetch failed: the reason and "Повторить", no endless spinner
+    expect(screen.getByText('Не удалось загрузить видео этапа')).toBeTruthy();
+    expect(screen.queryByTestId('stage_detail.loader.spinner')).toBeNull();
 
     fragmentsReply[2] = undefined;
     await back();

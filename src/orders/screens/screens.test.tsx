@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
-import { FakePlatform } from '../../../test/fakePlatform';
+import { FakePlatform, fakeNetwork } from '../../../test/fakePlatform';
 import { startLocalServer, waitForRender, type LocalServer, type SeenRequest } from '../../../test/httpServer';
 import { renderWithStore } from '../../../test/renderWithStore';
 import { authorizedUser } from '../../auth/actions';
@@ -161,6 +161,20 @@ describe('opening an order by number', () => {
     expect(screen.queryByText('Подтвердить') !== null).toBe(!inspection);
   });
 
+  it('a right number after a wrong one opens its order', async () => {
+    orders = [order(4, '007', 1, [stage(1, 1, 2)])];
+    await signedInTabs();
+    await openTab('BarcodeStack');
+    const field = screen.getByTestId('barcode_page.number');
+    fireEvent.changeText(field, 'нет такого');
+    fireEvent.press(screen.getByText('Ввести'));
+    await until(() => errorLine() !== null, 'the failure');
+    fireEvent.changeText(field, '7');
+    fireEvent.press(screen.getByText('Ввести'));
+    await until(() => screen.queryByTestId('new_order') !== null, 'the detail');
+    expect(screen.getByText('Номер ЗН: 007')).toBeTruthy();
+  });
+
   it('without camera access the scan area alerts and stays', async () => {
     const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
     await signedInTabs();
@@ -218,6 +232,38 @@ describe('the order list', () => {
 });
 
 describe('the order detail', () => {
+  it('a failed lookup with nothing to show says so with "Повторить"; reconnecting tries again by itself', async () => {
+    orders = [order(3, 'ЗН-3', 1, [stage(1, 1, 2)])];
+    const network = fakeNetwork();
+    const store = createAppStore();
+    store.dispatch(authorizedUser('1001'));
+    renderWithStore(
+      <FakePlatform network={network}>
+        <RootTabs />
+      </FakePlatform>,
+      { store, navigation: true },
+    );
+    await settle();
+    let failing = true;
+    server!.handle((request) =>
+      failing && request.url.startsWith(`${API}/orders?`) ? { status: 500 } : answer(request),
+    );
+    await openTab('OrderStory');
+    await until(() => screen.queryByTestId('orders_list.item.3') !== null, 'the list');
+    fireEvent.press(screen.getByTestId('orders_list.item.3'));
+    await until(() => screen.queryByText('Не удалось загрузить заказ-наряд') !== null, 'the failure');
+    expect(screen.queryByTestId('new_order.loader.spinner')).toBeNull();
+    const before = lookups();
+    fireEvent.press(screen.getByText('Повторить'));
+    await until(() => lookups() === before + 1, 'a retry');
+    await until(() => screen.queryByText('Повторить') !== null, 'failed again');
+
+    failing = false;
+    act(() => network.report({ isConnected: false, type: 'none', cellularGeneration: null }));
+    act(() => network.report({ isConnected: true, type: 'wifi', cellularGeneration: null }));
+    await until(() => screen.queryByTestId('new_order.stage.1') !== null, 'the order after reconnecting');
+  });
+
   it('draws stage circles and lines by status, and "Далее" follows the rule over reloads', async () => {
     orders = [order(3, 'ЗН-3', 1, [stage(1, 1, 2), stage(2, 0, 1), stage(3, 2, 0)])];
     const store = await signedInTabs();

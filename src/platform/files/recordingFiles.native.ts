@@ -2,6 +2,7 @@ import { File, Paths } from 'expo-file-system';
 
 import { keptTimeOf, StorageRefusedError, type RecordingFiles } from './recordingFiles.types';
 import { managerFolder, recordingsRoot } from './recordingsFolder.native';
+import { unstage } from './sendingPlace.native';
 
 // iOS/Android: the camera writes into the cache folder, which the system may empty when space
 // runs low. A kept recording lives in the document folder under recordings/<manager>/. Both
@@ -15,11 +16,18 @@ const PREFIX = 'kept-recording:';
 const rootUri = () => `${recordingsRoot().uri.replace(/\/+$/, '')}/`;
 
 /** The file behind a kept address, or null for any other address (or one leaving the folder). */
-function fileOf(keptUri: string): File | null {
+function pathOf(keptUri: string): File | null {
   if (!keptUri.startsWith(PREFIX)) return null;
   const relative = keptUri.slice(PREFIX.length);
   if (!/^[A-Za-z0-9_-]+\/[A-Za-z0-9._-]+$/.test(relative) || relative.includes('..')) return null;
   return new File(rootUri() + relative);
+}
+
+/** Like `pathOf`, with a recording that an ended process left mid-upload put back first. */
+async function fileOf(keptUri: string): Promise<File | null> {
+  const file = pathOf(keptUri);
+  if (file) await unstage(file.uri).catch(() => undefined);
+  return file && new File(file.uri);
 }
 
 const keptAddress = (fileUri: string) => PREFIX + fileUri.slice(rootUri().length);
@@ -44,7 +52,7 @@ function removeQuietly(file: File): void {
 
 export const recordingFiles: RecordingFiles = {
   async keep(uri, managerId) {
-    if (fileOf(uri)) return { uri };
+    if (pathOf(uri)) return { uri };
     if (uri.startsWith(rootUri())) return { uri: keptAddress(uri) };
     const source = new File(uri);
     if (!source.exists) throw new Error(`No recording at ${uri}`);
@@ -67,16 +75,20 @@ export const recordingFiles: RecordingFiles = {
     return { uri: keptAddress(target.uri) };
   },
   async resolve(keptUri) {
-    const file = fileOf(keptUri);
+    const file = await fileOf(keptUri);
     if (!file) return keptUri;
     if (!file.exists) throw new Error(`No kept recording ${keptUri}`);
     return file.uri;
   },
   async exists(keptUri) {
-    return fileOf(keptUri)?.exists ?? false;
+    return (await fileOf(keptUri))?.exists ?? false;
+  },
+  async size(keptUri) {
+    const file = await fileOf(keptUri);
+    return file?.exists ? file.size : null;
   },
   async discard(keptUri) {
-    const file = fileOf(keptUri);
+    const file = await fileOf(keptUri);
     if (file) removeQuietly(file);
   },
   async list(managerId) {

@@ -105,6 +105,11 @@ export const recordingFiles: RecordingFiles = {
     const store = (await openDb()).transaction(BLOBS, 'readonly').objectStore(BLOBS);
     return (await request(store.count(key))) > 0;
   },
+  async size(keptUri) {
+    const key = keyOf(keptUri);
+    if (key === null) return null;
+    return (await read(key))?.blob.size ?? null;
+  },
   async discard(keptUri) {
     const key = keyOf(keptUri);
     if (key === null) return;

@@ -13,6 +13,8 @@ export interface RecordingFiles {
   /** An address the player and the upload can open now (in this process). */
   resolve(keptUri: string): Promise<string>;
   exists(keptUri: string): Promise<boolean>;
+  /** The kept recording's size in bytes, or null when it is not there. */
+  size(keptUri: string): Promise<number | null>;
   /** Deletes the kept recording; one already gone is no failure. */
   discard(keptUri: string): Promise<void>;
   /** The manager's kept recordings, each with the time it was kept (ms since 1970). */

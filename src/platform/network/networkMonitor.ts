@@ -1,5 +1,5 @@
 import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
-import { createContext, useContext } from 'react';
+import { createContext, useContext, useEffect, useRef } from 'react';
 import { Platform } from 'react-native';
 
 // The network-state monitor. NetInfo carries its own implementations for iOS, Android and the
@@ -70,3 +70,26 @@ export const isFastConnection = (state: NetworkState): boolean =>
 
 export const NetworkMonitorContext = createContext<NetworkMonitor>(netInfoMonitor);
 export const useNetworkMonitor = (): NetworkMonitor => useContext(NetworkMonitorContext);
+
+/**
+ * Calls `onReconnect` each time the monitor reports a working connection after having reported
+ * none: what failed while offline can be tried again without the user asking.
+ */
+export function useOnReconnect(onReconnect: () => void): void {
+  const monitor = useNetworkMonitor();
+  const latest = useRef(onReconnect);
+  useEffect(() => {
+    latest.current = onReconnect;
+  });
+  useEffect(() => {
+    let wasDown = false;
+    return monitor.subscribe((state) => {
+      if (state.isConnected === true) {
+        if (wasDown) latest.current();
+        wasDown = false;
+      } else if (state.isConnected === false) {
+        wasDown = true;
+      }
+    });
+  }, [monitor]);
+}

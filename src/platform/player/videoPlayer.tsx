@@ -22,6 +22,7 @@ function statusOf(player: VideoPlayer, didJustFinish: boolean): PlayerStatus {
     playableDurationMillis: Math.max(0, player.bufferedPosition) * 1000,
     progressUpdateIntervalMillis: REPORT_INTERVAL_MS,
     didJustFinish,
+    durationMillis: Number.isFinite(player.duration) ? Math.max(0, player.duration) * 1000 : 0,
   };
 }
 

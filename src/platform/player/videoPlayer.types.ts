@@ -11,6 +11,8 @@ export type PlayerStatus = {
   progressUpdateIntervalMillis: number;
   /** playback has just reached the end */
   didJustFinish: boolean;
+  /** the length of the video, 0 while unknown */
+  durationMillis: number;
 };
 
 export type VideoPlayerHandle = { play(): void; pause(): void; replay(): void };

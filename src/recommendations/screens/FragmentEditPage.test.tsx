@@ -3,6 +3,8 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { startLocalServer, waitForRender, type LocalServer } from '../../../test/httpServer';
 import { renderScreen } from '../../../test/renderScreen';
 import type { Order } from '../../orders/types';
+import { fakeNetwork } from '../../../test/fakePlatform';
+import { setStagedRecommendations } from '../actions';
 import { FragmentEditPage } from './FragmentEditPage';
 
 // Moscow local time (the test:unit script sets TZ)
@@ -162,5 +164,52 @@ describe('editing the order recommendations', () => {
     fireEvent.press(screen.getByTestId('send_dialog.cancel'));
     await waitForRender(act, () => screen.queryByTestId('stub.OrderList') !== null, 'order list');
     expect(seen().filter((s) => s === `POST ${API}/send`)).toHaveLength(2);
+  });
+
+  it('a failed load says so with "Повторить"; going back online retries by itself', async () => {
+    server = await startLocalServer(() => ({ status: 500 }));
+    const network = fakeNetwork();
+    renderScreen('Recommendation', FragmentEditPage, { orderId: 7 }, { order, network });
+    await waitForRender(act, () => screen.queryByText('Не удалось загрузить рекомендации') !== null, 'failure');
+    expect(screen.queryByTestId('loader.spinner')).toBeNull();
+    expect(screen.getByText('Повторить')).toBeTruthy();
+
+    fireEvent.press(screen.getByText('Повторить'));
+    await waitForRender(act, () => server!.seen.length === 2, 'retried');
+    await waitForRender(act, () => screen.queryByText('Повторить') !== null, 'failed again');
+
+    server.handle(({ method }) => (method === 'GET' ? { body: grouped(later) } : { body: {} }));
+    act(() => network.report({ isConnected: false, type: 'none', cellularGeneration: null }));
+    act(() => network.report({ isConnected: true, type: 'wifi', cellularGeneration: null }));
+    await waitForRender(act, () => screen.queryByText('Отправить') !== null, 'loaded after reconnecting');
+  });
+
+  it('an empty answer ends the spinner', async () => {
+    server = await startLocalServer(() => ({ body: [] }));
+    renderScreen('Recommendation', FragmentEditPage, { orderId: 7 }, { order });
+    await waitForRender(act, () => screen.queryByText('Отправить') !== null, 'loaded');
+    expect(screen.queryByTestId('loader.spinner')).toBeNull();
+  });
+
+  it("works on the route's order, not on another open order, and shows no other order's list", async () => {
+    server = await startLocalServer(({ method, url }) =>
+      method === 'GET' && url.endsWith('/orders/7/recommendations')
+        ? { body: grouped(later), delayMs: 80 }
+        : { body: [] },
+    );
+    const other: Order = { orderId: 5, orderNumber: '24-5', statusId: 1, clientPhone: '+7 000' };
+    const { store } = renderScreen('Recommendation', FragmentEditPage, { orderId: 7 }, { order: other });
+    act(() => {
+      store.dispatch(
+        setStagedRecommendations(
+          grouped(later).map((s) => ({ ...s, stageName: `Чужой ${s.stageName}` })),
+          5,
+        ),
+      );
+    });
+    expect(screen.queryByText('Чужой Кузов')).toBeNull();
+    await waitForRender(act, () => screen.queryByText('Кузов') !== null, 'own list');
+    expect(server.seen.map((r) => r.url)).toEqual([`${API}/recommendations`]);
+    expect(screen.queryByText(/\+7 000/)).toBeNull();
   });
 });

@@ -6,12 +6,13 @@ import { Text } from 'react-native-paper';
 
 import type { Order } from '../../orders/types';
 import { useDatePicker } from '../../platform/datePicker/datePickerContext';
+import { useOnReconnect } from '../../platform/network/networkMonitor';
 import { debugLog, describeFailure } from '../../base/debugLog';
 import { mainColor } from '../../base/editions';
 import { useAppDispatch, useAppSelector } from '../../base/hooks';
 import type { OrdersStackParams } from '../../base/routeParams';
 import { FONT_REGULAR } from '../../base/theme';
-import { Loader, VelmoraButton } from '../../ui';
+import { LoadFailed, Loader, VelmoraButton } from '../../ui';
 import { recommendationsAPI } from '../api';
 import { requestStagedRecommendations, setStagedRecommendations, updateRecommendation } from '../actions';
 import { pickerStart } from '../dates';
@@ -50,8 +51,12 @@ export function FragmentEditPage({ route }: Props) {
   const dispatch = useAppDispatch();
   const navigation = useNavigation<NativeStackNavigationProp<OrdersStackParams>>();
   const order = useAppSelector((state) => state.orders.order as Partial<Order>);
-  const orderId = order.orderId ?? route.params.orderId;
+  // the route names the order; the open order's record is read only when it is that one
+  const { orderId } = route.params;
+  const clientPhone = order.orderId === orderId ? order.clientPhone : undefined;
   const stored = useAppSelector((state) => state.recommendations.stagedRecommendations);
+  const ready = useAppSelector((state) => state.recommendations.stagedFor === orderId);
+  const failed = useAppSelector((state) => state.recommendations.stagedFailed === orderId);
   const DatePicker = useDatePicker();
   const showVideo = useShowVideo();
 
@@ -71,11 +76,17 @@ export function FragmentEditPage({ route }: Props) {
       dispatch(setStagedRecommendations([]));
     };
   }, [dispatch, orderId]);
+  const retry = useCallback(() => dispatch(requestStagedRecommendations(orderId)), [dispatch, orderId]);
+  useOnReconnect(() => {
+    if (failed) retry();
+  });
 
+  // only a list fetched for this screen's order is drawn; until then the spinner stays
   useEffect(() => {
+    if (!ready) return;
     setWorking(stored);
-    if (stored.length > 0) setLoading(false);
-  }, [stored]);
+    setLoading(false);
+  }, [stored, ready]);
 
   /** Sends the recommendation in edit with the screen's text; returns the working copy. */
   const saveEdited = (stages: RecommendationStage[]): RecommendationStage[] => {
@@ -150,55 +161,63 @@ export function FragmentEditPage({ route }: Props) {
 
   return (
     <View style={styles.page}>
-      <Loader isLoading={loading}>
-        <KeyboardAvoidingView style={styles.page} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-          <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-            {shown.map((stage, position) => {
-              let block = 0;
-              return (
-                <StageSection
-                  key={`stage-${stage.stageId}-${position}`}
-                  title={stage.stageName}
-                  open={openSections.has(position)}
-                  onToggle={() => toggle(position)}
-                  testID={`recommendations_edit.section.${position}`}
-                >
-                  {stage.fragments.map((fragment) =>
-                    fragment.recommendations.map((recommendation, index) => {
-                      const first = block++ === 0;
-                      const id = recommendation.id;
-                      const editing = editedId !== null && id === editedId;
-                      return (
-                        <Fragment key={`${fragment.fragmentId}-${String(id)}-${index}`}>
-                          {first ? null : <Divider />}
-                          <RecommendationBlock
-                            recommendation={recommendation}
-                            editing={editing}
-                            text={text}
-                            testID={`recommendations_edit.block.${String(id)}`}
-                            onText={setText}
-                            onVideo={() => showVideo(fragment.fileName)}
-                            onEdit={() => id !== undefined && handleEdit(id, recommendation.text)}
-                            onSave={save}
-                            onPickDate={openPicker}
-                          />
-                        </Fragment>
-                      );
-                    }),
-                  )}
-                </StageSection>
-              );
-            })}
-            {loading ? null : (
-              <View style={styles.sendArea}>
-                <VelmoraButton testID="recommendations_edit.send" disabled={editedId !== null} onPress={isValidToSend}>
-                  Отправить
-                </VelmoraButton>
-                <Text style={styles.phone}>Телефон клиента: {order.clientPhone ?? ''}</Text>
-              </View>
-            )}
-          </ScrollView>
-        </KeyboardAvoidingView>
+      <Loader isLoading={loading && !failed}>
+        {loading && failed ? (
+          <LoadFailed what="рекомендации" onRetry={retry} />
+        ) : (
+          <KeyboardAvoidingView style={styles.page} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+            <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+              {shown.map((stage, position) => {
+                let block = 0;
+                return (
+                  <StageSection
+                    key={`stage-${stage.stageId}-${position}`}
+                    title={stage.stageName}
+                    open={openSections.has(position)}
+                    onToggle={() => toggle(position)}
+                    testID={`recommendations_edit.section.${position}`}
+                  >
+                    {stage.fragments.map((fragment) =>
+                      fragment.recommendations.map((recommendation, index) => {
+                        const first = block++ === 0;
+                        const id = recommendation.id;
+                        const editing = editedId !== null && id === editedId;
+                        return (
+                          <Fragment key={`${fragment.fragmentId}-${String(id)}-${index}`}>
+                            {first ? null : <Divider />}
+                            <RecommendationBlock
+                              recommendation={recommendation}
+                              editing={editing}
+                              text={text}
+                              testID={`recommendations_edit.block.${String(id)}`}
+                              onText={setText}
+                              onVideo={() => showVideo(fragment.fileName)}
+                              onEdit={() => id !== undefined && handleEdit(id, recommendation.text)}
+                              onSave={save}
+                              onPickDate={openPicker}
+                            />
+                          </Fragment>
+                        );
+                      }),
+                    )}
+                  </StageSection>
+                );
+              })}
+              {loading ? null : (
+                <View style={styles.sendArea}>
+                  <VelmoraButton
+                    testID="recommendations_edit.send"
+                    disabled={editedId !== null}
+                    onPress={isValidToSend}
+                  >
+                    Отправить
+                  </VelmoraButton>
+                  <Text style={styles.phone}>Телефон клиента: {clientPhone ?? ''}</Text>
+                </View>
+              )}
+            </ScrollView>
+          </KeyboardAvoidingView>
+        )}
       </Loader>
       <DatePicker
         open={picker !== null}

@@ -3,6 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { renderScreen } from '../../../test/renderScreen';
 import { startLocalServer, waitForRender, type LocalServer } from '../../../test/httpServer';
 import type { Order } from '../../orders/types';
+import { setRecommendations } from '../actions';
 import { FragmentRecommendationsPage } from './FragmentRecommendationsPage';
 
 const API = '/integration/mobile/api/orders/7/fragments/10/recommendations';
@@ -116,7 +117,7 @@ describe('recommendations of a fragment', () => {
     expect(screen.getByTestId('fragment_recommendations.row.1')).toHaveTextContent(/Заменить колодки/);
   });
 
-  it('an empty answer ends loading with no rows; a failed fetch keeps the spinner', async () => {
+  it('an empty answer ends loading with no rows; a failed fetch says so and "Повторить" loads again', async () => {
     server = await startLocalServer(() => ({ body: [] }));
     renderScreen('RecommendationByFragment', FragmentRecommendationsPage, params, { order });
     await waitForRender(act, () => screen.queryByTestId('loader.spinner') === null, 'loaded');
@@ -125,8 +126,22 @@ describe('recommendations of a fragment', () => {
 
     server.handle(() => ({ status: 204 }));
     renderScreen('RecommendationByFragment', FragmentRecommendationsPage, params, { order });
-    await act(() => new Promise((r) => setTimeout(r, 80)));
+    await waitForRender(act, () => screen.queryByText('Не удалось загрузить рекомендации') !== null, 'failure');
+    expect(screen.queryByTestId('loader.spinner')).toBeNull();
+    server.handle(() => ({ body: list }));
+    fireEvent.press(screen.getByText('Повторить'));
+    await waitForRender(act, () => screen.queryByText('Заменить колодки') !== null, 'list after retry');
+  });
+
+  it("a late answer for another fragment is not drawn as this one's", async () => {
+    server = await startLocalServer(() => ({ body: list, delayMs: 100 }));
+    const { store } = renderScreen('RecommendationByFragment', FragmentRecommendationsPage, params, { order });
+    act(() => {
+      store.dispatch(setRecommendations([{ id: 50, text: 'Чужая' }], { orderId: 7, fragmentId: 99 }));
+    });
+    expect(screen.queryByText('Чужая')).toBeNull();
     expect(screen.getByTestId('loader.spinner')).toBeTruthy();
+    await waitForRender(act, () => screen.queryByText('Заменить колодки') !== null, 'own list');
   });
 
   it.each([

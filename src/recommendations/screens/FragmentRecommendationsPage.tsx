@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { Fragment, useEffect, useRef, useState } from 'react';
+import { Fragment, useCallback, useEffect, useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
@@ -8,7 +8,8 @@ import { useAppDispatch, useAppSelector } from '../../base/hooks';
 import type { OrdersStackParams } from '../../base/routeParams';
 import { accentText } from '../../base/editions';
 import { FONT_REGULAR } from '../../base/theme';
-import { AppTextarea, Loader, VelmoraButton } from '../../ui';
+import { AppTextarea, LoadFailed, Loader, VelmoraButton } from '../../ui';
+import { useOnReconnect } from '../../platform/network/networkMonitor';
 import {
   createRecommendation,
   getRecommendationsByFragment,
@@ -38,7 +39,15 @@ export function FragmentRecommendationsPage({ route }: Props) {
   const { fragmentId, fileName } = route.params;
   const dispatch = useAppDispatch();
   const orderId = useAppSelector((state) => (state.orders.order as Partial<Order>).orderId);
-  const stored = useAppSelector((state) => state.recommendations.recommendations);
+  // only a list fetched for this fragment of the open order is drawn
+  const stored = useAppSelector((state) => {
+    const { recommendations, recommendationsFor: of } = state.recommendations;
+    return of !== null && of.orderId === orderId && of.fragmentId === fragmentId ? recommendations : null;
+  });
+  const failed = useAppSelector((state) => {
+    const of = state.recommendations.recommendationsFailed;
+    return of !== null && of.orderId === orderId && of.fragmentId === fragmentId;
+  });
   const showVideo = useShowVideo();
 
   const [drafts, setDrafts] = useState<Draft[]>([]);
@@ -51,9 +60,13 @@ export function FragmentRecommendationsPage({ route }: Props) {
   const draftsNow = useRef(drafts);
   draftsNow.current = drafts;
 
-  useEffect(() => {
+  const load = useCallback(() => {
     if (orderId !== undefined) dispatch(getRecommendationsByFragment({ orderId, fragmentId }));
   }, [dispatch, orderId, fragmentId]);
+  useEffect(load, [load]);
+  useOnReconnect(() => {
+    if (failed && loading) load();
+  });
   useEffect(
     () => () => {
       dispatch(setRecommendations(null));
@@ -158,6 +171,8 @@ export function FragmentRecommendationsPage({ route }: Props) {
 
   // one new entry at a time: adding again once the open one is saved (or dropped)
   const addingDisabled = drafts.some((d) => d.sent === null);
+
+  if (loading && failed) return <LoadFailed what="рекомендации" onRetry={load} />;
 
   return (
     <Loader isLoading={loading}>

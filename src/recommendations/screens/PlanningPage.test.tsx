@@ -4,6 +4,7 @@ import { startLocalServer, waitForRender, type LocalServer } from '../../../test
 import { renderScreen } from '../../../test/renderScreen';
 import { liveSubscribed, newNotification } from '../../notifications/actions';
 import type { Order } from '../../orders/types';
+import { setStagedRecommendations } from '../actions';
 import { PlanningPage } from './PlanningPage';
 
 const API = '/integration/mobile/api/orders/7';
@@ -113,6 +114,35 @@ describe('planning of a stage', () => {
 
     unmount();
     expect(store.getState().recommendations.stagedRecommendations).toEqual([]);
+  });
+
+  it('a failed load says so with "Повторить", which loads the stage', async () => {
+    server = await startLocalServer(() => ({ status: 500 }));
+    renderScreen('Planning', PlanningPage, params, { order });
+    await waitForRender(act, () => screen.queryByText('Не удалось загрузить рекомендации') !== null, 'failure');
+    expect(screen.queryByTestId('loader.spinner')).toBeNull();
+    server.handle(({ method }) => (method === 'GET' ? { body: grouped } : { body: {} }));
+    fireEvent.press(screen.getByText('Повторить'));
+    await waitForRender(act, () => screen.queryByText(/Рекомендация 1/) !== null, 'loaded');
+  });
+
+  it("draws no other order's list, even for the same stage id", async () => {
+    server = await startLocalServer(({ method }) => (method === 'GET' ? { body: grouped, delayMs: 80 } : { body: {} }));
+    const { store } = renderScreen('Planning', PlanningPage, params, { order });
+    const foreign = grouped.map((s) => ({
+      ...s,
+      fragments: s.fragments.map((f) => ({
+        ...f,
+        orderId: 5,
+        recommendations: [{ id: 90, text: 'Чужая', statusId: 2 }],
+      })),
+    }));
+    act(() => {
+      store.dispatch(setStagedRecommendations(foreign, 5));
+    });
+    expect(screen.queryByText(/Чужая/)).toBeNull();
+    expect(screen.getByTestId('loader.spinner')).toBeTruthy();
+    await waitForRender(act, () => screen.queryByText(/Рекомендация 1/) !== null, 'own list');
   });
 
   it('reloads once when the live channel subscribes again, since messages of the gap are lost', async () => {

@@ -5,13 +5,14 @@ import { Text } from 'react-native-paper';
 
 import type { Order } from '../../orders/types';
 import { useDatePicker } from '../../platform/datePicker/datePickerContext';
+import { useOnReconnect } from '../../platform/network/networkMonitor';
 import { mainColor } from '../../base/editions';
 import { useAppDispatch, useAppSelector } from '../../base/hooks';
 import { useOnChange } from '../../base/useOnChange';
 import { selectLiveSubscriptions } from '../../notifications/selectors';
 import type { OrdersStackParams } from '../../base/routeParams';
 import { FONT_REGULAR } from '../../base/theme';
-import { Loader, approveIcon, editIcon, rejectIcon } from '../../ui';
+import { LoadFailed, Loader, approveIcon, editIcon, rejectIcon } from '../../ui';
 import { requestStagedRecommendations, setStagedRecommendations, updateRecommendation } from '../actions';
 import { pickerStart } from '../dates';
 import type { Recommendation, RecommendationFragment, RecommendationId } from '../types';
@@ -35,6 +36,8 @@ export function PlanningPage({ route }: Props) {
   const DatePicker = useDatePicker();
   const showVideo = useShowVideo();
   const { orderId } = order;
+  const ready = useAppSelector((state) => orderId !== undefined && state.recommendations.stagedFor === orderId);
+  const failed = useAppSelector((state) => orderId !== undefined && state.recommendations.stagedFailed === orderId);
 
   const [fragments, setFragments] = useState<RecommendationFragment[]>([]);
   const [editedId, setEditedId] = useState<RecommendationId | null>(null);
@@ -44,6 +47,12 @@ export function PlanningPage({ route }: Props) {
   useEffect(() => {
     if (orderId !== undefined) dispatch(requestStagedRecommendations(orderId));
   }, [dispatch, orderId]);
+  const retry = useCallback(() => {
+    if (orderId !== undefined) dispatch(requestStagedRecommendations(orderId));
+  }, [dispatch, orderId]);
+  useOnReconnect(() => {
+    if (failed) retry();
+  });
   useEffect(
     () => () => {
       dispatch(setStagedRecommendations([]));
@@ -72,11 +81,12 @@ export function PlanningPage({ route }: Props) {
   }, [dispatch, orderId]);
   useOnChange(useAppSelector(selectLiveSubscriptions), refetch);
 
+  // only the list fetched for the open order is drawn, and of it only the route's stage
   useEffect(() => {
-    if (stageId === undefined || stored.length === 0) return;
+    if (stageId === undefined || !ready) return;
     setFragments(stored.find((stage) => stage.stageId === stageId)?.fragments ?? []);
     setLoading(false);
-  }, [stored, stageId]);
+  }, [stored, stageId, ready]);
 
   const handleAction = (key: ActionKey, recommendation: Recommendation, fragment: RecommendationFragment) => {
     if (key === 'actionVideo') {
@@ -117,7 +127,8 @@ export function PlanningPage({ route }: Props) {
 
   return (
     <View style={styles.page}>
-      <Loader isLoading={loading}>
+      <Loader isLoading={loading && !failed}>
+        {loading && failed ? <LoadFailed what="рекомендации" onRetry={retry} /> : null}
         <ScrollView contentContainerStyle={styles.content}>
           {fragments.flatMap((fragment) =>
             fragment.recommendations.map((recommendation, index) => {
