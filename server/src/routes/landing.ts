@@ -184,8 +184,78 @@ function secureHeaders(reply: FastifyReply, nonce: string, mediaOrigin: string):
     );
 }
 
+const PAGE_LIMIT = 10_000;
+
+/**
+ * What one landing page may send: events and decisions share a token bucket per page, and the
+ * same event within the window is kept once (a page reloaded or a video replayed in a loop
+ * does not fill the manager's list).
+ */
+class LandingTraffic {
+  private readonly pages = new Map<string, { tokens: number; at: number; seen: Map<string, number> }>();
+
+  constructor(private readonly limits: Context['landingEvents']) {}
+
+  private page(token: string) {
+    const now = Date.now();
+    let p = this.pages.get(token);
+    if (!p) {
+      p = { tokens: this.limits.burst, at: now, seen: new Map() };
+      if (this.pages.size >= PAGE_LIMIT) this.pages.delete(this.pages.keys().next().value as string);
+    } else {
+      p.tokens = Math.min(this.limits.burst, p.tokens + ((now - p.at) / 60_000) * this.limits.perMinute);
+      p.at = now;
+      this.pages.delete(token);
+    }
+    this.pages.set(token, p);
+    return p;
+  }
+
+  /** Takes one request's token; 429 when the page has sent too much. */
+  take(token: string): void {
+    const p = this.page(token);
+    if (p.tokens < 1) {
+      const wait = Math.max(1, Math.ceil(((1 - p.tokens) / this.limits.perMinute) * 60));
+      throw new HttpError(429, 'Too many requests from this page, try again later', { 'retry-after': String(wait) });
+    }
+    p.tokens -= 1;
+  }
+
+  /** True the first time within the window that this page reports this event. */
+  fresh(token: string, event: string): boolean {
+    const { seen } = this.page(token);
+    const now = Date.now();
+    const last = seen.get(event);
+    if (last !== undefined && now - last < this.limits.windowMs) return false;
+    seen.set(event, now);
+    for (const [k, at] of seen) if (now - at >= this.limits.windowMs) seen.delete(k);
+    return true;
+  }
+}
+
+/**
+ * Decisions and events come from the page itself: a browser that says the request comes
+ * from another site (a form posted from elsewhere) is refused. `Sec-Fetch-Site` decides where
+ * it is sent; the page's `no-referrer` policy makes browsers send `Origin: null` for its own
+ * forms, so `Origin` only counts when it names a site. Callers that are not browsers send
+ * neither header.
+ */
+function requireSameOrigin(req: FastifyRequest, publicUrl: string): void {
+  const refused = new HttpError(403, 'Request from another site refused');
+  const site = req.headers['sec-fetch-site'];
+  if (site !== undefined) {
+    if (site !== 'same-origin') throw refused;
+    return;
+  }
+  const origin = req.headers.origin;
+  if (origin === undefined || origin === 'null') return;
+  const own = new Set([new URL(publicUrl).origin, `http://${req.headers.host ?? ''}`]);
+  if (!own.has(origin)) throw refused;
+}
+
 export function registerLanding(ctx: Context, addRoute: AddRoute): void {
   const { store } = ctx;
+  const traffic = new LandingTraffic(ctx.landingEvents);
 
   const orderOf = (req: FastifyRequest): OrderRow => {
     const t = (req.params as Record<string, string>).token;
@@ -268,6 +338,8 @@ ${note}${sections || '<p class="muted">Рекомендаций пока нет.
     `${LANDING_PREFIX}:token/recommendations/:recommendationId`,
     async (req: FastifyRequest, reply: FastifyReply) => {
       const order = orderOf(req);
+      requireSameOrigin(req, ctx.publicUrl);
+      traffic.take(order.landing_token!);
       const id = parseId((req.params as Record<string, string>).recommendationId, 'recommendation');
       const rec = store.recommendationsOfOrder(order.id).find((r) => r.id === id);
       if (!rec) throw notFound('Unknown recommendation');
@@ -302,7 +374,14 @@ ${note}${sections || '<p class="muted">Рекомендаций пока нет.
         store.updateRecommendation(rec.id, { text: rec.text, planDate, statusId, changedByClient: true });
         if (order.status_id === ORDER_STATUS.sent) store.setOrderStatus(order.id, ORDER_STATUS.answered);
       });
-      ctx.events.emit(order.id, 'UpdateRecommendation', { recommendationId: rec.id, fragmentId: rec.fragment_id });
+      // Every change goes out live (open screens reload); repeated changes of one
+      // recommendation within the window leave one notification.
+      ctx.events.emit(
+        order.id,
+        'UpdateRecommendation',
+        { recommendationId: rec.id, fragmentId: rec.fragment_id },
+        traffic.fresh(order.landing_token!, `decision:${rec.id}`),
+      );
       const wantsJson =
         (req.headers.accept ?? '').includes('application/json') && !(req.headers.accept ?? '').includes('text/html');
       if (wantsJson) {
@@ -319,13 +398,17 @@ ${note}${sections || '<p class="muted">Рекомендаций пока нет.
     `${LANDING_PREFIX}:token/events`,
     async (req: FastifyRequest) => {
       const order = orderOf(req);
+      requireSameOrigin(req, ctx.publicUrl);
+      traffic.take(order.landing_token!);
       const body = req.body;
       if (!isObject(body) || (body.type !== 'WatchStarted' && body.type !== 'WatchFinished')) {
         throw badRequest('type must be WatchStarted or WatchFinished');
       }
       const fragmentId = typeof body.fragmentId === 'number' ? body.fragmentId : NaN;
       if (!store.fragmentsOfOrder(order.id).some((f) => f.id === fragmentId)) throw notFound('Unknown fragment');
-      ctx.events.emit(order.id, body.type, { fragmentId });
+      // A repeat within the window was already told: accepted, nothing new.
+      if (traffic.fresh(order.landing_token!, `${body.type}:${fragmentId}`))
+        ctx.events.emit(order.id, body.type, { fragmentId });
       return { ok: true };
     },
     { auth: false },
