@@ -1,12 +1,12 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react-native';
 import fc from 'fast-check';
 import { View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { FakePlatform, fakeLiveChannels, fakeNetwork, onWifi } from '../../test/fakePlatform';
 import { fakeFs } from '../../test/fakeFileSystem';
-import { recorder } from '../../test/fakeVideo';
-import { memory } from '../../test/memoryStore';
+import { recorder, resetFakeVideo } from '../../test/fakeVideo';
+import { memory, resetMemoryStore } from '../../test/memoryStore';
 import {
   CREDENTIAL,
   ORDERS,
@@ -225,7 +225,18 @@ const drawn = () =>
     .map((t) => (Array.isArray(t.props.children) ? t.props.children.join('') : String(t.props.children)))
     .join('|');
 
+let started = 0;
+
 async function startWorld(network: NetworkName): Promise<World> {
+  // a fresh device for every sequence (a long search must not keep old runs alive through it)
+  resetMemoryStore();
+  resetFakeVideo();
+  fakeFs.reset();
+  started++;
+  if (process.env.RACE_TRACE === 'heap' && started % 25 === 0)
+    console.log(
+      `${started} runs, heap ${((globalThis as { gc?: () => void }).gc?.(), Math.round(process.memoryUsage().heapUsed / 1e6))} MB`,
+    );
   const server = await startRaceServer();
   memory.set('xAuthorization', CREDENTIAL);
   memory.set('managerId', '1001');
@@ -255,7 +266,8 @@ async function startWorld(network: NetworkName): Promise<World> {
 }
 
 async function leaveWorld(world: World | undefined): Promise<void> {
-  screen.unmount();
+  // what the testing library holds of this render goes too, not only the tree
+  cleanup();
   clearAuthHeader();
   await world?.server.close();
 }
