@@ -218,7 +218,8 @@ export async function startRaceServer(): Promise<RaceServer> {
       // the dictionaries are asked for once at start, before anything is tried; they answer at once
       if (request.url.includes('/statuses/')) return send(res, route(request));
       // a read answers what stood at its arrival; a write changes the server only when it succeeds
-      const read = request.method === 'GET' ? route(request) : null;
+      // (a copy: later writes must not reach into an answer already made)
+      const read = request.method === 'GET' ? (JSON.parse(JSON.stringify(route(request))) as Reply) : null;
       const entry: Held = {
         seq: seq++,
         key: `${request.method} ${request.url}`,

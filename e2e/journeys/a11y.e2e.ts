@@ -61,4 +61,26 @@ describe('every control has a role and a name, every text its contrast', () => {
     console.log(findings.join('\n') || 'no findings');
     assert.deepEqual(findings, []);
   });
+
+  it('the audit itself catches a small target, a faint text and a small text', async () => {
+    const { page: probe, context } = await newPhonePage(browser);
+    await probe.setContent(`<body style="margin:0;background:#000;color:#fff">
+      <div role="button" aria-label="Мелкая" style="width:38px;height:38px">⋮</div>
+      <div role="button" aria-label="Крупная" style="width:44px;height:44px">+</div>
+      <p style="color:#CC0000;background:#0E1418;font-size:16px">Ошибка</p>
+      <p style="color:rgba(255,255,255,0.4);font-size:16px">03.03.2025</p>
+      <p style="font-size:11px">Подпись</p>
+      <p style="font-size:16px">Обычный текст</p></body>`);
+    const kinds = (await auditScreen(probe)).map((f) => `${f.kind}: ${f.what.replace(/ [\d.]+(:1|px|×\d+)$/, '')}`);
+    assert.deepEqual(
+      kinds.sort(),
+      [
+        'low contrast: p[] "03.03.2025"',
+        'low contrast: p[] "Ошибка"',
+        'small target: div[] "⋮"',
+        'small text: p[] "Подпись"',
+      ].sort(),
+    );
+    await context.close();
+  });
 });

@@ -267,7 +267,7 @@ describe('the order detail shows the order it was opened for', () => {
     await ordersList.open(page);
     await ordersList.row(page, ids.get('24-00102')!).click();
     await newOrder.title(page, '24-00102').waitFor();
-    await page.getByText('Киа Рио').waitFor();
+    await page.getByText('Киа Рио', { exact: true }).waitFor();
     await page.locator('[data-testid^="new_order.stage."][role="button"]').first().click();
     await page.getByTestId('stage_detail').waitFor();
 
@@ -287,7 +287,7 @@ describe('the order detail shows the order it was opened for', () => {
     await ordersList.row(page, lada).click();
     await newOrder.title(page, '24-00105').waitFor();
     await page.waitForTimeout(600);
-    assert.equal(await page.getByText('Киа Рио').filter({ visible: true }).count(), 0);
+    assert.equal(await page.getByText('Киа Рио', { exact: true }).filter({ visible: true }).count(), 0);
     assert.equal(await page.getByText('Номер ЗН: 24-00102').filter({ visible: true }).count(), 0);
     assert.equal(await newOrder.approve(page).count(), 0);
     await shot(page, 'order-detail-after-failed-first-lookup');

@@ -148,7 +148,8 @@ describe('recorded videos survive a reload', () => {
     assert.equal(await keptCount(page), 1);
 
     await page.reload();
-    await mainPage.root(page).waitFor();
+    // the sign-in is restored and the reload lands where it was: the stage's order
+    await page.getByRole('heading', { name: 'Заказ-наряд №24-00101' }).filter({ visible: true }).waitFor();
     await openStage(page, '24-00101');
     await page.getByText('Ошибка загрузки видео').waitFor();
     await shot(page, 'persistence-01-failed-after-reload');
@@ -186,7 +187,8 @@ describe('recorded videos survive a reload', () => {
       });
     });
     await page.reload();
-    await mainPage.root(page).waitFor();
+    // the sign-in is restored and the reload lands where it was: the stage's order
+    await page.getByRole('heading', { name: 'Заказ-наряд №24-00101' }).filter({ visible: true }).waitFor();
     await openStage(page, '24-00101');
     await serverFragment(page).waitFor();
     assert.equal(await failedRows(page).count(), 0);
@@ -206,7 +208,8 @@ describe('recorded videos survive a reload', () => {
     await shot(page, 'persistence-03-uploading');
 
     await page.reload();
-    await mainPage.root(page).waitFor();
+    // the sign-in is restored and the reload lands where it was: the stage's order
+    await page.getByRole('heading', { name: 'Заказ-наряд №24-00101' }).filter({ visible: true }).waitFor();
     await openStage(page, '24-00101');
     await page.getByText('Ошибка загрузки видео').waitFor();
     await shot(page, 'persistence-04-running-became-failed');

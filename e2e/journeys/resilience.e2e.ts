@@ -133,10 +133,12 @@ describe('the app through server restarts, message bursts and a security sweep',
 
   it('keeps no password or credential in the page, its storage, its console or its addresses', async () => {
     await signInAsDemo();
-    // walk a little: notifications, back to the main page, a reload that restores the sign-in
+    // walk a little: notifications, a reload that restores the sign-in there, the main page
     await page.getByTestId('tabs.Notifications').click();
     await page.getByTestId('notifications.list').waitFor();
     await page.reload();
+    await page.getByTestId('notifications.list').waitFor();
+    await page.getByTestId('tabs.MainPage').click();
     await mainPage.root(page).waitFor();
 
     const header = Buffer.from(`${DEMO.login}:${DEMO.password}`).toString('base64');

@@ -2,86 +2,44 @@
 // app's web export and, in test mode, the test controls.
 
 import { mkdirSync, readdirSync, rmSync } from 'node:fs';
-import type { Socket } from 'node:net';
-import type { Duplex } from 'node:stream';
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { IncomingMessage } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import type { Duplex } from 'node:stream';
 import { join, resolve } from 'node:path';
-import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyError, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify from 'fastify';
 import { compressJson } from './compression';
-import { Authenticator, DEFAULT_AUTH_LIMITS, ThrottledError, type AuthLimits } from './auth';
-import type { AddRoute, Context, Handler } from './context';
-import { Events } from './events';
-import { HttpError, routeShape, type RouteShape } from './http';
-import { LIVE_PREFIX, LiveHub } from './live';
-import { Recognizer } from './recognition';
+import { LIVE_PREFIX } from './live';
 import { API_PREFIX, registerApi } from './routes/api';
 import { registerLanding } from './routes/landing';
-import { applyFault, Faults, registerTestControls, RequestLog, TEST_PREFIX } from './routes/testControls';
+import { registerMedia } from './routes/media';
+import { registerTestControls, TEST_PREFIX } from './routes/testControls';
 import { demoAccounts, seed, type DemoAccount } from './seed';
+import { registerBodies } from './setup/bodies';
+import { registerDevCors } from './setup/cors';
+import { answerError } from './setup/errors';
+import { listener } from './setup/listener';
+import {
+  JSON_BODY_LIMIT,
+  LIVE_LIMITS,
+  TIMEOUTS,
+  UPLOAD_LIMITS,
+  type RunningServer,
+  type ServerOptions,
+} from './setup/options';
+import { credentialOf, RouteTable } from './setup/routeTable';
+import { createContext } from './setup/services';
+import { registerFaults, registerRequestLog } from './setup/testHooks';
 import { openStore, prepareDataDir } from './startup';
 import { Store } from './store';
 import { LANDING_PREFIX, MEDIA_PREFIX } from './views';
 import { WebExport } from './webExport';
 
-export interface ServerOptions {
-  port?: number;
-  host?: string;
-  dataDir: string;
-  webDir?: string;
-  testMode?: boolean;
-  uploadLimitBytes?: number;
-  publicUrl?: string;
-  /** Allow loopback origins of any port (CORS), for the app's dev server. */
-  corsDev?: boolean;
-  recognitionStepMs?: number;
-  /** STOMP heart-beat the server offers and asks for. */
-  heartbeatMs?: number;
-  /** How long SockJS keeps a polling session after its last request. */
-  sockjsDisconnectDelayMs?: number;
-  accounts?: DemoAccount[];
-  /** Password checks at once, and failed checks per client address (burst, then per minute). */
-  authLimits?: Partial<AuthLimits>;
-  /** Largest body of a SockJS send request. */
-  liveMaxSendBytes?: number;
-  /** A SockJS connection that sends no STOMP CONNECT within this time is closed. */
-  liveConnectTimeoutMs?: number;
-  liveMaxSubscriptions?: number;
-  /** Outgoing live data a client may leave unread before its session is closed. */
-  liveMaxQueuedBytes?: number;
-  /** A connection with nothing received or sent for this long is closed. */
-  idleTimeoutMs?: number;
-  /** Time to receive the request headers. */
-  headersTimeoutMs?: number;
-  /** Time to receive a whole non-upload request body. */
-  bodyTimeoutMs?: number;
-  /** Repeated visits of one landing page within this time count as one. */
-  landingVisitWindowMs?: number;
-}
+export * from './setup/options';
 
-export const LIVE_LIMITS = {
-  maxSendBytes: 64 * 1024,
-  connectTimeoutMs: 10_000,
-  maxSubscriptions: 32,
-  maxQueuedBytes: 1024 * 1024,
-};
-export const TIMEOUTS = { idleMs: 60_000, headersMs: 15_000, bodyMs: 30_000 };
-export const LANDING_VISIT_WINDOW_MS = 10 * 60_000;
-
-export interface RunningServer {
-  url: string;
-  port: number;
-  publicUrl: string;
-  close(): Promise<void>;
-}
-
-export const DEFAULT_UPLOAD_LIMIT = 2 * 1024 ** 3;
-export const JSON_BODY_LIMIT = 1024 * 1024;
 const DB_FILE = 'service.sqlite';
-
-const LOOPBACK_ORIGIN = /^https?:\/\/(?:localhost|127\.\d{1,3}\.\d{1,3}\.\d{1,3}|\[::1\])(?::\d{1,5})?$/;
+/** Room for the multipart framing around an upload's file. */
+const MULTIPART_OVERHEAD = 64 * 1024;
 
 function dataDirs(dataDir: string) {
   const data = resolve(dataDir);
@@ -103,12 +61,12 @@ export async function resetData(dataDir: string, accounts: DemoAccount[] = demoA
   }
 }
 
-export async function startServer(options: ServerOptions): Promise<RunningServer> {
+/** Opens (and on first start seeds) the data folder. */
+async function openData(options: ServerOptions, accounts: DemoAccount[]) {
   const dirs = dataDirs(options.dataDir);
   prepareDataDir(dirs);
   // Leftovers of uploads cut off by a previous stop.
   for (const name of readdirSync(dirs.tmp)) rmSync(join(dirs.tmp, name), { force: true, recursive: true });
-  const accounts = options.accounts ?? demoAccounts();
   const store = openStore(join(dirs.data, DB_FILE));
   try {
     if (!store.isSeeded()) await seed(store, dirs.videos, accounts);
@@ -116,84 +74,47 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     store.close();
     throw err;
   }
+  return { dirs, store };
+}
 
-  const auth = new Authenticator(store, { ...DEFAULT_AUTH_LIMITS, ...options.authLimits });
-  const live = new LiveHub({
-    heartbeatMs: options.heartbeatMs ?? 10_000,
-    disconnectDelayMs: options.sockjsDisconnectDelayMs ?? 5_000,
-    verifyCredential: async (value, client) => {
-      const id = await auth.verifyHeader(value, client);
-      return id === null ? null : String(id);
-    },
-    maxSendBytes: options.liveMaxSendBytes ?? LIVE_LIMITS.maxSendBytes,
-    connectTimeoutMs: options.liveConnectTimeoutMs ?? LIVE_LIMITS.connectTimeoutMs,
-    maxSubscriptions: options.liveMaxSubscriptions ?? LIVE_LIMITS.maxSubscriptions,
-    maxQueuedBytes: options.liveMaxQueuedBytes ?? LIVE_LIMITS.maxQueuedBytes,
-  });
-  const events = new Events(store, live);
-  const recognizer = new Recognizer(store, events, dirs.videos, options.recognitionStepMs ?? 1500);
-  const uploadLimitBytes = options.uploadLimitBytes ?? DEFAULT_UPLOAD_LIMIT;
+export async function startServer(options: ServerOptions): Promise<RunningServer> {
+  const accounts = options.accounts ?? demoAccounts();
+  const { dirs, store } = await openData(options, accounts);
+  const ctx = createContext(options, store, dirs, accounts);
+  const { auth, live, recognizer } = ctx;
 
-  const ctx: Context = {
-    store,
-    auth,
-    live,
-    events,
-    recognizer,
-    dirs,
-    uploadLimitBytes,
-    landingVisitWindowMs: options.landingVisitWindowMs ?? LANDING_VISIT_WINDOW_MS,
-    publicUrl: '',
-    reset: async () => {
-      recognizer.cancelAll();
-      await seed(store, dirs.videos, accounts);
-      auth.clear();
-    },
-  };
-
-  // WebSocket connections are no longer the HTTP server's to close on stop.
   const upgraded = new Set<Duplex>();
+  let routes: RouteTable | null = null;
+  const liveMaxSendBytes = options.liveMaxSendBytes ?? LIVE_LIMITS.maxSendBytes;
+  const mayContinue = async (req: IncomingMessage): Promise<boolean> => {
+    const path = (req.url ?? '').split('?')[0];
+    const declared = Number(req.headers['content-length']);
+    if (path === LIVE_PREFIX || path.startsWith(LIVE_PREFIX + '/')) return !(declared > liveMaxSendBytes);
+    if (declared > ctx.uploadLimitBytes + MULTIPART_OVERHEAD) return false;
+    if (!routes?.needsCredential(req.method, path)) return true;
+    return (await auth.verifyHeader(credentialOf(req.headers), req.socket.remoteAddress ?? '')) !== null;
+  };
   const app = Fastify({
     logger: false,
     bodyLimit: JSON_BODY_LIMIT,
     forceCloseConnections: true,
-    serverFactory: (handler) => {
-      const server = createServer((req: IncomingMessage, res: ServerResponse) => {
-        if (!live.handleRequest(req, res)) handler(req, res);
-      });
-      server.on('upgrade', (req, socket, head) => {
-        upgraded.add(socket);
-        socket.once('close', () => upgraded.delete(socket));
-        live.handleUpgrade(req, socket, head);
-      });
-      // Connections that stop sending (a body trickling in, or nothing at all) are not held
-      // open without end. Live connections stay busy through their own heart-beats.
-      server.timeout = options.idleTimeoutMs ?? TIMEOUTS.idleMs;
-      server.headersTimeout = options.headersTimeoutMs ?? TIMEOUTS.headersMs;
-      server.requestTimeout = 0; // an upload of a large video may take long; idle time bounds it
-      server.on('timeout', (socket: Socket) => socket.destroy());
-      return server;
-    },
+    serverFactory: listener({
+      live,
+      upgraded,
+      mayContinue,
+      idleTimeoutMs: options.idleTimeoutMs ?? TIMEOUTS.idleMs,
+      headersTimeoutMs: options.headersTimeoutMs ?? TIMEOUTS.headersMs,
+    }),
   });
   app.decorateRequest('managerId', 0);
 
-  // Body parsers. An empty JSON body counts as no body (send and approve carry none).
-  app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
-    const text = body as string;
-    if (text.trim() === '') return done(null, undefined);
-    try {
-      done(null, JSON.parse(text));
-    } catch {
-      done(new HttpError(400, 'Malformed JSON body'), undefined);
-    }
+  await registerBodies(app, {
+    uploadLimitBytes: ctx.uploadLimitBytes,
+    bodyTimeoutMs: options.bodyTimeoutMs ?? TIMEOUTS.bodyMs,
+    uploadMinBytesPerSec: options.uploadMinBytesPerSec ?? UPLOAD_LIMITS.minBytesPerSec,
+    uploadRateWindowMs: options.uploadRateWindowMs ?? UPLOAD_LIMITS.rateWindowMs,
+    uploadTimeoutMs: options.uploadTimeoutMs ?? UPLOAD_LIMITS.timeoutMs,
   });
-  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
-    done(null, Object.fromEntries(new URLSearchParams(body as string)));
-  });
-  // Bodies of other types are read (within the limit) and left unparsed.
-  app.addContentTypeParser('*', { parseAs: 'buffer' }, (_req, body, done) => done(null, body));
-  await app.register(multipart, { limits: { fileSize: uploadLimitBytes } });
   const web = options.webDir ? new WebExport(resolve(options.webDir)) : null;
   await app.register(fastifyStatic, {
     root: options.webDir ? resolve(options.webDir) : dirs.videos,
@@ -205,129 +126,20 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   if (web) app.addHook('onSend', web.onSend);
   app.addHook('onSend', compressJson);
 
-  // A JSON or form body must arrive whole within its time; uploads are bounded by idle time.
-  const bodyTimeoutMs = options.bodyTimeoutMs ?? TIMEOUTS.bodyMs;
-  app.addHook('onRequest', async (req) => {
-    const raw = req.raw;
-    const hasBody = raw.headers['transfer-encoding'] !== undefined || Number(raw.headers['content-length']) > 0;
-    if (!hasBody || raw.complete || (raw.headers['content-type'] ?? '').startsWith('multipart/')) return;
-    const timer = setTimeout(() => {
-      if (!raw.complete) raw.socket.destroy();
-    }, bodyTimeoutMs);
-    const done = (): void => clearTimeout(timer);
-    raw.once('end', done);
-    raw.once('close', done);
-  });
-
   // Hooks, in order: log what arrived, CORS, installed faults.
-  const requestLog = new RequestLog();
-  const faults = new Faults();
-  if (options.testMode) {
-    app.addHook('onRequest', async (req) => {
-      if (!req.url.startsWith(TEST_PREFIX)) (req as FastifyRequest & { seen?: unknown }).seen = requestLog.record(req);
-    });
-    app.addHook('onResponse', async (req, reply) => {
-      const seen = (req as FastifyRequest & { seen?: { status: number | null } }).seen;
-      if (seen) seen.status = reply.statusCode;
-    });
-  }
-  const corsDev = options.corsDev ?? false;
-  if (corsDev) {
-    app.addHook('onRequest', async (req, reply) => {
-      const origin = req.headers.origin;
-      if (typeof origin !== 'string' || !LOOPBACK_ORIGIN.test(origin)) return;
-      reply.header('access-control-allow-origin', origin);
-      reply.header('vary', 'Origin');
-      if (req.method === 'OPTIONS' && req.headers['access-control-request-method']) {
-        reply
-          .header('access-control-allow-methods', 'GET, POST, PUT, DELETE, OPTIONS')
-          .header('access-control-allow-headers', 'xAuthorization, Content-Type')
-          .header('access-control-max-age', '600')
-          .code(204)
-          .send();
-        return reply;
-      }
-    });
-  }
-  if (options.testMode) {
-    app.addHook('onRequest', async (req, reply) => {
-      if (await applyFault(faults, req, reply)) return reply;
-    });
-  }
+  const requestLog = options.testMode ? registerRequestLog(app) : null;
+  if (options.corsDev) registerDevCors(app);
+  const faults = options.testMode ? registerFaults(app) : null;
 
-  // Route table: every route is recorded so that a wrong method can be answered 405.
-  const shapes: RouteShape[] = [];
-  const addRoute: AddRoute = (method, url, handler: Handler, routeOptions = {}) => {
-    shapes.push(routeShape(method, url));
-    const needsAuth = routeOptions.auth ?? true;
-    app.route({
-      method,
-      url,
-      preHandler: needsAuth
-        ? async (req) => {
-            const raw = req.headers.xauthorization;
-            const id = await auth.verifyHeader(Array.isArray(raw) ? raw[0] : raw, req.ip);
-            if (id === null) throw new HttpError(401, 'Missing or invalid credentials');
-            req.managerId = id;
-          }
-        : undefined,
-      handler: handler as (req: FastifyRequest, reply: FastifyReply) => Promise<unknown>,
-    });
-  };
-
-  registerApi(ctx, addRoute);
-  registerLanding(ctx, addRoute);
-  addRoute(
-    'GET',
-    `${MEDIA_PREFIX}:name`,
-    async (req, reply) => {
-      const name = (req.params as Record<string, string>).name;
-      const m = /^([A-Za-z0-9_-]{16,64})\.(mp4|mov|webm)$/.exec(name);
-      const fragment = m ? store.fragmentByToken(m[1]) : undefined;
-      if (!fragment || fragment.file_name !== name) throw new HttpError(404, 'Unknown video');
-      return reply.header('cache-control', 'private, max-age=3600').sendFile(fragment.file_name, dirs.videos);
-    },
-    { auth: false },
+  routes = new RouteTable(app, auth);
+  registerApi(ctx, routes.add);
+  registerLanding(ctx, routes.add);
+  registerMedia(ctx, routes.add);
+  if (faults && requestLog) registerTestControls(app, ctx, faults, requestLog);
+  routes.answerUnknown(options.webDir, (path) =>
+    [API_PREFIX + '/', MEDIA_PREFIX, LANDING_PREFIX, TEST_PREFIX, LIVE_PREFIX].some((p) => path.startsWith(p)),
   );
-  if (options.testMode) registerTestControls(app, ctx, faults, requestLog);
-
-  const servedByOthers = (path: string): boolean =>
-    [API_PREFIX + '/', MEDIA_PREFIX, LANDING_PREFIX, TEST_PREFIX, LIVE_PREFIX].some((p) => path.startsWith(p));
-
-  app.setNotFoundHandler((req, reply) => {
-    const path = req.url.split('?')[0];
-    const allowed = new Set<string>();
-    for (const s of shapes) {
-      if (s.pattern.test(path)) {
-        allowed.add(s.method);
-        if (s.method === 'GET') allowed.add('HEAD');
-      }
-    }
-    if (allowed.size > 0) {
-      return reply
-        .code(405)
-        .header('allow', [...allowed].join(', '))
-        .send({ message: 'Method not allowed' });
-    }
-    if (options.webDir && (req.method === 'GET' || req.method === 'HEAD') && !servedByOthers(path)) {
-      return reply.header('cache-control', 'no-cache').sendFile('index.html', resolve(options.webDir));
-    }
-    return reply.code(404).send({ message: 'Not found' });
-  });
-
-  app.setErrorHandler((err: FastifyError | HttpError, req, reply) => {
-    if (err instanceof HttpError) return reply.code(err.status).send({ message: err.message });
-    if (err instanceof ThrottledError)
-      return reply.code(429).header('retry-after', String(err.retryAfterSec)).send({ message: err.message });
-    const status = err.statusCode ?? 500;
-    if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE' || status === 413)
-      return reply.code(413).send({ message: 'Request body is too large' });
-    if (err.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE')
-      return reply.code(415).send({ message: 'Unsupported content type' });
-    if (status >= 400 && status < 500) return reply.code(status).send({ message: err.message.slice(0, 200) });
-    console.error(`[server] ${req.method} ${req.url.split('?')[0]} failed:`, err);
-    return reply.code(500).send({ message: 'Internal server error' });
-  });
+  app.setErrorHandler(answerError);
 
   const host = options.host ?? '127.0.0.1';
   await app.listen({ port: options.port ?? 8081, host });

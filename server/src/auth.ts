@@ -1,6 +1,6 @@
 // Passwords (scrypt) and the `xAuthorization` credential header.
 
-import { createHash, randomBytes, scrypt as scryptCb, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { createHmac, randomBytes, scrypt as scryptCb, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 import type { ManagerRow, Store } from './store';
 
 const SCRYPT = { N: 16384, r: 8, p: 1, keylen: 32 };
@@ -53,77 +53,126 @@ const CACHE_LIMIT = 1000;
 export interface AuthLimits {
   /** Password-hash checks running at once (they share the worker pool with file reads). */
   maxConcurrentChecks: number;
-  /** Failed checks one client address may make in a row before it has to wait. */
+  /** Checks waiting for their turn; past this a new one is refused (429). */
+  maxQueuedChecks: number;
+  /** Failed checks one client address may make in a row before its checks go last. */
   failureBurst: number;
   /** Failed checks per minute an address earns back. */
   failuresPerMinute: number;
+  /** Failed checks for one login (from any address) before further ones are refused. */
+  loginFailureBurst: number;
+  /** Failed checks per minute a login earns back. */
+  loginFailuresPerMinute: number;
 }
 
-export const DEFAULT_AUTH_LIMITS: AuthLimits = { maxConcurrentChecks: 2, failureBurst: 20, failuresPerMinute: 30 };
+export const DEFAULT_AUTH_LIMITS: AuthLimits = {
+  maxConcurrentChecks: 2,
+  maxQueuedChecks: 32,
+  failureBurst: 20,
+  failuresPerMinute: 30,
+  loginFailureBurst: 20,
+  loginFailuresPerMinute: 10,
+};
 
-/** A client that failed too often; answered 429 without a password check. */
+/** A check refused before it ran (too many failures, or too many checks waiting): 429. */
 export class ThrottledError extends Error {
-  constructor(readonly retryAfterSec: number) {
-    super('Too many failed sign-in attempts, try again later');
+  constructor(
+    readonly retryAfterSec: number,
+    message = 'Too many failed sign-in attempts, try again later',
+  ) {
+    super(message);
   }
 }
 
-/** A FIFO gate letting at most `limit` jobs run at once. */
-class Gate {
+type Lane = 'normal' | 'low';
+
+interface Waiter {
+  start(): void;
+  refuse(err: ThrottledError): void;
+}
+
+/**
+ * Lets at most `limit` checks run at once and `maxQueued` wait. Checks in the low lane (from
+ * an address that failed too often) wait behind every normal one and are the first to be
+ * refused when the queue is full.
+ */
+class CheckQueue {
   private running = 0;
-  private readonly waiting: Array<() => void> = [];
+  private readonly lanes: Record<Lane, Waiter[]> = { normal: [], low: [] };
 
-  constructor(private readonly limit: number) {}
+  constructor(
+    private readonly limit: number,
+    private readonly maxQueued: number,
+  ) {}
 
-  async run<T>(job: () => Promise<T>): Promise<T> {
-    if (this.running >= this.limit) await new Promise<void>((resolve) => this.waiting.push(resolve));
+  private queued(): number {
+    return this.lanes.normal.length + this.lanes.low.length;
+  }
+
+  async run<T>(job: () => Promise<T>, lane: Lane): Promise<T> {
+    if (this.running >= this.limit) {
+      if (this.queued() >= this.maxQueued) {
+        const pushedOut = lane === 'normal' ? this.lanes.low.pop() : undefined;
+        if (!pushedOut) throw busy();
+        pushedOut.refuse(busy());
+      }
+      await new Promise<void>((start, refuse) => this.lanes[lane].push({ start, refuse }));
+    }
     this.running++;
     try {
       return await job();
     } finally {
       this.running--;
-      this.waiting.shift()?.();
+      (this.lanes.normal.shift() ?? this.lanes.low.shift())?.start();
     }
   }
 }
 
-const ADDRESS_LIMIT = 10_000;
+const busy = (): ThrottledError => new ThrottledError(1, 'Too many sign-in checks at once, try again shortly');
 
-/** Token bucket of failed credential checks per client address. */
-class FailureThrottle {
+const KEY_LIMIT = 10_000;
+
+/** Token buckets of failed credential checks, one per key (a client address or a login). */
+class FailureBuckets {
   private readonly buckets = new Map<string, { tokens: number; at: number }>();
 
-  constructor(private readonly limits: AuthLimits) {}
+  constructor(
+    private readonly burst: number,
+    private readonly perMinute: number,
+  ) {}
 
-  private bucket(address: string): { tokens: number; at: number } {
+  private bucket(key: string): { tokens: number; at: number } {
     const now = Date.now();
-    let b = this.buckets.get(address);
+    let b = this.buckets.get(key);
     if (!b) {
-      b = { tokens: this.limits.failureBurst, at: now };
-      if (this.buckets.size >= ADDRESS_LIMIT) this.buckets.delete(this.buckets.keys().next().value as string);
+      b = { tokens: this.burst, at: now };
+      if (this.buckets.size >= KEY_LIMIT) this.buckets.delete(this.buckets.keys().next().value as string);
     } else {
-      const earned = ((now - b.at) / 60_000) * this.limits.failuresPerMinute;
-      b.tokens = Math.min(this.limits.failureBurst, b.tokens + earned);
+      b.tokens = Math.min(this.burst, b.tokens + ((now - b.at) / 60_000) * this.perMinute);
       b.at = now;
-      this.buckets.delete(address);
+      this.buckets.delete(key);
     }
-    this.buckets.set(address, b);
+    this.buckets.set(key, b);
     return b;
   }
 
-  /** Takes one attempt's token before a check; throws when none is left. */
-  take(address: string): void {
-    const b = this.bucket(address);
-    if (b.tokens < 1) {
-      throw new ThrottledError(Math.max(1, Math.ceil(((1 - b.tokens) / this.limits.failuresPerMinute) * 60)));
-    }
+  /** Takes one attempt's token; false when none is left. */
+  take(key: string): boolean {
+    const b = this.bucket(key);
+    if (b.tokens < 1) return false;
     b.tokens -= 1;
+    return true;
+  }
+
+  retryAfterSec(key: string): number {
+    const b = this.bucket(key);
+    return Math.max(1, Math.ceil(((1 - b.tokens) / this.perMinute) * 60));
   }
 
   /** A check that succeeded costs nothing. */
-  refund(address: string): void {
-    const b = this.bucket(address);
-    b.tokens = Math.min(this.limits.failureBurst, b.tokens + 1);
+  refund(key: string): void {
+    const b = this.bucket(key);
+    b.tokens = Math.min(this.burst, b.tokens + 1);
   }
 
   clear(): void {
@@ -131,44 +180,132 @@ class FailureThrottle {
   }
 }
 
+/** A bounded map that forgets the least recently used entry first. */
+class Recent<V> {
+  private readonly map = new Map<string, V>();
+
+  get(key: string): V | undefined {
+    const v = this.map.get(key);
+    if (v !== undefined) {
+      this.map.delete(key);
+      this.map.set(key, v);
+    }
+    return v;
+  }
+
+  set(key: string, value: V): void {
+    this.map.delete(key);
+    this.map.set(key, value);
+    if (this.map.size > CACHE_LIMIT) this.map.delete(this.map.keys().next().value as string);
+  }
+
+  clear(): void {
+    this.map.clear();
+  }
+}
+
+/** A check refused by a full queue never ran: its allowance is given back. */
+const refunded =
+  (admission: Admission) =>
+  (err: unknown): never => {
+    if (err instanceof ThrottledError) admission.release(true);
+    throw err;
+  };
+
+export type PasswordCheck = (password: string, stored: string) => Promise<boolean>;
+
+interface Admission {
+  lane: Lane;
+  /** Settles the allowance: a right credential, or a check that never ran, costs nothing. */
+  release(free: boolean): void;
+}
+
 /**
- * Verifies credentials. A header value is checked against the stored hash once; the outcome
- * is kept in a bounded in-memory map keyed by a SHA-256 digest of the value, so neither the
- * header nor the password is held in memory.
+ * Verifies credentials.
+ *
+ * - A credential that was right before is answered from memory at once, ahead of every
+ *   check; memory holds only keyed digests (HMAC with a key made at start), never a password.
+ * - A new credential costs its login one of its failed-attempt allowance (refunded when right):
+ *   with none left it is refused (429) without a check. Its address pays too, but an address
+ *   with none left (a shared Wi-Fi behind which someone guesses) only waits behind the others.
+ * - Checks run two at a time from a bounded queue; when it is full the answer is 429.
+ * - An unknown login is checked against a dummy hash, so it takes as long as a wrong password.
  */
 export class Authenticator {
-  private readonly cache = new Map<string, number | null>();
-  private readonly failed = new Map<string, number | null>();
+  private readonly secret = randomBytes(32);
+  private readonly good = new Recent<number>();
+  private readonly failed = new Recent<true>();
   private readonly pending = new Map<string, Promise<number | null>>();
-  private readonly gate: Gate;
-  private readonly throttle: FailureThrottle;
+  private readonly queue: CheckQueue;
+  private readonly byAddress: FailureBuckets;
+  private readonly byLogin: FailureBuckets;
+  private dummy: Promise<string> | null = null;
 
   constructor(
     private readonly store: Store,
     limits: AuthLimits = DEFAULT_AUTH_LIMITS,
+    private readonly checkPassword: PasswordCheck = verifyPassword,
   ) {
-    this.gate = new Gate(limits.maxConcurrentChecks);
-    this.throttle = new FailureThrottle(limits);
+    this.queue = new CheckQueue(limits.maxConcurrentChecks, limits.maxQueuedChecks);
+    this.byAddress = new FailureBuckets(limits.failureBurst, limits.failuresPerMinute);
+    this.byLogin = new FailureBuckets(limits.loginFailureBurst, limits.loginFailuresPerMinute);
   }
 
   clear(): void {
-    this.cache.clear();
+    this.good.clear();
     this.failed.clear();
-    this.throttle.clear();
+    this.byAddress.clear();
+    this.byLogin.clear();
+  }
+
+  private key(kind: string, ...parts: string[]): string {
+    return createHmac('sha256', this.secret).update(kind).update('\0').update(parts.join('\0')).digest('base64');
+  }
+
+  private admit(client: string, login: string): Admission {
+    const loginKey = `l:${login}`;
+    if (!this.byLogin.take(loginKey)) throw new ThrottledError(this.byLogin.retryAfterSec(loginKey));
+    const paid = this.byAddress.take(client);
+    return {
+      lane: paid ? 'normal' : 'low',
+      release: (free) => {
+        if (!free) return;
+        this.byLogin.refund(loginKey);
+        if (paid) this.byAddress.refund(client);
+      },
+    };
   }
 
   /** Sign-in with login and password; `client` is the caller's address, for the throttle. */
   async verifyLogin(login: string, password: string, client = ''): Promise<ManagerRow | null> {
-    this.throttle.take(client);
-    const manager = await this.checkLogin(login, password);
-    if (manager) this.throttle.refund(client);
+    const key = this.key('login', login, password);
+    const known = this.good.get(key);
+    if (known !== undefined) {
+      const manager = this.store.manager(known);
+      if (manager) return manager;
+    }
+    const admission = this.admit(client, login);
+    const manager = await this.queue
+      .run(() => this.checkLogin(login, password), admission.lane)
+      .catch(refunded(admission));
+    admission.release(manager !== null);
+    if (manager) this.good.set(key, manager.id);
     return manager;
   }
 
   private async checkLogin(login: string, password: string): Promise<ManagerRow | null> {
     const manager = this.store.managerByLogin(login);
-    if (!manager) return null;
-    return (await this.gate.run(() => verifyPassword(password, manager.password_hash))) ? manager : null;
+    if (!manager) {
+      await this.checkPassword(password, await this.dummyHash());
+      return null;
+    }
+    return (await this.checkPassword(password, manager.password_hash)) ? manager : null;
+  }
+
+  /** A hash with the same cost as the stored ones, of a password nobody knows. */
+  private dummyHash(): Promise<string> {
+    this.dummy ??= hashPassword(randomBytes(24).toString('base64'));
+    return this.dummy;
   }
 
   /**
@@ -178,42 +315,44 @@ export class Authenticator {
    */
   async verifyHeader(value: string | undefined, client = ''): Promise<number | null> {
     if (typeof value !== 'string' || value.length === 0) return null;
-    const key = createHash('sha256').update(value).digest('base64');
-    const hit = this.cache.get(key);
-    if (hit !== undefined) {
-      this.cache.delete(key);
-      this.cache.set(key, hit);
-      return hit;
-    }
-    if (this.failed.has(key)) return null;
-    let job = this.pending.get(key);
-    if (!job) {
-      // Known outcomes above stay fast; only a check of a new value costs the throttle a token.
-      this.throttle.take(client);
-      job = this.check(value)
-        .then((id) => {
-          if (id !== null) this.throttle.refund(client);
-          return id;
-        })
-        .finally(() => this.pending.delete(key));
-      this.pending.set(key, job);
-      const result = await job;
-      // Wrong values are kept apart, so that a flood of them never pushes out the right ones.
-      const map = result === null ? this.failed : this.cache;
-      map.set(key, result);
-      if (map.size > CACHE_LIMIT) map.delete(map.keys().next().value as string);
-      return result;
-    }
+    const key = this.key('header', value);
+    const hit = this.good.get(key);
+    if (hit !== undefined) return hit;
+    if (this.failed.get(key)) return null;
+    const running = this.pending.get(key);
+    if (running) return running;
+    const texts = decodeCredential(value);
+    const first = texts[0] ?? '';
+    const admission = this.admit(client, first.slice(0, Math.max(0, first.indexOf(':'))));
+    const job = this.queue
+      .run(() => this.check(texts), admission.lane)
+      .catch(refunded(admission))
+      .then((id) => {
+        admission.release(id !== null);
+        // Wrong values are kept apart, so that a flood of them never pushes out the right ones.
+        if (id === null) this.failed.set(key, true);
+        else this.good.set(key, id);
+        return id;
+      })
+      .finally(() => this.pending.delete(key));
+    this.pending.set(key, job);
     return job;
   }
 
-  private async check(value: string): Promise<number | null> {
-    for (const text of decodeCredential(value)) {
+  private async check(texts: string[]): Promise<number | null> {
+    let tried = false;
+    let password = '';
+    for (const text of texts) {
+      password ||= text.slice(text.indexOf(':') + 1);
       for (let i = text.indexOf(':'); i >= 0; i = text.indexOf(':', i + 1)) {
-        const manager = await this.checkLogin(text.slice(0, i), text.slice(i + 1));
-        if (manager) return manager.id;
+        const manager = this.store.managerByLogin(text.slice(0, i));
+        if (!manager) continue;
+        tried = true;
+        if (await this.checkPassword(text.slice(i + 1), manager.password_hash)) return manager.id;
       }
     }
+    // No login of this name: the same work as for a wrong password, so time tells nothing.
+    if (!tried) await this.checkPassword(password, await this.dummyHash());
     return null;
   }
 }

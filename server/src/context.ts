@@ -22,6 +22,8 @@ export interface Context {
   uploadLimitBytes: number;
   /** Repeated visits of one landing page within this time count as one. */
   landingVisitWindowMs: number;
+  /** Events and decisions per landing page: burst, per minute, and the window that collapses repeats. */
+  landingEvents: { burst: number; perMinute: number; windowMs: number };
   /** Absolute base of fragment and landing addresses; known once the server listens. */
   publicUrl: string;
   reset(): Promise<void>;

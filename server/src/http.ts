@@ -4,6 +4,8 @@ export class HttpError extends Error {
   constructor(
     readonly status: number,
     message: string,
+    /** Headers that go with the answer (Retry-After, say). */
+    readonly headers: Record<string, string> = {},
   ) {
     super(message);
   }
@@ -50,14 +52,16 @@ export function parsePlanDate(value: unknown): string | null {
 export interface RouteShape {
   method: string;
   pattern: RegExp;
+  /** The route needs a credential. */
+  auth: boolean;
 }
 
-export function routeShape(method: string, url: string): RouteShape {
+export function routeShape(method: string, url: string, auth = true): RouteShape {
   const source = url
     .split('/')
     .map((part) => (part.startsWith(':') ? '[^/]+' : part.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')))
     .join('/');
-  return { method, pattern: new RegExp(`^${source}$`) };
+  return { method, pattern: new RegExp(`^${source}$`), auth };
 }
 
 export function isLoopback(address: string | undefined): boolean {
@@ -68,3 +72,18 @@ export function isLoopback(address: string | undefined): boolean {
 }
 
 export const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
+
+const FULL = new Set(['SQLITE_FULL', 'ENOSPC', 'EDQUOT']);
+const UNAVAILABLE = /^(?:SQLITE_(?:BUSY|LOCKED|IOERR|READONLY|CANTOPEN)|EIO$|EROFS$)/;
+
+/**
+ * A fault of the server's storage (a full disk, a database it cannot write): 507 or 503,
+ * never mistaken for a fault of the request. Null for anything else.
+ */
+export function storageFault(err: unknown): HttpError | null {
+  const code = String((err as { code?: unknown } | null)?.code ?? '');
+  if (FULL.has(code)) return new HttpError(507, "The server's storage is full: nothing was saved, try again later");
+  if (UNAVAILABLE.test(code))
+    return new HttpError(503, "The server's storage is unavailable: nothing was saved, try again later");
+  return null;
+}

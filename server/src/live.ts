@@ -18,12 +18,27 @@ export interface LiveHubOptions {
   connectTimeoutMs: number;
   maxSubscriptions: number;
   maxQueuedBytes: number;
+  /** Live connections in all. */
+  maxSessions: number;
+  /** Connections from one address that are not signed in (anonymous or before CONNECT). */
+  maxSessionsPerAddress: number;
+  /** A session from which nothing arrives for this long is closed, whatever heart-beat it offered. */
+  idleTimeoutMs: number;
 }
+
+/** Close code of a session pushed out (or refused) by the session caps. */
+export const CLOSE_SESSION_LIMIT = 4003;
 
 /** Polling transports' send requests: /integration/ws/<server>/<session>/xhr_send. */
 const SEND_PATH = /^\/integration\/ws\/[^/]+\/([^/]+)\/(?:xhr_send|jsonp_send)$/;
 
 type SockHandler = (req: IncomingMessage, resOrSocket: ServerResponse | Duplex, head?: Buffer) => boolean;
+
+/** The parts of the sockjs request dispatcher this server adjusts. */
+interface SockApp {
+  handle_error(req: IncomingMessage, res: ServerResponse, x: unknown): unknown;
+  iframe(req: IncomingMessage, res: ServerResponse): unknown;
+}
 
 export class LiveHub {
   private readonly sessions = new Set<StompSession>();
@@ -36,7 +51,11 @@ export class LiveHub {
       prefix: LIVE_PREFIX,
       log: () => {},
       disconnect_delay: options.disconnectDelayMs,
-    });
+      // The WebSocket layer itself refuses a message over the live-channel limit (1009),
+      // instead of gathering up to 64 MiB before anything here sees it. (The option is missing
+      // from the type declarations.)
+      faye_server_options: { maxLength: options.maxSendBytes },
+    } as sockjs.ServerOptions);
     server.on('connection', (conn: Connection | null) => {
       // sockjs reports a connection that was closed before it opened as null
       if (!conn) return;
@@ -48,18 +67,37 @@ export class LiveHub {
       }
     });
     // `listener` is part of the sockjs server but missing from its type declarations.
-    const withListener = server as unknown as { listener(o?: object): { getHandler(): SockHandler } };
-    this.handler = withListener.listener().getHandler();
+    const withListener = server as unknown as { listener(o?: object): { app: SockApp; getHandler(): SockHandler } };
+    const listener = withListener.listener();
+    const app = listener.app;
+    // The iframe page loads the client library from a public CDN; only browsers without
+    // cross-origin XHR need it, and this app's clients do not: it is not served.
+    app.iframe = () => {
+      throw { status: 404, message: 'Not found' };
+    };
+    // sockjs answers its callers' mistakes (a bad callback name, a body that is not JSON) with
+    // 500; they are the caller's, so 400. Faults of its own stay 500.
+    const handleError = app.handle_error.bind(app);
+    app.handle_error = (req, res, x) => {
+      const known = typeof x === 'object' && x !== null && 'status' in x && 'message' in x;
+      return handleError(req, res, known && (x as { status: number }).status === 500 ? { ...x, status: 400 } : x);
+    };
+    this.handler = listener.getHandler();
   }
 
   private accept(conn: Connection): void {
     const options = this.options;
     {
-      if (this.refusing()) {
-        (conn as unknown as { close(code: number, reason: string): boolean }).close(3001, 'Live channel unavailable');
-        return;
-      }
+      const closeConn = (code: number, reason: string): void => {
+        (conn as unknown as { close(code: number, reason: string): boolean }).close(code, reason);
+      };
+      if (this.refusing()) return closeConn(3001, 'Live channel unavailable');
+      const address = conn.remoteAddress ?? '';
+      if (!this.makeRoom(address)) return closeConn(CLOSE_SESSION_LIMIT, 'Too many live sessions');
       const session = new StompSession(conn, {
+        address,
+        idleTimeoutMs: options.idleTimeoutMs,
+        maxBufferedBytes: options.maxSendBytes,
         heartbeatSendMs: options.heartbeatMs,
         heartbeatReceiveMs: options.heartbeatMs,
         verifyCredential: (value) => options.verifyCredential(value, conn.remoteAddress ?? ''),
@@ -74,6 +112,35 @@ export class LiveHub {
       });
       this.sessions.add(session);
     }
+  }
+
+  /**
+   * Makes room for one more connection under the caps. Only sessions without a verified
+   * credential give way, the oldest first (connected anonymous ones before those still
+   * waiting for their CONNECT); when every session is signed in, the new one is refused.
+   */
+  private makeRoom(address: string): boolean {
+    const yielding = (s: StompSession): boolean => s.state !== 'closed' && s.managerId === null && !s.verifying;
+    const oldest = (pick: (s: StompSession) => boolean): StompSession | undefined => {
+      let pending: StompSession | undefined;
+      for (const s of this.sessions) {
+        if (!pick(s)) continue;
+        if (s.state === 'connected') return s;
+        pending ??= s;
+      }
+      return pending;
+    };
+    let fromAddress = 0;
+    for (const s of this.sessions) if (s.address === address && yielding(s)) fromAddress++;
+    if (fromAddress >= this.options.maxSessionsPerAddress) {
+      oldest((s) => s.address === address && yielding(s))?.close(CLOSE_SESSION_LIMIT, 'Too many live sessions');
+    }
+    if (this.sessions.size >= this.options.maxSessions) {
+      const victim = oldest(yielding);
+      if (!victim) return false;
+      victim.close(CLOSE_SESSION_LIMIT, 'Too many live sessions');
+    }
+    return this.sessions.size < this.options.maxSessions;
   }
 
   private refusing(): boolean {

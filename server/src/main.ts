@@ -35,7 +35,7 @@ async function main(): Promise<void> {
     testMode,
     uploadLimitBytes: intSetting('UPLOAD_LIMIT_BYTES', DEFAULT_UPLOAD_LIMIT),
     publicUrl: env.PUBLIC_URL || undefined,
-    corsDev: env.CORS_DEV === '1' || env.NODE_ENV !== 'production',
+    corsDev: env.CORS_DEV === '1',
     recognitionStepMs: intSetting('RECOGNITION_STEP_MS', 1500),
     accounts,
   });

@@ -8,6 +8,7 @@
 
 import { join } from 'node:path';
 import type { Events } from './events';
+import { storageFault } from './http';
 import { probeVideo } from './media/probe';
 import { recognitionText } from './seed';
 import { ORDER_STATUS, RECOMMENDATION_STATUS, TECH_STATUS } from './statuses';
@@ -25,13 +26,16 @@ export async function judgeVideo(path: string): Promise<boolean> {
   }
 }
 
-type Run = { timer: NodeJS.Timeout | null; cancelled: boolean };
+type Run = { timer: NodeJS.Timeout | null; cancelled: boolean; attempt: number };
+
+const RETRY_MAX_MS = 30_000;
 
 /**
  * Runs recognitions. Each started run is recorded in the database until its outcome is
  * stored, so that runs cut off by a stop of the server are started again on the next start.
- * A failure inside a run (a database write refused, say) is logged and leaves the fragment
- * failed, or at worst still recorded as running; it never ends the process.
+ * A storage fault inside a run (a full disk) is logged and the run starts again after a
+ * growing delay, until the storage takes writes again; any other failure leaves the fragment
+ * failed (a rework recovers it). Neither ends the process.
  */
 export class Recognizer {
   private readonly runs = new Map<number, Run>();
@@ -41,20 +45,25 @@ export class Recognizer {
     private readonly events: Events,
     private readonly videosDir: string,
     private readonly stepMs: number,
+    private readonly retryMs = 1000,
   ) {}
 
   /** Starts (or restarts) recognition of a fragment. */
-  start(fragmentId: number): void {
+  start(fragmentId: number, attempt = 0): void {
     this.cancel(fragmentId);
-    const run: Run = { timer: null, cancelled: false };
+    const run: Run = { timer: null, cancelled: false, attempt };
+    // Registered at once, so that cancel() also stops a run that waits to try again.
+    this.runs.set(fragmentId, run);
     this.step(fragmentId, run, () => {
       const fragment = this.store.fragment(fragmentId);
-      if (!fragment) return;
+      if (!fragment) {
+        this.runs.delete(fragmentId);
+        return;
+      }
       this.store.transaction(() => {
         this.store.setTechStatus(fragmentId, TECH_STATUS.processing);
         this.store.addRecognitionRun(fragmentId);
       });
-      this.runs.set(fragmentId, run);
       const extra = { fragmentId, stageId: fragment.stage_id };
       this.events.emit(fragment.order_id, 'RecognitionInitiated', extra);
       run.timer = setTimeout(
@@ -86,9 +95,22 @@ export class Recognizer {
     }
   }
 
-  /** A run that broke: the fragment is marked failed, so the manager sees it and can rework it. */
+  /**
+   * A run that broke. On a storage fault it tries again later; otherwise the fragment is
+   * marked failed, so the manager sees it and can rework it.
+   */
   private failed(fragmentId: number, run: Run, err: unknown): void {
     if (run.cancelled) return;
+    if (storageFault(err)) {
+      const delay = Math.min(RETRY_MAX_MS, this.retryMs * 2 ** run.attempt);
+      console.error(
+        `[server] recognition of fragment ${fragmentId} waits for storage (${(err as Error).message}); next try in ${delay} ms`,
+      );
+      run.timer = setTimeout(() => {
+        if (!run.cancelled) this.start(fragmentId, run.attempt + 1);
+      }, delay);
+      return;
+    }
     console.error(`[server] recognition of fragment ${fragmentId} failed:`, err);
     if (this.runs.get(fragmentId) === run) this.runs.delete(fragmentId);
     try {

@@ -196,12 +196,17 @@ export class Store {
 
   private readonly stmts = new Map<string, Database.Statement>();
 
+  /** Test mode: every write fails as it does on a full disk, until this is turned off. */
+  refuseWrites = false;
+
   private q(sql: string): Database.Statement {
     let s = this.stmts.get(sql);
     if (!s) {
       s = this.db.prepare(sql);
       this.stmts.set(sql, s);
     }
+    if (this.refuseWrites && !s.reader)
+      throw Object.assign(new Error('database or disk is full'), { code: 'SQLITE_FULL' });
     return s;
   }
 

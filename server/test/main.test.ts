@@ -67,6 +67,13 @@ describe('command line', () => {
     const first = start({});
     const url = await first.ready;
     assert.doesNotMatch(first.output(), /test controls enabled/);
+    // The development CORS allowance is off unless asked for (CORS_DEV=1, below).
+    const preflight = (base: string) =>
+      fetch(`${base}${API}/1001/orders`, {
+        method: 'OPTIONS',
+        headers: { origin: 'http://localhost:19006', 'access-control-request-method': 'GET' },
+      });
+    assert.equal((await preflight(url)).headers.get('access-control-allow-origin'), null);
     const auth = credential('demo', 'demo123');
     assert.equal(
       (await fetch(`${url}${API}/notifications/1`, { method: 'DELETE', headers: { xAuthorization: auth } })).status,
@@ -91,8 +98,9 @@ describe('command line', () => {
     });
     assert.equal(reset.status, 0, reset.stderr);
 
-    const third = start({ DEMO_PASSWORD_1: 'Secret-Setting-1' });
+    const third = start({ DEMO_PASSWORD_1: 'Secret-Setting-1', CORS_DEV: '1' });
     const url3 = await third.ready;
+    assert.equal((await preflight(url3)).headers.get('access-control-allow-origin'), 'http://localhost:19006');
     assert.doesNotMatch(third.output(), /Secret-Setting-1/);
     assert.match(third.output(), /DEMO_PASSWORD_1/);
     const page = await json<WirePage>(

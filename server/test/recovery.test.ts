@@ -80,29 +80,37 @@ describe('recognition across a stop and a failing database', () => {
     }
   });
 
-  it('survives a database that refuses writes inside a recognition step, and a rework recovers the fragment', async () => {
+  it('waits out a full disk inside a recognition and finishes once space is freed, without a restart', async () => {
     const dataDir = folder();
     await resetData(dataDir);
     const store = new Store(join(dataDir, 'service.sqlite'));
+    const recognizer = new Recognizer(
+      store,
+      new Events(store, { publish: () => 0 } as unknown as LiveHub),
+      join(dataDir, 'videos'),
+      20,
+      20,
+    );
     try {
-      const events = new Events(store, { publish: () => 0 } as unknown as LiveHub);
-      const recognizer = new Recognizer(store, events, join(dataDir, 'videos'), 30);
       const fragment = store.fragmentsOfOrder(5003)[0];
-      recognizer.start(fragment.id);
-
-      // The disk fills up before the first step: every new page is refused.
+      store.setTechStatus(fragment.id, TECH_STATUS.processing);
+      // The upload was stored and answered; then the disk fills up before recognition writes.
       store.db.pragma(`max_page_count = ${store.db.pragma('page_count', { simple: true })}`);
       assert.throws(() => {
         for (;;)
           store.insertNotification({ managerId: 1001, orderId: 5003, eventType: 'WatchStarted', createdAt: 'x' });
       }, /database or disk is full/);
-      await waitFor(() => store.fragment(fragment.id)?.tech_status_id === TECH_STATUS.failed, 2000, 'fragment failed');
-      assert.deepEqual(store.pendingRecognitions(), []);
-
-      store.db.pragma('max_page_count = 1073741823');
+      store.refuseWrites = true;
       recognizer.start(fragment.id);
-      await waitFor(() => store.fragment(fragment.id)?.tech_status_id === TECH_STATUS.recognised, 2000, 'rework');
+      await new Promise((r) => setTimeout(r, 300));
+      // Not "failed": the video is fine, the server could not write.
+      assert.equal(store.fragment(fragment.id)?.tech_status_id, TECH_STATUS.processing);
+      store.db.pragma('max_page_count = 1073741823');
+      store.refuseWrites = false;
+      await waitFor(() => store.fragment(fragment.id)?.tech_status_id === TECH_STATUS.recognised, 2000, 'recognition');
+      assert.deepEqual(store.pendingRecognitions(), []);
     } finally {
+      recognizer.cancelAll();
       store.close();
     }
   });

@@ -6,8 +6,9 @@ import type { NavigatorScreenParams } from '@react-navigation/native';
 export type VideoStackParams = {
   // `orderId`: the order the recording belongs to, fixed when the recorder is opened
   RecordVideo: { stageId: number; orderId?: number };
-  // `video` is the recording: its `uri` is the local file address
-  ReviewVideo: { video: { uri: string }; stageId: number; orderId?: number };
+  // `video` is the recording: its `uri` is the local file address; `durationMs`, where the
+  // recorder measured it, how long it runs
+  ReviewVideo: { video: { uri: string; durationMs?: number }; stageId: number; orderId?: number };
   ShowVideo: { video: string };
 };
 

@@ -13,6 +13,8 @@ export const FONT_PROXIMA = 'Proxima-nova-Regular';
 
 /** Dims the page behind a dialog: black, so the page only ever gets darker. */
 export const SCRIM = 'rgba(0,0,0,0.6)';
+/** The date picker's sheet, under its calendar and buttons. */
+export const SHEET_SURFACE = '#1E1E1E';
 /** A dialog's body: dark, yet lighter than any row of the page once the scrim is over it. */
 export const DIALOG_SURFACE = '#262626';
 

@@ -336,6 +336,33 @@ describe('marking viewed and deleting', () => {
     }
   });
 
+  it.each(['mark', 'delete'])(
+    'a %s confirmed while a first page is under way is laid over that page',
+    async (action) => {
+      const store = await storeWithPage({ pageNumber: 0, notViewedCount: 3, notifications: [entry(7), entry(8)] });
+      // the page is read on the server before the mark or delete, and answered after it
+      server!.handle(({ method }) =>
+        method === 'GET'
+          ? { body: { pageNumber: 0, notViewedCount: 3, notifications: [entry(7), entry(8)] }, delayMs: 150 }
+          : { body: {} },
+      );
+      store.dispatch(getNotifications(0));
+      await waitFor(() => server!.seen.some((r) => r.method === 'GET' && r.url.endsWith('page=0')), 'page asked');
+      store.dispatch(action === 'mark' ? updateNotification(7) : deleteNotification(7));
+      await waitFor(() => slice(store).notViewedCount === 2, 'the confirmation');
+      await new Promise((r) => setTimeout(r, 250));
+      expect(slice(store).notViewedCount).toBe(2);
+      expect(slice(store).notifications.map((e) => [e.id, e.viewed])).toEqual(
+        action === 'mark'
+          ? [
+              [7, true],
+              [8, false],
+            ]
+          : [[8, false]],
+      );
+    },
+  );
+
   it.each(['mark', 'delete'])('a %s success for an entry a reload has dropped changes nothing', async (action) => {
     const store = await storeWithPage({ pageNumber: 0, notViewedCount: 3, notifications: [entry(7), entry(8)] });
     server!.handle(({ method }) =>
@@ -349,8 +376,7 @@ describe('marking viewed and deleting', () => {
     await waitFor(() => ids(store).length === 1, 'reload');
     const reloaded = slice(store);
     await success;
-    expect(slice(store)).toBe(reloaded);
-    expect(reloaded.notViewedCount).toBe(2);
+    expect(slice(store)).toMatchObject({ notifications: reloaded.notifications, notViewedCount: 2 });
   });
 });
 

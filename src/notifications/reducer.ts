@@ -1,5 +1,6 @@
 import {
   DELETE_NOTIFICATION_SUCCESS,
+  GET_NOTIFICATIONS,
   NEW_NOTIFICATION,
   RESET_NOTIFICATION,
   LIVE_SUBSCRIBED,
@@ -75,12 +76,21 @@ export function notificationsReducer(
   action: NotificationsAction,
 ): NotificationsState {
   switch (action.type) {
-    case SET_NOTIFICATIONS:
-      return mergePage(state, action.payload);
+    case GET_NOTIFICATIONS:
+      return action.payload === 0 && state.confirmedSincePage ? { ...state, confirmedSincePage: undefined } : state;
+    case SET_NOTIFICATIONS: {
+      const merged = mergePage(state, action.payload);
+      const page = (action.payload as NotificationsPage | undefined)?.pageNumber;
+      if (!state.confirmedSincePage || (page !== undefined && page !== 0)) return merged;
+      return state.confirmedSincePage.reduce((s, { id, removed }) => changeEntry(s, id, removed), merged);
+    }
     case UPDATE_NOTIFICATION_SUCCESS:
-      return changeEntry(state, action.payload, false);
-    case DELETE_NOTIFICATION_SUCCESS:
-      return changeEntry(state, action.payload, true);
+    case DELETE_NOTIFICATION_SUCCESS: {
+      const removed = action.type === DELETE_NOTIFICATION_SUCCESS;
+      const changed = changeEntry(state, action.payload, removed);
+      const confirmed = [...(state.confirmedSincePage ?? []), { id: action.payload, removed }];
+      return { ...changed, confirmedSincePage: confirmed };
+    }
     case NEW_NOTIFICATION:
       return { ...state, notification: action.payload };
     case RESET_NOTIFICATION:

@@ -32,4 +32,9 @@ export type NotificationsState = {
   notification?: LiveNotification;
   /** How many times the live channel has subscribed; screens that follow live messages reload when it grows. */
   liveSubscriptions?: number;
+  /**
+   * Marks and deletes confirmed since the newest first page was asked for: that page may have
+   * been read on the server before them, so they are laid over it when it lands.
+   */
+  confirmedSincePage?: { id: number; removed: boolean }[];
 };

@@ -44,6 +44,8 @@ export type OrderRow = {
   statusId: number;
   statusName: string;
   orderDate: string;
+  /** The car, model and registration number, as far as the entry carries them; else empty. */
+  car: string;
   viewed: boolean;
   /** The entry's number as sent, for the detail's route parameter. */
   number: string | number;
@@ -95,6 +97,7 @@ export class OrderRows {
         statusId: order.statusId,
         statusName: statusName(this.dictionary, order.statusId),
         orderDate: text(order.orderDate),
+        car: [text(order.vehicleModel).trim(), text(order.vehicleNumber).trim()].filter(Boolean).join(' · '),
         viewed: isViewed(order.statusId),
       };
       this.made[index] = row;

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { Provider } from 'react-redux';
 
@@ -10,6 +10,7 @@ import { ConfigErrorScreen } from './ConfigErrorScreen';
 import { AlertHost, RootNavigator } from './RootNavigator';
 import { createAppStore, type AppStore } from './store';
 import { buildTheme, disableFontScaling } from '../base/theme';
+import { APP_COLUMN_WIDTH, WIDE_WINDOW } from '../base/layout';
 
 // Start-up, before anything is drawn: keep the splash, create the store (its workers start with
 // it), build the theme and make every text ignore the system font scaling.
@@ -20,6 +21,8 @@ disableFontScaling();
 
 export function AppRoot({ store }: { store: AppStore }) {
   const [fontsReady, setFontsReady] = useState(false);
+  // a desktop window shows the app as a centred column, tab bar included, not a stretched phone
+  const wide = useWindowDimensions().width > WIDE_WINDOW;
 
   useEffect(() => {
     void loadFonts().finally(() => setFontsReady(true));
@@ -32,7 +35,9 @@ export function AppRoot({ store }: { store: AppStore }) {
     <Provider store={store}>
       <PaperProvider theme={theme}>
         <View style={styles.root} onLayout={splash.hide}>
-          <RootNavigator />
+          <View style={wide ? styles.column : styles.fill} testID="app_column">
+            <RootNavigator />
+          </View>
           <AlertHost />
         </View>
       </PaperProvider>
@@ -46,4 +51,14 @@ export function App() {
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: '#000' },
+  fill: { flex: 1 },
+  column: {
+    flex: 1,
+    width: '100%',
+    maxWidth: APP_COLUMN_WIDTH,
+    alignSelf: 'center',
+    borderLeftWidth: StyleSheet.hairlineWidth,
+    borderRightWidth: StyleSheet.hairlineWidth,
+    borderColor: '#2A2A2A',
+  },
 });

@@ -1,6 +1,6 @@
 import { createNavigationContainerRef, NavigationContainer, type LinkingOptions } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import { Platform } from 'react-native';
 
 import { requestStatusesOrder, requestStatusesRecommendation, requestStatusesTech } from '../orders/statuses';
@@ -9,6 +9,7 @@ import type { RootParams } from '../base/routeParams';
 import { LoadingScreen } from '../auth/screens/LoadingScreen';
 import { lazyModule } from './lazyScreen';
 import { buildNavigationTheme } from '../base/theme';
+import { addressOf, restorableState } from './webAddress';
 
 const Root = createNativeStackNavigator<RootParams>();
 
@@ -43,10 +44,15 @@ export const navigationRef = createNavigationContainerRef<RootParams>();
  * Web: every route gets a history entry, so the browser's back is a back action of the app
  * (a screen that refuses to leave, like the sign-in screen, stays, and the history is rolled
  * back). The address never chooses the first screen: a reload always starts at "Loading", which
- * restores the stored sign-in.
+ * restores the stored sign-in; the screen the address names is rebuilt once that is done.
  */
 const webLinking: LinkingOptions<RootParams> | undefined =
-  Platform.OS === 'web' ? { prefixes: [], getInitialURL: () => null } : undefined;
+  Platform.OS === 'web'
+    ? { prefixes: [], getInitialURL: () => null, getPathFromState: (state, options) => addressOf(state, options) }
+    : undefined;
+/** The address the page was opened at, taken before the navigator rewrites it. */
+let openedAt: string | null =
+  Platform.OS === 'web' && typeof window !== 'undefined' ? window.location.pathname + window.location.search : null;
 const navigationTheme = buildNavigationTheme();
 
 /** Signed in exactly when `managerId` is a string. */
@@ -57,6 +63,19 @@ export function RootNavigator() {
   const managerId = useAppSelector((state) => state.auth.managerId);
   const appLoaded = useAppSelector((state) => state.statuses.appLoaded);
   const statusesRequested = useRef(false);
+  const signedIn = isSignedIn(managerId);
+
+  // The first sign-in of the page (restored or typed) goes on to the screen of its address, as
+  // soon as the root navigator holds the signed-in routes: the switch of groups reaches its
+  // state a moment after the sign-in, and a reset before that would name unknown routes.
+  const goToOpenedAddress = useCallback(() => {
+    if (!signedIn || openedAt === null || !navigationRef.isReady()) return;
+    if (!navigationRef.getRootState()?.routeNames.includes('RootTabs')) return;
+    const state = restorableState(openedAt);
+    openedAt = null;
+    if (state) navigationRef.resetRoot(state);
+  }, [signedIn]);
+  useEffect(goToOpenedAddress, [goToOpenedAddress]);
 
   // The root is never closed, so the dictionaries are asked for once per process, before any
   // stored credentials are restored (these requests carry no credential header).
@@ -71,9 +90,15 @@ export function RootNavigator() {
   useEffect(preloadSignedIn, []);
 
   return (
-    <NavigationContainer ref={navigationRef} theme={navigationTheme} linking={webLinking}>
+    <NavigationContainer
+      ref={navigationRef}
+      theme={navigationTheme}
+      linking={webLinking}
+      onReady={goToOpenedAddress}
+      onStateChange={openedAt === null ? undefined : goToOpenedAddress}
+    >
       <Root.Navigator screenOptions={{ headerShown: false, contentStyle: { backgroundColor: '#000' } }}>
-        {isSignedIn(managerId) ? (
+        {signedIn ? (
           <Root.Group screenOptions={{ gestureEnabled: true }}>
             <Root.Screen name="RootTabs" component={RootTabs} />
             <Root.Screen name="BarcodeScanner" component={BarcodeScanner} />

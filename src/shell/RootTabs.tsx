@@ -7,7 +7,7 @@ import { getNotifications } from '../notifications/actions';
 import { useLiveChannelFactory } from '../platform/network/liveChannel';
 import { useNetworkMonitor } from '../platform/network/networkMonitor';
 import { Icon, homeIcon, newOrderIcon, notificationBell, orderIcon } from '../ui';
-import { useAppDispatch } from '../base/hooks';
+import { useAppDispatch, useAppSelector } from '../base/hooks';
 import { closeLiveNotifications, openLiveNotifications } from './liveNotifications';
 import { NetworkDialog } from './NetworkDialog';
 import { RecordingNoticeDialog } from './RecordingNoticeDialog';
@@ -15,7 +15,7 @@ import type { TabParams } from '../base/routeParams';
 import { tabTitles } from './routes';
 import { BarcodeStackNavigator, MainStackNavigator, NotificationsStackNavigator, OrdersStackNavigator } from './stacks';
 import { FONT_REGULAR } from '../base/theme';
-import { UnreadBadge } from './UnreadBadge';
+import { badgeText, UnreadBadge } from './UnreadBadge';
 
 const Tabs = createBottomTabNavigator<TabParams>();
 
@@ -46,6 +46,10 @@ const tabs: readonly {
   { name: 'Notifications', component: NotificationsStackNavigator, icon: BellWithBadge },
 ];
 
+/** What a screen reader says for a tab: its title, and the unread count where there is one. */
+export const tabLabel = (name: keyof TabParams, unread: string | null): string =>
+  unread === null ? tabTitles[name] : `${tabTitles[name]}, непрочитанных: ${unread}`;
+
 /** The least room under the labels: the web and phones with a home button report no inset. */
 export const MIN_TAB_BAR_INSET = 6;
 /** The bar above the inset: icon and label at their full heights (the default squeezes the label). */
@@ -60,7 +64,7 @@ const screenOptions: BottomTabNavigationOptions = {
   tabBarInactiveTintColor: '#fff',
   // an explicit line height: without one the label box is shorter than its text and the
   // descenders ("р", "д") are cut off
-  tabBarLabelStyle: { fontFamily: FONT_REGULAR, fontSize: 11, lineHeight: 14 },
+  tabBarLabelStyle: { fontFamily: FONT_REGULAR, fontSize: 12, lineHeight: 15 },
   tabBarStyle: { backgroundColor: '#121212', borderTopColor: '#222' },
 };
 
@@ -74,6 +78,7 @@ export function RootTabs() {
   const channelFactory = useLiveChannelFactory();
   const [networkDialog, setNetworkDialog] = useState(false);
   const bottomInset = Math.max(useSafeAreaInsets().bottom, MIN_TAB_BAR_INSET);
+  const unread = badgeText(useAppSelector((state) => state.notifications.notViewedCount));
   const options = useMemo<BottomTabNavigationOptions>(
     () => ({ ...screenOptions, tabBarStyle: [screenOptions.tabBarStyle, { height: TAB_BAR_HEIGHT + bottomInset }] }),
     [bottomInset],
@@ -99,7 +104,13 @@ export function RootTabs() {
             key={name}
             name={name}
             component={component}
-            options={{ title: tabTitles[name], tabBarIcon: icon, tabBarButtonTestID: `tabs.${name}` }}
+            options={{
+              title: tabTitles[name],
+              tabBarIcon: icon,
+              tabBarButtonTestID: `tabs.${name}`,
+              // one name for the tab, the count said once (the bar draws each icon twice)
+              tabBarAccessibilityLabel: tabLabel(name, name === 'Notifications' ? unread : null),
+            }}
           />
         ))}
       </Tabs.Navigator>

@@ -13,7 +13,8 @@ export function UnreadBadge() {
   if (text === null) return null;
   const wide = text.length > 2;
   return (
-    <View style={[styles.mark, wide && styles.wide]} testID="tabs.badge" accessibilityLabel={`Непрочитанных: ${text}`}>
+    // the tab itself says the count (see RootTabs); the mark is only drawn
+    <View style={[styles.mark, wide && styles.wide]} testID="tabs.badge">
       <Text style={styles.text} allowFontScaling={false}>
         {text}
       </Text>
@@ -26,15 +27,15 @@ const styles = StyleSheet.create({
     position: 'absolute',
     top: -4,
     right: -8,
-    minWidth: 18,
-    height: 18,
-    borderRadius: 9,
+    minWidth: 20,
+    height: 20,
+    borderRadius: 10,
     paddingHorizontal: 3,
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: mainColor,
   },
   // "99+" needs more room and reaches a little past the bell's edge
-  wide: { right: -16, minWidth: 28 },
-  text: { color: '#fff', fontSize: 10, fontFamily: FONT_REGULAR, lineHeight: 12 },
+  wide: { right: -18, minWidth: 30 },
+  text: { color: '#fff', fontSize: 12, fontFamily: FONT_REGULAR, lineHeight: 14 },
 });

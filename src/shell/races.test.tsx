@@ -1,12 +1,12 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react-native';
 import fc from 'fast-check';
 import { View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { FakePlatform, fakeLiveChannels, fakeNetwork, onWifi } from '../../test/fakePlatform';
 import { fakeFs } from '../../test/fakeFileSystem';
-import { recorder } from '../../test/fakeVideo';
-import { memory } from '../../test/memoryStore';
+import { recorder, resetFakeVideo } from '../../test/fakeVideo';
+import { memory, resetMemoryStore } from '../../test/memoryStore';
 import {
   CREDENTIAL,
   ORDERS,
@@ -142,7 +142,7 @@ type Invariant =
  * Checks of faults being mended elsewhere: the default run leaves them out; RACE_ALL=1 runs all,
  * RACE_CHECK=name,name turns on the ones named.
  */
-const KNOWN_OPEN: Invariant[] = ['no-endless-spinner'];
+const KNOWN_OPEN: Invariant[] = [];
 const turnedOn = (process.env.RACE_CHECK ?? '').split(',');
 /** Checks a fixed case turns on for itself: its fault is mended while others are still open. */
 let caseOn: Invariant[] = [];
@@ -225,7 +225,18 @@ const drawn = () =>
     .map((t) => (Array.isArray(t.props.children) ? t.props.children.join('') : String(t.props.children)))
     .join('|');
 
+let started = 0;
+
 async function startWorld(network: NetworkName): Promise<World> {
+  // a fresh device for every sequence (a long search must not keep old runs alive through it)
+  resetMemoryStore();
+  resetFakeVideo();
+  fakeFs.reset();
+  started++;
+  if (process.env.RACE_TRACE === 'heap' && started % 25 === 0)
+    console.log(
+      `${started} runs, heap ${((globalThis as { gc?: () => void }).gc?.(), Math.round(process.memoryUsage().heapUsed / 1e6))} MB`,
+    );
   const server = await startRaceServer();
   memory.set('xAuthorization', CREDENTIAL);
   memory.set('managerId', '1001');
@@ -255,7 +266,8 @@ async function startWorld(network: NetworkName): Promise<World> {
 }
 
 async function leaveWorld(world: World | undefined): Promise<void> {
-  screen.unmount();
+  // what the testing library holds of this render goes too, not only the tree
+  cleanup();
   clearAuthHeader();
   await world?.server.close();
 }
@@ -602,6 +614,22 @@ async function runCase(c: Case): Promise<void> {
 /** Sequences that once broke an invariant, shrunk, with the seed that found them. */
 const FOUND: { seed: number | null; what: string; case: Case; on?: Invariant[] }[] = [
   {
+    seed: -712629394,
+    what: 'the "OK" of an error left from an earlier scanner drops the lookup of the scanner opened since',
+    on: ['scanner-answers'],
+    case: {
+      network: 'wifi',
+      steps: [
+        { t: 'scan', o: 'A' },
+        { t: 'answer', pick: 3, outcome: 'error500' },
+        { t: 'back' },
+        { t: 'scan', o: 'A' },
+        { t: 'ok' },
+        { t: 'markRead', pick: 0 },
+      ],
+    },
+  },
+  {
     seed: 4244,
     what: 'a failed first load of the order list spins for good',
     case: {
@@ -666,6 +694,20 @@ const FOUND: { seed: number | null; what: string; case: Case; on?: Invariant[] }
     case: {
       network: 'wifi',
       steps: [{ t: 'list', o: 'A', via: 'tab' }, { t: 'record' }, { t: 'send' }],
+    },
+  },
+  {
+    seed: 6004,
+    what: 'a first page read before a "read" and answered after it brings the entry back unread',
+    case: {
+      network: 'wifi',
+      steps: [
+        { t: 'answer', pick: 0, outcome: 'ok' },
+        { t: 'tab', tab: 'Notifications' },
+        { t: 'markRead', pick: 0 },
+        { t: 'answer', pick: 3, outcome: 'ok' },
+        { t: 'answer', pick: 0, outcome: 'ok' },
+      ],
     },
   },
   {

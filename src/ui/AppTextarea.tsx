@@ -17,10 +17,16 @@ const FRAME_FOCUSED = 'rgba(255,255,255,0.45)';
 
 /**
  * The multi-line text input of recommendations: a thin faint frame around white text, growing
- * with its content, focused as soon as it is shown.
+ * with its content, focused as soon as it is shown with the caret after the text, so that
+ * typing goes on where the text ends.
  */
 export function AppTextarea({ value, onChangeText, style, testID = 'app_textarea' }: AppTextareaProps) {
   const [height, setHeight] = useState(MIN_HEIGHT);
+  // held only until the field reports its first selection; from then on the caret is the user's
+  const [caret, setCaret] = useState<{ start: number; end: number } | undefined>(() => ({
+    start: value.length,
+    end: value.length,
+  }));
   // The web reports the scroll height, which is never below the field's own height: growing
   // to exactly the reported size settles at once instead of feeding back into itself.
   const grow = (event: NativeSyntheticEvent<{ contentSize: { height: number } }>) => {
@@ -36,6 +42,8 @@ export function AppTextarea({ value, onChangeText, style, testID = 'app_textarea
       autoFocus
       value={value}
       onChangeText={onChangeText}
+      selection={caret}
+      onSelectionChange={caret ? () => setCaret(undefined) : undefined}
       onContentSizeChange={grow}
       outlineColor={FRAME}
       activeOutlineColor={FRAME_FOCUSED}

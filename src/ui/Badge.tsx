@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { WHITE } from './colors';
+import { STATUS_RED_TEXT, WHITE } from './colors';
 
 export type BadgeScheme = 'order' | 'tech';
 
@@ -27,6 +27,12 @@ export function badgeColor(scheme: BadgeScheme, id: number): string {
   return BADGE_COLORS[`${scheme}${id}`] ?? WHITE;
 }
 
+/** The pill's text colour: its status colour, or a lighter tint where that is too dark to read. */
+export function badgeTextColor(scheme: BadgeScheme, id: number): string {
+  const color = badgeColor(scheme, id);
+  return color === RED ? STATUS_RED_TEXT : color;
+}
+
 export type BadgeProps = {
   scheme: BadgeScheme;
   id: number;
@@ -36,14 +42,13 @@ export type BadgeProps = {
   testID?: string;
 };
 
-/** An outlined status pill whose outline and text take the status colour. */
+/** An outlined status pill whose outline and text take the status colour (red text a lighter red). */
 export function Badge({ scheme, id, children, style, testID = 'badge' }: BadgeProps) {
-  const color = badgeColor(scheme, id);
   return (
-    <View testID={testID} style={[styles.pill, { borderColor: color }, style]}>
+    <View testID={testID} style={[styles.pill, { borderColor: badgeColor(scheme, id) }, style]}>
       <Text
         testID={`${testID}.text`}
-        style={[styles.text, { color }]}
+        style={[styles.text, { color: badgeTextColor(scheme, id) }]}
         allowFontScaling={false}
         maxFontSizeMultiplier={1}
         numberOfLines={1}

@@ -102,11 +102,11 @@ describe('ConfirmModal dismissal', () => {
     expect(screen.queryByText('Вы действительно хотите выйти?')).toBeNull();
   });
 
-  it('is as wide as the window less 32, with square corners', () => {
+  it('is as wide as the window less 32, at most 400 (a desktop window), with square corners', () => {
     renderModal();
     // paper's surface puts the size on its outer layer and the corners on the inner one
     expect(screen.getByTestId('confirm_modal-surface-outer-layer')).toHaveStyle({
-      width: Dimensions.get('window').width - 32,
+      width: Math.min(Dimensions.get('window').width - 32, 400),
     });
     expect(screen.getByTestId('confirm_modal-surface')).toHaveStyle({ borderRadius: 0 });
   });

@@ -4,6 +4,7 @@ import { Modal, Portal } from 'react-native-paper';
 
 import { DIALOG_SURFACE, SCRIM } from '../base/theme';
 import { NEUTRAL_GREY } from './colors';
+import { MAX_DIALOG_WIDTH } from '../base/layout';
 import { VelmoraButton } from './VelmoraButton';
 
 export type ConfirmModalProps = {
@@ -49,7 +50,7 @@ export function ConfirmModal({
         dismissableBackButton={false}
         theme={scrimTheme}
         testID={testID}
-        contentContainerStyle={[styles.dialog, { width: width - 32 }]}
+        contentContainerStyle={[styles.dialog, { width: Math.min(width - 32, MAX_DIALOG_WIDTH) }]}
       >
         {children}
         {showOk || showCancel ? (

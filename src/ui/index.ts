@@ -1,4 +1,4 @@
-export { VelmoraInput, type VelmoraInputProps } from './VelmoraInput';
+export { VelmoraInput, type VelmoraInputHandle, type VelmoraInputProps } from './VelmoraInput';
 export { VelmoraButton, type VelmoraButtonProps } from './VelmoraButton';
 export { ConfirmModal, type ConfirmModalProps } from './ConfirmModal';
 export { Badge, badgeColor, type BadgeProps, type BadgeScheme } from './Badge';
@@ -6,5 +6,7 @@ export { Loader, type LoaderProps } from './Loader';
 export { Logo, type LogoProps } from './Logo';
 export { ThinProgressBar, type ThinProgressBarProps } from './ThinProgressBar';
 export * from './icons';
+export { STAGE_BACKGROUND } from './colors';
+export { APP_COLUMN_WIDTH, MAX_DIALOG_WIDTH, MIN_TOUCH, WIDE_WINDOW } from '../base/layout';
 export { AppTextarea, type AppTextareaProps } from './AppTextarea';
 export { LoadFailed, type LoadFailedProps } from './LoadFailed';

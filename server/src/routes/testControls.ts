@@ -313,6 +313,13 @@ export function registerTestControls(app: FastifyInstance, ctx: Context, faults:
       return { ok: true };
     });
 
+    scope.post('/__test/storage', async (req) => {
+      const body = isObject(req.body) ? req.body : {};
+      if (typeof body.full !== 'boolean') throw badRequest('full must be true or false');
+      ctx.store.refuseWrites = body.full;
+      return { ok: true };
+    });
+
     scope.get('/__test/live/sessions', async () => ({
       open: ctx.live.openSessions(),
       connections: ctx.live.openConnections(),

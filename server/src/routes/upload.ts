@@ -10,7 +10,7 @@ import { join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Context } from '../context';
-import { badRequest, HttpError } from '../http';
+import { badRequest, HttpError, storageFault } from '../http';
 import { CONTAINER_TYPES, sniffContainer } from '../media/probe';
 import { markInspectionStarted } from '../recognition';
 import { token } from '../seed';
@@ -30,9 +30,12 @@ function mapMultipartError(err: unknown): unknown {
     return badRequest(PART_EXPECTED);
   if (code === 'FST_INVALID_MULTIPART_CONTENT_TYPE' || code === 'FST_PROTO_VIOLATION') return badRequest(PART_EXPECTED);
   if (err instanceof HttpError) return err;
-  // File system failures are the server's own (500); everything else here is a broken or
+  // A full disk or a database that takes no writes is the server's fault (507/503), as is any
+  // other file system or database failure (500); only what is left here is a broken or
   // truncated multipart body or an aborted request.
+  if (storageFault(err)) return err;
   if ((err as { syscall?: string }).syscall !== undefined) return err;
+  if (/^SQLITE_/.test(String((err as { code?: unknown }).code ?? ''))) return err;
   return badRequest('Malformed or incomplete multipart body');
 }
 

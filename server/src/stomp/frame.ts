@@ -77,6 +77,11 @@ export interface DecodeResult {
 export class FrameDecoder {
   private buf: Buffer = Buffer.alloc(0);
 
+  /** Bytes of a frame received in part and held for its rest. */
+  get buffered(): number {
+    return this.buf.length;
+  }
+
   push(chunk: string | Buffer): DecodeResult {
     const bytes = typeof chunk === 'string' ? Buffer.from(chunk, 'utf8') : chunk;
     this.buf = this.buf.length === 0 ? bytes : Buffer.concat([this.buf, bytes]);

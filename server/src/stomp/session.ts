@@ -4,6 +4,12 @@ import type { Connection } from 'sockjs';
 import { encodeFrame, FrameDecoder, header, StompProtocolError, type StompFrame } from './frame';
 
 export interface SessionOptions {
+  /** The client's address, for the per-address cap. */
+  address: string;
+  /** Nothing received for this long closes the session, whatever heart-beat was agreed. */
+  idleTimeoutMs: number;
+  /** Most bytes of an unfinished frame held for the rest of it. */
+  maxBufferedBytes: number;
   /** Heart-beat the server offers to send / wants to receive, in ms (0 = none). */
   heartbeatSendMs: number;
   heartbeatReceiveMs: number;
@@ -22,7 +28,10 @@ export interface SessionOptions {
 /** The parts of the sockjs connection internals that show how much output is still queued. */
 interface SockSessionInternals {
   send_buffer?: string[];
-  recv?: { connection?: { writableLength?: number } | null } | null;
+  recv?: {
+    connection?: { writableLength?: number; destroyed?: boolean; destroy?(): void } | null;
+    protocol?: string;
+  } | null;
   ws?: { _stream?: { writableLength?: number } } | null;
 }
 
@@ -34,11 +43,17 @@ interface Subscription {
 
 let sessionSeq = 0;
 
+/** A WebSocket client that does not answer the close handshake in this time is cut off. */
+const CLOSE_GRACE_MS = 1000;
+
 export class StompSession {
   readonly id = `s${++sessionSeq}`;
   state: 'new' | 'connected' | 'closed' = 'new';
   /** Manager whose events this session gets; null = every event. */
   managerId: string | null = null;
+  /** A credential given with CONNECT is being checked. */
+  verifying = false;
+  readonly address: string;
   private readonly decoder = new FrameDecoder();
   private readonly subscriptions = new Map<string, Subscription>();
   private messageSeq = 0;
@@ -52,6 +67,7 @@ export class StompSession {
     private readonly conn: Connection,
     private readonly options: SessionOptions,
   ) {
+    this.address = options.address;
     conn.on('data', (message: string) => this.guard(() => this.onData(message)));
     conn.on('close', () => this.guard(() => this.finish()));
     if (options.connectTimeoutMs > 0) {
@@ -78,6 +94,7 @@ export class StompSession {
     let frames: StompFrame[];
     try {
       frames = this.decoder.push(message).frames;
+      if (this.decoder.buffered > this.options.maxBufferedBytes) throw new StompProtocolError('Frame too large');
     } catch (err) {
       this.fail(err instanceof StompProtocolError ? err.message : 'Malformed frame');
       return;
@@ -168,12 +185,15 @@ export class StompSession {
     const credential = header(frame, 'xAuthorization');
     if (credential !== undefined && credential !== '') {
       let managerId: string | null;
+      this.verifying = true;
       try {
         managerId = await this.options.verifyCredential(credential);
       } catch (err) {
         if (this.state === 'closed') return;
         // A throttled client is told so; any other failure of the check says nothing more.
         return this.fail(err instanceof Error && 'retryAfterSec' in err ? err.message : 'Credential check failed');
+      } finally {
+        this.verifying = false;
       }
       if (this.state === 'closed') return;
       // A credential that is given must be right: a wrong one is not a way to listen to everyone.
@@ -189,12 +209,16 @@ export class StompSession {
     const outgoing = sx > 0 && clientReceive > 0 ? Math.max(sx, clientReceive) : 0;
     const incoming = sy > 0 && clientSend > 0 ? Math.max(sy, clientSend) : 0;
     if (outgoing > 0) this.sendTimer = setInterval(() => this.guard(() => this.write('\n')), outgoing);
-    if (incoming > 0) {
-      // A client that stays silent for twice its promised interval is gone.
+    // A client that stays silent for twice its promised interval is gone; one that promised
+    // nothing (heart-beat 0,0) or a long interval still has to say something within the idle
+    // limit, so a session cannot be held for ever without traffic.
+    const idle = this.options.idleTimeoutMs;
+    const silentLimit = incoming > 0 ? Math.min(incoming * 2, idle > 0 ? idle : Infinity) : idle;
+    if (silentLimit > 0) {
       this.lastReceived = Date.now();
       this.receiveTimer = setInterval(
-        () => this.guard(() => Date.now() - this.lastReceived > incoming * 2 && this.close(4000, 'Heart-beat missed')),
-        incoming,
+        () => this.guard(() => Date.now() - this.lastReceived > silentLimit && this.close(4000, 'Heart-beat missed')),
+        Math.max(10, Math.min(incoming > 0 ? incoming : silentLimit, silentLimit) / 2),
       );
     }
     this.options.onConnected(this);
@@ -254,6 +278,15 @@ export class StompSession {
   /** Closes with a WebSocket close code (a number: the plain WebSocket endpoint takes no text). */
   close(code = 1000, reason = 'Normal closure'): void {
     if (this.state === 'closed') return;
+    // A WebSocket stays open until the client answers the close frame: one that never does
+    // would keep its socket (an open file) however many sessions are closed.
+    const recv = (this.conn as unknown as { _session?: SockSessionInternals })._session?.recv;
+    const socket = recv && recv.protocol?.startsWith('websocket') ? recv.connection : null;
+    if (socket?.destroy) {
+      setTimeout(() => {
+        if (!socket.destroyed) socket.destroy?.();
+      }, CLOSE_GRACE_MS).unref();
+    }
     try {
       // The type declarations ask for a text code, which the plain WebSocket transport rejects.
       (this.conn as unknown as { close(code: number, reason: string): boolean }).close(code, reason);

@@ -5,11 +5,13 @@ import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } fr
 import { displayedVersion } from '../../base/buildSettings';
 import { useAppDispatch, useAppSelector } from '../../base/hooks';
 import { FONT_REGULAR } from '../../base/theme';
-import { Logo, VelmoraButton, VelmoraInput } from '../../ui';
+import { Logo, VelmoraButton, VelmoraInput, type VelmoraInputHandle } from '../../ui';
 import { authorizeUser, resetError } from '../actions';
 import type { AuthState } from '../types';
 
 const REQUIRED = 'Нужно ввести';
+/** Under the logo: the error box's two lines, its padding and air around it. */
+const ERROR_ROOM = 96;
 
 export function AuthPage() {
   const dispatch = useAppDispatch();
@@ -22,6 +24,7 @@ export function AuthPage() {
   const [busy, setBusy] = useState(false);
   // the slice as it was when the running attempt started; any later change of it is the outcome
   const attemptFrom = useRef<AuthState | null>(null);
+  const passwordField = useRef<VelmoraInputHandle>(null);
 
   // the screen never leaves by a back action; the switch to the signed-in screens is no such action
   usePreventRemove(true, () => undefined);
@@ -43,6 +46,7 @@ export function AuthPage() {
   }, [auth]);
 
   const submit = () => {
+    if (busy) return;
     if (login !== '' && password !== '') {
       attemptFrom.current = auth;
       setBusy(true);
@@ -57,41 +61,51 @@ export function AuthPage() {
     <KeyboardAvoidingView style={styles.page} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <Logo style={styles.logo} />
-        {error && (
-          <View style={styles.errorBox} testID="auth_page.error" accessibilityRole="alert">
-            <Text style={styles.errorTitle}>Не удалось авторизоваться</Text>
-            <Text style={styles.errorText}>{errorMessage}</Text>
-          </View>
-        )}
-        <VelmoraInput
-          testID="auth_page.login"
-          accessibilityLabel="Логин"
-          placeholder="Логин"
-          value={login}
-          onChangeText={setLogin}
-          onFocus={() => {
-            setLoginMark(false);
-            if (error) dispatch(resetError());
-          }}
-          isInvalid={loginMark}
-          errorText={error ? '' : REQUIRED}
-          style={styles.field}
-        />
-        <VelmoraInput
-          testID="auth_page.password"
-          accessibilityLabel="Пароль"
-          placeholder="Пароль"
-          secureTextEntry
-          value={password}
-          onChangeText={setPassword}
-          onFocus={() => setPasswordMark(false)}
-          isInvalid={passwordMark}
-          errorText={error ? '' : REQUIRED}
-          style={styles.field}
-        />
-        <VelmoraButton onPress={submit} loading={busy} style={styles.button} testID="auth_page.submit">
-          Войти
-        </VelmoraButton>
+        <View>
+          {/* laid over the room between the logo and the form: showing it moves nothing */}
+          {error && (
+            <View style={styles.errorBox} testID="auth_page.error" accessibilityRole="alert">
+              <Text style={styles.errorTitle}>Не удалось авторизоваться</Text>
+              <Text style={styles.errorText}>{errorMessage}</Text>
+            </View>
+          )}
+          <VelmoraInput
+            testID="auth_page.login"
+            accessibilityLabel="Логин"
+            placeholder="Логин"
+            value={login}
+            onChangeText={setLogin}
+            onFocus={() => {
+              setLoginMark(false);
+              if (error) dispatch(resetError());
+            }}
+            isInvalid={loginMark}
+            errorText={error ? '' : REQUIRED}
+            reserveErrorLine
+            returnKeyType="next"
+            onSubmitEditing={() => (password === '' ? passwordField.current?.focus() : submit())}
+            style={styles.field}
+          />
+          <VelmoraInput
+            testID="auth_page.password"
+            accessibilityLabel="Пароль"
+            placeholder="Пароль"
+            secureTextEntry
+            value={password}
+            onChangeText={setPassword}
+            onFocus={() => setPasswordMark(false)}
+            isInvalid={passwordMark}
+            errorText={error ? '' : REQUIRED}
+            reserveErrorLine
+            returnKeyType="go"
+            onSubmitEditing={submit}
+            ref={passwordField}
+            style={styles.field}
+          />
+          <VelmoraButton onPress={submit} loading={busy} style={styles.button} testID="auth_page.submit">
+            Войти
+          </VelmoraButton>
+        </View>
       </ScrollView>
       <Text style={styles.version}>{`Версия: ${displayedVersion}`}</Text>
     </KeyboardAvoidingView>
@@ -101,11 +115,20 @@ export function AuthPage() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#000', paddingBottom: 24 },
   content: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 24 },
-  logo: { marginBottom: 32 },
-  errorBox: { backgroundColor: '#F3E5E5', padding: 12, marginBottom: 16 },
+  // room for the error box, which is laid over it
+  logo: { marginBottom: ERROR_ROOM },
+  errorBox: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: '100%',
+    backgroundColor: '#F3E5E5',
+    padding: 12,
+    marginBottom: 16,
+  },
   errorTitle: { color: '#222', fontFamily: FONT_REGULAR, fontSize: 14 },
   errorText: { color: '#222', fontFamily: FONT_REGULAR, fontSize: 14, marginTop: 4 },
-  field: { marginBottom: 16 },
+  field: { marginBottom: 0 },
   button: { marginTop: 8 },
   version: { color: 'rgba(255,255,255,0.6)', fontFamily: FONT_REGULAR, fontSize: 12, textAlign: 'center' },
 });

@@ -2,6 +2,7 @@ import { useEffect, useRef, type ReactNode } from 'react';
 import { Animated, Platform, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { mainColor } from '../../base/editions';
+import { STAGE_BACKGROUND } from '../../ui';
 import { ringAngles, ringMove } from './ringAngles';
 
 export type CircularProgressProps = {
@@ -37,7 +38,7 @@ export function CircularProgress({
   borderWidth = 1,
   color = mainColor,
   shadowColor = '#999',
-  bgColor = '#0E1418',
+  bgColor = STAGE_BACKGROUND,
   duration = 1200,
   containerStyle,
   outerCircleStyle,

@@ -1,6 +1,6 @@
 import { useIsFocused, type CompositeScreenProps } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, SectionList, StyleSheet, View, type SectionListRenderItem } from 'react-native';
 import { Divider, Text } from 'react-native-paper';
 
@@ -14,7 +14,7 @@ import { useAppDispatch, useAppSelector, useAppStore } from '../../base/hooks';
 import type { OrdersStackParams, RootParams } from '../../base/routeParams';
 import { FONT_REGULAR } from '../../base/theme';
 import { useOnReconnect } from '../../platform/network/networkMonitor';
-import { ConfirmModal, Icon, LoadFailed, Loader, cameraIcon, trashIcon } from '../../ui';
+import { ConfirmModal, Icon, LoadFailed, Loader, STAGE_BACKGROUND, cameraIcon, trashIcon } from '../../ui';
 import {
   cancelUpload,
   deleteFailedFragment,
@@ -70,6 +70,11 @@ export function DetailStepPage({ navigation, route }: Props) {
   // a running upload chosen for "Удалить": not on the server either; it is stopped once confirmed
   const [stopping, setStopping] = useState<string | null>(null);
   const isFocused = useIsFocused();
+
+  // one colour from the header down: the page's own, not the stack's black
+  useLayoutEffect(() => {
+    navigation.setOptions({ headerStyle: { backgroundColor: STAGE_BACKGROUND } });
+  }, [navigation]);
 
   // On first showing and at every change of focus: clean up after the previous run, then fetch.
   useEffect(() => {
@@ -255,7 +260,7 @@ export function DetailStepPage({ navigation, route }: Props) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#0E1418' },
+  page: { flex: 1, backgroundColor: STAGE_BACKGROUND },
   record: { padding: 16 },
   recordFrame: {
     flexDirection: 'row',

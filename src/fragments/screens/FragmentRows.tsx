@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
 import { FONT_REGULAR } from '../../base/theme';
-import { Badge, Icon, playIcon } from '../../ui';
+import { Badge, Icon, MIN_TOUCH, playIcon } from '../../ui';
 import type { FailedRow, ServerRow, UploadRow } from '../selectors';
 import { CircularProgress } from './CircularProgress';
 import { OptionsMenu, type MenuEntry } from './OptionsMenu';
@@ -17,7 +17,7 @@ function PlayControl({ label, onPress, testID }: { label: string; onPress: () =>
       accessibilityLabel={`Смотреть: ${label}`}
       testID={testID}
       onPress={onPress}
-      style={styles.play}
+      style={[styles.play, styles.playTouch]}
     >
       <Icon xml={playIcon} size={18} />
       <Text style={styles.label}>{label}</Text>
@@ -143,6 +143,8 @@ const styles = StyleSheet.create({
   },
   left: { flex: 1, gap: 6 },
   play: { flexDirection: 'row', alignItems: 'center', gap: 8, alignSelf: 'flex-start' },
+  // a finger-sized target around the icon and label, the row keeping its drawn spacing
+  playTouch: { minHeight: MIN_TOUCH, minWidth: MIN_TOUCH, paddingRight: 12, marginVertical: -12 },
   label: { color: '#fff', fontFamily: FONT_REGULAR, fontSize: 16 },
   badge: { marginLeft: 26 },
   progress: { alignItems: 'center', gap: 4, minWidth: 72 },

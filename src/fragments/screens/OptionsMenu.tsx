@@ -2,7 +2,7 @@ import { useRef, useState } from 'react';
 import { Modal, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Menu, Surface } from 'react-native-paper';
 
-import { Icon, optionsIcon } from '../../ui';
+import { Icon, MIN_TOUCH, optionsIcon } from '../../ui';
 
 export type MenuEntry = { title: string; onPress: () => void };
 
@@ -82,7 +82,7 @@ export function OptionsMenu({ items, testID }: { items: MenuEntry[]; testID: str
 }
 
 const styles = StyleSheet.create({
-  button: { padding: 8 },
+  button: { width: MIN_TOUCH, height: MIN_TOUCH, alignItems: 'center', justifyContent: 'center' },
   menu: { position: 'absolute', borderRadius: 4, paddingVertical: MARGIN, minWidth: 180 },
   // until the button is measured (a frame at most) the menu waits out of sight
   unplaced: { top: 0, right: 0, opacity: 0 },

@@ -1,7 +1,7 @@
 import { useIsFocused } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Linking, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -10,7 +10,8 @@ import type { Facing, RecorderHandle } from '../../platform/recorder/recorder.ty
 import { debugLog } from '../../base/debugLog';
 import type { VideoStackParams } from '../../base/routeParams';
 import { FONT_REGULAR } from '../../base/theme';
-import { Icon, crossIcon, switchCameraIcon } from '../../ui';
+import { ConfirmModal, Icon, VelmoraButton, crossIcon, switchCameraIcon, trashIcon } from '../../ui';
+import { CAPTION_GREY } from '../../ui/colors';
 import { Timer } from './Timer';
 
 type Props = NativeStackScreenProps<VideoStackParams, 'RecordVideo'>;
@@ -22,9 +23,39 @@ export async function askRecordingPermission(): Promise<boolean> {
   return microphone === 'granted' || camera === 'granted';
 }
 
+/** A recording at least this long is not dropped by one tap: the manager is asked first. */
+export const ASK_BEFORE_DROPPING_MS = 3000;
+
+/** The question before a recording is dropped. */
+export function DropRecordingDialog({
+  isOpen,
+  onDrop,
+  onKeep,
+  testID,
+}: {
+  isOpen: boolean;
+  onDrop: () => void;
+  onKeep: () => void;
+  testID: string;
+}) {
+  return (
+    <ConfirmModal isOpen={isOpen} okText="Удалить" onOk={onDrop} onCancel={onKeep} testID={testID}>
+      <View style={styles.dialogBody}>
+        <Icon xml={trashIcon} size={32} />
+        <Text style={styles.dialogText}>Удалить запись?</Text>
+      </View>
+    </ConfirmModal>
+  );
+}
+
 export function RecordVideoPage({ navigation, route }: Props) {
   const { stageId, orderId } = route.params;
-  const [permitted, setPermitted] = useState(false);
+  // not answered yet, then allowed or refused: nothing is shown until the answer is in
+  const [permission, setPermission] = useState<'pending' | 'granted' | 'refused'>('pending');
+  const [asking, setAsking] = useState(false);
+  const startedAt = useRef(0);
+  // the screen is being left: a recording that ends now leads to no review
+  const leaving = useRef(false);
   const [facing, setFacing] = useState<Facing>('back');
   const [recording, setRecording] = useState(false);
   const camera = useRef<RecorderHandle>(null);
@@ -34,8 +65,11 @@ export function RecordVideoPage({ navigation, route }: Props) {
   useEffect(() => {
     let live = true;
     askRecordingPermission()
-      .then((allowed) => live && allowed && setPermitted(true))
-      .catch((error: unknown) => debugLog(`Permissions: ${String(error)}`));
+      .then((allowed) => live && setPermission(allowed ? 'granted' : 'refused'))
+      .catch((error: unknown) => {
+        debugLog(`Permissions: ${String(error)}`);
+        if (live) setPermission('refused');
+      });
     return () => {
       live = false;
     };
@@ -50,18 +84,59 @@ export function RecordVideoPage({ navigation, route }: Props) {
     if (recording) {
       camera.current?.stop();
     } else if (camera.current) {
+      startedAt.current = Date.now();
+      leaving.current = false;
       camera.current
         .record()
-        .then((video) => navigation.navigate('ReviewVideo', { video, stageId, orderId }))
+        .then((video) => {
+          if (leaving.current) return;
+          navigation.navigate('ReviewVideo', {
+            video: { ...video, durationMs: Date.now() - startedAt.current },
+            stageId,
+            orderId,
+          });
+        })
         .catch((error: unknown) => debugLog(`Recording: ${String(error)}`));
     }
     setRecording(!recording);
   };
 
-  if (!permitted) {
+  const leave = () => {
+    setAsking(false);
+    leaving.current = true;
+    if (recording) camera.current?.stop();
+    navigation.goBack();
+  };
+  // one tap must not lose a long recording
+  const pressClose = () => {
+    if (recording && Date.now() - startedAt.current > ASK_BEFORE_DROPPING_MS) setAsking(true);
+    else leave();
+  };
+
+  if (permission === 'pending') return <View style={styles.page} testID="record_video" />;
+  if (permission === 'refused') {
     return (
       <View style={[styles.page, styles.centre]} testID="record_video">
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Закрыть"
+          testID="record_video.close"
+          style={[styles.round, styles.corner, { top: insets.top + 16 }]}
+          onPress={() => navigation.goBack()}
+        >
+          <Icon xml={crossIcon} size={24} />
+        </Pressable>
         <Text style={styles.text}>Нет прав</Text>
+        <Text style={styles.hint}>Разрешите приложению доступ к камере или микрофону</Text>
+        {Platform.OS !== 'web' ? (
+          <VelmoraButton
+            testID="record_video.settings"
+            style={styles.settings}
+            onPress={() => void Linking.openSettings().catch(() => undefined)}
+          >
+            Открыть настройки
+          </VelmoraButton>
+        ) : null}
       </View>
     );
   }
@@ -81,7 +156,7 @@ export function RecordVideoPage({ navigation, route }: Props) {
           accessibilityLabel="Закрыть"
           testID="record_video.close"
           style={styles.round}
-          onPress={() => navigation.goBack()}
+          onPress={pressClose}
         >
           <Icon xml={crossIcon} size={24} />
         </Pressable>
@@ -104,6 +179,12 @@ export function RecordVideoPage({ navigation, route }: Props) {
           <Icon xml={switchCameraIcon} size={24} />
         </Pressable>
       </View>
+      <DropRecordingDialog
+        isOpen={asking}
+        onDrop={leave}
+        onKeep={() => setAsking(false)}
+        testID="record_video.drop_dialog"
+      />
     </View>
   );
 }
@@ -114,6 +195,18 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#000' },
   centre: { alignItems: 'center', justifyContent: 'center' },
   text: { color: '#fff', fontFamily: FONT_REGULAR, fontSize: 18 },
+  hint: {
+    color: CAPTION_GREY,
+    fontFamily: FONT_REGULAR,
+    fontSize: 14,
+    textAlign: 'center',
+    marginTop: 8,
+    paddingHorizontal: 32,
+  },
+  settings: { marginTop: 24, alignSelf: 'center' },
+  corner: { position: 'absolute', left: 16 },
+  dialogBody: { alignItems: 'center', gap: 12, paddingVertical: 8 },
+  dialogText: { color: '#fff', fontFamily: FONT_REGULAR, fontSize: 16, textAlign: 'center' },
   top: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
   bar: {
     position: 'absolute',

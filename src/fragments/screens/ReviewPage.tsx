@@ -11,7 +11,8 @@ import { VideoPlayerView } from '../../platform/player/videoPlayer';
 import type { PlayerStatus, VideoPlayerHandle } from '../../platform/player/videoPlayer.types';
 import { useAppDispatch, useAppSelector } from '../../base/hooks';
 import type { VideoStackParams } from '../../base/routeParams';
-import { Icon, VelmoraButton, playIcon } from '../../ui';
+import { Icon, MIN_TOUCH, VelmoraButton, playIcon } from '../../ui';
+import { ASK_BEFORE_DROPPING_MS, DropRecordingDialog } from './RecordVideoPage';
 import { keepRecording } from '../journalActions';
 import { VideoTopBar } from './VideoTopBar';
 
@@ -26,6 +27,7 @@ export function ReviewPage({ navigation, route }: Props) {
   const orderId = routeOrderId ?? openOrderId;
   const [playing, setPlaying] = useState(false);
   const [controls, setControls] = useState(false);
+  const [asking, setAsking] = useState(false);
   const player = useRef<VideoPlayerHandle>(null);
   const insets = useSafeAreaInsets();
 
@@ -36,6 +38,11 @@ export function ReviewPage({ navigation, route }: Props) {
   const retake = useCallback(() => navigation.goBack(), [navigation]);
   // closing the review and the video stack at once, back to the screen that opened the recorder
   const closeStack = () => navigation.getParent()?.goBack();
+  // a recording of unknown length counts as a long one
+  const cancel = () => {
+    if ((video?.durationMs ?? Infinity) > ASK_BEFORE_DROPPING_MS) setAsking(true);
+    else closeStack();
+  };
 
   // The system back (the hardware button, the browser's back, which the navigator turns into a
   // back action) follows the mode of the moment: out of the player's controls, else it leaves the
@@ -91,7 +98,13 @@ export function ReviewPage({ navigation, route }: Props) {
             </View>
           ) : null}
           <View style={[styles.bar, { paddingBottom: insets.bottom + 16 }]}>
-            <Button mode="text" textColor="#fff" onPress={closeStack} testID="review_video.cancel">
+            <Button
+              mode="text"
+              textColor="#fff"
+              contentStyle={styles.touch}
+              onPress={cancel}
+              testID="review_video.cancel"
+            >
               Отмена
             </Button>
             <View style={styles.primary}>
@@ -99,12 +112,27 @@ export function ReviewPage({ navigation, route }: Props) {
                 Расшифровать
               </VelmoraButton>
             </View>
-            <Button mode="text" textColor="#fff" onPress={retake} testID="review_video.retake">
+            <Button
+              mode="text"
+              textColor="#fff"
+              contentStyle={styles.touch}
+              onPress={retake}
+              testID="review_video.retake"
+            >
               Переснять
             </Button>
           </View>
         </>
       )}
+      <DropRecordingDialog
+        isOpen={asking}
+        onDrop={() => {
+          setAsking(false);
+          closeStack();
+        }}
+        onKeep={() => setAsking(false)}
+        testID="review_video.drop_dialog"
+      />
     </View>
   );
 }
@@ -136,4 +164,5 @@ const styles = StyleSheet.create({
     backgroundColor: 'rgba(0,0,0,0.55)',
   },
   primary: { flex: 1 },
+  touch: { minHeight: MIN_TOUCH },
 });

@@ -2,7 +2,7 @@ import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { FONT_BOLD, FONT_REGULAR } from '../../base/theme';
-import { FAINT_WHITE, NEUTRAL_GREY, WHITE } from '../../ui/colors';
+import { NEUTRAL_GREY, SECONDARY_TEXT, WHITE } from '../../ui/colors';
 import { Icon, envelopeIcon } from '../../ui';
 import { eventText } from '../eventTexts';
 import type { FormattedNotification } from '../selectors';
@@ -80,5 +80,5 @@ const styles = StyleSheet.create({
   event: { fontFamily: FONT_BOLD, fontSize: 15, marginTop: 2 },
   when: { alignItems: 'flex-end' },
   date: { fontFamily: FONT_REGULAR, fontSize: 13 },
-  time: { fontFamily: FONT_REGULAR, fontSize: 12, marginTop: 2, color: FAINT_WHITE },
+  time: { fontFamily: FONT_REGULAR, fontSize: 12, marginTop: 2, color: SECONDARY_TEXT },
 });

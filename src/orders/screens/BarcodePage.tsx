@@ -9,7 +9,7 @@ import { requestCameraPermission } from '../../platform/camera/cameraPermission'
 import { useAppDispatch, useAppSelector } from '../../base/hooks';
 import type { BarcodeStackParams, RootParams, TabParams } from '../../base/routeParams';
 import { FONT_REGULAR } from '../../base/theme';
-import { FAINT_WHITE, WHITE } from '../../ui/colors';
+import { FAINT_WHITE, SECONDARY_TEXT, WHITE } from '../../ui/colors';
 import { Icon, VelmoraButton, VelmoraInput, barcodeIcon } from '../../ui';
 import { requestOrderByNumber, setOrderFetched } from '../actions';
 import { useLookupFailures } from '../lookupFailures';
@@ -120,6 +120,9 @@ export function BarcodePage({ navigation }: Props) {
           onFocus={() => setInvalid(false)}
           isInvalid={invalid}
           errorText={errorText}
+          reserveErrorLine
+          returnKeyType="go"
+          onSubmitEditing={submit}
         />
         <VelmoraButton testID="barcode_page.submit" loading={busy} onPress={submit} style={styles.submit}>
           Ввести
@@ -154,11 +157,12 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#000' },
   content: { padding: 16, paddingTop: 24, flexGrow: 1 },
   inputBlock: { gap: 8 },
-  submit: { marginTop: 16 },
+  // the field's error line keeps its room above the button
+  submit: { marginTop: 0 },
   divider: { flexDirection: 'row', alignItems: 'center', marginVertical: 32 },
   rule: { flex: 1, height: StyleSheet.hairlineWidth, backgroundColor: FAINT_WHITE },
   or: {
-    color: FAINT_WHITE,
+    color: SECONDARY_TEXT,
     fontFamily: FONT_REGULAR,
     fontSize: 14,
     marginHorizontal: 16,

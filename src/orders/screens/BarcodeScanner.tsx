@@ -31,6 +31,13 @@ export function BarcodeScanner({ navigation }: Props) {
   // before the state change has been drawn
   const scanning = useRef(true);
   const asked = useRef(false);
+  const alive = useRef(true);
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
 
   const enable = useCallback(() => {
     scanning.current = true;
@@ -73,6 +80,9 @@ export function BarcodeScanner({ navigation }: Props) {
         {
           text: 'OK',
           onPress: () => {
+            // an alert left from an earlier visit (this screen closed and opened again, or a
+            // new code read since) must not drop the lookup asked since
+            if (!alive.current || asked.current) return;
             dispatch(setOrderFetched());
             enable();
           },

@@ -2,7 +2,7 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { FONT_REGULAR } from '../../base/theme';
-import { FAINT_WHITE, WHITE } from '../../ui/colors';
+import { CAPTION_GREY, SECONDARY_TEXT, WHITE } from '../../ui/colors';
 import { Badge } from '../../ui';
 import type { OrderRow as Row } from '../selectors';
 
@@ -23,6 +23,16 @@ export const OrderRow = memo(function OrderRow({ row, onOpen }: OrderRowProps) {
         <Text allowFontScaling={false} numberOfLines={1} style={styles.number}>
           {`Заказ-наряд №${row.orderNumber}`}
         </Text>
+        {row.car ? (
+          <Text
+            allowFontScaling={false}
+            numberOfLines={1}
+            style={styles.car}
+            testID={`orders_list.item.${row.key}.car`}
+          >
+            {row.car}
+          </Text>
+        ) : null}
         <Badge scheme="order" id={row.statusId} testID={`orders_list.item.${row.key}.status`} style={styles.badge}>
           {row.statusName}
         </Badge>
@@ -46,6 +56,7 @@ const styles = StyleSheet.create({
   pressed: { backgroundColor: 'rgba(255,255,255,0.06)' },
   main: { flex: 1, marginRight: 12 },
   number: { color: WHITE, fontFamily: FONT_REGULAR, fontSize: 16 },
-  badge: { marginTop: 8 },
-  date: { color: FAINT_WHITE, fontFamily: FONT_REGULAR, fontSize: 13 },
+  car: { color: CAPTION_GREY, fontFamily: FONT_REGULAR, fontSize: 14, marginTop: 2 },
+  badge: { marginTop: 6 },
+  date: { color: SECONDARY_TEXT, fontFamily: FONT_REGULAR, fontSize: 13 },
 });

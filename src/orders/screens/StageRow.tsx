@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { FONT_REGULAR } from '../../base/theme';
 import { BackButtonIcon } from '../../ui';
-import { NEUTRAL_GREY, WHITE } from '../../ui/colors';
+import { NEUTRAL_GREY, STATUS_RED_TEXT, WHITE } from '../../ui/colors';
 import type { StageInfo } from '../types';
 
 const CIRCLE = 36;
@@ -13,6 +13,12 @@ const STAGE_COLORS: Readonly<Record<number, string>> = { 0: '#F6AB07', 1: '#59E0
 
 export const stageColor = (statusId: unknown): string | undefined =>
   typeof statusId === 'number' ? STAGE_COLORS[statusId] : undefined;
+
+/** The same as text: the status red is too dark to read on black and is written lighter. */
+export const stageTextColor = (statusId: unknown): string | undefined => {
+  const color = stageColor(statusId);
+  return color === STAGE_COLORS[2] ? STATUS_RED_TEXT : color;
+};
 
 export type StageRowProps = {
   stage: StageInfo;
@@ -26,6 +32,7 @@ export type StageRowProps = {
 export const StageRow = memo(function StageRow({ stage, inspection, statusName, onPress }: StageRowProps) {
   const hasFragments = stage.fragmentsCount !== 0;
   const color = hasFragments ? stageColor(stage.statusId) : undefined;
+  const textColor = hasFragments ? stageTextColor(stage.statusId) : undefined;
   return (
     <Pressable
       testID={`new_order.stage.${stage.stageId}`}
@@ -38,7 +45,7 @@ export const StageRow = memo(function StageRow({ stage, inspection, statusName, 
           testID={`new_order.stage.${stage.stageId}.circle`}
           style={[styles.circle, { borderColor: color ?? NEUTRAL_GREY }]}
         >
-          <Text allowFontScaling={false} style={[styles.order, { color: color ?? WHITE }]}>
+          <Text allowFontScaling={false} style={[styles.order, { color: textColor ?? WHITE }]}>
             {String(stage.stageOrder ?? '')}
           </Text>
         </View>
@@ -50,7 +57,7 @@ export const StageRow = memo(function StageRow({ stage, inspection, statusName, 
         {inspection && hasFragments ? (
           <View style={styles.state} testID={`new_order.stage.${stage.stageId}.state`}>
             {statusName ? (
-              <Text allowFontScaling={false} style={[styles.stateText, { color: color ?? WHITE }]}>
+              <Text allowFontScaling={false} style={[styles.stateText, { color: textColor ?? WHITE }]}>
                 {statusName}
               </Text>
             ) : null}

@@ -2,6 +2,9 @@ import type { ReactNode } from 'react';
 import { Modal, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
+import { readableOn } from '../../base/contrast';
+import { MAX_DIALOG_WIDTH, MIN_TOUCH } from '../../base/layout';
+import { SHEET_SURFACE } from '../../base/theme';
 import { PICKER_TEXTS } from './datePicker.types';
 
 /** The dimmed overlay holding an inline calendar and its two right-aligned buttons. */
@@ -18,16 +21,18 @@ export function DateOverlay({
   onOk(): void;
   children: ReactNode;
 }) {
+  // the accent as text on the sheet, lightened where it is too dark to read there
+  const buttonText = readableOn(accentColor, SHEET_SURFACE);
   return (
     <Modal visible={open} transparent animationType="fade" onRequestClose={onCancel}>
       <View style={styles.dim} testID="date_picker">
         <View style={styles.sheet}>
           {children}
           <View style={styles.buttons}>
-            <Button mode="text" textColor={accentColor} onPress={onCancel} uppercase={false}>
+            <Button mode="text" textColor={buttonText} onPress={onCancel} uppercase={false} contentStyle={styles.touch}>
               {PICKER_TEXTS.cancel}
             </Button>
-            <Button mode="text" textColor={accentColor} onPress={onOk} uppercase={false}>
+            <Button mode="text" textColor={buttonText} onPress={onOk} uppercase={false} contentStyle={styles.touch}>
               {PICKER_TEXTS.ok}
             </Button>
           </View>
@@ -38,7 +43,17 @@ export function DateOverlay({
 }
 
 const styles = StyleSheet.create({
-  dim: { flex: 1, backgroundColor: 'rgba(0,0,0,0.6)', justifyContent: 'center', padding: 16 },
-  sheet: { backgroundColor: '#1E1E1E', borderRadius: 8, paddingTop: 8, paddingBottom: 4, overflow: 'hidden' },
+  dim: { flex: 1, backgroundColor: 'rgba(0,0,0,0.6)', justifyContent: 'center', alignItems: 'center', padding: 16 },
+  sheet: {
+    width: '100%',
+    maxWidth: MAX_DIALOG_WIDTH,
+    backgroundColor: SHEET_SURFACE,
+    borderRadius: 8,
+    paddingTop: 8,
+    paddingBottom: 4,
+    overflow: 'hidden',
+  },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', paddingHorizontal: 8 },
+  // a finger's width each way
+  touch: { minHeight: MIN_TOUCH, minWidth: 64 },
 });

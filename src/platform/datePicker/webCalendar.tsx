@@ -4,6 +4,9 @@ import { PaperProvider, useTheme, type MD3Theme } from 'react-native-paper';
 import { Calendar, registerTranslation, ru } from 'react-native-paper-dates';
 import { SvgXml } from 'react-native-svg';
 
+import { readableOn, textOn } from '../../base/contrast';
+import { SHEET_SURFACE } from '../../base/theme';
+
 // The inline month calendar of the web build (react-native-paper-dates), in Russian, tinted
 // with the accent. It is fetched as a chunk of its own when a screen with a date picker opens.
 
@@ -35,25 +38,27 @@ export type WebCalendarProps = {
 
 export function WebCalendar({ date, firstDay, accentColor, onChange }: WebCalendarProps) {
   const base = useTheme();
-  // the calendar reads the paper theme: the accent, and light text and marks on the dark sheet
-  const theme = useMemo<MD3Theme>(
-    () => ({
+  // The calendar reads the paper theme: the accent, and light text and marks on the dark sheet.
+  // Today's number is written in the accent and the chosen day filled with it, so the accent is
+  // lightened until it reads on the sheet, and the chosen day's number takes black or white.
+  const theme = useMemo<MD3Theme>(() => {
+    const accent = readableOn(accentColor, SHEET_SURFACE);
+    return {
       ...base,
       colors: {
         ...base.colors,
-        primary: accentColor,
-        onPrimary: '#FFFFFF',
+        primary: accent,
+        onPrimary: textOn(accent),
         onSurface: '#FFFFFF',
         onSurfaceVariant: 'rgba(255,255,255,0.7)',
-        surface: '#1E1E1E',
+        surface: SHEET_SURFACE,
         elevation: { ...base.colors.elevation, level3: 'transparent' },
       },
-    }),
-    [base, accentColor],
-  );
+    };
+  }, [base, accentColor]);
   return (
     <PaperProvider theme={theme} settings={iconSettings}>
-      <View style={styles.calendar}>
+      <View style={styles.calendar} testID="web_calendar">
         <Calendar
           locale="ru"
           mode="single"

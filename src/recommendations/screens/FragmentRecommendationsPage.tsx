@@ -8,7 +8,7 @@ import { useAppDispatch, useAppSelector } from '../../base/hooks';
 import type { OrdersStackParams } from '../../base/routeParams';
 import { accentText } from '../../base/editions';
 import { FONT_REGULAR } from '../../base/theme';
-import { AppTextarea, LoadFailed, Loader, VelmoraButton } from '../../ui';
+import { AppTextarea, LoadFailed, Loader, MIN_TOUCH, VelmoraButton } from '../../ui';
 import { useOnReconnect } from '../../platform/network/networkMonitor';
 import {
   createRecommendation,
@@ -202,6 +202,7 @@ export function FragmentRecommendationsPage({ route }: Props) {
                           mode="text"
                           textColor={accentText}
                           style={styles.textButton}
+                          contentStyle={styles.touch}
                           uppercase={false}
                           onPress={save}
                         >
@@ -216,6 +217,7 @@ export function FragmentRecommendationsPage({ route }: Props) {
                             mode="text"
                             textColor={accentText}
                             style={styles.textButton}
+                            contentStyle={styles.touch}
                             uppercase={false}
                             onPress={() => handleEdit(entry)}
                           >
@@ -252,5 +254,6 @@ const styles = StyleSheet.create({
   body: { flex: 1, marginLeft: 12 },
   text: { color: '#FFFFFF', fontSize: 15, lineHeight: 21, fontFamily: FONT_REGULAR },
   textButton: { alignSelf: 'flex-end', marginTop: 4 },
+  touch: { minHeight: MIN_TOUCH },
   add: { marginTop: 24 },
 });

@@ -96,7 +96,7 @@ export function Divider() {
 const styles = StyleSheet.create({
   action: { alignItems: 'center', minWidth: 76, marginLeft: 4 },
   pressed: { opacity: 0.6 },
-  caption: { color: '#FFFFFF', fontSize: 11, marginTop: 4, fontFamily: FONT_REGULAR },
+  caption: { color: '#FFFFFF', fontSize: 12, marginTop: 4, fontFamily: FONT_REGULAR },
   dateBox: { alignItems: 'flex-start' },
   frame: {
     borderWidth: 1,
@@ -108,6 +108,6 @@ const styles = StyleSheet.create({
   },
   frameActive: { borderColor: 'rgba(255,255,255,0.7)' },
   date: { color: '#FFFFFF', fontSize: 16, letterSpacing: 1, fontFamily: FONT_REGULAR },
-  dateCaption: { color: 'rgba(255,255,255,0.5)', fontSize: 11, marginTop: 4, fontFamily: FONT_REGULAR },
+  dateCaption: { color: 'rgba(255,255,255,0.5)', fontSize: 12, marginTop: 4, fontFamily: FONT_REGULAR },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: 'rgba(255,255,255,0.25)' },
 });

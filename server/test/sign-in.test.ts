@@ -1,0 +1,134 @@
+import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { request } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import { resetData } from '../src/app';
+import { Authenticator, DEFAULT_AUTH_LIMITS, verifyPassword } from '../src/auth';
+import { Store } from '../src/store';
+import { API, credential, json, startTestServer, type TestServer } from './helpers';
+
+/** POST auth from a chosen loopback address (the whole of 127/8 is this machine). */
+function signIn(s: TestServer, login: string, password: string, from = '127.0.0.1') {
+  return new Promise<{ status: number; retryAfter: string | undefined; at: number }>((resolve, reject) => {
+    const body = JSON.stringify({ login, password });
+    const req = request(`${s.url}${API}/auth`, {
+      method: 'POST',
+      localAddress: from,
+      headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) },
+    });
+    req.on('response', (res) => {
+      res.resume();
+      res.on('end', () =>
+        resolve({ status: res.statusCode ?? 0, retryAfter: res.headers['retry-after'] as string, at: Date.now() }),
+      );
+    });
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+describe('password checks of unknown logins', () => {
+  const dataDir = mkdtempSync(join(tmpdir(), 'svc-signin-'));
+  let store: Store;
+  before(async () => {
+    await resetData(dataDir);
+    store = new Store(join(dataDir, 'service.sqlite'));
+  });
+  after(() => {
+    store.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  it('cost one hash check of the same strength as a known login with a wrong password', async () => {
+    const params = (stored: string) => stored.split('$').slice(0, 4).join('$');
+    const demoParams = params(store.managerByLogin('demo')!.password_hash);
+    const seen: string[] = [];
+    const auth = new Authenticator(
+      store,
+      { ...DEFAULT_AUTH_LIMITS, loginFailureBurst: 100, failureBurst: 100 },
+      (p, stored) => {
+        seen.push(params(stored));
+        return verifyPassword(p, stored);
+      },
+    );
+    // Sign-in, the credential header (REST and STOMP CONNECT share it), a header without a colon.
+    const cases: Array<[string, () => Promise<unknown>]> = [
+      ['sign-in, known login', () => auth.verifyLogin('demo', 'wrong')],
+      ['sign-in, unknown login', () => auth.verifyLogin('nobody', 'wrong')],
+      ['header, known login', () => auth.verifyHeader(credential('demo', 'wrong'))],
+      ['header, unknown login', () => auth.verifyHeader(credential('nobody', 'wrong'))],
+      ['header without a colon', () => auth.verifyHeader(Buffer.from('nobody').toString('base64'))],
+    ];
+    for (const [name, run] of cases) {
+      seen.length = 0;
+      assert.equal(await run(), null, name);
+      assert.deepEqual(seen, [demoParams], name);
+    }
+  });
+});
+
+describe('sign-in under a flood of wrong credentials', () => {
+  let s: TestServer;
+  before(async () => {
+    s = await startTestServer({
+      authLimits: {
+        maxConcurrentChecks: 1,
+        maxQueuedChecks: 100,
+        failureBurst: 5,
+        failuresPerMinute: 1,
+        loginFailureBurst: 1000,
+        loginFailuresPerMinute: 1,
+      },
+    });
+  });
+  after(() => s.stop());
+
+  it('lets a right credential in from an address that is throttled', async () => {
+    for (let i = 0; i < 8; i++) assert.equal((await signIn(s, `guess-${i}`, 'x', '127.0.0.7')).status, 401);
+    assert.equal((await signIn(s, 'petrov', 'petrov123', '127.0.0.7')).status, 200);
+  });
+
+  it('answers a credential that was right before ahead of the unknown ones waiting', async () => {
+    assert.equal((await signIn(s, 'demo', 'demo123', '127.0.0.8')).status, 200);
+    const t0 = Date.now();
+    const flood = Promise.all(Array.from({ length: 30 }, (_, i) => signIn(s, `flood-${i}`, 'x', `127.0.1.${i + 1}`)));
+    await new Promise((r) => setTimeout(r, 50));
+    const right = await signIn(s, 'demo', 'demo123', '127.0.0.9');
+    const answers = await flood;
+    assert.equal(right.status, 200);
+    const later = answers.filter((a) => a.at > right.at).length;
+    assert.ok(later >= 20, `${later} of 30 wrong ones answered after the right one (${right.at - t0} ms)`);
+  });
+});
+
+describe('the password-check queue', () => {
+  let s: TestServer;
+  before(async () => {
+    s = await startTestServer({
+      authLimits: { maxConcurrentChecks: 1, maxQueuedChecks: 4, loginFailureBurst: 5, loginFailuresPerMinute: 1 },
+    });
+  });
+  after(() => s.stop());
+
+  it('is bounded: past it the answer is 429 with Retry-After, at once', async () => {
+    const answers = await Promise.all(
+      Array.from({ length: 30 }, (_, i) => signIn(s, `user-${i}`, 'x', `127.0.2.${i + 1}`)),
+    );
+    const refused = answers.filter((a) => a.status === 429);
+    assert.ok(refused.length >= 20, `${refused.length} of 30 refused`);
+    assert.ok(refused.every((a) => Number(a.retryAfter) >= 1));
+    assert.ok(answers.every((a) => a.status === 401 || a.status === 429));
+  });
+
+  it('throttles one login from many addresses', async () => {
+    const statuses: number[] = [];
+    for (let i = 0; i < 7; i++) statuses.push((await signIn(s, 'demo', `guess-${i}`, `127.0.3.${i + 1}`)).status);
+    assert.deepEqual(statuses, [401, 401, 401, 401, 401, 429, 429]);
+    // Another login is not held up by it.
+    assert.equal((await signIn(s, 'petrov', 'petrov123', '127.0.3.99')).status, 200);
+    const header = await json(s.call(`${API}/notifications?page=0`, { auth: credential('demo', 'one-more') }));
+    assert.equal(header.status, 429);
+  });
+});
