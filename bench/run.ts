@@ -153,6 +153,8 @@ async function startup() {
   ];
   if (process.env.BENCH_BEFORE)
     exports.push({ name: 'before', dir: process.env.BENCH_BEFORE, firstScreen: 'loading_screen' });
+  // after the loading screen has counted: the frame that draws the sign-in screen's login field
+  const SIGN_IN = 'auth_page.login';
   const sizes = Object.fromEntries(exports.map((e) => [e.name, scriptSizes(e.dir)]));
   const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KB`;
 
@@ -167,7 +169,7 @@ async function startup() {
         const result = await firstFrames(
           [
             { name: 'blank', url: `${blank.url}/`, firstScreen: 'blank' },
-            { name: app.name, url: `${served.url}/`, firstScreen: app.firstScreen },
+            { name: app.name, url: `${served.url}/`, firstScreen: app.firstScreen, nextScreen: SIGN_IN },
           ],
           RUNS,
         );
@@ -176,6 +178,7 @@ async function startup() {
           // the blank app's figure of the run beside the app's own
           frames[profile]![`blank/${app.name}`] = byTarget.blank!;
           frames[profile]![app.name] = byTarget[app.name]!;
+          frames[profile]![`${app.name}/next`] = byTarget[`${app.name}/next`]!;
         }
       } finally {
         await served.stop();
@@ -212,6 +215,16 @@ async function startup() {
     });
     console.log(`| ${name} | ${size} | ${cells.join(' | ')} |`);
   }
+  console.log(
+    'sign-in screen drawn (navigation to the frame with its login field), medians: ' +
+      exports
+        .slice(1)
+        .map(
+          ({ name }) =>
+            `${name} ` + PROFILES.map((p) => `${p.name} ${frames[p.name]![`${name}/next`]!.toFixed(0)} ms`).join(', '),
+        )
+        .join('; '),
+  );
   console.log(
     `first press of a tab to its first row (demo lists, median of ${Math.min(RUNS, 5)}): ` +
       Object.entries(tabs)

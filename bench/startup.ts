@@ -20,7 +20,8 @@ export const PROFILES: readonly Profile[] = [
   { name: 'slow link', cpu: 1, latencyMs: 150, kbitPerSecond: 1600 },
 ];
 
-export type Target = { name: string; url: string; firstScreen: string };
+/** `nextScreen`: an element of the screen after the first one (the app's sign-in field), timed too. */
+export type Target = { name: string; url: string; firstScreen: string; nextScreen?: string };
 
 /** The bundled back end in test mode serving one export on `port` (0: any free one), on fresh demo data. */
 export async function serveExport(
@@ -72,24 +73,45 @@ async function emulate(page: Page, profile: Profile): Promise<void> {
   }
 }
 
-/** One cold start in a fresh context: navigation to the frame after the first screen's element is in. */
-async function coldStart(browser: Browser, target: Target, profile: Profile): Promise<number> {
+/**
+ * One cold start in a fresh context: navigation to the frame after the first screen's element is
+ * in, and (with `nextScreen`) to the frame after the next screen's element is.
+ */
+async function coldStart(
+  browser: Browser,
+  target: Target,
+  profile: Profile,
+): Promise<{ first: number; next?: number }> {
   const { context, page } = await newPhonePage(browser);
   await emulate(page, profile);
-  await context.addInitScript((selector: string) => {
-    new MutationObserver((_, observer) => {
-      if (!document.querySelector(selector)) return;
-      observer.disconnect();
-      requestAnimationFrame(() => ((window as { firstFrame?: number }).firstFrame = performance.now()));
-    }).observe(document, { subtree: true, childList: true });
-  }, `[data-testid="${target.firstScreen}"]`);
+  await context.addInitScript(
+    ([first, next]: (string | null)[]) => {
+      const marks = window as { firstFrame?: number; nextFrame?: number };
+      new MutationObserver((_, observer) => {
+        if (marks.firstFrame === undefined && document.querySelector(first!)) {
+          marks.firstFrame = -1;
+          requestAnimationFrame(() => (marks.firstFrame = performance.now()));
+        }
+        if (next && marks.nextFrame === undefined && document.querySelector(next)) {
+          marks.nextFrame = -1;
+          requestAnimationFrame(() => (marks.nextFrame = performance.now()));
+        }
+        if (marks.firstFrame !== undefined && (!next || marks.nextFrame !== undefined)) observer.disconnect();
+      }).observe(document, { subtree: true, childList: true });
+    },
+    [`[data-testid="${target.firstScreen}"]`, target.nextScreen ? `[data-testid="${target.nextScreen}"]` : null],
+  );
   await page.goto(target.url);
-  await page.waitForFunction(() => (window as { firstFrame?: number }).firstFrame !== undefined, null, {
+  const mark = target.nextScreen ? 'nextFrame' : 'firstFrame';
+  await page.waitForFunction((m) => ((window as unknown as Record<string, number>)[m] ?? -1) > 0, mark, {
     timeout: 60000,
   });
-  const at = await page.evaluate(() => (window as { firstFrame?: number }).firstFrame!);
+  const marks = await page.evaluate(() => {
+    const w = window as { firstFrame?: number; nextFrame?: number };
+    return { first: w.firstFrame!, next: w.nextFrame };
+  });
   await context.close();
-  return at;
+  return marks;
 }
 
 export const median = (values: number[]): number => {
@@ -107,13 +129,20 @@ export async function firstFrames(
   const result: Record<string, Record<string, number>> = {};
   try {
     for (const profile of PROFILES) {
-      const times: Record<string, number[]> = Object.fromEntries(targets.map((t) => [t.name, []]));
+      const times: Record<string, number[]> = {};
+      const add = (name: string, ms: number | undefined) => {
+        if (ms !== undefined) (times[name] ??= []).push(ms);
+      };
       for (const target of targets) await coldStart(browser, target, profile); // warm-up
       for (let run = 0; run < runs; run += 1) {
         const order = run % 2 ? [...targets].reverse() : targets;
-        for (const target of order) times[target.name]!.push(await coldStart(browser, target, profile));
+        for (const target of order) {
+          const { first, next } = await coldStart(browser, target, profile);
+          add(target.name, first);
+          add(`${target.name}/next`, next);
+        }
       }
-      result[profile.name] = Object.fromEntries(targets.map((t) => [t.name, median(times[t.name]!)]));
+      result[profile.name] = Object.fromEntries(Object.entries(times).map(([name, ms]) => [name, median(ms)]));
     }
   } finally {
     await browser.close();
