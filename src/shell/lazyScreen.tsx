@@ -1,12 +1,13 @@
-import { lazy, Suspense, useEffect, useState, type ComponentType } from 'react';
+import { useEffect, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 /**
  * Code fetched apart from the start bundle: on the web the bundler gives a dynamically imported
  * module (and whatever only it uses) a chunk of its own. `preload` starts the fetch ahead of
  * need; `screen` makes a component of one of the module's exports. Once the module is in, the
- * screen is drawn at once; only a screen shown before that waits behind a black page like every
- * screen's background (React holds such content at least 300 ms, so preloading avoids the wait).
+ * screen is drawn at once; a screen shown before that draws a black page like every screen's
+ * background until the module is in, then itself. No Suspense: React would hold the content
+ * behind its fallback for at least 300 ms after the fallback was shown, however soon it came.
  * `part` makes a component drawn only once the module is in (nothing before): it never asks for
  * the module itself, so it cannot pull the fetch ahead of the first frame.
  */
@@ -33,25 +34,28 @@ export function lazyModule<M>(load: () => Promise<M>) {
   // screens receive navigation props whose exact types they declare themselves
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
   function screen<P extends Record<string, any>>(name: string, pick: (module: M) => ComponentType<P>) {
-    // a lost fetch is tried again twice before React is handed the failure
-    const Lazy = lazy(() =>
-      preload()
-        .catch(() => pause(1000).then(preload))
-        .catch(() => pause(3000).then(preload))
-        .then((module) => ({ default: pick(module) })),
-    );
     function LazyScreen(props: P) {
-      // decided once per mount: switching trees later would mount the screen anew
-      const [ready] = useState(() => loaded);
-      if (ready) {
-        const Screen = pick(ready);
-        return <Screen {...props} />;
-      }
-      return (
-        <Suspense fallback={<View style={styles.page} />}>
-          <Lazy {...props} />
-        </Suspense>
-      );
+      const [module, setModule] = useState(() => loaded);
+      const [failure, setFailure] = useState<unknown>(null);
+      useEffect(() => {
+        if (module) return undefined;
+        let live = true;
+        // a lost fetch is tried again twice before the failure reaches the screen's parents
+        preload()
+          .catch(() => pause(1000).then(preload))
+          .catch(() => pause(3000).then(preload))
+          .then(
+            (arrived) => live && setModule(arrived),
+            (error: unknown) => live && setFailure(error ?? new Error(`${name} not loaded`)),
+          );
+        return () => {
+          live = false;
+        };
+      }, [module]);
+      if (failure) throw failure;
+      if (!module) return <View style={styles.page} />;
+      const Screen = pick(module);
+      return <Screen {...props} />;
     }
     LazyScreen.displayName = `Lazy(${name})`;
     return LazyScreen;
