@@ -24,5 +24,7 @@ module.exports = {
     // the browser build of axios would go through jest-expo's fetch stub
     '^axios$': 'axios/dist/node/axios.cjs',
   },
+  // screen and store tests talk to a real local server: on a loaded machine 5 s is too tight
+  testTimeout: 15000,
   testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/server/', '/dist/'],
 };
