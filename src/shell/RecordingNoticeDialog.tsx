@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { resetRecordingNotice } from '../fragments/journalActions';
+import { resetRecordingNotice } from '../fragments/journal/actions';
 import { ConfirmModal } from '../ui';
 import { useAppDispatch, useAppSelector } from '../base/hooks';
 import { FONT_BOLD, FONT_REGULAR } from '../base/theme';

@@ -13,7 +13,7 @@ import { useAppDispatch, useAppSelector } from '../../base/hooks';
 import type { VideoStackParams } from '../../base/routeParams';
 import { Icon, MIN_TOUCH, VelmoraButton, playIcon } from '../../ui';
 import { ASK_BEFORE_DROPPING_MS, DropRecordingDialog } from './RecordVideoPage';
-import { keepRecording } from '../journalActions';
+import { keepRecording } from '../journal/actions';
 import { VideoTopBar } from './VideoTopBar';
 
 type Props = NativeStackScreenProps<VideoStackParams, 'ReviewVideo'>;
