@@ -1,6 +1,8 @@
 import { lazy, Suspense, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { BLACK } from '../base/palette';
+
 /**
  * Code fetched apart from the start bundle: on the web the bundler gives a dynamically imported
  * module (and whatever only it uses) a chunk of its own. `preload` starts the fetch ahead of
@@ -46,4 +48,4 @@ export function lazyModule<M>(load: () => Promise<M>) {
   return { preload, screen };
 }
 
-const styles = StyleSheet.create({ page: { flex: 1, backgroundColor: '#000' } });
+const styles = StyleSheet.create({ page: { flex: 1, backgroundColor: BLACK } });
