@@ -22,7 +22,7 @@ const PUBLIC = {
     './statuses/lookup.ts',
     './statuses/types.ts',
   ],
-  fragments: ['./actions.ts', './journalActions.ts', './selectors.ts', './types.ts'],
+  fragments: ['./actions.ts', './journal/actions.ts', './selectors.ts', './types.ts'],
   recommendations: ['./actions.ts', './types.ts'],
   notifications: ['./actions.ts', './selectors.ts', './types.ts'],
 };

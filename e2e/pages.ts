@@ -165,3 +165,88 @@ export const planning = {
   box: (page: Page, id: number | string) => page.getByTestId(`planning.box.${id}`),
   status: (page: Page, id: number | string) => page.getByTestId(`planning.box.${id}.status`),
 };
+
+/** Selectors of families of test ids (rows, badges) and of elements without one, in one place. */
+export const SELECTORS = {
+  tabsBadge: '[data-testid="tabs.badge"]',
+  signInLogin: '[data-testid="auth_page.login"]',
+  /** the stage rows of the order detail, without their state lines and circles */
+  orderStages: '[data-testid^="new_order.stage."]:not([data-testid$=".state"]):not([data-testid$=".circle"])',
+  failedUploads: '[data-testid^="stage_detail.failed."]',
+  /** the status badge of each fragment the server lists on the stage screen */
+  fragmentBadges: '[data-testid^="stage_detail.fragment."][data-testid$=".badge"]',
+  recommendationRows: '[data-testid^="fragment_recommendations.row."]',
+  notificationRows: '[data-testid^="notifications.row."]',
+  splash: '#splash',
+} as const;
+
+export const orderStages = (page: Page) => page.locator(SELECTORS.orderStages);
+
+export const stageDetail = {
+  root: (page: Page) => page.getByTestId('stage_detail'),
+  failedUploads: (page: Page) => page.locator(SELECTORS.failedUploads),
+  fragmentBadges: (page: Page) => page.getByTestId('stage_detail').locator(SELECTORS.fragmentBadges),
+};
+
+export const recommendationRows = (page: Page) => page.locator(SELECTORS.recommendationRows);
+export const notificationRows = (page: Page) => page.locator(SELECTORS.notificationRows);
+export const splash = (page: Page) => page.locator(SELECTORS.splash);
+
+/** The owner's landing page (served by the back end): his answer to one recommendation. */
+export const ownerPage = {
+  form: (landingPage: Page, recommendationId: number | string) =>
+    landingPage.locator(`form[action$="/recommendations/${recommendationId}"]`),
+  async decline(landingPage: Page, recommendationId: number | string) {
+    await ownerPage.form(landingPage, recommendationId).locator('button.decline').click();
+  },
+  /** Approves with the plan date `isoDay` (YYYY-MM-DD). */
+  async approve(landingPage: Page, recommendationId: number | string, isoDay: string) {
+    const form = ownerPage.form(landingPage, recommendationId);
+    await form.locator('input[name="planDate"]').fill(isoDay);
+    await form.locator('button.approve').click();
+  },
+};
+
+/**
+ * Waits until the unread badge's text is no longer `previous`. A badge that is not drawn counts
+ * as changed, unless `shown` asks for one that is drawn.
+ */
+export async function waitForBadgeChange(
+  page: Page,
+  previous: string | null,
+  { timeout, shown = false }: { timeout?: number; shown?: boolean } = {},
+): Promise<void> {
+  await page.waitForFunction(
+    ([selector, before, mustShow]) => {
+      const badge = document.querySelector(selector);
+      return mustShow ? badge !== null && badge.textContent !== before : badge?.textContent !== before;
+    },
+    [SELECTORS.tabsBadge, previous, shown] as const,
+    { timeout },
+  );
+}
+
+/** Waits until the unread badge reads `want`. */
+export async function waitForBadgeText(page: Page, want: string, timeout?: number): Promise<void> {
+  await page.waitForFunction(
+    ([selector, text]) => document.querySelector(selector)?.textContent === text,
+    [SELECTORS.tabsBadge, want] as const,
+    { timeout },
+  );
+}
+
+/** Waits until exactly `n` elements match `selector` (`more`: more than `n`). */
+export async function waitForCount(
+  page: Page,
+  selector: string,
+  n: number,
+  how: 'exactly' | 'more' = 'exactly',
+): Promise<void> {
+  await page.waitForFunction(
+    ([css, count, more]) => {
+      const found = document.querySelectorAll(css).length;
+      return more ? found > count : found === count;
+    },
+    [selector, n, how === 'more'] as const,
+  );
+}

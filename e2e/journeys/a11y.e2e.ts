@@ -4,7 +4,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { auditScreen } from '../a11y';
 import { control, DEMO, launchBrowser, newPhonePage, startServer, type RunningServer } from '../fixtures';
-import { authPage, mainPage, openSignedOut } from '../pages';
+import { authPage, mainPage, openSignedOut, orderStages } from '../pages';
 
 describe('every control has a role and a name, every text its contrast', () => {
   let server: RunningServer;
@@ -50,9 +50,9 @@ describe('every control has a role and a name, every text its contrast', () => {
     // deeper: an order, one of its stages, the camera
     await page.getByTestId('tabs.OrderStory').click();
     await page.getByText('Заказ-наряд №24-00101', { exact: true }).first().click();
-    await page.locator('[data-testid^="new_order.stage."]').first().waitFor();
+    await orderStages(page).first().waitFor();
     await audit('order detail');
-    await page.locator('[data-testid^="new_order.stage."]').first().click();
+    await orderStages(page).first().click();
     await page.getByText('Снять видео').waitFor();
     await audit('stage detail');
     await page.getByText('Снять видео').click();

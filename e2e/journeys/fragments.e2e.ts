@@ -13,7 +13,7 @@ import {
   type RunningServer,
 } from '../fixtures';
 import { auditScreen } from '../a11y';
-import { authPage, mainPage, openSignedOut } from '../pages';
+import { authPage, mainPage, openSignedOut, orderStages, SELECTORS, stageDetail, waitForCount } from '../pages';
 
 const API = '/integration/mobile/api';
 
@@ -35,7 +35,7 @@ async function freshStage(browser: Browser, orderNumber: string, stageIndex = 0)
 
 /** The local address of the first failed upload listed on the stage. */
 async function failedUri(page: Page): Promise<string> {
-  const row = page.locator('[data-testid^="stage_detail.failed."]').first();
+  const row = stageDetail.failedUploads(page).first();
   return (await row.getAttribute('data-testid'))!.replace('stage_detail.failed.', '');
 }
 
@@ -77,9 +77,7 @@ async function openStage(
   await mainPage.root(page).waitFor();
   await page.getByTestId('tabs.OrderStory').click();
   await page.getByText(`Заказ-наряд №${orderNumber}`, { exact: true }).first().click();
-  const stage = page
-    .locator('[data-testid^="new_order.stage."]:not([data-testid$=".state"]):not([data-testid$=".circle"])')
-    .nth(stageIndex);
+  const stage = orderStages(page).nth(stageIndex);
   await stage.waitFor();
   const stageId = Number((await stage.getAttribute('data-testid'))!.split('.')[2]);
   await stage.click();
@@ -161,10 +159,7 @@ describe('video fragments', () => {
     await stageList.getByText(/Загрузка \d+%/).waitFor();
     await look(page, 'fragments-06-uploading');
     // the server reports each step of its processing live; the row follows without a reload
-    await stageList
-      .locator('[data-testid^="stage_detail.fragment."][data-testid$=".badge"]')
-      .first()
-      .waitFor({ timeout: 30_000 });
+    await stageDetail.fragmentBadges(page).first().waitFor({ timeout: 30_000 });
     await look(page, 'fragments-07a-listed');
     await stageList.getByText('Распознано').waitFor({ timeout: 30_000 });
     await look(page, 'fragments-07-recognised');
@@ -412,9 +407,7 @@ describe('video fragments', () => {
     await page.getByText('Удалить выбранный видеоролик?').waitFor();
     await look(page, 'fragments-13-delete-dialog');
     await page.getByTestId('stage_detail.delete_dialog.ok').click();
-    await page.waitForFunction(
-      () => document.querySelectorAll('[data-testid^="stage_detail.fragment."][data-testid$=".badge"]').length === 1,
-    );
+    await waitForCount(page, SELECTORS.fragmentBadges, 1);
 
     await page.getByRole('button', { name: 'Опции фрагмента' }).first().click();
     await look(page, 'fragments-14-menu');
@@ -428,10 +421,7 @@ describe('video fragments', () => {
     const { page, context } = await newPhonePage(browser);
     // the order's second stage holds a recognised fragment and one whose recognition failed
     const { orderId } = await openStage(page, '24-00102', 1);
-    const stageList = page.getByTestId('stage_detail');
-    const failed = stageList
-      .locator('[data-testid^="stage_detail.fragment."][data-testid$=".badge"]')
-      .filter({ hasText: 'Ошибка распознавания' });
+    const failed = stageDetail.fragmentBadges(page).filter({ hasText: 'Ошибка распознавания' });
     await failed.waitFor();
     const fragmentId = Number((await failed.getAttribute('data-testid'))!.split('.')[2]);
     await look(page, 'fragments-15-recognition-failed');

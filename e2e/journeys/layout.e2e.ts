@@ -4,7 +4,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Browser, Locator, Page } from 'playwright-core';
 
 import { DEMO, launchBrowser, newPhonePage, PHONE, shot, startServer, type RunningServer } from '../fixtures';
-import { authPage, mainPage, openSignedOut, openSignedIn } from '../pages';
+import { authPage, mainPage, openSignedIn, openSignedOut, splash as splashOf } from '../pages';
 
 type Box = { x: number; y: number; width: number; height: number };
 
@@ -98,7 +98,7 @@ describe('layout in the browser', () => {
     await page.goto(server.url);
     await page.evaluate(() => document.fonts.ready);
     await shot(page, 'layout-splash');
-    const splash = await page.locator('#splash').evaluate((el) => {
+    const splash = await splashOf(page).evaluate((el) => {
       const range = document.createRange();
       range.selectNodeContents(el);
       const r = range.getBoundingClientRect();

@@ -3,9 +3,18 @@ import { after, before, describe, it } from 'node:test';
 import type { Browser, Locator, Page } from 'playwright-core';
 
 import { control, DEMO, launchBrowser, newPhonePage, shot, startServer, type RunningServer } from '../fixtures';
-import { authPage, mainPage, openSignedOut, tabs } from '../pages';
+import {
+  authPage,
+  mainPage,
+  notificationRows,
+  openSignedOut,
+  SELECTORS,
+  tabs,
+  waitForBadgeText,
+  waitForCount,
+} from '../pages';
 
-const rows = (page: Page) => page.locator('[data-testid^="notifications.row."]');
+const rows = notificationRows;
 
 async function dragLeft(page: Page, row: Locator, distance: number) {
   const box = (await row.boundingBox())!;
@@ -46,10 +55,7 @@ describe('the notifications screen', () => {
     await shot(page, 'notifications-list');
 
     await first.click();
-    await page.waitForFunction(
-      (n) => document.querySelector('[data-testid="tabs.badge"]')?.textContent === String(n),
-      unread - 1,
-    );
+    await waitForBadgeText(page, String(unread - 1));
 
     const second = rows(page).nth(1);
     const id = (await second.getAttribute('data-testid'))!.split('.').pop()!;
@@ -63,10 +69,7 @@ describe('the notifications screen', () => {
     const firstPage = await rows(page).count();
     await rows(page).last().scrollIntoViewIfNeeded();
     await page.mouse.wheel(0, 4000);
-    await page.waitForFunction(
-      (n) => document.querySelectorAll('[data-testid^="notifications.row."]').length > n,
-      firstPage,
-    );
+    await waitForCount(page, SELECTORS.notificationRows, firstPage, 'more');
     await shot(page, 'notifications-next-page');
     await context.close();
   });

@@ -16,7 +16,7 @@ import {
   startServer,
   type RunningServer,
 } from '../fixtures';
-import { authPage, mainPage, openSignedIn } from '../pages';
+import { authPage, mainPage, openSignedIn, orderStages, stageDetail } from '../pages';
 
 const API = '/integration/mobile/api';
 const PETROV = { login: 'petrov', password: 'petrov123' };
@@ -34,7 +34,7 @@ async function uploadsSeen(orderId: number, stageId: number): Promise<Request[]>
 async function openStage(page: Page, orderNumber: string): Promise<number> {
   await page.getByTestId('tabs.OrderStory').click();
   await page.getByText(`№${orderNumber}`, { exact: false }).first().click();
-  const stage = page.locator('[data-testid^="new_order.stage."]').first();
+  const stage = orderStages(page).first();
   await stage.waitFor();
   const stageId = Number((await stage.getAttribute('data-testid'))!.split('.')[2]);
   await stage.click();
@@ -95,8 +95,7 @@ async function retry(page: Page) {
 }
 
 /** A fragment the server lists on the stage screen (its status badge). */
-const serverFragment = (page: Page) =>
-  page.locator('[data-testid^="stage_detail.fragment."][data-testid$=".badge"]').first();
+const serverFragment = (page: Page) => stageDetail.fragmentBadges(page).first();
 
 async function serverDigest(orderId: number, stageId: number): Promise<string> {
   const header = Buffer.from(`${DEMO.login}:${DEMO.password}`).toString('base64');

@@ -12,7 +12,17 @@ import {
   startServer,
   type RunningServer,
 } from '../fixtures';
-import { datePicker, openOrder, planning, recommendationsEdit, openSignedIn } from '../pages';
+import {
+  datePicker,
+  openOrder,
+  openSignedIn,
+  ownerPage,
+  planning,
+  recommendationRows,
+  recommendationsEdit,
+  SELECTORS,
+  waitForCount,
+} from '../pages';
 
 const API = `${BASE_URL}/integration/mobile/api/`;
 const AUTH = { xAuthorization: Buffer.from(`${DEMO.login}:${DEMO.password}`).toString('base64') };
@@ -76,8 +86,8 @@ describe('recommendations, sending and planning', () => {
     await page.getByTestId(`new_order.stage.${stage.stageId}`).click();
     await page.getByTestId(`stage_detail.fragment.${fragment.fragmentId}`).click();
     await page.getByText('Добавить рекомендацию').waitFor();
-    await page.locator('[data-testid^="fragment_recommendations.row."]').first().waitFor();
-    const before = await page.locator('[data-testid^="fragment_recommendations.row."]').count();
+    await recommendationRows(page).first().waitFor();
+    const before = await recommendationRows(page).count();
     await shot(page, 'fragment-01-list');
 
     await page.getByTestId('fragment_recommendations.add').click();
@@ -88,10 +98,7 @@ describe('recommendations, sending and planning', () => {
     await page.getByRole('button', { name: 'Сохранить' }).click();
     const record = (await (await created).json()) as { id: number; text: string };
     assert.equal(record.text, 'Заменить салонный фильтр');
-    await page.waitForFunction(
-      (n) => document.querySelectorAll('[data-testid^="fragment_recommendations.row."]').length === n,
-      before + 1,
-    );
+    await waitForCount(page, SELECTORS.recommendationRows, before + 1);
     const last = page.getByTestId(`fragment_recommendations.row.${before}`);
     await last.getByText('Заменить салонный фильтр').waitFor();
     await last.getByRole('button', { name: 'Редактировать' }).waitFor();
@@ -227,15 +234,13 @@ describe('recommendations, sending and planning', () => {
     const owner = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'ru-RU' });
     const landing = await owner.newPage();
     await landing.goto(landingUrl);
-    await landing.locator(`form[action$="/recommendations/${declined!.id}"] button.decline`).click();
+    await ownerPage.decline(landing, declined!.id);
     await planning.status(page, declined!.id).getByText('отклонена').waitFor();
     await shot(page, 'recs-10-declined-live');
 
     const ownerDay = new Date(Date.now() + 20 * 86400000);
     const iso = `${ownerDay.getFullYear()}-${String(ownerDay.getMonth() + 1).padStart(2, '0')}-${String(ownerDay.getDate()).padStart(2, '0')}`;
-    const form = landing.locator(`form[action$="/recommendations/${approved!.id}"]`);
-    await form.locator('input[name="planDate"]').fill(iso);
-    await form.locator('button.approve').click();
+    await ownerPage.approve(landing, approved!.id, iso);
     const shown = `${iso.slice(8, 10)}.${iso.slice(5, 7)}.${iso.slice(0, 4)}`;
     await planning.status(page, approved!.id).getByText(shown).waitFor();
     await planning.status(page, approved!.id).getByText('Дата исполнения').waitFor();

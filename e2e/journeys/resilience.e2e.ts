@@ -12,7 +12,16 @@ import {
   startServer,
   type RunningServer,
 } from '../fixtures';
-import { authPage, barcodePage, mainPage, storedText, tabs, openSignedIn } from '../pages';
+import {
+  authPage,
+  barcodePage,
+  mainPage,
+  openSignedIn,
+  storedText,
+  tabs,
+  waitForBadgeChange,
+  waitForBadgeText,
+} from '../pages';
 
 const openSessions = async () => ((await control('live/sessions', 'GET')) as { open: number }).open;
 
@@ -82,11 +91,7 @@ describe('the app through server restarts, message bursts and a security sweep',
       message: { orderId, notType: 'RecognitionSuccessful' },
       store: true,
     });
-    await page.waitForFunction(
-      (previous) => document.querySelector('[data-testid="tabs.badge"]')?.textContent !== previous,
-      before,
-      { timeout: 10000 },
-    );
+    await waitForBadgeChange(page, before, { timeout: 10000 });
   });
 
   it('ends a burst of 1,000 live messages with the list and badge the server holds', async () => {
@@ -114,11 +119,7 @@ describe('the app through server restarts, message bursts and a security sweep',
       await fetch(`${BASE_URL}/integration/mobile/api/notifications?page=0`, { headers: { xAuthorization: header } })
     ).json()) as { notViewedCount: number };
     const expected = firstPage.notViewedCount > 99 ? '99+' : String(firstPage.notViewedCount);
-    await page.waitForFunction(
-      (want) => document.querySelector('[data-testid="tabs.badge"]')?.textContent === want,
-      expected,
-      { timeout: 30000 },
-    );
+    await waitForBadgeText(page, expected, 30000);
     const settled = Date.now() - started;
     const fetches = ((await control('requests', 'GET')) as { url: string }[]).filter((r) =>
       r.url.endsWith('/notifications?page=0'),

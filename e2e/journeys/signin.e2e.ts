@@ -12,7 +12,16 @@ import {
   startServer,
   type RunningServer,
 } from '../fixtures';
-import { authPage, mainPage, openSignedOut, storedText, tabs, openSignedIn } from '../pages';
+import {
+  authPage,
+  mainPage,
+  openSignedIn,
+  openSignedOut,
+  SELECTORS,
+  storedText,
+  tabs,
+  waitForBadgeChange,
+} from '../pages';
 
 const openSessions = async () => ((await control('live/sessions', 'GET')) as { open: number }).open;
 
@@ -65,12 +74,11 @@ describe('signing in and out', () => {
     assert.ok(!stored.indexedDb.includes(header) && !stored.indexedDb.includes(DEMO.password), 'no plain text stored');
 
     // a reload goes through the loading screen straight to the main page
-    await page.addInitScript(() => {
+    await page.addInitScript((login) => {
       new MutationObserver(() => {
-        if (document.querySelector('[data-testid="auth_page.login"]'))
-          (window as { sawSignIn?: boolean }).sawSignIn = true;
+        if (document.querySelector(login)) (window as { sawSignIn?: boolean }).sawSignIn = true;
       }).observe(document, { subtree: true, childList: true });
-    });
+    }, SELECTORS.signInLogin);
     await page.reload();
     await mainPage.root(page).waitFor();
     assert.equal(await page.evaluate(() => (window as { sawSignIn?: boolean }).sawSignIn ?? false), false);
@@ -99,14 +107,7 @@ describe('signing in and out', () => {
       message: { orderId, notType: 'RecognitionSuccessful' },
       store: true,
     });
-    await page.waitForFunction(
-      (previous) => {
-        const badge = document.querySelector('[data-testid="tabs.badge"]');
-        return badge && badge.textContent !== previous;
-      },
-      before,
-      { timeout: 15000 },
-    );
+    await waitForBadgeChange(page, before, { timeout: 15000, shown: true });
     const after = await tabs.badge(page).innerText();
     assert.equal(after, before === '99+' ? '99+' : String(Number(before) + 1));
     const seen = (await control('requests', 'GET')) as { method: string; url: string }[];

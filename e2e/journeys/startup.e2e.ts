@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Browser } from 'playwright-core';
 
 import { launchBrowser, newPhonePage, shot, startServer, type RunningServer } from '../fixtures';
-import { authPage, loadingScreen } from '../pages';
+import { authPage, loadingScreen, splash } from '../pages';
 
 const palettes = {
   kavio: { main: 'rgb(5, 119, 188)' },
@@ -29,7 +29,7 @@ for (const customer of ['kavio', 'velmora'] as const) {
       page.on('pageerror', (e) => errors.push(e.message));
       await page.goto(server.url);
       await loadingScreen(page).waitFor();
-      assert.equal(await page.locator('#splash').count(), 0, 'splash is gone once the first frame is laid out');
+      assert.equal(await splash(page).count(), 0, 'splash is gone once the first frame is laid out');
       assert.match(await page.getByText(/^\d+%$/).innerText(), /^\d+%$/);
       await page.getByText(`Версия: e2e-${customer}`).first().waitFor();
       await shot(page, `startup-${customer}-loading`);

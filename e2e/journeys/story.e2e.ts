@@ -24,10 +24,14 @@ import {
   loadingScreen,
   mainPage,
   newOrder,
+  orderStages,
+  ownerPage,
   planning,
   pressHeaderBack,
+  recommendationRows,
   recommendationsEdit,
   tabs,
+  waitForBadgeChange,
 } from '../pages';
 
 const API = `${BASE_URL}/integration/mobile/api/`;
@@ -89,7 +93,7 @@ describe('the whole story of one order', () => {
     await barcodePage.open(page);
     await barcodePage.lookUp(page, ORDER_NUMBER);
     await newOrder.title(page, ORDER_NUMBER).waitFor();
-    await page.locator('[data-testid^="new_order.stage."]').filter({ visible: true }).first().waitFor();
+    await orderStages(page).filter({ visible: true }).first().waitFor();
     await shot(page, 'story-04-order');
     const order = await json<{ orderId: number; stageInfos: { stageId: number }[] }>(
       `orders?orderNumber=${ORDER_NUMBER}`,
@@ -131,7 +135,7 @@ describe('the whole story of one order', () => {
     await page.getByTestId('fragment_recommendations.add').click();
     await page.getByTestId('fragment_recommendations.text').fill('Заменить щётки стеклоочистителя');
     await page.getByRole('button', { name: 'Сохранить' }).click();
-    const row = page.locator('[data-testid^="fragment_recommendations.row."]').last();
+    const row = recommendationRows(page).last();
     await row.getByRole('button', { name: 'Редактировать' }).waitFor();
     await row.getByRole('button', { name: 'Редактировать' }).click();
     await page.getByTestId('fragment_recommendations.text').fill('Заменить щётки стеклоочистителя и омыватель');
@@ -183,15 +187,11 @@ describe('the whole story of one order', () => {
       .locator('video')
       .first()
       .evaluate((v: HTMLVideoElement) => v.play());
-    await landing.locator(`form[action$="/recommendations/${declined.id}"] button.decline`).click();
+    await ownerPage.decline(landing, declined.id);
     await landing.waitForTimeout(300);
 
     // the manager is told: the badge moves
-    await page.waitForFunction(
-      (previous) => document.querySelector('[data-testid="tabs.badge"]')?.textContent !== previous,
-      badgeBefore,
-      { timeout: 15_000 },
-    );
+    await waitForBadgeChange(page, badgeBefore, { timeout: 15_000 });
     await shot(page, 'story-12-badge');
 
     // follow-up mode: the order's stage opens its planning view, which follows the owner live
@@ -203,9 +203,7 @@ describe('the whole story of one order', () => {
     await planning.box(page, redated.id).waitFor();
     const ownerDay = new Date(Date.now() + 20 * 86400000);
     const iso = `${ownerDay.getFullYear()}-${String(ownerDay.getMonth() + 1).padStart(2, '0')}-${String(ownerDay.getDate()).padStart(2, '0')}`;
-    const form = landing.locator(`form[action$="/recommendations/${redated.id}"]`);
-    await form.locator('input[name="planDate"]').fill(iso);
-    await form.locator('button.approve').click();
+    await ownerPage.approve(landing, redated.id, iso);
     await planning
       .status(page, redated.id)
       .getByText(`${iso.slice(8, 10)}.${iso.slice(5, 7)}.${iso.slice(0, 4)}`)

@@ -1,12 +1,13 @@
 import Constants from 'expo-constants';
 
-// The two build-time settings and the server root, read once from the build's configuration
-// (app.config.ts puts them into `extra`).
+import { appCustomer, editionOf } from './editions';
+
+// The build-time settings and the server root, read once from the build's configuration
+// (app.config.ts puts them into `extra`); the edition's own setting is read in editions.ts.
 
 export type ServerRoots = { kavio: string; velmora: string };
 
 type Extra = {
-  appCustomer?: unknown;
   displayedVersion?: unknown;
   serverRootOverride?: unknown;
   devHttpHost?: unknown;
@@ -17,7 +18,7 @@ const extra: Extra = (Constants.expoConfig?.extra ?? {}) as Extra;
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
-export const appCustomer: string = text(extra.appCustomer);
+export { appCustomer };
 export const displayedVersion: string = text(extra.displayedVersion);
 
 const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]', '::1']);
@@ -34,7 +35,7 @@ export function resolveServerRoot(
   override: string,
   devHttpHost = '',
 ): string {
-  const chosen = override || (customer === 'velmora' ? roots.velmora : roots.kavio) || '';
+  const chosen = override || roots[editionOf(customer).server] || '';
   let url: URL;
   try {
     url = new URL(chosen);

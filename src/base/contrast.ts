@@ -1,3 +1,5 @@
+import { BLACK, WHITE } from './palette';
+
 // Contrast of colours as the screen draws them (WCAG 2 relative luminance), and the lightest
 // change of a colour that makes text in it readable on a given background.
 
@@ -37,9 +39,9 @@ export function readableOn(color: string, background: string, min = 4.5): string
         .toUpperCase();
     if (contrastRatio(mixed, background) >= min) return white === 0 ? color : mixed;
   }
-  return '#FFFFFF';
+  return WHITE;
 }
 
 /** Black or white, whichever reads better on `background`. */
 export const textOn = (background: string): string =>
-  contrastRatio('#FFFFFF', background) >= contrastRatio('#000000', background) ? '#FFFFFF' : '#000000';
+  contrastRatio(WHITE, background) >= contrastRatio(BLACK, background) ? WHITE : BLACK;

@@ -2,6 +2,29 @@ import { DarkTheme as NavigationDarkTheme, type Theme as NavigationTheme } from 
 import { configureFonts, type MD3Theme } from 'react-native-paper';
 import { MD3DarkTheme } from 'react-native-paper/lib/module/styles/themes/v3/DarkTheme';
 
+import {
+  BLACK,
+  CHARCOAL,
+  DIALOG_SURFACE,
+  DIVIDER,
+  ELEVATION_4,
+  ELEVATION_5,
+  ERROR,
+  ERROR_CONTAINER,
+  INVERSE_SURFACE,
+  MIST,
+  MIST_CONTAINER,
+  ON_ERROR_CONTAINER,
+  ON_MIST,
+  OUTLINE,
+  SCRIM,
+  SOFT_TEXT,
+  SURFACE,
+  SURFACE_HIGH,
+  SURFACE_RAISED,
+  WHITE,
+  whiteAt,
+} from './palette';
 import { palette, type Palette } from './editions';
 
 export { disableFontScaling } from './fontScaling';
@@ -11,12 +34,7 @@ export const FONT_REGULAR = 'Velmora-Regular';
 export const FONT_BOLD = 'Velmora-Bold';
 export const FONT_PROXIMA = 'Proxima-nova-Regular';
 
-/** Dims the page behind a dialog: black, so the page only ever gets darker. */
-export const SCRIM = 'rgba(0,0,0,0.6)';
-/** The date picker's sheet, under its calendar and buttons. */
-export const SHEET_SURFACE = '#1E1E1E';
-/** A dialog's body: dark, yet lighter than any row of the page once the scrim is over it. */
-export const DIALOG_SURFACE = '#262626';
+export { DIALOG_SURFACE, SCRIM, SHEET as SHEET_SURFACE } from './palette';
 
 /** The "Velmora" face for a font weight: 600 and above (or "bold") is the bold face, the rest regular. */
 export function velmoraFace(fontWeight: string | number | undefined): string {
@@ -52,44 +70,44 @@ function darkColors({ mainColor, mainColorDark }: Palette): MD3Theme['colors'] {
   return {
     ...MD3DarkTheme.colors,
     primary: mainColor,
-    onPrimary: '#FFFFFF',
+    onPrimary: WHITE,
     primaryContainer: mainColorDark,
-    onPrimaryContainer: '#FFFFFF',
-    secondary: '#C4C9CF',
-    onSecondary: '#1A1C1E',
-    secondaryContainer: '#33373B',
-    onSecondaryContainer: '#FFFFFF',
-    tertiary: '#C4C9CF',
-    onTertiary: '#1A1C1E',
-    tertiaryContainer: '#33373B',
-    onTertiaryContainer: '#FFFFFF',
-    background: '#000000',
-    onBackground: '#FFFFFF',
-    surface: '#121212',
-    onSurface: '#FFFFFF',
-    surfaceVariant: '#2A2A2A',
-    onSurfaceVariant: 'rgba(255,255,255,0.7)',
-    surfaceDisabled: 'rgba(255,255,255,0.12)',
-    onSurfaceDisabled: 'rgba(255,255,255,0.38)',
-    outline: '#7A7A7A',
-    outlineVariant: '#3A3A3A',
-    error: '#FF5A5A',
-    onError: '#000000',
-    errorContainer: '#4A1616',
-    onErrorContainer: '#FFDAD6',
-    inverseSurface: '#E6E6E6',
-    inverseOnSurface: '#1A1A1A',
+    onPrimaryContainer: WHITE,
+    secondary: MIST,
+    onSecondary: ON_MIST,
+    secondaryContainer: MIST_CONTAINER,
+    onSecondaryContainer: WHITE,
+    tertiary: MIST,
+    onTertiary: ON_MIST,
+    tertiaryContainer: MIST_CONTAINER,
+    onTertiaryContainer: WHITE,
+    background: BLACK,
+    onBackground: WHITE,
+    surface: SURFACE,
+    onSurface: WHITE,
+    surfaceVariant: SURFACE_HIGH,
+    onSurfaceVariant: SOFT_TEXT,
+    surfaceDisabled: DIVIDER,
+    onSurfaceDisabled: whiteAt(0.38),
+    outline: OUTLINE,
+    outlineVariant: CHARCOAL,
+    error: ERROR,
+    onError: BLACK,
+    errorContainer: ERROR_CONTAINER,
+    onErrorContainer: ON_ERROR_CONTAINER,
+    inverseSurface: INVERSE_SURFACE,
+    inverseOnSurface: SURFACE_RAISED,
     inversePrimary: mainColor,
-    shadow: '#000000',
-    scrim: '#000000',
+    shadow: BLACK,
+    scrim: BLACK,
     backdrop: SCRIM,
     elevation: {
       level0: 'transparent',
-      level1: '#1A1A1A',
+      level1: SURFACE_RAISED,
       level2: DIALOG_SURFACE,
-      level3: '#2A2A2A',
-      level4: '#2D2D2D',
-      level5: '#303030',
+      level3: SURFACE_HIGH,
+      level4: ELEVATION_4,
+      level5: ELEVATION_5,
     },
   };
 }
@@ -97,6 +115,6 @@ function darkColors({ mainColor, mainColorDark }: Palette): MD3Theme['colors'] {
 export function buildNavigationTheme(colors: Palette = palette): NavigationTheme {
   return {
     ...NavigationDarkTheme,
-    colors: { ...NavigationDarkTheme.colors, primary: colors.mainColor, background: '#000000', card: '#121212' },
+    colors: { ...NavigationDarkTheme.colors, primary: colors.mainColor, background: BLACK, card: SURFACE },
   };
 }

@@ -24,20 +24,13 @@ import {
 } from './actions';
 import type { UploadRequest } from './types';
 import { progressPercent, uploadProgress } from './uploadEntries';
+import { API } from '../../test/store';
+import { fakeFragment } from '../../test/factories';
 
 // The browser's path: Node's own FormData and a Blob read from disk stand in for its Blob part
 // (the browser's own form is proven by the journeys). The phones' path is deviceUpload.test.ts.
 jest.mock('../platform/files/fileUpload', () => ({ fileUpload: null }));
-jest.mock('../platform/files/uploadBody', () => ({
-  uploadBody: async (field: string, file: { uri: string; name: string; type: string }) => {
-    const { openAsBlob } = require('fs') as typeof import('fs');
-    const form = new FormData();
-    form.append(field, await openAsBlob(file.uri, { type: file.type }), file.name);
-    return form;
-  },
-}));
-
-const API = '/integration/mobile/api';
+jest.mock('../platform/files/uploadBody', () => require('../../test/uploadBodies').fromDisk);
 
 let server: LocalServer | undefined;
 let dir: string;
@@ -138,11 +131,7 @@ describe('the write rule of local uploads', () => {
 });
 
 describe('the server fragment list in the slice', () => {
-  const f = (fragmentId: number, techStatusId = 1) => ({
-    fragmentId,
-    fileName: `http://x/${fragmentId}.mp4`,
-    techStatusId,
-  });
+  const f = (fragmentId: number, techStatusId = 1) => fakeFragment(fragmentId, { techStatusId });
 
   it('keeps the reverse of the server order and drops the first listed id on delete success', () => {
     const store = createAppStore();
@@ -243,12 +232,7 @@ describe('the percentage an upload shows', () => {
 });
 
 describe('fragment workers against a server', () => {
-  const frag = (fragmentId: number, techStatusId = 0) => ({
-    fragmentId,
-    fileName: `http://media/${fragmentId}.mp4`,
-    techStatusId,
-    extra: 'kept',
-  });
+  const frag = (fragmentId: number, techStatusId = 0) => fakeFragment(fragmentId, { techStatusId, extra: 'kept' });
 
   it('fetches a stage: the newest first; a body without a list changes nothing, a failure is marked', async () => {
     let reply: Reply = { body: { fragments: [frag(5), frag(6), frag(7)] } };

@@ -7,6 +7,8 @@ import { debugLines } from '../base/debugLog';
 import { createAppStore, type AppStore } from '../shell/store';
 import { deleteNotification, getNotifications, newNotification, updateNotification } from './actions';
 import { nextNotificationsPage } from './selectors';
+import { afterDispatches } from '../../test/store';
+import { fakeNotification, notificationPage } from '../../test/factories';
 
 const BASE = '/integration/mobile/api/notifications';
 
@@ -16,18 +18,12 @@ afterEach(async () => {
   server = undefined;
 });
 
-const entry = (id: number, fields: object = { viewed: false }) => ({
-  id,
-  orderNumber: `ЗН-${id}`,
-  eventType: 'LandingOpened',
-  createdAt: '2024-05-01T10:00:00Z',
-  ...fields,
-});
+const entry = (id: number, fields: object = { viewed: false }) => fakeNotification(id, fields);
 const page = (pageNumber: number, ids: number[], extra: object = {}) => ({
-  pageNumber,
-  pageCount: 3,
-  notViewedCount: 4,
-  notifications: ids.map((id) => entry(id)),
+  ...notificationPage(
+    pageNumber,
+    ids.map((id) => entry(id)),
+  ),
   ...extra,
 });
 
@@ -43,19 +39,6 @@ function pagesHandler(pages: Record<number, Reply>): Handler {
 const ids = (store: AppStore) => store.getState().notifications.notifications.map((e) => e.id);
 const slice = (store: AppStore) => store.getState().notifications;
 const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
-
-/** Resolves once `count` more actions have gone through the store. */
-function afterDispatches(store: AppStore, count: number): Promise<void> {
-  return new Promise((resolve) => {
-    let left = count;
-    const stop = store.subscribe(() => {
-      if (--left === 0) {
-        stop();
-        resolve();
-      }
-    });
-  });
-}
 
 async function storeWithPage(body: object): Promise<AppStore> {
   const store = createAppStore();

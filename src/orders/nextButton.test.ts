@@ -1,13 +1,9 @@
 import { nextButtonEnabled } from './nextButton';
 import type { StageInfo } from './types';
+import { fakeStage } from '../../test/factories';
 
-const stage = (statusId: number, fragmentsCount: number): StageInfo => ({
-  stageId: Math.random(),
-  stageName: 'Этап',
-  stageOrder: 1,
-  statusId,
-  fragmentsCount,
-});
+const stage = (statusId: number, fragmentsCount: number): StageInfo =>
+  fakeStage(Math.random(), { statusId, fragmentsCount });
 
 describe('the rule for "Далее"', () => {
   it.each<[string, StageInfo[], boolean, boolean]>([

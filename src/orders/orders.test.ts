@@ -5,8 +5,8 @@ import { requestOrderByNumber, requestOrders, setOrder, setOrderFetched } from '
 import { ordersAPI } from './api';
 import { selectOrderRows } from './selectors';
 import { newNotification } from '../notifications/actions';
-
-const API = '/integration/mobile/api';
+import { API, afterDispatches } from '../../test/store';
+import { fakeOrder } from '../../test/factories';
 
 let server: LocalServer | undefined;
 afterEach(async () => {
@@ -15,29 +15,10 @@ afterEach(async () => {
   clearDebugLog();
 });
 
-const order = (orderId: number, orderNumber: string | number, extra: object = {}) => ({
-  orderId,
-  orderNumber,
-  statusId: 1,
-  vehicleModel: 'Kodiaq',
-  stageInfos: [],
-  ...extra,
-});
+const order = (orderId: number, orderNumber: string | number, extra: object = {}) =>
+  fakeOrder(orderId, { orderNumber, vehicleModel: 'Kodiaq', stageInfos: [], ...extra });
 
 const slice = (store: AppStore) => store.getState().orders;
-
-/** Resolves once `count` more actions have gone through the store. */
-function afterDispatches(store: AppStore, count: number): Promise<void> {
-  return new Promise((resolve) => {
-    let left = count;
-    const stop = store.subscribe(() => {
-      if (--left === 0) {
-        stop();
-        resolve();
-      }
-    });
-  });
-}
 
 async function lookup(store: AppStore, orderNumber: string, check: boolean): Promise<void> {
   const done = afterDispatches(store, 2); // the request and its outcome

@@ -12,8 +12,8 @@ import {
 } from './actions';
 import type { Recommendation, RecommendationStage } from './types';
 import { recommendationsAPI } from './api';
-
-const API = '/integration/mobile/api';
+import { API, afterDispatches } from '../../test/store';
+import { fakeRecommendation, fakeRecommendationFragment, fakeRecommendationStage } from '../../test/factories';
 
 let server: LocalServer | undefined;
 afterEach(async () => {
@@ -22,40 +22,15 @@ afterEach(async () => {
   clearDebugLog();
 });
 
-const rec = (id: number | string, fields: Partial<Recommendation> = {}): Recommendation => ({
-  id,
-  text: `Текст ${id}`,
-  planDate: null,
-  statusId: 1,
-  changedByClient: false,
-  ...fields,
-});
+const rec = fakeRecommendation;
 
-const stage = (stageId: number, fragments: { fragmentId: number; recs: Recommendation[] }[]): RecommendationStage => ({
-  stageId,
-  stageName: `Этап ${stageId}`,
-  fragments: fragments.map(({ fragmentId, recs }) => ({
-    fragmentId,
-    orderId: 7,
-    fileName: `http://media/${fragmentId}.mp4`,
-    recommendations: recs,
-  })),
-});
+const stage = (stageId: number, fragments: { fragmentId: number; recs: Recommendation[] }[]): RecommendationStage =>
+  fakeRecommendationStage(
+    stageId,
+    fragments.map(({ fragmentId, recs }) => fakeRecommendationFragment(fragmentId, recs)),
+  );
 
 const slice = (store: AppStore) => store.getState().recommendations;
-
-/** Resolves once `count` more actions have gone through the store. */
-function afterDispatches(store: AppStore, count: number): Promise<void> {
-  return new Promise((resolve) => {
-    let left = count;
-    const stop = store.subscribe(() => {
-      if (--left === 0) {
-        stop();
-        resolve();
-      }
-    });
-  });
-}
 
 describe('grouped recommendations of an order', () => {
   it('are fetched into the slice; stages or fragments without lists hold empty ones', async () => {

@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
+import { WHITE } from '../base/palette';
 import { hostAlerts, pressAlertButton } from '../platform/alert/alert';
 import type { AlertRequest } from '../platform/alert/alert.types';
 import { ConfirmModal } from '../ui';
@@ -31,6 +32,6 @@ export function AlertHost() {
 }
 
 const styles = StyleSheet.create({
-  title: { color: '#fff', fontFamily: FONT_BOLD, fontSize: 18, textAlign: 'center', paddingTop: 8 },
-  message: { color: '#fff', fontFamily: FONT_REGULAR, fontSize: 16, textAlign: 'center', paddingVertical: 12 },
+  title: { color: WHITE, fontFamily: FONT_BOLD, fontSize: 18, textAlign: 'center', paddingTop: 8 },
+  message: { color: WHITE, fontFamily: FONT_REGULAR, fontSize: 16, textAlign: 'center', paddingVertical: 12 },
 });

@@ -3,6 +3,7 @@ import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { Provider } from 'react-redux';
 
+import { BLACK, SURFACE_HIGH } from '../base/palette';
 import { rootError } from '../client/client';
 import { loadFonts } from '../platform/fonts/fonts';
 import { splash } from '../platform/splash/splash';
@@ -50,7 +51,7 @@ export function App() {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#000' },
+  root: { flex: 1, backgroundColor: BLACK },
   fill: { flex: 1 },
   column: {
     flex: 1,
@@ -59,6 +60,6 @@ const styles = StyleSheet.create({
     alignSelf: 'center',
     borderLeftWidth: StyleSheet.hairlineWidth,
     borderRightWidth: StyleSheet.hairlineWidth,
-    borderColor: '#2A2A2A',
+    borderColor: SURFACE_HIGH,
   },
 });

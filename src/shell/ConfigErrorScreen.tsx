@@ -1,6 +1,7 @@
 import { useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { BLACK, WHITE, whiteAt } from '../base/palette';
 import { splash } from '../platform/splash/splash';
 import { FONT_BOLD, FONT_REGULAR } from '../base/theme';
 
@@ -17,7 +18,7 @@ export function ConfigErrorScreen({ message }: { message: string }) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#000', alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
-  title: { color: '#fff', fontFamily: FONT_BOLD, fontSize: 18, textAlign: 'center' },
-  text: { color: 'rgba(255,255,255,0.8)', fontFamily: FONT_REGULAR, fontSize: 16, textAlign: 'center' },
+  page: { flex: 1, backgroundColor: BLACK, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
+  title: { color: WHITE, fontFamily: FONT_BOLD, fontSize: 18, textAlign: 'center' },
+  text: { color: whiteAt(0.8), fontFamily: FONT_REGULAR, fontSize: 16, textAlign: 'center' },
 });

@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { DIVIDER, SURFACE_RAISED, WHITE } from '../base/palette';
 import { BackButtonIcon, Icon } from '../ui';
 import { mainColor } from '../base/editions';
 import { FONT_REGULAR } from '../base/theme';
@@ -14,7 +15,7 @@ export function MainMenuItem({ title, onPress, icon, testID }: Props) {
       accessibilityLabel={title}
       testID={testID}
       onPress={onPress}
-      android_ripple={{ color: 'rgba(255,255,255,0.12)' }}
+      android_ripple={{ color: DIVIDER }}
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
     >
       <View style={styles.ring}>
@@ -35,7 +36,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 12,
     marginVertical: 6,
-    backgroundColor: '#1A1A1A',
+    backgroundColor: SURFACE_RAISED,
   },
   pressed: { opacity: 0.8 },
   ring: {
@@ -47,5 +48,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  title: { flex: 1, color: '#fff', fontFamily: FONT_REGULAR, fontSize: 16 },
+  title: { flex: 1, color: WHITE, fontFamily: FONT_REGULAR, fontSize: 16 },
 });

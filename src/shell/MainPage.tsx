@@ -4,6 +4,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { BLACK, WHITE } from '../base/palette';
 import { logOut } from '../auth/actions';
 import { removeData } from '../client/storage';
 import { setAppLoaded } from '../orders/statuses';
@@ -67,7 +68,7 @@ export function MainPage({ navigation }: Props) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, justifyContent: 'center', backgroundColor: '#000' },
+  page: { flex: 1, justifyContent: 'center', backgroundColor: BLACK },
   logo: { marginBottom: 32 },
-  question: { color: '#fff', fontFamily: FONT_REGULAR, fontSize: 16, textAlign: 'center', paddingVertical: 16 },
+  question: { color: WHITE, fontFamily: FONT_REGULAR, fontSize: 16, textAlign: 'center', paddingVertical: 16 },
 });

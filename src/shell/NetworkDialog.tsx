@@ -1,5 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
+import { WHITE } from '../base/palette';
 import { ConfirmModal, Icon, networkErrorIcon } from '../ui';
 import { FONT_BOLD, FONT_REGULAR } from '../base/theme';
 
@@ -17,6 +18,6 @@ export function NetworkDialog({ isOpen, onClose }: { isOpen: boolean; onClose: (
 
 const styles = StyleSheet.create({
   body: { alignItems: 'center', gap: 12, paddingVertical: 8 },
-  title: { color: '#fff', fontFamily: FONT_BOLD, fontSize: 18, textAlign: 'center' },
-  text: { color: '#fff', fontFamily: FONT_REGULAR, fontSize: 14, textAlign: 'center' },
+  title: { color: WHITE, fontFamily: FONT_BOLD, fontSize: 18, textAlign: 'center' },
+  text: { color: WHITE, fontFamily: FONT_REGULAR, fontSize: 14, textAlign: 'center' },
 });

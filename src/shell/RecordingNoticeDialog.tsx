@@ -1,6 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { resetRecordingNotice } from '../fragments/journalActions';
+import { WHITE } from '../base/palette';
+import { resetRecordingNotice } from '../fragments/journal/actions';
 import { ConfirmModal } from '../ui';
 import { useAppDispatch, useAppSelector } from '../base/hooks';
 import { FONT_BOLD, FONT_REGULAR } from '../base/theme';
@@ -30,6 +31,6 @@ export function RecordingNoticeDialog() {
 
 const styles = StyleSheet.create({
   body: { alignItems: 'center', gap: 12, paddingVertical: 8 },
-  title: { color: '#fff', fontFamily: FONT_BOLD, fontSize: 18, textAlign: 'center' },
-  text: { color: '#fff', fontFamily: FONT_REGULAR, fontSize: 14, textAlign: 'center' },
+  title: { color: WHITE, fontFamily: FONT_BOLD, fontSize: 18, textAlign: 'center' },
+  text: { color: WHITE, fontFamily: FONT_REGULAR, fontSize: 14, textAlign: 'center' },
 });

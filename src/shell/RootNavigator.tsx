@@ -3,6 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useRef } from 'react';
 import { Platform } from 'react-native';
 
+import { BLACK } from '../base/palette';
 import { requestStatusesOrder, requestStatusesRecommendation, requestStatusesTech } from '../orders/statuses';
 import { useAppDispatch, useAppSelector } from '../base/hooks';
 import type { RootParams } from '../base/routeParams';
@@ -97,7 +98,7 @@ export function RootNavigator() {
       onReady={goToOpenedAddress}
       onStateChange={openedAt === null ? undefined : goToOpenedAddress}
     >
-      <Root.Navigator screenOptions={{ headerShown: false, contentStyle: { backgroundColor: '#000' } }}>
+      <Root.Navigator screenOptions={{ headerShown: false, contentStyle: { backgroundColor: BLACK } }}>
         {signedIn ? (
           <Root.Group screenOptions={{ gestureEnabled: true }}>
             <Root.Screen name="RootTabs" component={RootTabs} />

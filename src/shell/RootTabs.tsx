@@ -3,6 +3,7 @@ import { useEffect, useMemo, useState, type ComponentType, type ReactNode } from
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { INK, SURFACE, WHITE } from '../base/palette';
 import { getNotifications } from '../notifications/actions';
 import { useLiveChannelFactory } from '../platform/network/liveChannel';
 import { useNetworkMonitor } from '../platform/network/networkMonitor';
@@ -60,12 +61,12 @@ const screenOptions: BottomTabNavigationOptions = {
   tabBarAllowFontScaling: false,
   tabBarShowLabel: true,
   tabBarLabelPosition: 'below-icon',
-  tabBarActiveTintColor: '#fff',
-  tabBarInactiveTintColor: '#fff',
+  tabBarActiveTintColor: WHITE,
+  tabBarInactiveTintColor: WHITE,
   // an explicit line height: without one the label box is shorter than its text and the
   // descenders ("р", "д") are cut off
   tabBarLabelStyle: { fontFamily: FONT_REGULAR, fontSize: 12, lineHeight: 15 },
-  tabBarStyle: { backgroundColor: '#121212', borderTopColor: '#222' },
+  tabBarStyle: { backgroundColor: SURFACE, borderTopColor: INK },
 };
 
 /**

@@ -1,5 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
+import { WHITE } from '../base/palette';
 import { useAppSelector } from '../base/hooks';
 import { mainColor } from '../base/editions';
 import { FONT_REGULAR } from '../base/theme';
@@ -37,5 +38,5 @@ const styles = StyleSheet.create({
   },
   // "99+" needs more room and reaches a little past the bell's edge
   wide: { right: -18, minWidth: 30 },
-  text: { color: '#fff', fontSize: 12, fontFamily: FONT_REGULAR, lineHeight: 14 },
+  text: { color: WHITE, fontSize: 12, fontFamily: FONT_REGULAR, lineHeight: 14 },
 });

@@ -32,14 +32,7 @@ import { createAppStore, type AppStore, type RootState } from './store';
 // The browser's upload path, with Node's FormData and a Blob read from disk in place of its Blob
 // part (the phones' own path: fragments/deviceUpload.test.ts).
 jest.mock('../platform/files/fileUpload', () => ({ fileUpload: null }));
-jest.mock('../platform/files/uploadBody', () => ({
-  uploadBody: async (field: string, file: { uri: string; name: string; type: string }) => {
-    const { openAsBlob } = require('fs') as typeof import('fs');
-    const form = new FormData();
-    form.append(field, await openAsBlob(file.uri, { type: file.type }), file.name);
-    return form;
-  },
-}));
+jest.mock('../platform/files/uploadBody', () => require('../../test/uploadBodies').fromDisk);
 
 const RECORDING = join(mkdtempSync(join(tmpdir(), 'bad-answers-')), 'take.mp4');
 const SECOND = RECORDING.replace('take.mp4', 'second.mp4');

@@ -1,6 +1,8 @@
 import { useEffect, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { BLACK } from '../base/palette';
+
 /**
  * Code fetched apart from the start bundle: on the web the bundler gives a dynamically imported
  * module (and whatever only it uses) a chunk of its own. `preload` starts the fetch ahead of
@@ -87,4 +89,4 @@ export function lazyModule<M>(load: () => Promise<M>) {
 
 const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-const styles = StyleSheet.create({ page: { flex: 1, backgroundColor: '#000' } });
+const styles = StyleSheet.create({ page: { flex: 1, backgroundColor: BLACK } });

@@ -1,6 +1,7 @@
 import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { Pressable, StyleSheet } from 'react-native';
 
+import { BLACK, WHITE } from '../base/palette';
 import { BackButtonIcon } from '../ui';
 import {
   barcodeStackRoutes,
@@ -16,13 +17,13 @@ type StackOptions = { chevron?: boolean; backTitle?: string };
 
 const baseOptions: NativeStackNavigationOptions = {
   headerTitleAlign: 'center',
-  headerTitleStyle: { fontFamily: FONT_REGULAR, fontSize: 18, color: '#fff' },
-  headerStyle: { backgroundColor: '#000' },
+  headerTitleStyle: { fontFamily: FONT_REGULAR, fontSize: 18, color: WHITE },
+  headerStyle: { backgroundColor: BLACK },
   headerShadowVisible: false,
-  headerTintColor: '#fff',
+  headerTintColor: WHITE,
   headerBackButtonDisplayMode: 'minimal',
   headerBackTitle: '',
-  contentStyle: { backgroundColor: '#000' },
+  contentStyle: { backgroundColor: BLACK },
 };
 
 /**

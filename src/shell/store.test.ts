@@ -5,7 +5,12 @@ import { call, delay } from 'redux-saga/effects';
 import { startLocalServer, waitFor, type LocalServer } from '../../test/httpServer';
 import { requestStatusesOrder, requestStatusesTech } from '../orders/statuses';
 import { clearDebugLog, debugLines } from '../base/debugLog';
-import { createAppStore, workers } from './store';
+import { createAppStore, workers, type AppAction } from './store';
+import { requestOrderByNumber, requestOrders } from '../orders/actions';
+import { deleteFragment, requestFragment, requestFragments } from '../fragments/actions';
+import { requestStagedRecommendations } from '../recommendations/actions';
+import { deleteNotification, getNotifications } from '../notifications/actions';
+import { API } from '../../test/store';
 import { everyAction, latestOnly } from '../base/storeKit';
 
 let server: LocalServer | undefined;
@@ -18,29 +23,37 @@ afterEach(async () => {
 const statuses = (name: string) => ({ statuses: [{ statusId: 1, name }] });
 
 describe('effect workers', () => {
-  it('start in table order', () => {
-    expect(workers.map((w) => `${w.workerName}:${w.watches}`)).toEqual([
-      'authorizationSaga:AUTHORIZE_USER',
-      'orderByNumberSaga:REQUEST_ORDER_BY_NUMBER',
-      'ordersByUserSaga:REQUEST_ORDERS',
-      'requestFragmentsSaga:REQUEST_FRAGMENTS',
-      'updateFragmentSaga:UPDATE_FRAGMENT',
-      'getStatusesTechSaga:REQUEST_STATUS_TECH',
-      'getStatusesOrderSaga:REQUEST_STATUS_ORDER',
-      'getStatusesRecommendationSaga:REQUEST_STATUS_RECOMMENDATION',
-      'uploadFragmentSaga:UPLOAD_FRAGMENT',
-      'requestFragmentByIdSaga:REQUEST_FRAGMENT',
-      'deleteFragmentSaga:DELETE_FRAGMENT',
-      'reworkFragmentSaga:REWORK_FRAGMENT',
-      'requestStagedRecommendationsSaga:REQUEST_STAGED_RECOMMENDATION',
-      'createRecommendationSaga:CREATE_RECOMMENDATION',
-      'updateRecommendationSaga:UPDATE_RECOMMENDATION',
-      'requestRecommendationsSaga:REQUEST_RECOMMENDATIONS',
-      'requestNotificationsSaga:GET_NOTIFICATIONS',
-      'updateNotificationSaga:UPDATE_NOTIFICATION',
-      'deleteNotificationSaga:DELETE_NOTIFICATION',
-      'uploadJournalSaga:KEEP_RECORDING',
-    ]);
+  // one press, one request: a type taken by two workers would reach the server twice, an
+  // untaken one never
+  it.each<[string, () => AppAction, string]>([
+    ['orders of a manager', () => requestOrders('1001'), 'GET /1001/orders'],
+    [
+      'an order by number',
+      () => requestOrderByNumber({ orderNumber: 'ЗН-7', check: true }),
+      'GET /orders?orderNumber=',
+    ],
+    ['fragments of a stage', () => requestFragments({ orderId: 7, stageId: 1 }), 'GET /orders/7/stage/1/fragments'],
+    ['one fragment', () => requestFragment({ orderId: 7, fragmentId: 3 }), 'GET /orders/7/fragments/3'],
+    ['a fragment deleted', () => deleteFragment({ orderId: 7, fragmentId: 3 }), 'DELETE /orders/7/fragments/3'],
+    ['recommendations of an order', () => requestStagedRecommendations(7), 'GET /orders/7/'],
+    ['a notification page', () => getNotifications(0), 'GET /notifications'],
+    ['a notification deleted', () => deleteNotification(5), 'DELETE /notifications'],
+    ['the tech dictionary', () => requestStatusesTech(), 'GET /statuses/tech'],
+  ])('%s: one dispatch sends exactly one request', async (_name, make, expected) => {
+    server = await startLocalServer(() => ({ body: {} }));
+    const store = createAppStore();
+    store.dispatch(make());
+    await waitFor(() => server!.seen.length > 0, 'the request');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(server.seen).toHaveLength(1);
+    const [method, path] = expected.split(' ');
+    expect(server.seen[0]!.method).toBe(method);
+    expect(server.seen[0]!.url.startsWith(`${API}${path}`)).toBe(true);
+  });
+
+  it('no action type is taken by two workers', () => {
+    const taken = workers.map((w) => w.watches);
+    expect(new Set(taken).size).toBe(taken.length);
   });
 
   it('a failing run is logged and neither its watcher nor the other workers stop', async () => {

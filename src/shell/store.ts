@@ -6,9 +6,9 @@ import type { AuthAction } from '../auth/actions';
 import { authReducer } from '../auth/reducer';
 import { authorizationSaga } from '../auth/sagas';
 import type { FragmentsAction } from '../fragments/actions';
-import type { RecordingsAction } from '../fragments/journalActions';
-import { uploadJournalSaga } from '../fragments/journalSagas';
-import { recordingsReducer } from '../fragments/recordingsReducer';
+import type { RecordingsAction } from '../fragments/journal/actions';
+import { uploadJournalSaga } from '../fragments/journal/sagas';
+import { recordingsReducer } from '../fragments/journal/reducer';
 import { fragmentsReducer } from '../fragments/reducer';
 import {
   deleteFragmentSaga,

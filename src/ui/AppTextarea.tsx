@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { StyleSheet, type NativeSyntheticEvent, type StyleProp, type TextStyle } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
-import { WHITE } from './colors';
+import { FRAME, WHITE, whiteAt } from '../base/palette';
 
 export type AppTextareaProps = {
   value: string;
@@ -12,8 +12,7 @@ export type AppTextareaProps = {
 };
 
 const MIN_HEIGHT = 56;
-const FRAME = 'rgba(255,255,255,0.25)';
-const FRAME_FOCUSED = 'rgba(255,255,255,0.45)';
+const FRAME_FOCUSED = whiteAt(0.45);
 
 /**
  * The multi-line text input of recommendations: a thin faint frame around white text, growing

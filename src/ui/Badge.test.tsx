@@ -1,7 +1,7 @@
 import { screen } from '@testing-library/react-native';
 
 import { Badge, badgeTextColor, type BadgeScheme } from './Badge';
-import { STAGE_BACKGROUND } from './colors';
+import { STAGE_BACKGROUND } from '../base/palette';
 import { renderWithTheme } from '../../test/renderWithTheme';
 
 /** WCAG contrast of two "#rgb" / "#rrggbb" colours. */
@@ -24,7 +24,7 @@ const WHITE = '#FFFFFF';
 
 describe('Badge colour', () => {
   it.each<[BadgeScheme, number, string]>([
-    ['order', 0, '#fff'],
+    ['order', 0, WHITE],
     ['order', 1, AMBER],
     ['order', 2, '#5B85AD'],
     ['order', 3, GREEN],

@@ -2,20 +2,15 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { STATUS_RED_TEXT, WHITE } from './colors';
+import { AMBER, GREEN, RED, STATUS_RED_TEXT, STEEL_BLUE, WHITE } from '../base/palette';
 
 export type BadgeScheme = 'order' | 'tech';
 
-const AMBER = '#F6AB07';
-const BLUE = '#5B85AD';
-const GREEN = '#59E096';
-const RED = '#CC0000';
-
 /** Pill colours keyed by scheme and status id joined ("order3", "tech1"). */
 const BADGE_COLORS: Readonly<Record<string, string>> = {
-  order0: '#fff',
+  order0: WHITE,
   order1: AMBER,
-  order2: BLUE,
+  order2: STEEL_BLUE,
   order3: GREEN,
   order4: GREEN,
   tech0: AMBER,

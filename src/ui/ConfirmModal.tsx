@@ -2,8 +2,8 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Modal, Portal } from 'react-native-paper';
 
+import { BLACK, DIVIDER, NEUTRAL_GREY } from '../base/palette';
 import { DIALOG_SURFACE, SCRIM } from '../base/theme';
-import { NEUTRAL_GREY } from './colors';
 import { MAX_DIALOG_WIDTH } from '../base/layout';
 import { VelmoraButton } from './VelmoraButton';
 
@@ -62,7 +62,7 @@ export function ConfirmModal({
                 disabled={loading}
                 style={[styles.button, styles.okButton]}
                 // white on this grey is 3.5:1; black reads at 6:1
-                labelColor="#000"
+                labelColor={BLACK}
               >
                 {okText}
               </VelmoraButton>
@@ -87,7 +87,7 @@ const styles = StyleSheet.create({
     alignSelf: 'center',
     backgroundColor: DIALOG_SURFACE,
     borderWidth: StyleSheet.hairlineWidth,
-    borderColor: 'rgba(255,255,255,0.12)',
+    borderColor: DIVIDER,
     borderRadius: 0,
     padding: 16,
   },

@@ -3,7 +3,7 @@ import { Text } from 'react-native-paper';
 
 import { FONT_REGULAR } from '../base/theme';
 import { VelmoraButton } from './VelmoraButton';
-import { WHITE } from './colors';
+import { WHITE } from '../base/palette';
 
 export type LoadFailedProps = {
   /** What failed to load, in the accusative: "рекомендации", "заказ-наряд". */

@@ -4,7 +4,7 @@ import { Logo } from './Logo';
 import { renderWithTheme } from '../../test/renderWithTheme';
 
 // a build made without the edition setting
-jest.mock('../base/buildSettings', () => ({ appCustomer: '', displayedVersion: '' }));
+jest.mock('../base/editions', () => ({ ...jest.requireActual('../base/editions'), appCustomer: '' }));
 
 describe('Logo', () => {
   it('in a build without appCustomer shows only the white product name', () => {

@@ -1,15 +1,14 @@
 import { Image, StyleSheet, View, type ImageSourcePropType, type StyleProp, type ViewStyle } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { appCustomer } from '../base/buildSettings';
-import { WHITE } from './colors';
+import { LOGO_RED, WHITE } from '../base/palette';
+import { appCustomer, editionOf } from '../base/editions';
 import { Icon } from './icons/Icon';
 import { VELMORA_LOGO_HEIGHT, VELMORA_LOGO_WIDTH, velmoraLogo } from './icons/velmoraLogo';
 
 const kavioLogo = require('../../assets/kavio-logo.png') as ImageSourcePropType;
 
 const PRODUCT_NAME = 'Vistrel';
-const BRAND_RED = '#CE1414';
 
 export type LogoProps = {
   /** Outer spacing. */
@@ -20,10 +19,10 @@ export type LogoProps = {
 
 /** The edition's logo with the product name under it, centred. */
 export function Logo({ style, customer = appCustomer }: LogoProps) {
-  const brand = customer === 'velmora';
+  const { brand, logoPicture } = editionOf(customer);
   return (
     <View style={[styles.container, style]} testID="logo">
-      {customer === 'kavio' ? (
+      {logoPicture ? (
         <Image testID="logo.picture" source={kavioLogo} style={styles.picture} accessibilityIgnoresInvertColors />
       ) : null}
       {brand ? (
@@ -31,7 +30,7 @@ export function Logo({ style, customer = appCustomer }: LogoProps) {
       ) : null}
       <Text
         testID="logo.name"
-        style={[styles.name, { color: brand ? BRAND_RED : WHITE }]}
+        style={[styles.name, { color: brand ? LOGO_RED : WHITE }]}
         allowFontScaling={false}
         maxFontSizeMultiplier={1}
       >

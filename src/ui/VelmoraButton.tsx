@@ -2,8 +2,8 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { ActivityIndicator, Text, TouchableRipple } from 'react-native-paper';
 
+import { NEUTRAL_GREY, ROW_DIVIDER, WHITE, whiteAt } from '../base/palette';
 import { mainColor } from '../base/editions';
-import { NEUTRAL_GREY, WHITE } from './colors';
 
 export type VelmoraButtonProps = {
   children: ReactNode;
@@ -40,7 +40,7 @@ export function VelmoraButton({
         accessibilityRole="button"
         accessibilityLabel={accessibilityLabel}
         accessibilityState={{ disabled, busy: loading }}
-        rippleColor="rgba(255,255,255,0.2)"
+        rippleColor={ROW_DIVIDER}
         style={styles.touchable}
       >
         <Text
@@ -86,6 +86,6 @@ const styles = StyleSheet.create({
     ...StyleSheet.absoluteFill,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: 'rgba(255,255,255,0.5)',
+    backgroundColor: whiteAt(0.5),
   },
 });

@@ -1,5 +1,8 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
+import { parse } from 'react-native-svg';
+
+import { WHITE } from '../base/palette';
 import { buildTheme } from '../base/theme';
 import { renderWithTheme } from '../../test/renderWithTheme';
 import { VelmoraInput } from './VelmoraInput';
@@ -46,6 +49,18 @@ describe('VelmoraInput masking', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Скрыть пароль' }));
     expect(field().props.secureTextEntry).toBe(true);
     expect(screen.getByTestId('velmora_input.eye_hidden')).toBeOnTheScreen();
+  });
+
+  it('shows the manager which state the password is in by a different eye, drawn in a colour of its own', () => {
+    renderWithTheme(<VelmoraInput value="secret" secureTextEntry />);
+    const hidden: string = screen.getByTestId('velmora_input.eye_hidden').props.xml;
+    fireEvent.press(screen.getByTestId('velmora_input.toggle'));
+    const shown: string = screen.getByTestId('velmora_input.eye_shown').props.xml;
+    expect(shown).not.toBe(hidden);
+    // the field's text is white; the eye must not vanish into it, nor change colour between states
+    const colour = (xml: string) => parse(xml)?.props.color;
+    expect(colour(shown)).toBe(colour(hidden));
+    expect(colour(shown)).not.toBe(WHITE);
   });
 
   it('keeps its toggle state when the screen redraws it', () => {

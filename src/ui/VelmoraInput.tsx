@@ -2,7 +2,7 @@ import { useImperativeHandle, useRef, useState, type Ref } from 'react';
 import { StyleSheet, View, type ReturnKeyTypeOptions, type StyleProp, type ViewStyle } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
 
-import { FAINT_WHITE, PASSWORD_EYE, WHITE } from './colors';
+import { FAINT_WHITE, PASSWORD_EYE, WHITE } from '../base/palette';
 import { MIN_TOUCH } from '../base/layout';
 import { Icon } from './icons/Icon';
 import { hiddenPasswordIcon, shownPasswordIcon } from './icons/passwordIcons';

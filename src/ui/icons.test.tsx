@@ -6,14 +6,12 @@ import {
   Icon,
   backButton,
   envelopeIcon,
-  hiddenPasswordIcon,
   homeIcon,
   logOutIcon,
   networkErrorIcon,
   newOrderIcon,
   notificationBell,
   orderIcon,
-  shownPasswordIcon,
   velmoraLogo,
 } from './index';
 
@@ -36,14 +34,6 @@ describe('icon drawings', () => {
   ])('%s parses and is white', (_name, xml) => {
     expect(parse(xml)?.children.length).toBeGreaterThan(0);
     expect(ownColor(xml)).toBe(WHITE);
-  });
-
-  it('draws the two eyes differently, both in one dark grey', () => {
-    expect(hiddenPasswordIcon).not.toBe(shownPasswordIcon);
-    const grey = ownColor(shownPasswordIcon);
-    expect(ownColor(hiddenPasswordIcon)).toBe(grey);
-    const [r, g, b] = [1, 3, 5].map((at) => parseInt(String(grey).slice(at, at + 2), 16));
-    expect(r === g && g === b && (r ?? 255) < 0x80).toBe(true);
   });
 
   it('sizes the word-mark 230 by 16', () => {

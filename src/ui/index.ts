@@ -6,7 +6,7 @@ export { Loader, type LoaderProps } from './Loader';
 export { Logo, type LogoProps } from './Logo';
 export { ThinProgressBar, type ThinProgressBarProps } from './ThinProgressBar';
 export * from './icons';
-export { STAGE_BACKGROUND } from './colors';
+export { STAGE_BACKGROUND } from '../base/palette';
 export { APP_COLUMN_WIDTH, MAX_DIALOG_WIDTH, MIN_TOUCH, WIDE_WINDOW } from '../base/layout';
 export { AppTextarea, type AppTextareaProps } from './AppTextarea';
 export { LoadFailed, type LoadFailedProps } from './LoadFailed';

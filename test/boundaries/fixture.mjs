@@ -2,8 +2,8 @@
 // the rules must let through (so a rule that refuses everything fails too).
 export const MUST_FAIL = [
   // another subsystem's workers, reducers, api and screens, whatever the file is called
-  ['src/orders/probe.ts', "import { uploadJournalSaga } from '../fragments/journalSagas';"],
-  ['src/orders/probe.ts', "import { recordingsReducer } from '../fragments/recordingsReducer';"],
+  ['src/orders/probe.ts', "import { uploadJournalSaga } from '../fragments/journal/sagas';"],
+  ['src/orders/probe.ts', "import { recordingsReducer } from '../fragments/journal/reducer';"],
   ['src/orders/probe.ts', "import { uploadEntries } from '../fragments/uploadEntries';"],
   ['src/fragments/probe.ts', "import { ordersAPI } from '../orders/api';"],
   ['src/fragments/probe.ts', "import { getStatusesTechSaga } from '../orders/statuses/sagas';"],
@@ -35,6 +35,7 @@ export const MUST_PASS = [
   ['src/fragments/probe.ts', "import { statusName } from '../orders/statuses';"],
   ['src/recommendations/probe.ts', "import type { Order } from '../orders/types';"],
   ['src/orders/probe.ts', "import { getNotifications } from '../notifications/actions';"],
+  ['src/orders/probe.ts', "import { keepRecording } from '../fragments/journal/actions';"],
   ['src/base/hooks.ts', "import type { RootState } from '../shell/store';"],
   ['src/client/probe.ts', "import { debugLog } from '../base/debugLog';"],
   ['src/orders/orders.test.ts', "import { store } from '../shell/store';"],

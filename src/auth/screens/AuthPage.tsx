@@ -2,6 +2,7 @@ import { usePreventRemove } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { BLACK, ERROR_BOX, INK, MUTED_TEXT } from '../../base/palette';
 import { displayedVersion } from '../../base/buildSettings';
 import { useAppDispatch, useAppSelector } from '../../base/hooks';
 import { FONT_REGULAR } from '../../base/theme';
@@ -113,7 +114,7 @@ export function AuthPage() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#000', paddingBottom: 24 },
+  page: { flex: 1, backgroundColor: BLACK, paddingBottom: 24 },
   content: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 24 },
   // room for the error box, which is laid over it
   logo: { marginBottom: ERROR_ROOM },
@@ -122,13 +123,13 @@ const styles = StyleSheet.create({
     left: 0,
     right: 0,
     bottom: '100%',
-    backgroundColor: '#F3E5E5',
+    backgroundColor: ERROR_BOX,
     padding: 12,
     marginBottom: 16,
   },
-  errorTitle: { color: '#222', fontFamily: FONT_REGULAR, fontSize: 14 },
-  errorText: { color: '#222', fontFamily: FONT_REGULAR, fontSize: 14, marginTop: 4 },
+  errorTitle: { color: INK, fontFamily: FONT_REGULAR, fontSize: 14 },
+  errorText: { color: INK, fontFamily: FONT_REGULAR, fontSize: 14, marginTop: 4 },
   field: { marginBottom: 0 },
   button: { marginTop: 8 },
-  version: { color: 'rgba(255,255,255,0.6)', fontFamily: FONT_REGULAR, fontSize: 12, textAlign: 'center' },
+  version: { color: MUTED_TEXT, fontFamily: FONT_REGULAR, fontSize: 12, textAlign: 'center' },
 });

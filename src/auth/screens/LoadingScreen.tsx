@@ -2,6 +2,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { BLACK, MUTED_TEXT, WHITE } from '../../base/palette';
 import { setAuthHeader } from '../../client/client';
 import { getData } from '../../client/storage';
 import { displayedVersion } from '../../base/buildSettings';
@@ -54,9 +55,9 @@ export function LoadingScreen({ navigation }: Props) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#000', paddingBottom: 24 },
+  page: { flex: 1, backgroundColor: BLACK, paddingBottom: 24 },
   middle: { flex: 1, justifyContent: 'center', alignItems: 'center', paddingHorizontal: 48, gap: 16 },
   bar: { alignSelf: 'center', width: '100%', maxWidth: 480 },
-  percent: { color: '#fff', fontFamily: FONT_REGULAR, fontSize: 16, textAlign: 'center' },
-  version: { color: 'rgba(255,255,255,0.6)', fontFamily: FONT_REGULAR, fontSize: 12, textAlign: 'center' },
+  percent: { color: WHITE, fontFamily: FONT_REGULAR, fontSize: 16, textAlign: 'center' },
+  version: { color: MUTED_TEXT, fontFamily: FONT_REGULAR, fontSize: 12, textAlign: 'center' },
 });

@@ -1,6 +1,7 @@
 import { useEffect, useRef, type ReactNode } from 'react';
 import { Animated, Platform, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { SHADOW_GREY } from '../../base/palette';
 import { mainColor } from '../../base/editions';
 import { STAGE_BACKGROUND } from '../../ui';
 import { ringAngles, ringMove } from './ringAngles';
@@ -37,7 +38,7 @@ export function CircularProgress({
   radius = 12,
   borderWidth = 1,
   color = mainColor,
-  shadowColor = '#999',
+  shadowColor = SHADOW_GREY,
   bgColor = STAGE_BACKGROUND,
   duration = 1200,
   containerStyle,

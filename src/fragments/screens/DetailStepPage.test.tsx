@@ -12,6 +12,8 @@ import { setStatusesTech } from '../../orders/statuses';
 import { createAppStore } from '../../shell/store';
 import { setTempFragment, setTempFragmentProgress, uploadFragment, uploadFragmentFailed } from '../actions';
 import { DetailStepPage } from './DetailStepPage';
+import { API } from '../../../test/store';
+import { fakeFragment } from '../../../test/factories';
 
 // a tiny form stands in for the recording's body
 jest.mock('../../platform/files/fileUpload', () => ({ fileUpload: null }));
@@ -24,8 +26,6 @@ jest.mock('../../platform/files/uploadBody', () => ({
 }));
 
 const Stack = createNativeStackNavigator();
-const API = '/integration/mobile/api';
-
 function Params({ route }: { route: { name: string; params?: object } }) {
   return <Text testID="elsewhere">{`${route.name} ${JSON.stringify(route.params)}`}</Text>;
 }
@@ -36,11 +36,7 @@ afterEach(async () => {
   server = undefined;
 });
 
-const list = [
-  { fragmentId: 31, fileName: 'http://media/31.mp4', techStatusId: 0 },
-  { fragmentId: 32, fileName: 'http://media/32.mp4', techStatusId: 1 },
-  { fragmentId: 33, fileName: 'http://media/33.mp4', techStatusId: 2 },
-];
+const list = [fakeFragment(31), fakeFragment(32, { techStatusId: 1 }), fakeFragment(33, { techStatusId: 2 })];
 
 async function openStage() {
   server = await startLocalServer(({ method, url }) => {

@@ -4,6 +4,7 @@ import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } fr
 import { Pressable, SectionList, StyleSheet, View, type SectionListRenderItem } from 'react-native';
 import { Divider, Text } from 'react-native-paper';
 
+import { SLATE, SLATE_DARK, WHITE } from '../../base/palette';
 import { resetNotification } from '../../notifications/actions';
 import { selectLiveSubscriptions } from '../../notifications/selectors';
 import { useOnChange } from '../../base/useOnChange';
@@ -267,7 +268,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: 12,
     borderWidth: 1,
-    borderColor: '#3A4650',
+    borderColor: SLATE,
     borderRadius: 8,
     padding: 12,
   },
@@ -275,11 +276,11 @@ const styles = StyleSheet.create({
     width: 36,
     height: 36,
     borderRadius: 18,
-    backgroundColor: '#24303A',
+    backgroundColor: SLATE_DARK,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  recordText: { color: '#fff', fontFamily: FONT_REGULAR, fontSize: 16 },
+  recordText: { color: WHITE, fontFamily: FONT_REGULAR, fontSize: 16 },
   dialogBody: { alignItems: 'center', gap: 12, paddingVertical: 8 },
-  dialogText: { color: '#fff', fontFamily: FONT_REGULAR, fontSize: 16, textAlign: 'center' },
+  dialogText: { color: WHITE, fontFamily: FONT_REGULAR, fontSize: 16, textAlign: 'center' },
 });

@@ -2,6 +2,7 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
+import { WHITE } from '../../base/palette';
 import { FONT_REGULAR } from '../../base/theme';
 import { Badge, Icon, MIN_TOUCH, playIcon } from '../../ui';
 import type { FailedRow, ServerRow, UploadRow } from '../selectors';
@@ -145,8 +146,8 @@ const styles = StyleSheet.create({
   play: { flexDirection: 'row', alignItems: 'center', gap: 8, alignSelf: 'flex-start' },
   // a finger-sized target around the icon and label, the row keeping its drawn spacing
   playTouch: { minHeight: MIN_TOUCH, minWidth: MIN_TOUCH, paddingRight: 12, marginVertical: -12 },
-  label: { color: '#fff', fontFamily: FONT_REGULAR, fontSize: 16 },
+  label: { color: WHITE, fontFamily: FONT_REGULAR, fontSize: 16 },
   badge: { marginLeft: 26 },
   progress: { alignItems: 'center', gap: 4, minWidth: 72 },
-  small: { color: '#fff', fontSize: 12 },
+  small: { color: WHITE, fontSize: 12 },
 });

@@ -5,13 +5,13 @@ import { Linking, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { BLACK, CAPTION_GREY, DANGER_RED, WHITE, blackAt } from '../../base/palette';
 import { RecorderView, requestCameraPermission, requestMicrophonePermission } from '../../platform/recorder/recorder';
 import type { Facing, RecorderHandle } from '../../platform/recorder/recorder.types';
 import { debugLog } from '../../base/debugLog';
 import type { VideoStackParams } from '../../base/routeParams';
 import { FONT_REGULAR } from '../../base/theme';
 import { ConfirmModal, Icon, VelmoraButton, crossIcon, switchCameraIcon, trashIcon } from '../../ui';
-import { CAPTION_GREY } from '../../ui/colors';
 import { Timer } from './Timer';
 
 type Props = NativeStackScreenProps<VideoStackParams, 'RecordVideo'>;
@@ -189,12 +189,10 @@ export function RecordVideoPage({ navigation, route }: Props) {
   );
 }
 
-const RED = '#E53935';
-
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#000' },
+  page: { flex: 1, backgroundColor: BLACK },
   centre: { alignItems: 'center', justifyContent: 'center' },
-  text: { color: '#fff', fontFamily: FONT_REGULAR, fontSize: 18 },
+  text: { color: WHITE, fontFamily: FONT_REGULAR, fontSize: 18 },
   hint: {
     color: CAPTION_GREY,
     fontFamily: FONT_REGULAR,
@@ -206,7 +204,7 @@ const styles = StyleSheet.create({
   settings: { marginTop: 24, alignSelf: 'center' },
   corner: { position: 'absolute', left: 16 },
   dialogBody: { alignItems: 'center', gap: 12, paddingVertical: 8 },
-  dialogText: { color: '#fff', fontFamily: FONT_REGULAR, fontSize: 16, textAlign: 'center' },
+  dialogText: { color: WHITE, fontFamily: FONT_REGULAR, fontSize: 16, textAlign: 'center' },
   top: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
   bar: {
     position: 'absolute',
@@ -220,7 +218,7 @@ const styles = StyleSheet.create({
     width: 52,
     height: 52,
     borderRadius: 26,
-    backgroundColor: 'rgba(0,0,0,0.45)',
+    backgroundColor: blackAt(0.45),
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -229,10 +227,10 @@ const styles = StyleSheet.create({
     height: 76,
     borderRadius: 38,
     borderWidth: 4,
-    borderColor: '#fff',
+    borderColor: WHITE,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  recordDisc: { width: 58, height: 58, borderRadius: 29, backgroundColor: RED },
-  stopSquare: { width: 30, height: 30, borderRadius: 6, backgroundColor: RED },
+  recordDisc: { width: 58, height: 58, borderRadius: 29, backgroundColor: DANGER_RED },
+  stopSquare: { width: 30, height: 30, borderRadius: 6, backgroundColor: DANGER_RED },
 });

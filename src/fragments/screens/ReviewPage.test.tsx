@@ -4,7 +4,7 @@ import { Alert, Text } from 'react-native';
 
 import { renderWithStore } from '../../../test/renderWithStore';
 import { createAppStore } from '../../shell/store';
-import { KEEP_RECORDING } from '../journalActions';
+import { KEEP_RECORDING } from '../journal/actions';
 import { ReviewPage } from './ReviewPage';
 
 const Root = createNativeStackNavigator();

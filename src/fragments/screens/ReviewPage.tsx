@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { BLACK, WHITE, blackAt } from '../../base/palette';
 import { selectOrder } from '../../orders/selectors';
 import { showAlert } from '../../platform/alert/alert';
 import { VideoPlayerView } from '../../platform/player/videoPlayer';
@@ -13,7 +14,7 @@ import { useAppDispatch, useAppSelector } from '../../base/hooks';
 import type { VideoStackParams } from '../../base/routeParams';
 import { Icon, MIN_TOUCH, VelmoraButton, playIcon } from '../../ui';
 import { ASK_BEFORE_DROPPING_MS, DropRecordingDialog } from './RecordVideoPage';
-import { keepRecording } from '../journalActions';
+import { keepRecording } from '../journal/actions';
 import { VideoTopBar } from './VideoTopBar';
 
 type Props = NativeStackScreenProps<VideoStackParams, 'ReviewVideo'>;
@@ -100,7 +101,7 @@ export function ReviewPage({ navigation, route }: Props) {
           <View style={[styles.bar, { paddingBottom: insets.bottom + 16 }]}>
             <Button
               mode="text"
-              textColor="#fff"
+              textColor={WHITE}
               contentStyle={styles.touch}
               onPress={cancel}
               testID="review_video.cancel"
@@ -114,7 +115,7 @@ export function ReviewPage({ navigation, route }: Props) {
             </View>
             <Button
               mode="text"
-              textColor="#fff"
+              textColor={WHITE}
               contentStyle={styles.touch}
               onPress={retake}
               testID="review_video.retake"
@@ -138,15 +139,15 @@ export function ReviewPage({ navigation, route }: Props) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#000' },
+  page: { flex: 1, backgroundColor: BLACK },
   centre: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   playButton: {
     width: 80,
     height: 80,
     borderRadius: 40,
-    backgroundColor: 'rgba(0,0,0,0.55)',
+    backgroundColor: blackAt(0.55),
     borderWidth: 2,
-    borderColor: '#fff',
+    borderColor: WHITE,
     alignItems: 'center',
     justifyContent: 'center',
     paddingLeft: 4,
@@ -161,7 +162,7 @@ const styles = StyleSheet.create({
     gap: 8,
     paddingHorizontal: 8,
     paddingTop: 16,
-    backgroundColor: 'rgba(0,0,0,0.55)',
+    backgroundColor: blackAt(0.55),
   },
   primary: { flex: 1 },
   touch: { minHeight: MIN_TOUCH },

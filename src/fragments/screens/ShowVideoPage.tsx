@@ -2,6 +2,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useRef, useState } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 
+import { BLACK } from '../../base/palette';
 import { VideoPlayerView } from '../../platform/player/videoPlayer';
 import type { PlayerStatus, VideoPlayerHandle } from '../../platform/player/videoPlayer.types';
 import type { VideoStackParams } from '../../base/routeParams';
@@ -73,6 +74,6 @@ export function ShowVideoPage({ navigation, route }: Props) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#000' },
+  page: { flex: 1, backgroundColor: BLACK },
   spinner: { position: 'absolute', width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
 });

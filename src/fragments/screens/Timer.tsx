@@ -1,6 +1,8 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
+import { WHITE } from '../../base/palette';
+
 const two = (n: number) => String(n).padStart(2, '0');
 
 /** "mm:ss" of the elapsed time; minutes wrap at an hour. */
@@ -26,4 +28,4 @@ export function Timer() {
   );
 }
 
-const styles = StyleSheet.create({ text: { color: '#fff', fontSize: 24, textAlign: 'center' } });
+const styles = StyleSheet.create({ text: { color: WHITE, fontSize: 24, textAlign: 'center' } });

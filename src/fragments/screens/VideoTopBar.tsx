@@ -2,6 +2,7 @@ import { Pressable, StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { WHITE } from '../../base/palette';
 import { FONT_REGULAR } from '../../base/theme';
 import { BackButtonIcon } from '../../ui';
 
@@ -33,5 +34,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     paddingBottom: 12,
   },
-  text: { color: '#fff', fontFamily: FONT_REGULAR, fontSize: 16 },
+  text: { color: WHITE, fontFamily: FONT_REGULAR, fontSize: 16 },
 });

@@ -6,7 +6,7 @@ import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { renderWithStore } from '../../../test/renderWithStore';
 import { createAppStore } from '../../shell/store';
 import { getNotifications } from '../actions';
-import { NEUTRAL_GREY, WHITE } from '../../ui/colors';
+import { NEUTRAL_GREY, WHITE } from '../../base/palette';
 import { NotificationPage } from './NotificationPage';
 
 const BASE = '/integration/mobile/api/notifications';

@@ -1,8 +1,8 @@
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { DIVIDER, NEUTRAL_GREY, SECONDARY_TEXT, WHITE } from '../../base/palette';
 import { FONT_BOLD, FONT_REGULAR } from '../../base/theme';
-import { NEUTRAL_GREY, SECONDARY_TEXT, WHITE } from '../../ui/colors';
 import { Icon, envelopeIcon } from '../../ui';
 import { eventText } from '../eventTexts';
 import type { FormattedNotification } from '../selectors';
@@ -65,7 +65,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 12,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: 'rgba(255,255,255,0.12)',
+    borderBottomColor: DIVIDER,
   },
   frame: {
     width: FRAME_SIZE,

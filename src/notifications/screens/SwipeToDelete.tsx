@@ -10,11 +10,11 @@ import {
   type PanResponderGestureState,
 } from 'react-native';
 
+import { DANGER_RED, WHITE } from '../../base/palette';
 import { FONT_REGULAR } from '../../base/theme';
 
 /** How far the row opens, and how wide the delete area behind it is. */
 export const DELETE_WIDTH = 75;
-const DELETE_RED = '#E53935';
 // horizontal travel before a touch counts as a swipe rather than a tap or a scroll
 const SWIPE_SLOP = 8;
 // a flick faster than this (points per ms) decides open or closed whatever the distance
@@ -127,8 +127,8 @@ const styles = StyleSheet.create({
     right: 0,
     bottom: 0,
     width: DELETE_WIDTH,
-    backgroundColor: DELETE_RED,
+    backgroundColor: DANGER_RED,
   },
   deleteButton: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  deleteText: { color: '#FFFFFF', fontFamily: FONT_REGULAR, fontSize: 14 },
+  deleteText: { color: WHITE, fontFamily: FONT_REGULAR, fontSize: 14 },
 });

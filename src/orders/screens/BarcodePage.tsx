@@ -4,12 +4,12 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { BLACK, FAINT_WHITE, PRESSED, ROW_DIVIDER, SECONDARY_TEXT, WHITE } from '../../base/palette';
 import { showAlert } from '../../platform/alert/alert';
 import { requestCameraPermission } from '../../platform/camera/cameraPermission';
 import { useAppDispatch, useAppSelector } from '../../base/hooks';
 import type { BarcodeStackParams, RootParams, TabParams } from '../../base/routeParams';
 import { FONT_REGULAR } from '../../base/theme';
-import { FAINT_WHITE, SECONDARY_TEXT, WHITE } from '../../ui/colors';
 import { Icon, VelmoraButton, VelmoraInput, barcodeIcon } from '../../ui';
 import { requestOrderByNumber, setOrderFetched } from '../actions';
 import { useLookupFailures } from '../lookupFailures';
@@ -154,7 +154,7 @@ export function BarcodePage({ navigation }: Props) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#000' },
+  page: { flex: 1, backgroundColor: BLACK },
   content: { padding: 16, paddingTop: 24, flexGrow: 1 },
   inputBlock: { gap: 8 },
   // the field's error line keeps its room above the button
@@ -174,10 +174,10 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     borderWidth: 1,
-    borderColor: 'rgba(255,255,255,0.2)',
+    borderColor: ROW_DIVIDER,
     borderStyle: 'dashed',
     gap: 16,
   },
-  pressed: { backgroundColor: 'rgba(255,255,255,0.06)' },
+  pressed: { backgroundColor: PRESSED },
   scanText: { color: WHITE, fontFamily: FONT_REGULAR, fontSize: 16 },
 });

@@ -4,6 +4,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { BLACK, WHITE } from '../../base/palette';
 import { showAlert } from '../../platform/alert/alert';
 import { BarcodeScannerView } from '../../platform/scanner/scanner';
 import { useAppDispatch, useAppSelector } from '../../base/hooks';
@@ -121,7 +122,7 @@ export function BarcodeScanner({ navigation }: Props) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#000' },
+  page: { flex: 1, backgroundColor: BLACK },
   top: {
     position: 'absolute',
     left: 0,
@@ -132,5 +133,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: 8,
   },
   back: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
-  title: { flex: 1, textAlign: 'center', color: '#fff', fontFamily: FONT_REGULAR, fontSize: 18 },
+  title: { flex: 1, textAlign: 'center', color: WHITE, fontFamily: FONT_REGULAR, fontSize: 18 },
 });

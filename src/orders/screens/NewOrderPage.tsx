@@ -4,6 +4,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { BLACK, WHITE, blackAt } from '../../base/palette';
 import { resetNotification } from '../../notifications/actions';
 import { selectLiveSubscriptions } from '../../notifications/selectors';
 import { useOnChange } from '../../base/useOnChange';
@@ -13,7 +14,6 @@ import type { OrdersStackParams } from '../../base/routeParams';
 import { FONT_REGULAR } from '../../base/theme';
 import { useOnReconnect } from '../../platform/network/networkMonitor';
 import { ConfirmModal, LoadFailed, Loader, VelmoraButton } from '../../ui';
-import { WHITE } from '../../ui/colors';
 import { requestOrderByNumber, setOrder } from '../actions';
 import { ordersAPI } from '../api';
 import { nextButtonEnabled } from '../nextButton';
@@ -234,7 +234,7 @@ export function NewOrderPage({ navigation, route }: Props) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#000' },
+  page: { flex: 1, backgroundColor: BLACK },
   heading: {
     color: WHITE,
     fontFamily: FONT_REGULAR,
@@ -250,7 +250,7 @@ const styles = StyleSheet.create({
     bottom: 0,
     paddingHorizontal: 16,
     paddingTop: 16,
-    backgroundColor: 'rgba(0,0,0,0.75)',
+    backgroundColor: blackAt(0.75),
   },
   dialogText: { color: WHITE, fontFamily: FONT_REGULAR, fontSize: 16, textAlign: 'center', paddingVertical: 16 },
 });

@@ -2,7 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { FONT_BOLD, FONT_REGULAR } from '../../base/theme';
 import { Badge } from '../../ui';
-import { FAINT_WHITE, WHITE } from '../../ui/colors';
+import { FAINT_WHITE, WHITE } from '../../base/palette';
 import type { Order } from '../types';
 
 const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));

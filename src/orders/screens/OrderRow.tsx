@@ -1,8 +1,8 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { CAPTION_GREY, PRESSED, ROW_DIVIDER, SECONDARY_TEXT, WHITE } from '../../base/palette';
 import { FONT_REGULAR } from '../../base/theme';
-import { CAPTION_GREY, SECONDARY_TEXT, WHITE } from '../../ui/colors';
 import { Badge } from '../../ui';
 import type { OrderRow as Row } from '../selectors';
 
@@ -51,9 +51,9 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     paddingHorizontal: 16,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: 'rgba(255,255,255,0.2)',
+    borderBottomColor: ROW_DIVIDER,
   },
-  pressed: { backgroundColor: 'rgba(255,255,255,0.06)' },
+  pressed: { backgroundColor: PRESSED },
   main: { flex: 1, marginRight: 12 },
   number: { color: WHITE, fontFamily: FONT_REGULAR, fontSize: 16 },
   car: { color: CAPTION_GREY, fontFamily: FONT_REGULAR, fontSize: 14, marginTop: 2 },

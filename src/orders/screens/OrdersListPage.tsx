@@ -3,6 +3,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
+import { BLACK, WHITE } from '../../base/palette';
 import { resetNotification } from '../../notifications/actions';
 import { selectLiveSubscriptions } from '../../notifications/selectors';
 import { useOnChange } from '../../base/useOnChange';
@@ -10,7 +11,6 @@ import { useAppDispatch, useAppSelector } from '../../base/hooks';
 import type { OrdersStackParams } from '../../base/routeParams';
 import { FONT_REGULAR } from '../../base/theme';
 import { Loader, VelmoraButton } from '../../ui';
-import { WHITE } from '../../ui/colors';
 import { requestOrders, setOrderFetched } from '../actions';
 import {
   selectOrderRows,
@@ -126,8 +126,8 @@ export function OrdersListPage({ navigation }: Props) {
 }
 
 const styles = StyleSheet.create({
-  list: { flex: 1, backgroundColor: '#000' },
-  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#000' },
+  list: { flex: 1, backgroundColor: BLACK },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: BLACK },
   emptyText: { color: WHITE, fontFamily: FONT_REGULAR, fontSize: 16 },
   retry: { marginTop: 16, alignSelf: 'stretch', marginHorizontal: 24 },
 });

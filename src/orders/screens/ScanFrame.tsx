@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
 
+import { blackAt } from '../../base/palette';
 import { mainColor } from '../../base/editions';
 
 const SWEEP_MS = 1000;
@@ -52,7 +53,7 @@ export function ScanFrame() {
 }
 
 const styles = StyleSheet.create({
-  shade: { backgroundColor: 'rgba(0,0,0,0.7)' },
+  shade: { backgroundColor: blackAt(0.7) },
   band: { flex: 1.5, flexDirection: 'row' },
   frame: { flex: 6, overflow: 'hidden' },
   line: { height: LINE_HEIGHT, backgroundColor: mainColor },

@@ -1,15 +1,25 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import {
+  AMBER,
+  DIVIDER,
+  GREEN,
+  MUTED_TEXT,
+  NEUTRAL_GREY,
+  PRESSED,
+  RED,
+  STATUS_RED_TEXT,
+  WHITE,
+} from '../../base/palette';
 import { FONT_REGULAR } from '../../base/theme';
 import { BackButtonIcon } from '../../ui';
-import { NEUTRAL_GREY, STATUS_RED_TEXT, WHITE } from '../../ui/colors';
 import type { StageInfo } from '../types';
 
 const CIRCLE = 36;
 
 /** Circle border, number and status text of a stage with fragments, by its tech status. */
-const STAGE_COLORS: Readonly<Record<number, string>> = { 0: '#F6AB07', 1: '#59E096', 2: '#CC0000' };
+const STAGE_COLORS: Readonly<Record<number, string>> = { 0: AMBER, 1: GREEN, 2: RED };
 
 export const stageColor = (statusId: unknown): string | undefined =>
   typeof statusId === 'number' ? STAGE_COLORS[statusId] : undefined;
@@ -78,9 +88,9 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 12,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: 'rgba(255,255,255,0.12)',
+    borderBottomColor: DIVIDER,
   },
-  pressed: { backgroundColor: 'rgba(255,255,255,0.06)' },
+  pressed: { backgroundColor: PRESSED },
   circle: {
     width: CIRCLE,
     height: CIRCLE,
@@ -95,5 +105,5 @@ const styles = StyleSheet.create({
   name: { color: WHITE, fontFamily: FONT_REGULAR, fontSize: 16 },
   state: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 12, marginTop: 4 },
   stateText: { fontFamily: FONT_REGULAR, fontSize: 13 },
-  count: { color: 'rgba(255,255,255,0.6)', fontFamily: FONT_REGULAR, fontSize: 13 },
+  count: { color: MUTED_TEXT, fontFamily: FONT_REGULAR, fontSize: 13 },
 });

@@ -10,32 +10,27 @@ import { requestStatusesOrder, requestStatusesTech } from '../statuses';
 import { RootTabs } from '../../shell/RootTabs';
 import { createAppStore, type AppStore } from '../../shell/store';
 import type { Order, StageInfo } from '../types';
+import { API } from '../../../test/store';
+import { fakeOrder, fakeStage } from '../../../test/factories';
 
 const mockCamera = { granted: false };
 jest.mock('../../platform/camera/cameraPermission', () => ({
   requestCameraPermission: () => Promise.resolve(mockCamera.granted),
 }));
 
-const API = '/integration/mobile/api';
+const stage = (stageId: number, statusId: number, fragmentsCount: number): StageInfo =>
+  fakeStage(stageId, { statusId, fragmentsCount });
 
-const stage = (stageId: number, statusId: number, fragmentsCount: number): StageInfo => ({
-  stageId,
-  stageName: `Этап ${stageId}`,
-  stageOrder: stageId,
-  statusId,
-  fragmentsCount,
-});
-
-const order = (orderId: number, orderNumber: string, statusId: number, stageInfos: StageInfo[] = []): Order => ({
-  orderId,
-  orderNumber,
-  statusId,
-  orderDate: `0${orderId}.05.2024`,
-  vehicleModel: `Модель ${orderId}`,
-  vehicleNumber: `А${orderId}00АА77`,
-  clientPhone: '+70000000000',
-  stageInfos,
-});
+const order = (orderId: number, orderNumber: string, statusId: number, stageInfos: StageInfo[] = []): Order =>
+  fakeOrder(orderId, {
+    orderNumber,
+    statusId,
+    orderDate: `0${orderId}.05.2024`,
+    vehicleModel: `Модель ${orderId}`,
+    vehicleNumber: `А${orderId}00АА77`,
+    clientPhone: '+70000000000',
+    stageInfos,
+  });
 
 /** The server's orders by the number people type; the list answers them in the given order. */
 let orders: Order[] = [];

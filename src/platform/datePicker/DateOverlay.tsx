@@ -6,6 +6,7 @@ import { readableOn } from '../../base/contrast';
 import { MAX_DIALOG_WIDTH, MIN_TOUCH } from '../../base/layout';
 import { SHEET_SURFACE } from '../../base/theme';
 import { PICKER_TEXTS } from './datePicker.types';
+import { SCRIM } from '../../base/palette';
 
 /** The dimmed overlay holding an inline calendar and its two right-aligned buttons. */
 export function DateOverlay({
@@ -43,7 +44,7 @@ export function DateOverlay({
 }
 
 const styles = StyleSheet.create({
-  dim: { flex: 1, backgroundColor: 'rgba(0,0,0,0.6)', justifyContent: 'center', alignItems: 'center', padding: 16 },
+  dim: { flex: 1, backgroundColor: SCRIM, justifyContent: 'center', alignItems: 'center', padding: 16 },
   sheet: {
     width: '100%',
     maxWidth: MAX_DIALOG_WIDTH,

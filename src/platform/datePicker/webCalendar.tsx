@@ -6,6 +6,7 @@ import { SvgXml } from 'react-native-svg';
 
 import { readableOn, textOn } from '../../base/contrast';
 import { SHEET_SURFACE } from '../../base/theme';
+import { SOFT_TEXT, WHITE } from '../../base/palette';
 
 // The inline month calendar of the web build (react-native-paper-dates), in Russian, tinted
 // with the accent. It is fetched as a chunk of its own when a screen with a date picker opens.
@@ -22,7 +23,7 @@ const shapes: Record<string, string> = {
 /** The calendar's few icons, drawn here so that no icon font is needed. */
 function CalendarIcon({ name, color, size }: { name: string; color?: string; size: number }) {
   const xml =
-    `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" color="${color ?? '#FFFFFF'}">` +
+    `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" color="${color ?? WHITE}">` +
     `<g fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" stroke-linejoin="round">` +
     `${shapes[name] ?? ''}</g></svg>`;
   return <SvgXml xml={xml} width={size} height={size} />;
@@ -49,8 +50,8 @@ export function WebCalendar({ date, firstDay, accentColor, onChange }: WebCalend
         ...base.colors,
         primary: accent,
         onPrimary: textOn(accent),
-        onSurface: '#FFFFFF',
-        onSurfaceVariant: 'rgba(255,255,255,0.7)',
+        onSurface: WHITE,
+        onSurfaceVariant: SOFT_TEXT,
         surface: SHEET_SURFACE,
         elevation: { ...base.colors.elevation, level3: 'transparent' },
       },

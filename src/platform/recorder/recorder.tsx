@@ -9,6 +9,7 @@ import { StyleSheet, View } from 'react-native';
 import { RECORDING_BITRATE } from '../../base/buildSettings';
 import { debugLog } from '../../base/debugLog';
 import type { Facing, PermissionRequest, RecorderViewProps, Recording } from './recorder.types';
+import { BLACK } from '../../base/palette';
 
 /** Containers in order of preference; the first this browser can record is used. */
 export const RECORDING_TYPES = [
@@ -151,10 +152,10 @@ export function RecorderView({ ref, facing, style, testID }: RecorderViewProps) 
         muted: true,
         playsInline: true,
         'data-testid': testID ? `${testID}.video` : undefined,
-        style: { width: '100%', height: '100%', objectFit: 'cover', backgroundColor: '#000' },
+        style: { width: '100%', height: '100%', objectFit: 'cover', backgroundColor: BLACK },
       })}
     </View>
   );
 }
 
-const styles = StyleSheet.create({ frame: { backgroundColor: '#000', overflow: 'hidden' } });
+const styles = StyleSheet.create({ frame: { backgroundColor: BLACK, overflow: 'hidden' } });

@@ -1,6 +1,7 @@
 import { createElement, useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { BLACK } from '../../base/palette';
 import { debugLog } from '../../base/debugLog';
 import type { Decoder } from './scannerDecoder';
 import type { BarcodeScannerViewProps } from './scanner.types';
@@ -85,4 +86,4 @@ export function BarcodeScannerView({ onScanned, enabled, style, testID }: Barcod
   );
 }
 
-const styles = StyleSheet.create({ frame: { overflow: 'hidden', backgroundColor: '#000' } });
+const styles = StyleSheet.create({ frame: { overflow: 'hidden', backgroundColor: BLACK } });

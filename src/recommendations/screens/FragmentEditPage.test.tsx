@@ -6,10 +6,12 @@ import type { Order } from '../../orders/types';
 import { fakeNetwork } from '../../../test/fakePlatform';
 import { setStagedRecommendations } from '../actions';
 import { FragmentEditPage } from './FragmentEditPage';
+import { API } from '../../../test/store';
+import { fakeOrder, fakeRecommendation } from '../../../test/factories';
 
 // Moscow local time (the test:unit script sets TZ)
-const API = '/integration/mobile/api/orders/7';
-const order: Order = { orderId: 7, orderNumber: '24-1', statusId: 1, clientPhone: '+7 900 123-45-67' };
+const PATH = `${API}/orders/7`;
+const order: Order = fakeOrder(7, { orderNumber: '24-1', clientPhone: '+7 900 123-45-67' });
 
 let server: LocalServer | undefined;
 afterEach(async () => {
@@ -17,14 +19,7 @@ afterEach(async () => {
   server = undefined;
 });
 
-const rec = (id: number, planDate: string | null, extra: object = {}) => ({
-  id,
-  text: `Рекомендация ${id}`,
-  planDate,
-  statusId: 1,
-  changedByClient: false,
-  ...extra,
-});
+const rec = (id: number, planDate: string | null, extra: object = {}) => fakeRecommendation(id, { planDate, ...extra });
 const later = '2099-05-20T09:00:00.000Z';
 const grouped = (secondPlanDate: string | null) => [
   { stageId: 1, stageName: 'Пустой этап', fragments: [] },
@@ -99,7 +94,7 @@ describe('editing the order recommendations', () => {
     fireEvent.press(screen.getByTestId('recommendations_edit.block.2.save'));
     expect(sendButton().props.accessibilityState).toMatchObject({ disabled: false });
     await waitForRender(act, () => server!.seen.length === 2, 'update sent');
-    expect(seen()[1]).toBe(`PUT ${API}/fragments/11/recommendations/2`);
+    expect(seen()[1]).toBe(`PUT ${PATH}/fragments/11/recommendations/2`);
     expect(JSON.parse(server!.seen[1]!.body)).toEqual({
       ...rec(2, tomorrow.toISOString(), { extra: 'kept' }),
       text: 'Покрасить бампер',
@@ -163,7 +158,7 @@ describe('editing the order recommendations', () => {
     fireEvent.press(sendButton());
     fireEvent.press(screen.getByTestId('send_dialog.cancel'));
     await waitForRender(act, () => screen.queryByTestId('stub.OrderList') !== null, 'order list');
-    expect(seen().filter((s) => s === `POST ${API}/send`)).toHaveLength(2);
+    expect(seen().filter((s) => s === `POST ${PATH}/send`)).toHaveLength(2);
   });
 
   it('a failed load says so with "Повторить"; going back online retries by itself', async () => {
@@ -209,7 +204,7 @@ describe('editing the order recommendations', () => {
     });
     expect(screen.queryByText('Чужой Кузов')).toBeNull();
     await waitForRender(act, () => screen.queryByText('Кузов') !== null, 'own list');
-    expect(server.seen.map((r) => r.url)).toEqual([`${API}/recommendations`]);
+    expect(server.seen.map((r) => r.url)).toEqual([`${PATH}/recommendations`]);
     expect(screen.queryByText(/\+7 000/)).toBeNull();
   });
 });

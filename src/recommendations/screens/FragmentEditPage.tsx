@@ -4,6 +4,7 @@ import { Fragment, useCallback, useEffect, useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { BLACK, WHITE } from '../../base/palette';
 import type { Order } from '../../orders/types';
 import { useDatePicker } from '../../platform/datePicker/datePickerContext';
 import { useOnReconnect } from '../../platform/network/networkMonitor';
@@ -238,8 +239,8 @@ export function FragmentEditPage({ route }: Props) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#000000' },
+  page: { flex: 1, backgroundColor: BLACK },
   content: { paddingBottom: 32 },
   sendArea: { padding: 16, paddingTop: 24 },
-  phone: { color: '#FFFFFF', textAlign: 'center', marginTop: 16, fontSize: 15, fontFamily: FONT_REGULAR },
+  phone: { color: WHITE, textAlign: 'center', marginTop: 16, fontSize: 15, fontFamily: FONT_REGULAR },
 });

@@ -5,9 +5,11 @@ import { startLocalServer, waitForRender, type LocalServer } from '../../../test
 import type { Order } from '../../orders/types';
 import { setRecommendations } from '../actions';
 import { FragmentRecommendationsPage } from './FragmentRecommendationsPage';
+import { API } from '../../../test/store';
+import { fakeOrder } from '../../../test/factories';
 
-const API = '/integration/mobile/api/orders/7/fragments/10/recommendations';
-const order: Order = { orderId: 7, orderNumber: '24-1', statusId: 1 };
+const PATH = `${API}/orders/7/fragments/10/recommendations`;
+const order: Order = fakeOrder(7, { orderNumber: '24-1' });
 const params = { fragmentId: 10, fileName: 'http://media/10.mp4' };
 
 let server: LocalServer | undefined;
@@ -38,7 +40,7 @@ const addButton = () => screen.getByTestId('fragment_recommendations.add');
 describe('recommendations of a fragment', () => {
   it('a server entry in edit is saved, with its own id and fields, before the next one opens', async () => {
     await open();
-    expect(requests()).toEqual([`GET ${API}`]);
+    expect(requests()).toEqual([`GET ${PATH}`]);
     expect(screen.queryByTestId('loader.spinner')).toBeNull();
 
     press('Редактировать', 0);
@@ -48,7 +50,7 @@ describe('recommendations of a fragment', () => {
 
     await waitForRender(act, () => server!.seen.length === 2, 'update sent');
     const put = server!.seen[1]!;
-    expect(`${put.method} ${put.url}`).toBe(`PUT ${API}/1`);
+    expect(`${put.method} ${put.url}`).toBe(`PUT ${PATH}/1`);
     expect(JSON.parse(put.body)).toEqual({ ...list[0], text: 'Заменить колодки и диски' });
     expect(textArea().props.value).toBe('Долить жидкость');
     expect(screen.getByText('Заменить колодки и диски')).toBeTruthy();
@@ -62,7 +64,7 @@ describe('recommendations of a fragment', () => {
 
     press('Редактировать', 0);
     await act(() => new Promise((r) => setTimeout(r, 50)));
-    expect(requests()).toEqual([`GET ${API}`]);
+    expect(requests()).toEqual([`GET ${PATH}`]);
     expect(textArea().props.value).toBe('Заменить колодки');
     expect(screen.getAllByTestId(/^fragment_recommendations\.row\./)).toHaveLength(2);
     expect(addButton().props.accessibilityState).toMatchObject({ disabled: false });
@@ -81,9 +83,9 @@ describe('recommendations of a fragment', () => {
     await act(() => new Promise((r) => setTimeout(r, 50)));
     expect(addButton().props.accessibilityState).toMatchObject({ disabled: false });
     expect(requests()).toEqual([
-      `GET ${API}`,
-      `PUT ${API}/2 ${JSON.stringify({ ...list[1], text: 'Долить жидкость' })}`,
-      `POST ${API} {"text":"Новая"}`,
+      `GET ${PATH}`,
+      `PUT ${PATH}/2 ${JSON.stringify({ ...list[1], text: 'Долить жидкость' })}`,
+      `POST ${PATH} {"text":"Новая"}`,
     ]);
     expect(screen.queryByTestId('fragment_recommendations.text')).toBeNull();
     expect(screen.getAllByText('Редактировать')).toHaveLength(3);
@@ -94,7 +96,7 @@ describe('recommendations of a fragment', () => {
     fireEvent.press(addButton());
     press('Сохранить');
     await waitForRender(act, () => server!.seen.length === 2, 'create sent');
-    expect(requests()[1]).toBe(`POST ${API} {"text":""}`);
+    expect(requests()[1]).toBe(`POST ${PATH} {"text":""}`);
   });
 
   it('"Видео" opens the fragment video; leaving clears the list in the store', async () => {

@@ -3,6 +3,7 @@ import { Fragment, useCallback, useEffect, useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
+import { BLACK, PRESSED, WHITE } from '../../base/palette';
 import type { Order } from '../../orders/types';
 import { useAppDispatch, useAppSelector } from '../../base/hooks';
 import type { OrdersStackParams } from '../../base/routeParams';
@@ -247,12 +248,12 @@ export function FragmentRecommendationsPage({ route }: Props) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#000000' },
+  page: { flex: 1, backgroundColor: BLACK },
   content: { padding: 16, paddingBottom: 32 },
   row: { flexDirection: 'row', paddingVertical: 12, alignItems: 'flex-start' },
-  rowPressed: { backgroundColor: 'rgba(255,255,255,0.06)' },
+  rowPressed: { backgroundColor: PRESSED },
   body: { flex: 1, marginLeft: 12 },
-  text: { color: '#FFFFFF', fontSize: 15, lineHeight: 21, fontFamily: FONT_REGULAR },
+  text: { color: WHITE, fontSize: 15, lineHeight: 21, fontFamily: FONT_REGULAR },
   textButton: { alignSelf: 'flex-end', marginTop: 4 },
   touch: { minHeight: MIN_TOUCH },
   add: { marginTop: 24 },

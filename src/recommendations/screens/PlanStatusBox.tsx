@@ -1,14 +1,12 @@
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { AMBER, CONTROL_FRAME, GREEN, MUTED_TEXT } from '../../base/palette';
 import { accentText } from '../../base/editions';
 import { FONT_REGULAR } from '../../base/theme';
 import { Icon, planAmberCheck, planGreenCheck, planGrey, planRedCross } from '../../ui';
 import { convertDate } from '../dates';
 import type { Recommendation } from '../types';
-
-const AMBER = '#F6AB07';
-const GREEN = '#59E096';
 
 type Shown = { icon: string; label: string; value: string; color: string };
 
@@ -61,13 +59,13 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     borderWidth: 1,
-    borderColor: 'rgba(255,255,255,0.3)',
+    borderColor: CONTROL_FRAME,
     borderRadius: 4,
     paddingHorizontal: 12,
     paddingVertical: 8,
     marginRight: 12,
   },
   texts: { marginLeft: 10 },
-  label: { color: 'rgba(255,255,255,0.6)', fontSize: 12, fontFamily: FONT_REGULAR },
+  label: { color: MUTED_TEXT, fontSize: 12, fontFamily: FONT_REGULAR },
   value: { fontSize: 16, marginTop: 2, fontFamily: FONT_REGULAR },
 });

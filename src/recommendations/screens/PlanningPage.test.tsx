@@ -6,9 +6,11 @@ import { liveSubscribed, newNotification } from '../../notifications/actions';
 import type { Order } from '../../orders/types';
 import { setStagedRecommendations } from '../actions';
 import { PlanningPage } from './PlanningPage';
+import { API } from '../../../test/store';
+import { fakeOrder, fakeRecommendation } from '../../../test/factories';
 
-const API = '/integration/mobile/api/orders/7';
-const order: Order = { orderId: 7, orderNumber: '24-1', statusId: 3 };
+const PATH = `${API}/orders/7`;
+const order: Order = fakeOrder(7, { orderNumber: '24-1', statusId: 3 });
 const params = { planningTitle: 'Кузов', stageId: 2 };
 
 let server: LocalServer | undefined;
@@ -17,13 +19,8 @@ afterEach(async () => {
   server = undefined;
 });
 
-const rec = (id: number, statusId: number, planDate: string | null, changedByClient = false) => ({
-  id,
-  text: `Рекомендация ${id}`,
-  planDate,
-  statusId,
-  changedByClient,
-});
+const rec = (id: number, statusId: number, planDate: string | null, changedByClient = false) =>
+  fakeRecommendation(id, { statusId, planDate, changedByClient });
 const past = '2020-02-03T09:00:00.000Z';
 const grouped = [
   { stageId: 1, stageName: 'Другой', fragments: [] },
@@ -77,7 +74,7 @@ describe('planning of a stage', () => {
     expect(screen.getByTestId('planning.box.4.date.text').props.children).toBe('__.__.____');
     fireEvent.press(screen.getByTestId('planning.box.4.approve'));
     await waitForRender(act, () => server!.seen.length === 2, 'approve sent');
-    expect(`${server!.seen[1]!.method} ${server!.seen[1]!.url}`).toBe(`PUT ${API}/fragments/11/recommendations/4`);
+    expect(`${server!.seen[1]!.method} ${server!.seen[1]!.url}`).toBe(`PUT ${PATH}/fragments/11/recommendations/4`);
     expect(JSON.parse(server!.seen[1]!.body)).toEqual({ ...rec(4, 4, null) });
     await waitForRender(act, () => box(4).queryByText('Сегодня') !== null, 'status shown after success');
 

@@ -3,6 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { BLACK, WHITE } from '../../base/palette';
 import type { Order } from '../../orders/types';
 import { useDatePicker } from '../../platform/datePicker/datePickerContext';
 import { useOnReconnect } from '../../platform/network/networkMonitor';
@@ -199,11 +200,11 @@ export function PlanningPage({ route }: Props) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#000000' },
+  page: { flex: 1, backgroundColor: BLACK },
   content: { paddingHorizontal: 16, paddingBottom: 32 },
   box: { paddingVertical: 14 },
   top: { flexDirection: 'row', alignItems: 'flex-start' },
-  text: { flex: 1, color: '#FFFFFF', fontSize: 15, lineHeight: 21, marginLeft: 12, fontFamily: FONT_REGULAR },
+  text: { flex: 1, color: WHITE, fontSize: 15, lineHeight: 21, marginLeft: 12, fontFamily: FONT_REGULAR },
   bottom: { flexDirection: 'row', alignItems: 'center', marginTop: 12 },
   grow: { flex: 1 },
 });

@@ -2,6 +2,7 @@ import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { WHITE } from '../../base/palette';
 import { FONT_REGULAR } from '../../base/theme';
 import { AppTextarea, editIcon, saveIcon } from '../../ui';
 import type { Recommendation } from '../types';
@@ -61,6 +62,6 @@ export const RecommendationBlock = memo(function RecommendationBlock({
 const styles = StyleSheet.create({
   block: { flexDirection: 'row', paddingVertical: 14 },
   body: { flex: 1, marginLeft: 12 },
-  text: { color: '#FFFFFF', fontSize: 15, lineHeight: 21, fontFamily: FONT_REGULAR },
+  text: { color: WHITE, fontSize: 15, lineHeight: 21, fontFamily: FONT_REGULAR },
   dateRow: { flexDirection: 'row', alignItems: 'flex-start', justifyContent: 'space-between', marginTop: 10 },
 });

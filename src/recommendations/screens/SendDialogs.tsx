@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
+import { WHITE } from '../../base/palette';
 import { mainColor } from '../../base/editions';
 import { FONT_REGULAR } from '../../base/theme';
 import { ConfirmModal, Icon, envelopeIcon } from '../../ui';
@@ -53,5 +54,5 @@ export function MessageDialog({ message, onClose }: { message: string; onClose()
 const styles = StyleSheet.create({
   body: { alignItems: 'center', paddingVertical: 24, paddingHorizontal: 16 },
   icon: { marginBottom: 16, height: 48 },
-  text: { color: '#FFFFFF', fontSize: 17, textAlign: 'center', fontFamily: FONT_REGULAR },
+  text: { color: WHITE, fontSize: 17, textAlign: 'center', fontFamily: FONT_REGULAR },
 });

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { FRAME, SURFACE, WHITE } from '../../base/palette';
 import { FONT_BOLD } from '../../base/theme';
 import { BackButtonIcon } from '../../ui';
 
@@ -38,16 +39,16 @@ export function StageSection({
 }
 
 const styles = StyleSheet.create({
-  section: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: 'rgba(255,255,255,0.25)' },
+  section: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: FRAME },
   header: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
     paddingHorizontal: 16,
     paddingVertical: 16,
-    backgroundColor: '#121212',
+    backgroundColor: SURFACE,
   },
   pressed: { opacity: 0.7 },
-  title: { color: '#FFFFFF', fontSize: 16, fontFamily: FONT_BOLD, flex: 1, marginRight: 12 },
+  title: { color: WHITE, fontSize: 16, fontFamily: FONT_BOLD, flex: 1, marginRight: 12 },
   body: { paddingHorizontal: 16 },
 });

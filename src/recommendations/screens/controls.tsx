@@ -3,6 +3,7 @@ import { useCallback } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { CONTROL_FRAME, FRAME, SOFT_TEXT, WHITE, whiteAt } from '../../base/palette';
 import { FONT_REGULAR } from '../../base/theme';
 import { Icon, playCircleIcon } from '../../ui';
 import { convertDate } from '../dates';
@@ -96,18 +97,18 @@ export function Divider() {
 const styles = StyleSheet.create({
   action: { alignItems: 'center', minWidth: 76, marginLeft: 4 },
   pressed: { opacity: 0.6 },
-  caption: { color: '#FFFFFF', fontSize: 12, marginTop: 4, fontFamily: FONT_REGULAR },
+  caption: { color: WHITE, fontSize: 12, marginTop: 4, fontFamily: FONT_REGULAR },
   dateBox: { alignItems: 'flex-start' },
   frame: {
     borderWidth: 1,
-    borderColor: 'rgba(255,255,255,0.3)',
+    borderColor: CONTROL_FRAME,
     borderRadius: 4,
     paddingHorizontal: 12,
     paddingVertical: 8,
     minWidth: 128,
   },
-  frameActive: { borderColor: 'rgba(255,255,255,0.7)' },
-  date: { color: '#FFFFFF', fontSize: 16, letterSpacing: 1, fontFamily: FONT_REGULAR },
-  dateCaption: { color: 'rgba(255,255,255,0.5)', fontSize: 12, marginTop: 4, fontFamily: FONT_REGULAR },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: 'rgba(255,255,255,0.25)' },
+  frameActive: { borderColor: SOFT_TEXT },
+  date: { color: WHITE, fontSize: 16, letterSpacing: 1, fontFamily: FONT_REGULAR },
+  dateCaption: { color: whiteAt(0.5), fontSize: 12, marginTop: 4, fontFamily: FONT_REGULAR },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: FRAME },
 });

@@ -1,7 +1,8 @@
 import { View } from 'react-native';
 
 import { Icon } from './Icon';
-import { WHITE, lineIcon } from './svgText';
+import { WHITE } from '../../base/palette';
+import { lineIcon } from './svgText';
 
 /** The left-pointing chevron of back controls; turned, the forward arrow and the fold marker. */
 export const backButton = lineIcon(WHITE, '<path d="M15 4L7 12L15 20" stroke-width="2.5"/>');

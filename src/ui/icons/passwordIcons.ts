@@ -1,4 +1,5 @@
-import { DARK_GREY, lineIcon } from './svgText';
+import { DARK_GREY } from '../../base/palette';
+import { lineIcon } from './svgText';
 
 const eyeOutline = '<path d="M2 12C5 6.8 8.4 4.5 12 4.5S19 6.8 22 12C19 17.2 15.6 19.5 12 19.5S5 17.2 2 12Z"/>';
 

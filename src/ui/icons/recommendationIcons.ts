@@ -1,15 +1,10 @@
-import { WHITE, lineIcon } from './svgText';
-
-const GREEN = '#59E096';
-const RED = '#CC0000';
-const AMBER = '#F6AB07';
-const BLUE = '#5B85AD';
-const DARK = '#3A3A3A';
+import { AMBER, CHARCOAL, GREEN, RED, STEEL_BLUE, WHITE } from '../../base/palette';
+import { lineIcon } from './svgText';
 
 /** A small play triangle in a circle with a blue border: the "Видео" control. */
 export const playCircleIcon = lineIcon(
   WHITE,
-  `<circle cx="12" cy="12" r="10.5" stroke="${BLUE}" stroke-width="1.5"/>` +
+  `<circle cx="12" cy="12" r="10.5" stroke="${STEEL_BLUE}" stroke-width="1.5"/>` +
     '<path d="M10 8.2L16 12L10 15.8Z" fill="currentColor" stroke-width="1.2"/>',
 );
 
@@ -50,4 +45,4 @@ const CROSS = '<path d="M8.5 8.5L15.5 15.5M15.5 8.5L8.5 15.5"/>';
 export const planAmberCheck = filled(AMBER, CHECK);
 export const planGreenCheck = filled(GREEN, CHECK);
 export const planRedCross = filled(RED, CROSS);
-export const planGrey = filled(DARK, '');
+export const planGrey = filled(CHARCOAL, '');

@@ -1,4 +1,5 @@
-import { WHITE, lineIcon } from './svgText';
+import { WHITE } from '../../base/palette';
+import { lineIcon } from './svgText';
 
 /** A Wi-Fi signal with a cross beside it. */
 export const networkErrorIcon = lineIcon(

@@ -10,6 +10,3 @@ export function lineIcon(color: string, shapes: string): string {
     `</g></svg>`
   );
 }
-
-export const WHITE = '#FFFFFF';
-export const DARK_GREY = '#5A5A5A';

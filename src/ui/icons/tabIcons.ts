@@ -1,4 +1,5 @@
-import { WHITE, lineIcon } from './svgText';
+import { WHITE } from '../../base/palette';
+import { lineIcon } from './svgText';
 
 /** A house. */
 export const homeIcon = lineIcon(WHITE, '<path d="M3 11L12 3L21 11"/><path d="M5.5 9V21H10V15H14V21H18.5V9"/>');

@@ -1,4 +1,4 @@
-import { WHITE } from './svgText';
+import { WHITE } from '../../base/palette';
 
 // The brand word-mark "VELMORA": seven stroked capitals, each in a 26-wide cell, 34 apart.
 const CELL_STEP = 34;

@@ -1,4 +1,5 @@
-import { WHITE, lineIcon } from './svgText';
+import { WHITE } from '../../base/palette';
+import { lineIcon } from './svgText';
 
 /** A video camera. */
 export const cameraIcon = lineIcon(

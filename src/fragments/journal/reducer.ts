@@ -1,4 +1,4 @@
-import { RECORDING_NOT_KEPT, RESET_RECORDING_NOTICE, type RecordingsAction } from './journalActions';
+import { RECORDING_NOT_KEPT, RESET_RECORDING_NOTICE, type RecordingsAction } from './actions';
 
 /** Slice `recordings`: whether the manager is to be told that a recording could not be kept. */
 export type RecordingsState = { notKept: boolean };

@@ -1,5 +1,5 @@
-import { uploadJournalStore } from '../platform/storage/uploadJournalStore';
-import type { UploadRequest } from './types';
+import { uploadJournalStore } from '../../platform/storage/uploadJournalStore';
+import type { UploadRequest } from '../types';
 
 // The journal of one manager's pending uploads (running or failed), kept across restarts: each
 // entry is the upload request as plain data, its `uri` being the kept recording's address.
@@ -33,8 +33,10 @@ const plain = ({ orderId, stageId, uri, name, type }: JournalEntry): JournalEntr
 });
 
 /**
- * The manager's entries. A journal that cannot be read or parsed, or that names another
- * manager, gives none; entries that are not whole requests are skipped.
+ * The manager's entries. No journal, one that names another manager or one without a list gives
+ * none; entries that are not whole requests are skipped. A store that cannot be read rejects
+ * with its error, and a journal that is not JSON with a `SyntaxError`: the caller tells the two
+ * apart (one that cannot be read may be there later, one that cannot be parsed is lost).
  */
 export async function readJournal(managerId: string): Promise<JournalEntry[]> {
   const text = await uploadJournalStore.read(managerId);

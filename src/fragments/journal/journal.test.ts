@@ -1,12 +1,12 @@
-import { fakeFs } from '../../test/fakeFileSystem';
-import { startLocalServer, waitFor, type LocalServer, type Reply } from '../../test/httpServer';
-import { authorizedUser, logOut } from '../auth/actions';
-import { clearDebugLog, debugLines } from '../base/debugLog';
-import { createAppStore, type AppStore } from '../shell/store';
-import { cancelUpload, deleteFailedFragment, uploadFragment } from './actions';
-import { keepRecording, resetRecordingNotice } from './journalActions';
-import { STRAY_AFTER_MS } from './journalSagas';
-import type { UploadRequest } from './types';
+import { fakeFs } from '../../../test/fakeFileSystem';
+import { startLocalServer, waitFor, type LocalServer, type Reply } from '../../../test/httpServer';
+import { authorizedUser, logOut } from '../../auth/actions';
+import { clearDebugLog, debugLines } from '../../base/debugLog';
+import { createAppStore, type AppStore } from '../../shell/store';
+import { cancelUpload, deleteFailedFragment, uploadFragment } from '../actions';
+import { keepRecording, resetRecordingNotice } from './actions';
+import { STRAY_AFTER_MS } from './sagas';
+import type { UploadRequest } from '../types';
 
 // The journal through the real store: its workers, the phone's file adapters and upload task
 // over a fake file system (the task reads the part's bytes there, so a request from a moved file

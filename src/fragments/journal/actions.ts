@@ -1,5 +1,5 @@
-import { action } from '../base/storeKit';
-import type { UploadOrder } from './types';
+import { action } from '../../base/storeKit';
+import type { UploadOrder } from '../types';
 
 export const KEEP_RECORDING = 'KEEP_RECORDING';
 export const RECORDING_NOT_KEPT = 'RECORDING_NOT_KEPT';

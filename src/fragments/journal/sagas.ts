@@ -1,11 +1,11 @@
 import { buffers, type Channel } from 'redux-saga';
 import { actionChannel, call, delay, fork, put, race, spawn, take } from 'redux-saga/effects';
 
-import { AUTHORIZED_USER, AUTHORIZE_USER_SUCCESS, LOG_OUT, type AuthAction } from '../auth/actions';
-import { recordingFiles } from '../platform/files/recordingFiles';
-import { isStorageRefused } from '../platform/files/recordingFiles.types';
-import { debugLog, describeFailure } from '../base/debugLog';
-import type { Worker } from '../base/storeKit';
+import { AUTHORIZED_USER, AUTHORIZE_USER_SUCCESS, LOG_OUT, type AuthAction } from '../../auth/actions';
+import { recordingFiles } from '../../platform/files/recordingFiles';
+import { isStorageRefused } from '../../platform/files/recordingFiles.types';
+import { debugLog, describeFailure } from '../../base/debugLog';
+import type { Worker } from '../../base/storeKit';
 import {
   CANCEL_UPLOAD,
   DELETE_FAILED_FRAGMENT,
@@ -16,12 +16,12 @@ import {
   uploadFragment,
   uploadFragmentFailed,
   type FragmentsAction,
-} from './actions';
-import { KEEP_RECORDING, keepRecording, recordingNotKept, type RecordingsAction } from './journalActions';
-import { fragmentsAPI } from './api';
-import type { Fragment, UploadKey, UploadRequest } from './types';
-import { readJournal, writeJournal, type JournalEntry } from './uploadJournal';
-import { plainRequest } from './uploadEntries';
+} from '../actions';
+import { KEEP_RECORDING, keepRecording, recordingNotKept, type RecordingsAction } from './actions';
+import { fragmentsAPI } from '../api';
+import type { Fragment, UploadKey, UploadRequest } from '../types';
+import { readJournal, writeJournal, type JournalEntry } from './journalFile';
+import { plainRequest } from '../uploadEntries';
 
 // Keeps every recording on the device until the server has it, and every pending upload in its
 // manager's journal, so that a restart (or a reload of the page) loses neither:
@@ -344,7 +344,11 @@ function* guardedKeep(book: Book, action: ReturnType<typeof keepRecording>, owne
   }
 }
 
-/** Watches "KEEP_RECORDING" and follows the uploads, sign-ins and sign-outs for the journal. */
+/**
+ * Takes the eight action types of `FOLLOWED`, one at a time and in order: "KEEP_RECORDING" (keep,
+ * then upload), the four upload ones (start, failure, 200 answer, "Удалить") and the three of
+ * sign-in and sign-out. `watches` names only the first, the one that starts its work.
+ */
 export const uploadJournalSaga: Worker = Object.assign(watchUploadJournal, {
   workerName: 'uploadJournalSaga',
   watches: KEEP_RECORDING,
