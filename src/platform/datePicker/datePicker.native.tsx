@@ -1,9 +1,9 @@
 import DateTimePicker, { type DateTimePickerEvent } from '@react-native-community/datetimepicker';
-import { useState } from 'react';
 import { Platform } from 'react-native';
 
 import { DateOverlay } from './DateOverlay';
 import { atNoon, startOfToday, type DatePickerProps } from './datePicker.types';
+import { useTappedDay } from './useTappedDay';
 
 // iOS and Android on the community date picker: Android has only its system dialog, which
 // opens at today; iOS gets the overlay with the picker's inline calendar. The web build has
@@ -20,17 +20,7 @@ function AndroidDatePicker({ open, onPick, onDismiss }: DatePickerProps) {
 }
 
 function IosDatePicker({ open, start, accentColor, onPick, onDismiss }: DatePickerProps) {
-  // the day tapped since opening; until then the calendar shows `start`. Closing forgets it.
-  const [tapped, setTapped] = useState<Date | null>(null);
-  const picked = tapped ?? start;
-  const cancel = () => {
-    setTapped(null);
-    onDismiss();
-  };
-  const ok = () => {
-    setTapped(null);
-    onPick(atNoon(picked));
-  };
+  const { picked, tap, cancel, ok } = useTappedDay(start, onPick, onDismiss);
   return (
     <DateOverlay open={open} accentColor={accentColor} onCancel={cancel} onOk={ok}>
       <DateTimePicker
@@ -41,7 +31,7 @@ function IosDatePicker({ open, start, accentColor, onPick, onDismiss }: DatePick
         locale="ru-RU"
         accentColor={accentColor}
         themeVariant="dark"
-        onChange={(_event, date) => date && setTapped(date)}
+        onChange={(_event, date) => date && tap(date)}
       />
     </DateOverlay>
   );

@@ -1,7 +1,6 @@
-import { useState } from 'react';
-
 import { DateOverlay } from './DateOverlay';
-import { atNoon, startOfToday, type DatePickerProps } from './datePicker.types';
+import { startOfToday, type DatePickerProps } from './datePicker.types';
+import { useTappedDay } from './useTappedDay';
 import { WebCalendar } from './webCalendar';
 
 // The web build has no system date picker: the overlay holds an inline month calendar drawn
@@ -11,23 +10,11 @@ import { WebCalendar } from './webCalendar';
 // the page loads at start. iOS and Android use the community picker (datePicker.native.tsx).
 
 export function PlatformDatePicker({ open, start, accentColor, onPick, onDismiss }: DatePickerProps) {
-  // the day tapped since opening; until then the calendar shows `start`. Closing forgets it.
-  const [tapped, setTapped] = useState<Date | null>(null);
-  const picked = tapped ?? start;
-  const cancel = () => {
-    setTapped(null);
-    onDismiss();
-  };
-  const ok = () => {
-    setTapped(null);
-    onPick(atNoon(picked));
-  };
+  const { picked, tap, cancel, ok } = useTappedDay(start, onPick, onDismiss);
 
   return (
     <DateOverlay open={open} accentColor={accentColor} onCancel={cancel} onOk={ok}>
-      {open ? (
-        <WebCalendar date={picked} firstDay={startOfToday()} accentColor={accentColor} onChange={setTapped} />
-      ) : null}
+      {open ? <WebCalendar date={picked} firstDay={startOfToday()} accentColor={accentColor} onChange={tap} /> : null}
     </DateOverlay>
   );
 }
