@@ -1,7 +1,7 @@
-import { all, call, delay, put, race, take, takeLatest } from 'redux-saga/effects';
+import { all, delay, put, takeLatest } from 'redux-saga/effects';
 
 import { debugLog, describeFailure } from '../base/debugLog';
-import { latestOnly, type Action, type Worker } from '../base/storeKit';
+import { callFor, latestOnly, raceCallAgainst, type Action, type Saga, type Worker } from '../base/storeKit';
 import {
   REQUEST_ORDERS,
   REQUEST_ORDER_BY_NUMBER,
@@ -41,18 +41,15 @@ const dropsLookup =
       ? action.type === SET_ORDER_FETCHED
       : action.type === SET_ORDER && isEmptyRecord((action as ReturnType<typeof setOrder>).payload.response);
 
-export function* getOrderByNumber(action: ReturnType<typeof requestOrderByNumber>): Generator<unknown, void, never> {
+export function* getOrderByNumber(action: ReturnType<typeof requestOrderByNumber>): Saga {
   const { orderNumber, check } = action.payload;
   try {
-    const outcome: { body?: unknown; dropped?: Action } = yield race({
-      body: call(ordersAPI.getOrderById, orderNumber),
-      dropped: take(dropsLookup(check)),
-    });
-    if (outcome.dropped) {
+    const outcome = yield* raceCallAgainst(dropsLookup(check), ordersAPI.getOrderById, orderNumber);
+    if (!outcome.done) {
       debugLog(`Order lookup of ${String(orderNumber)}: no longer wanted, its answer is dropped`);
       return;
     }
-    const body = outcome.body;
+    const body: unknown = outcome.result;
     if (!isOrder(body)) throw new Error('Order fetch failed: the answer is not an order');
     yield put(setOrder({ response: body, check }));
   } catch (error) {
@@ -61,9 +58,9 @@ export function* getOrderByNumber(action: ReturnType<typeof requestOrderByNumber
   }
 }
 
-export function* getOrders(action: ReturnType<typeof requestOrders>): Generator<unknown, void, never> {
+export function* getOrders(action: ReturnType<typeof requestOrders>): Saga {
   try {
-    const body: unknown = yield call(ordersAPI.getOrders, action.payload);
+    const body: unknown = yield* callFor(ordersAPI.getOrders, action.payload);
     // a task of its own for sorting and drawing a long list, apart from reading the answer
     yield delay(0);
     yield put(requestOrdersSuccess((body && typeof body === 'object' ? body : {}) as OrdersBody));
@@ -83,7 +80,7 @@ const isLookup = (check: boolean) => (action: Action) =>
  * screen (the number field, the scanner) is waiting for, nor the other way round.
  */
 export const orderByNumberSaga: Worker = Object.assign(
-  function* watch(): Generator<unknown, void, never> {
+  function* watch(): Saga {
     yield all([takeLatest(isLookup(true), getOrderByNumber), takeLatest(isLookup(false), getOrderByNumber)]);
   },
   { workerName: 'orderByNumberSaga', watches: REQUEST_ORDER_BY_NUMBER },

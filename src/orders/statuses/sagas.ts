@@ -1,7 +1,7 @@
-import { call, put } from 'redux-saga/effects';
+import { put } from 'redux-saga/effects';
 
 import { debugLog, describeFailure } from '../../base/debugLog';
-import { latestOnly } from '../../base/storeKit';
+import { callFor, latestOnly, type Saga } from '../../base/storeKit';
 import {
   REQUEST_STATUS_ORDER,
   REQUEST_STATUS_RECOMMENDATION,
@@ -16,9 +16,9 @@ import type { StatusesBody } from './types';
 type SetAction = (body: StatusesBody) => { type: string; payload: StatusesBody };
 
 function routine(label: string, fetch: () => Promise<StatusesBody>, set: SetAction) {
-  return function* tryGetStatuses(): Generator<unknown, void, never> {
+  return function* tryGetStatuses(): Saga {
     try {
-      const body: unknown = yield call(fetch);
+      const body: unknown = yield* callFor(fetch);
       const list = body && typeof body === 'object' ? (body as StatusesBody).statuses : undefined;
       if (!Array.isArray(list)) debugLog(`${label}: answer without a list of statuses`);
       yield put(set(body as StatusesBody));
