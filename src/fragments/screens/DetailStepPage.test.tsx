@@ -47,13 +47,11 @@ async function openStage() {
   store.dispatch(authorizedUser('1001'));
   store.dispatch(setOrder({ response: { orderId: 7, orderNumber: '24-1', statusId: 1 }, check: false }));
   store.dispatch(
-    setStatusesTech({
-      statuses: [
-        { statusId: 0, name: 'В обработке' },
-        { statusId: 1, name: 'Распознано' },
-        { statusId: 2, name: 'Ошибка распознавания' },
-      ],
-    }),
+    setStatusesTech([
+      { statusId: 0, name: 'В обработке' },
+      { statusId: 1, name: 'Распознано' },
+      { statusId: 2, name: 'Ошибка распознавания' },
+    ]),
   );
   store.dispatch(
     uploadFragmentFailed({ uri: 'blob:local-1', orderId: 7, stageId: 4, name: 'fileName', type: 'video/mp4' }),
