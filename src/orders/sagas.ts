@@ -15,17 +15,6 @@ import {
   setOrder,
 } from './actions';
 import { ordersAPI } from './api';
-import type { Order, OrdersBody } from './types';
-
-const isKey = (value: unknown) => typeof value === 'number' || (typeof value === 'string' && value !== '');
-
-/** A lookup answer names an order only when it is a record with its id and its number. */
-const isOrder = (body: unknown): body is Order =>
-  !!body &&
-  typeof body === 'object' &&
-  !Array.isArray(body) &&
-  isKey((body as Order).orderId) &&
-  isKey((body as Order).orderNumber);
 
 const isEmptyRecord = (value: unknown) => !!value && typeof value === 'object' && Object.keys(value).length === 0;
 
@@ -49,9 +38,7 @@ export function* getOrderByNumber(action: ReturnType<typeof requestOrderByNumber
       debugLog(`Order lookup of ${String(orderNumber)}: no longer wanted, its answer is dropped`);
       return;
     }
-    const body: unknown = outcome.result;
-    if (!isOrder(body)) throw new Error('Order fetch failed: the answer is not an order');
-    yield put(setOrder({ response: body, check }));
+    yield put(setOrder({ response: outcome.result, check }));
   } catch (error) {
     debugLog(`Order lookup: ${describeFailure(error)}`);
     yield put(requestOrderFailed({ orderNumber, check }));
@@ -60,10 +47,10 @@ export function* getOrderByNumber(action: ReturnType<typeof requestOrderByNumber
 
 export function* getOrders(action: ReturnType<typeof requestOrders>): Saga {
   try {
-    const body: unknown = yield* callFor(ordersAPI.getOrders, action.payload);
+    const orders = yield* callFor(ordersAPI.getOrders, action.payload);
     // a task of its own for sorting and drawing a long list, apart from reading the answer
     yield delay(0);
-    yield put(requestOrdersSuccess((body && typeof body === 'object' ? body : {}) as OrdersBody));
+    yield put(requestOrdersSuccess(orders));
   } catch (error) {
     debugLog(`Orders fetch: ${describeFailure(error)}`);
     yield put(requestOrdersFailed());
