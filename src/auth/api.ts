@@ -1,5 +1,5 @@
 import { isRecord } from '../client/answers';
-import { apiCallAny2xx } from '../client/apiCall';
+import { apiCallAny2xx, type ApiError } from '../client/apiCall';
 import { instance } from '../client/client';
 import type { Credentials } from '../client/credentials';
 import type { SignInAnswer } from './types';
@@ -12,6 +12,6 @@ export const authAPI = {
   login: async ({ login, password }: Credentials): Promise<SignInAnswer> => {
     const body = await apiCallAny2xx(() => instance.post('auth', { login, password }));
     if (isRecord(body) && typeof body.managerId === 'string') return { ...body, managerId: body.managerId };
-    throw { message: 'answer without a string managerId' };
+    throw { message: 'answer without a string managerId' } satisfies ApiError;
   },
 };

@@ -27,7 +27,14 @@ export type Send = (options: { signal: AbortSignal }) => Promise<AxiosResponse<u
  * When the latest-only worker that waits on it is abandoned, the request is aborted too (reads
  * only: they pass the signal on), so a burst of live messages does not queue a request each.
  */
-export function apiCall<T = unknown>(send: Send, failureMessage: string): Promise<T> {
+export function apiCall(send: Send, failureMessage: string): Promise<unknown>;
+/**
+ * With `check`: the answer body goes through it, the domain's one check of what the server
+ * sent. It gives the body typed, or throws for an answer it refuses; an abandoned call is still
+ * aborted, and its answer never reaches the check.
+ */
+export function apiCall<T>(send: Send, failureMessage: string, check: (body: unknown) => T): Promise<T>;
+export function apiCall<T>(send: Send, failureMessage: string, check?: (body: unknown) => T): Promise<T | unknown> {
   const controller = new AbortController();
   const result = (async () => {
     let response: AxiosResponse<unknown>;
@@ -37,15 +44,15 @@ export function apiCall<T = unknown>(send: Send, failureMessage: string): Promis
       throw toApiError(error);
     }
     if (response.status !== 200) throw { status: response.status, message: failureMessage } satisfies ApiError;
-    return response.data as T;
+    return check ? check(response.data) : response.data;
   })();
   return Object.assign(result, { [CANCEL]: () => controller.abort() });
 }
 
 /** Like apiCall, but any 2xx completes with the body (the sign-in request's rule). */
-export async function apiCallAny2xx<T = unknown>(send: () => Promise<AxiosResponse<unknown>>): Promise<T> {
+export async function apiCallAny2xx(send: () => Promise<AxiosResponse<unknown>>): Promise<unknown> {
   try {
-    return (await send()).data as T;
+    return (await send()).data;
   } catch (error) {
     throw toApiError(error);
   }

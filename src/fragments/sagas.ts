@@ -27,23 +27,20 @@ import {
   uploadFragmentFailed,
   type cancelUpload,
 } from './actions';
-import { fragmentsAPI, type FragmentsBody } from './api';
+import { fragmentsAPI } from './api';
 import type { ProgressCallback, UploadKey, UploadRequest } from './types';
 import { plainRequest } from './uploadEntries';
 
-const isObject = (value: unknown): value is Record<string, unknown> =>
-  !!value && typeof value === 'object' && !Array.isArray(value);
-
 export function* tryToGetFragments(action: ReturnType<typeof requestFragments>): Saga {
   try {
-    const body: unknown = yield* callFor(fragmentsAPI.getFragments, action.payload);
-    if (!isObject(body) || !Array.isArray(body.fragments)) {
+    const fragments = yield* callFor(fragmentsAPI.getFragments, action.payload);
+    if (fragments === null) {
       debugLog('Fragments fetch: answer holds no fragment list');
       return;
     }
     // the answer names the stage it was asked for, so a screen of another stage does not adopt it
     const { orderId, stageId } = action.payload;
-    yield put(setFragments({ fragments: (body as FragmentsBody).fragments, orderId, stageId }));
+    yield put(setFragments({ fragments, orderId, stageId }));
   } catch (error) {
     debugLog(`Fragments fetch: ${describeFailure(error)}`);
     yield put(requestFragmentsFailed(action.payload));
@@ -108,16 +105,11 @@ export function* tryToReworkFragment(action: ReturnType<typeof reworkFragment>):
   }
 }
 
-function* putBody(body: unknown, what: string): Saga {
-  if (isObject(body)) yield put(setFragment(body));
-  else debugLog(`${what}: answer is not an object`);
-}
-
 export function* tryToGetFragmentById(action: ReturnType<typeof requestFragment>): Saga {
   try {
     const { orderId, fragmentId } = action.payload;
-    const body: unknown = yield* callFor(fragmentsAPI.getFragmentById, orderId, fragmentId);
-    yield* putBody(body, 'Fragment fetch');
+    const fragment = yield* callFor(fragmentsAPI.getFragmentById, orderId, fragmentId);
+    yield put(setFragment(fragment));
   } catch (error) {
     debugLog(`Fragment fetch: ${describeFailure(error)}`);
   }
@@ -126,8 +118,8 @@ export function* tryToGetFragmentById(action: ReturnType<typeof requestFragment>
 export function* tryToUpdateFragment(action: ReturnType<typeof updateFragment>): Saga {
   try {
     const { orderId, fragmentId, body } = action.payload;
-    const answer: unknown = yield* callFor(fragmentsAPI.updateFragment, orderId, fragmentId, body);
-    yield* putBody(answer, 'Fragment update');
+    const stored = yield* callFor(fragmentsAPI.updateFragment, orderId, fragmentId, body);
+    yield put(setFragment(stored));
   } catch (error) {
     debugLog(`Fragment update: ${describeFailure(error)}`);
   }

@@ -17,7 +17,7 @@ import {
 } from './actions';
 import { nextNotificationsPage } from './selectors';
 import { notificationsAPI } from './api';
-import type { NotificationsPage, NotificationsState } from './types';
+import type { NotificationsState } from './types';
 
 type Slice = { notifications: NotificationsState };
 const heldCount = (state: Slice) => state.notifications.notifications.length;
@@ -29,16 +29,11 @@ const lastPage = (state: Slice) => ({
 /** Fetches one page and merges it; returns how many entries it brought and how many were new. */
 function* fetchPage(page: number): Saga<{ entries: number; added: number } | null> {
   try {
-    const body: unknown = yield* callFor(notificationsAPI.getNotifications, page);
-    if (!body || typeof body !== 'object' || Array.isArray(body)) {
-      debugLog('Notifications fetch: answer is not a page');
-      return null;
-    }
+    const fetched = yield* callFor(notificationsAPI.getNotifications, page);
     const before: number = yield* selectFor(heldCount);
-    yield put(setNotifications(body as NotificationsPage));
+    yield put(setNotifications(fetched));
     const after: number = yield* selectFor(heldCount);
-    const list = (body as NotificationsPage).notifications;
-    return { entries: Array.isArray(list) ? list.length : 0, added: page === 0 ? after : after - before };
+    return { entries: fetched.listed, added: page === 0 ? after : after - before };
   } catch (error) {
     debugLog(`Notifications fetch: ${describeFailure(error)}`);
     return null;

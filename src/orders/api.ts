@@ -1,5 +1,5 @@
 import { isRecord, recordsOf } from '../client/answers';
-import { apiCall } from '../client/apiCall';
+import { apiCall, type ApiError } from '../client/apiCall';
 import { instance, queryValue, segment } from '../client/client';
 import type { Order } from './types';
 
@@ -13,22 +13,22 @@ const isOrder = (body: unknown): body is Order => isRecord(body) && isKey(body.o
 
 export const ordersAPI = {
   /** The manager's orders: the answer's `orders` records; no list counts as none. */
-  getOrders: async (managerId: string): Promise<Order[]> => {
-    const body = await apiCall(
+  getOrders: (managerId: string): Promise<Order[]> =>
+    apiCall(
       ({ signal }) => instance.get(`${segment(managerId)}/${ORDERS}`, { signal }),
       'Orders fetch failed',
-    );
-    return recordsOf(isRecord(body) ? body.orders : undefined) as Order[];
-  },
+      (body) => recordsOf(isRecord(body) ? body.orders : undefined) as Order[],
+    ),
   /** The order of that number; an answer that names no order fails. */
-  getOrderById: async (orderNumber: string | number): Promise<Order> => {
-    const body = await apiCall(
+  getOrderById: (orderNumber: string | number): Promise<Order> =>
+    apiCall(
       ({ signal }) => instance.get(`${ORDERS}?orderNumber=${queryValue(orderNumber)}`, { signal }),
       'Order fetch failed',
-    );
-    if (!isOrder(body)) throw { message: 'Order fetch failed: the answer is not an order' };
-    return body;
-  },
+      (body) => {
+        if (!isOrder(body)) throw { message: 'Order fetch failed: the answer is not an order' } satisfies ApiError;
+        return body;
+      },
+    ),
   approveOrders: (orderId: number) =>
     apiCall(() => instance.post(`${ORDERS}/${segment(orderId)}/${APPROVE}`), 'Order fetch failed'),
 };

@@ -52,13 +52,7 @@ export const tryToCreateRecommendation: Routine<ReturnType<typeof createRecommen
 
 export const tryToUpdateRecommendation: Routine<ReturnType<typeof updateRecommendation>> = function* (action) {
   try {
-    const answer: unknown = yield* callFor(recommendationsAPI.updateRecommendationById, action.payload);
-    const sent = action.payload.newRecommendation;
-    // the record as the server stored it, when it answers with that record
-    const stored =
-      !!answer && typeof answer === 'object' && !Array.isArray(answer) && (answer as Recommendation).id === sent.id
-        ? { ...sent, ...(answer as Recommendation) }
-        : sent;
+    const stored = yield* callFor(recommendationsAPI.updateRecommendationById, action.payload);
     yield put(updateRecommendationSuccess(stored));
   } catch (error) {
     debugLog(`Recommendation update: ${describeFailure(error)}`);

@@ -170,8 +170,7 @@ function* confirmWithServer(book: Book, restored: Tracked[]): Saga {
     try {
       const answer = yield* callWithin(CHECK_TIMEOUT_MS, fragmentsAPI.getFragments, { orderId, stageId });
       if (!answer.done) debugLog(`Upload journal: stage ${stageId} of order ${orderId} did not answer in time`);
-      const list: unknown = answer.done ? answer.result?.fragments : undefined;
-      stored = Array.isArray(list) ? (list as Fragment[]) : [];
+      if (answer.done) stored = answer.result ?? [];
     } catch (error) {
       debugLog(`Upload journal: stage ${stageId} of order ${orderId} not asked: ${describeFailure(error)}`);
     }

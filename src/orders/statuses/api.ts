@@ -8,12 +8,17 @@ import type { StatusEntry } from './types';
  * One dictionary: the answer's `statuses` when it is a list. An answer without one gives an
  * empty dictionary (and a line in the debug log), so no stale names stay on the screens.
  */
-async function dictionary(path: string, label: string, failureMessage: string): Promise<StatusEntry[]> {
-  const body = await apiCall(({ signal }) => instance.get(path, { signal }), failureMessage);
-  const list = isRecord(body) ? body.statuses : undefined;
-  if (Array.isArray(list)) return list as StatusEntry[];
-  debugLog(`${label}: answer without a list of statuses`);
-  return [];
+function dictionary(path: string, label: string, failureMessage: string): Promise<StatusEntry[]> {
+  return apiCall(
+    ({ signal }) => instance.get(path, { signal }),
+    failureMessage,
+    (body) => {
+      const list = isRecord(body) ? body.statuses : undefined;
+      if (Array.isArray(list)) return list as StatusEntry[];
+      debugLog(`${label}: answer without a list of statuses`);
+      return [];
+    },
+  );
 }
 
 export const statusesAPI = {
