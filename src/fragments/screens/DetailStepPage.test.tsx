@@ -164,6 +164,12 @@ describe('the stage detail screen', () => {
     fireEvent.press(screen.getByTestId('stage_detail.failed.blob:local-1.options.Повтор загрузки'));
     expect(store.getState().fragments.failedFragments[7]?.[4]?.['blob:local-1']).toBeUndefined();
     expect(screen.queryByTestId('stage_detail.failed.blob:local-1')).toBeNull();
+    // the retried upload runs to its end while the screen is still shown
+    await waitForRender(
+      act,
+      () => store.getState().fragments.tempFragments[7]?.[4]?.['blob:local-1'] === undefined,
+      'the retry to end',
+    );
   });
 
   it('a failed load says so in place of the list, keeps "Снять видео", and "Повторить" fetches again', async () => {
