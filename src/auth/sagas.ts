@@ -1,6 +1,6 @@
 import { put } from 'redux-saga/effects';
 
-import type { ApiError } from '../client/apiCall';
+import { statusOf } from '../client/apiCall';
 import { debugLog, describeFailure } from '../base/debugLog';
 import { callFor, latestOnly, type Saga } from '../base/storeKit';
 import { AUTHORIZE_USER, authorizeUser, authorizeUserError, authorizeUserSuccess } from './actions';
@@ -18,7 +18,7 @@ export function* tryToAuthorize(action: ReturnType<typeof authorizeUser>): Saga 
     yield put(authorizeUserSuccess({ credentials, response }));
   } catch (error) {
     debugLog(`Sign-in failed: ${describeFailure(error)}`);
-    yield put(authorizeUserError((error as ApiError).status));
+    yield put(authorizeUserError(statusOf(error)));
   }
 }
 

@@ -16,6 +16,10 @@ export function action<T extends string, P>(type: T, ...payload: [P] | []): { ty
 /** The member of an action union with the given type. */
 export type ActionOf<A extends Action, T extends A['type']> = Extract<A, { type: T }>;
 
+/** Whether an action is the member of the union `A` with that type (each type names one action shape). */
+export const isActionOf = <A extends Action, T extends A['type']>(action: Action, type: T): action is ActionOf<A, T> =>
+  action.type === type;
+
 /** A reducer of one slice: it sees every action of the store and answers only its own. */
 export type SliceReducer<S, A extends Action> = (state: S | undefined, action: A) => S;
 

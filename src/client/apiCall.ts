@@ -1,6 +1,8 @@
 import type { AxiosError, AxiosResponse } from 'axios';
 import { CANCEL } from 'redux-saga';
 
+import { isRecord } from './answers';
+
 /** The one failure shape of every domain API. `status` is there when an answer arrived. */
 export type ApiError = { status?: number; message: string };
 
@@ -8,6 +10,10 @@ export type ApiError = { status?: number; message: string };
 // start bundle (client.ts fetches it with the first request)
 const isAxiosError = (error: unknown): error is AxiosError =>
   typeof error === 'object' && error !== null && (error as { isAxiosError?: unknown }).isAxiosError === true;
+
+/** The status a failed call carries: there when an answer arrived. */
+export const statusOf = (error: unknown): number | undefined =>
+  isRecord(error) && typeof error.status === 'number' ? error.status : undefined;
 
 function toApiError(error: unknown): ApiError {
   if (isAxiosError(error)) {

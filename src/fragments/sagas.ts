@@ -2,7 +2,17 @@ import { channel, type Channel } from 'redux-saga';
 import { call, cancel, put } from 'redux-saga/effects';
 
 import { debugLog, describeFailure } from '../base/debugLog';
-import { callFor, everyAction, forkFor, latestOnly, raceCallAgainst, type Saga, takeFrom } from '../base/storeKit';
+import {
+  type Action,
+  callFor,
+  everyAction,
+  isActionOf,
+  forkFor,
+  latestOnly,
+  raceCallAgainst,
+  type Saga,
+  takeFrom,
+} from '../base/storeKit';
 import {
   CANCEL_UPLOAD,
   DELETE_FRAGMENT,
@@ -25,7 +35,7 @@ import {
   updateFragment,
   uploadFragment,
   uploadFragmentFailed,
-  type cancelUpload,
+  type FragmentsAction,
 } from './actions';
 import { fragmentsAPI } from './api';
 import type { ProgressCallback, UploadKey, UploadRequest } from './types';
@@ -69,8 +79,8 @@ export function* tryToUploadFragment(action: ReturnType<typeof uploadFragment>):
   const percents = channel<number>();
   const forwarder = yield* forkFor(forwardProgress, request, percents);
   const key = callbackKey(request);
-  const isCancelOfThis = (a: { type: string; payload?: unknown }) =>
-    a.type === CANCEL_UPLOAD && callbackKey((a as ReturnType<typeof cancelUpload>).payload) === key;
+  const isCancelOfThis = (a: Action) =>
+    isActionOf<FragmentsAction, typeof CANCEL_UPLOAD>(a, CANCEL_UPLOAD) && callbackKey(a.payload) === key;
   try {
     // "Удалить" stops the transfer itself (the losing call is cancelled); the row is already gone
     const outcome = yield* raceCallAgainst(isCancelOfThis, fragmentsAPI.uploadFragment, {

@@ -45,8 +45,8 @@ export function ordersReducer(state: OrdersState = ordersInitialState, action: O
       // An order found for an opening screen waits there until that screen opens it; a refresh
       // answered meanwhile must not take it away: one of the same order only renews its data,
       // one of another order is dropped.
-      if (!check && state.orderFetched && (response as Partial<Order>).orderId !== undefined) {
-        if ((response as Partial<Order>).orderId !== (state.order as Partial<Order>).orderId) return state;
+      if (!check && state.orderFetched && response.orderId !== undefined) {
+        if (response.orderId !== state.order.orderId) return state;
         return { ...state, order: response, error: false, failedLookup: null };
       }
       return { ...state, order: response, orderFetched: check, error: false, failedLookup: null };

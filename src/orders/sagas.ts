@@ -1,7 +1,15 @@
 import { all, delay, put, takeLatest } from 'redux-saga/effects';
 
 import { debugLog, describeFailure } from '../base/debugLog';
-import { callFor, latestOnly, raceCallAgainst, type Action, type Saga, type Worker } from '../base/storeKit';
+import {
+  callFor,
+  isActionOf,
+  latestOnly,
+  raceCallAgainst,
+  type Action,
+  type Saga,
+  type Worker,
+} from '../base/storeKit';
 import {
   REQUEST_ORDERS,
   REQUEST_ORDER_BY_NUMBER,
@@ -13,6 +21,7 @@ import {
   requestOrdersFailed,
   requestOrdersSuccess,
   setOrder,
+  type OrdersAction,
 } from './actions';
 import { ordersAPI } from './api';
 
@@ -28,7 +37,7 @@ const dropsLookup =
   (action: Action): boolean =>
     check
       ? action.type === SET_ORDER_FETCHED
-      : action.type === SET_ORDER && isEmptyRecord((action as ReturnType<typeof setOrder>).payload.response);
+      : isActionOf<OrdersAction, typeof SET_ORDER>(action, SET_ORDER) && isEmptyRecord(action.payload.response);
 
 export function* getOrderByNumber(action: ReturnType<typeof requestOrderByNumber>): Saga {
   const { orderNumber, check } = action.payload;
@@ -58,8 +67,8 @@ export function* getOrders(action: ReturnType<typeof requestOrders>): Saga {
 }
 
 const isLookup = (check: boolean) => (action: Action) =>
-  action.type === REQUEST_ORDER_BY_NUMBER &&
-  (action as ReturnType<typeof requestOrderByNumber>).payload.check === check;
+  isActionOf<OrdersAction, typeof REQUEST_ORDER_BY_NUMBER>(action, REQUEST_ORDER_BY_NUMBER) &&
+  action.payload.check === check;
 
 /**
  * Latest-only within each kind of lookup: a newer lookup of an opening screen abandons an older
