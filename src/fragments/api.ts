@@ -72,7 +72,8 @@ function sendFromDevice(
       if (status !== 200) throw { status, message: UPLOAD_FAILED } satisfies ApiError;
       progressCallback?.(100);
       try {
-        return JSON.parse(body) as unknown;
+        const parsed: unknown = JSON.parse(body);
+        return parsed;
       } catch {
         return body;
       }
