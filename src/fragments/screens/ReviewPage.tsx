@@ -6,7 +6,7 @@ import { Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { BLACK, WHITE, blackAt } from '../../base/palette';
-import { selectOrder } from '../../orders/selectors';
+import { selectOpenOrderId } from '../../orders/selectors';
 import { showAlert } from '../../platform/alert/alert';
 import { VideoPlayerView } from '../../platform/player/videoPlayer';
 import type { PlayerStatus, VideoPlayerHandle } from '../../platform/player/videoPlayer.types';
@@ -24,7 +24,7 @@ export function ReviewPage({ navigation, route }: Props) {
   const { video, stageId, orderId: routeOrderId } = route.params;
   const dispatch = useAppDispatch();
   // the order the recorder was opened for; the open order only when the route does not say
-  const openOrderId = (useAppSelector(selectOrder) as { orderId?: number }).orderId;
+  const openOrderId = useAppSelector(selectOpenOrderId);
   const orderId = routeOrderId ?? openOrderId;
   const [playing, setPlaying] = useState(false);
   const [controls, setControls] = useState(false);

@@ -5,7 +5,7 @@ import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 're
 import { Text } from 'react-native-paper';
 
 import { BLACK, WHITE } from '../../base/palette';
-import type { Order } from '../../orders/types';
+import { selectOpenOrder } from '../../orders/selectors';
 import { useDatePicker } from '../../platform/datePicker/datePickerContext';
 import { useOnReconnect } from '../../platform/network/networkMonitor';
 import { debugLog, describeFailure } from '../../base/debugLog';
@@ -51,10 +51,10 @@ export function unplannedMessage(stages: readonly RecommendationStage[]): string
 export function FragmentEditPage({ route }: Props) {
   const dispatch = useAppDispatch();
   const navigation = useNavigation<NativeStackNavigationProp<OrdersStackParams>>();
-  const order = useAppSelector((state) => state.orders.order as Partial<Order>);
+  const order = useAppSelector(selectOpenOrder);
   // the route names the order; the open order's record is read only when it is that one
   const { orderId } = route.params;
-  const clientPhone = order.orderId === orderId ? order.clientPhone : undefined;
+  const clientPhone = order?.orderId === orderId ? order.clientPhone : undefined;
   const stored = useAppSelector((state) => state.recommendations.stagedRecommendations);
   const ready = useAppSelector((state) => state.recommendations.stagedFor === orderId);
   const failed = useAppSelector((state) => state.recommendations.stagedFailed === orderId);

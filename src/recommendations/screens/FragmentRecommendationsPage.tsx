@@ -4,7 +4,7 @@ import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, View
 import { Button, Text } from 'react-native-paper';
 
 import { BLACK, PRESSED, WHITE } from '../../base/palette';
-import type { Order } from '../../orders/types';
+import { selectOpenOrderId } from '../../orders/selectors';
 import { useAppDispatch, useAppSelector } from '../../base/hooks';
 import type { OrdersStackParams } from '../../base/routeParams';
 import { accentText } from '../../base/editions';
@@ -39,7 +39,7 @@ let draftCounter = 0;
 export function FragmentRecommendationsPage({ route }: Props) {
   const { fragmentId, fileName } = route.params;
   const dispatch = useAppDispatch();
-  const orderId = useAppSelector((state) => (state.orders.order as Partial<Order>).orderId);
+  const orderId = useAppSelector(selectOpenOrderId);
   // only a list fetched for this fragment of the open order is drawn
   const stored = useAppSelector((state) => {
     const { recommendations, recommendationsFor: of } = state.recommendations;

@@ -1,16 +1,16 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { BLACK, WHITE } from '../../base/palette';
-import type { Order } from '../../orders/types';
+import { selectOpenOrder } from '../../orders/selectors';
 import { useDatePicker } from '../../platform/datePicker/datePickerContext';
 import { useOnReconnect } from '../../platform/network/networkMonitor';
 import { mainColor } from '../../base/editions';
 import { useAppDispatch, useAppSelector } from '../../base/hooks';
-import { useOnChange } from '../../base/useOnChange';
-import { selectLiveSubscriptions } from '../../notifications/selectors';
+import { useLiveMessage } from '../../notifications/hooks';
+import type { LiveNotification } from '../../notifications/types';
 import type { OrdersStackParams } from '../../base/routeParams';
 import { FONT_REGULAR } from '../../base/theme';
 import { LoadFailed, Loader, approveIcon, editIcon, rejectIcon } from '../../ui';
@@ -31,12 +31,11 @@ type ActionKey = 'actionVideo' | 'actionApprove' | 'actionCancel';
 export function PlanningPage({ route }: Props) {
   const { stageId } = route.params;
   const dispatch = useAppDispatch();
-  const order = useAppSelector((state) => state.orders.order as Partial<Order>);
+  const order = useAppSelector(selectOpenOrder);
   const stored = useAppSelector((state) => state.recommendations.stagedRecommendations);
-  const notification = useAppSelector((state) => state.notifications.notification);
   const DatePicker = useDatePicker();
   const showVideo = useShowVideo();
-  const { orderId } = order;
+  const orderId = order?.orderId;
   const ready = useAppSelector((state) => orderId !== undefined && state.recommendations.stagedFor === orderId);
   const failed = useAppSelector((state) => orderId !== undefined && state.recommendations.stagedFailed === orderId);
 
@@ -45,14 +44,12 @@ export function PlanningPage({ route }: Props) {
   const [loading, setLoading] = useState(true);
   const [picker, setPicker] = useState<{ start: Date } | null>(null);
 
-  useEffect(() => {
+  const fetchList = useCallback(() => {
     if (orderId !== undefined) dispatch(requestStagedRecommendations(orderId));
   }, [dispatch, orderId]);
-  const retry = useCallback(() => {
-    if (orderId !== undefined) dispatch(requestStagedRecommendations(orderId));
-  }, [dispatch, orderId]);
+  useEffect(fetchList, [fetchList]);
   useOnReconnect(() => {
-    if (failed) retry();
+    if (failed) fetchList();
   });
   useEffect(
     () => () => {
@@ -62,25 +59,16 @@ export function PlanningPage({ route }: Props) {
   );
 
   // the owner decided on the landing page: fetch this order's list again (the slot stays)
-  const seen = useRef(notification);
-  useEffect(() => {
-    if (seen.current === notification) return;
-    seen.current = notification;
-    if (
-      notification &&
-      notification.notType === UPDATE_RECOMMENDATION_NOTICE &&
-      orderId !== undefined &&
-      notification.orderId === orderId
-    ) {
-      dispatch(requestStagedRecommendations(orderId));
-    }
-  }, [dispatch, notification, orderId]);
-
-  // messages sent while the live channel was away are lost: fetch again once it is back
-  const refetch = useCallback(() => {
-    if (orderId !== undefined) dispatch(requestStagedRecommendations(orderId));
-  }, [dispatch, orderId]);
-  useOnChange(useAppSelector(selectLiveSubscriptions), refetch);
+  useLiveMessage({
+    onMessage: useCallback(
+      (message: LiveNotification) => {
+        if (message.notType === UPDATE_RECOMMENDATION_NOTICE && message.orderId === orderId) fetchList();
+      },
+      [orderId, fetchList],
+    ),
+    onResubscribed: fetchList,
+    keep: true,
+  });
 
   // only the list fetched for the open order is drawn, and of it only the route's stage
   useEffect(() => {
@@ -123,13 +111,13 @@ export function PlanningPage({ route }: Props) {
   };
   const closePicker = useCallback(() => setPicker(null), []);
 
-  const editable = order.statusId !== 4;
+  const editable = order?.statusId !== 4;
   let number = 0;
 
   return (
     <View style={styles.page}>
       <Loader isLoading={loading && !failed}>
-        {loading && failed ? <LoadFailed what="рекомендации" onRetry={retry} /> : null}
+        {loading && failed ? <LoadFailed what="рекомендации" onRetry={fetchList} /> : null}
         <ScrollView contentContainerStyle={styles.content}>
           {fragments.flatMap((fragment) =>
             fragment.recommendations.map((recommendation, index) => {
