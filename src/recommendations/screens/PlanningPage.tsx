@@ -5,9 +5,7 @@ import { Text } from 'react-native-paper';
 
 import { BLACK, WHITE } from '../../base/palette';
 import { selectOpenOrder } from '../../orders/selectors';
-import { useDatePicker } from '../../platform/datePicker/datePickerContext';
 import { useOnReconnect } from '../../platform/network/networkMonitor';
-import { mainColor } from '../../base/editions';
 import { useAppDispatch, useAppSelector } from '../../base/hooks';
 import { useLiveMessage } from '../../notifications/hooks';
 import type { LiveNotification } from '../../notifications/types';
@@ -15,11 +13,11 @@ import type { OrdersStackParams } from '../../base/routeParams';
 import { FONT_REGULAR } from '../../base/theme';
 import { LoadFailed, Loader, approveIcon, editIcon, rejectIcon } from '../../ui';
 import { requestStagedRecommendations, setStagedRecommendations, updateRecommendation } from '../actions';
-import { pickerStart } from '../dates';
-import type { Recommendation, RecommendationFragment, RecommendationId } from '../types';
-import { hasId, locate, planFragments } from '../working';
+import type { Recommendation, RecommendationFragment } from '../types';
+import { hasId, planFragments } from '../working';
 import { DateBox, Divider, IconAction, VideoControl, useShowVideo } from './controls';
 import { PlanStatusBox } from './PlanStatusBox';
+import { usePlanDateEditing } from './usePlanDateEditing';
 
 type Props = NativeStackScreenProps<OrdersStackParams, 'Planning'>;
 
@@ -27,22 +25,27 @@ export const UPDATE_RECOMMENDATION_NOTICE = 'UpdateRecommendation';
 
 type ActionKey = 'actionVideo' | 'actionApprove' | 'actionCancel';
 
+const themselves = (fragments: readonly RecommendationFragment[]) => fragments;
+
 /** The owner's plan per recommendation of one stage; the manager confirms, rejects or re-dates. */
 export function PlanningPage({ route }: Props) {
   const { stageId } = route.params;
   const dispatch = useAppDispatch();
   const order = useAppSelector(selectOpenOrder);
   const stored = useAppSelector((state) => state.recommendations.stagedRecommendations);
-  const DatePicker = useDatePicker();
   const showVideo = useShowVideo();
   const orderId = order?.orderId;
   const ready = useAppSelector((state) => orderId !== undefined && state.recommendations.stagedFor === orderId);
   const failed = useAppSelector((state) => orderId !== undefined && state.recommendations.stagedFailed === orderId);
 
   const [fragments, setFragments] = useState<RecommendationFragment[]>([]);
-  const [editedId, setEditedId] = useState<RecommendationId | null>(null);
   const [loading, setLoading] = useState(true);
-  const [picker, setPicker] = useState<{ start: Date } | null>(null);
+  const { editedId, setEditedId, openPicker, picker } = usePlanDateEditing({
+    working: fragments,
+    setWorking: setFragments,
+    fragmentsOf: themselves,
+    plan: planFragments,
+  });
 
   const fetchList = useCallback(() => {
     if (orderId !== undefined) dispatch(requestStagedRecommendations(orderId));
@@ -100,16 +103,6 @@ export function PlanningPage({ route }: Props) {
     );
     setEditedId(null);
   };
-
-  const openPicker = () => {
-    const found = editedId === null ? null : locate(fragments, editedId);
-    setPicker({ start: pickerStart(found?.recommendation.planDate) });
-  };
-  const picked = (day: Date) => {
-    setPicker(null);
-    if (editedId !== null) setFragments(planFragments(fragments, editedId, day));
-  };
-  const closePicker = useCallback(() => setPicker(null), []);
 
   const editable = order?.statusId !== 4;
   let number = 0;
@@ -176,13 +169,7 @@ export function PlanningPage({ route }: Props) {
           )}
         </ScrollView>
       </Loader>
-      <DatePicker
-        open={picker !== null}
-        start={picker?.start ?? new Date()}
-        accentColor={mainColor}
-        onPick={picked}
-        onDismiss={closePicker}
-      />
+      {picker}
     </View>
   );
 }
