@@ -6,32 +6,37 @@ import { resetNotification } from './actions';
 import { selectLiveSubscriptions } from './selectors';
 import type { LiveNotification } from './types';
 
-export type LiveMessageHandlers = {
-  /** A live message came into the slot; each one is handed over once. */
-  onMessage(message: LiveNotification): void;
-  /** The live channel has subscribed again: what was sent while it was away is lost, so fetch anew. */
-  onResubscribed(): void;
+export type LiveMessageFollowing = {
+  /** The messages that concern the screen: those about this order (none while it is unknown), or every one. */
+  about: number | undefined | 'every';
+  /** Only messages of this kind concern it, when set. */
+  kind?: string;
+  /** Fetches what the screen shows again. */
+  reload(): void;
   /**
-   * Leave the message in the slot for the screens that clear it. Such a screen takes only the
+   * Leave each message in the slot for the screens that clear it. Such a screen takes only the
    * messages that arrive while it is shown, not one already waiting as it opens.
    */
   keep?: boolean;
 };
 
 /**
- * A screen's share of the live messages: each message put into the slot is handed to
- * `onMessage` (one already there as the screen opens too), then the slot is cleared unless
- * `keep` is set; every new subscription of the live channel calls `onResubscribed`.
+ * A screen that follows the live messages: each message put into the slot (one already there as
+ * the screen opens too) reloads it when it concerns the screen, and is then cleared from the slot
+ * unless `keep` is set. Messages sent while the live channel was away are lost, so every new
+ * subscription of the channel reloads too.
  */
-export function useLiveMessage({ onMessage, onResubscribed, keep = false }: LiveMessageHandlers): void {
+export function useLiveMessage({ about, kind, reload, keep = false }: LiveMessageFollowing): void {
   const dispatch = useAppDispatch();
   const message = useAppSelector((state) => state.notifications.notification);
   const handled = useRef<LiveNotification | undefined>(keep ? message : undefined);
   useEffect(() => {
     if (message === undefined || message === handled.current) return;
     handled.current = message;
-    onMessage(message);
+    const concerns =
+      (about === 'every' || message.orderId === about) && (kind === undefined || message.notType === kind);
+    if (concerns) reload();
     if (!keep) dispatch(resetNotification());
-  }, [message, onMessage, keep, dispatch]);
-  useOnChange(useAppSelector(selectLiveSubscriptions), onResubscribed);
+  }, [message, about, kind, reload, keep, dispatch]);
+  useOnChange(useAppSelector(selectLiveSubscriptions), reload);
 }

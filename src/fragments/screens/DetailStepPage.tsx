@@ -6,7 +6,6 @@ import { Divider, Text } from 'react-native-paper';
 
 import { SLATE, SLATE_DARK, WHITE } from '../../base/palette';
 import { useLiveMessage } from '../../notifications/hooks';
-import type { LiveNotification } from '../../notifications/types';
 import { requestOrderByNumber } from '../../orders/actions';
 import { isOrderOf, selectOrder } from '../../orders/selectors';
 import { statusName } from '../../orders/statuses';
@@ -94,15 +93,8 @@ export function DetailStepPage({ navigation, route }: Props) {
   const refetch = useCallback(() => {
     if (orderId !== undefined) dispatch(requestFragments({ orderId, stageId }));
   }, [dispatch, orderId, stageId]);
-  useLiveMessage({
-    onMessage: useCallback(
-      (message: LiveNotification) => {
-        if (message.orderId === orderId) refetch();
-      },
-      [orderId, refetch],
-    ),
-    onResubscribed: refetch,
-  });
+  // a live message about this order, or the live channel back after a gap, fetches the list again
+  useLiveMessage({ about: orderId, reload: refetch });
 
   // An upload of this stage that ends without failing has stored a new fragment, which the
   // server announces only by a live message: fetch the list once, in case that one is missed.

@@ -6,7 +6,6 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { BLACK, WHITE, blackAt } from '../../base/palette';
 import { useLiveMessage } from '../../notifications/hooks';
-import type { LiveNotification } from '../../notifications/types';
 import { debugLog, describeFailure } from '../../base/debugLog';
 import { useAppDispatch, useAppSelector, useAppStore } from '../../base/hooks';
 import type { OrdersStackParams } from '../../base/routeParams';
@@ -101,15 +100,8 @@ export function NewOrderPage({ navigation, route }: Props) {
   }, [order, own]);
 
   const openOrderId = shown?.orderId ?? routeOrderId;
-  useLiveMessage({
-    onMessage: useCallback(
-      (message: LiveNotification) => {
-        if (message.orderId === openOrderId) reload();
-      },
-      [openOrderId, reload],
-    ),
-    onResubscribed: reload,
-  });
+  // a live message about this order, or the live channel back after a gap, reloads it
+  useLiveMessage({ about: openOrderId, reload });
 
   // Closing the screen closes its order, unless a jump from the number field or the scanner has
   // put a new detail in its place (of another order or of this one again): that one's order

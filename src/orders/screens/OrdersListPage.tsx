@@ -50,7 +50,7 @@ export function OrdersListPage({ navigation }: Props) {
   );
 
   // any live message may change an order's status
-  useLiveMessage({ onMessage: load, onResubscribed: load });
+  useLiveMessage({ about: 'every', reload: load });
 
   // an answer ends the pull-to-refresh, whether it brought a list or failed
   useEffect(() => setRefreshing(false), [orders, failed]);

@@ -8,7 +8,6 @@ import { selectOpenOrder } from '../../orders/selectors';
 import { useOnReconnect } from '../../platform/network/networkMonitor';
 import { useAppDispatch, useAppSelector } from '../../base/hooks';
 import { useLiveMessage } from '../../notifications/hooks';
-import type { LiveNotification } from '../../notifications/types';
 import type { OrdersStackParams } from '../../base/routeParams';
 import { FONT_REGULAR } from '../../base/theme';
 import { LoadFailed, Loader, approveIcon, editIcon, rejectIcon } from '../../ui';
@@ -62,16 +61,7 @@ export function PlanningPage({ route }: Props) {
   );
 
   // the owner decided on the landing page: fetch this order's list again (the slot stays)
-  useLiveMessage({
-    onMessage: useCallback(
-      (message: LiveNotification) => {
-        if (message.notType === UPDATE_RECOMMENDATION_NOTICE && message.orderId === orderId) fetchList();
-      },
-      [orderId, fetchList],
-    ),
-    onResubscribed: fetchList,
-    keep: true,
-  });
+  useLiveMessage({ about: orderId, kind: UPDATE_RECOMMENDATION_NOTICE, reload: fetchList, keep: true });
 
   // only the list fetched for the open order is drawn, and of it only the route's stage
   useEffect(() => {
