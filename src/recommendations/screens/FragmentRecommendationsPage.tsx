@@ -199,32 +199,12 @@ export function FragmentRecommendationsPage({ route }: Props) {
                     {editing ? (
                       <>
                         <AppTextarea value={text} onChangeText={setText} testID="fragment_recommendations.text" />
-                        <Button
-                          mode="text"
-                          textColor={accentText}
-                          style={styles.textButton}
-                          contentStyle={styles.touch}
-                          uppercase={false}
-                          onPress={save}
-                        >
-                          Сохранить
-                        </Button>
+                        <TextAction label="Сохранить" onPress={save} />
                       </>
                     ) : (
                       <>
                         <Text style={styles.text}>{entry.text}</Text>
-                        {entry.editable ? (
-                          <Button
-                            mode="text"
-                            textColor={accentText}
-                            style={styles.textButton}
-                            contentStyle={styles.touch}
-                            uppercase={false}
-                            onPress={() => handleEdit(entry)}
-                          >
-                            Редактировать
-                          </Button>
-                        ) : null}
+                        {entry.editable ? <TextAction label="Редактировать" onPress={() => handleEdit(entry)} /> : null}
                       </>
                     )}
                   </View>
@@ -244,6 +224,22 @@ export function FragmentRecommendationsPage({ route }: Props) {
         </ScrollView>
       </KeyboardAvoidingView>
     </Loader>
+  );
+}
+
+/** A text button in the edition's accent under a recommendation's text. */
+function TextAction({ label, onPress }: { label: string; onPress: () => void }) {
+  return (
+    <Button
+      mode="text"
+      textColor={accentText}
+      style={styles.textButton}
+      contentStyle={styles.touch}
+      uppercase={false}
+      onPress={onPress}
+    >
+      {label}
+    </Button>
   );
 }
 
