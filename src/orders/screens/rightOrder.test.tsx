@@ -1,18 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { FakePlatform, fakeLiveChannels } from '../../../test/fakePlatform';
-import {
-  startLocalServer,
-  waitForRender,
-  type LocalServer,
-  type Reply,
-  type SeenRequest,
-} from '../../../test/httpServer';
-import { renderWithStore } from '../../../test/renderWithStore';
-import { authorizedUser, logOut } from '../../auth/actions';
+import { fakeLiveChannels } from '../../../test/fakePlatform';
+import { startLocalServer, type LocalServer, type Reply, type SeenRequest } from '../../../test/httpServer';
+import { openTab, settle, signedInTabs, until } from '../../../test/signedInTabs';
+import { logOut } from '../../auth/actions';
 import { newNotification } from '../../notifications/actions';
-import { RootTabs } from '../../shell/RootTabs';
-import { createAppStore, type AppStore } from '../../shell/store';
+import type { AppStore } from '../../shell/store';
 import type { Order } from '../types';
 
 jest.mock('../../platform/camera/cameraPermission', () => ({
@@ -86,28 +79,8 @@ afterEach(async () => {
   server = undefined;
 });
 
-const settle = (ms = 40) => act(() => new Promise((r) => setTimeout(r, ms)));
-const until = (check: () => boolean, what: string) => waitForRender(act, check, what, 3000);
 const lookupsOf = (number: string) =>
   server!.seen.filter((r) => r.url === `${API}/orders?orderNumber=${number}`).length;
-
-async function signedInTabs(channels = fakeLiveChannels()): Promise<AppStore> {
-  const store = createAppStore();
-  store.dispatch(authorizedUser('1001'));
-  renderWithStore(
-    <FakePlatform channels={channels}>
-      <RootTabs />
-    </FakePlatform>,
-    { store, navigation: true },
-  );
-  await settle();
-  return store;
-}
-
-async function openTab(id: 'BarcodeStack' | 'OrderStory' | 'MainPage') {
-  fireEvent.press(screen.getByTestId(`tabs.${id}`));
-  await settle();
-}
 
 async function openFromList(id: number) {
   await until(() => screen.queryByTestId(`orders_list.item.${id}`) !== null, 'the list');
@@ -117,7 +90,7 @@ async function openFromList(id: number) {
 
 /** Signed in on the order list, with the Kia's detail open and drawn. */
 async function kiaOpen(channels = fakeLiveChannels()): Promise<AppStore> {
-  const store = await signedInTabs(channels);
+  const store = await signedInTabs({ channels });
   await openTab('OrderStory');
   await openFromList(5002);
   await until(() => screen.queryByText('Киа Рио') !== null, 'the Kia');
