@@ -14,7 +14,7 @@ import {
   updateNotification,
   updateNotificationSuccess,
 } from './actions';
-import { nextNotificationsPage } from './selectors';
+import { nextNotificationsPage } from './paging';
 import { notificationsAPI } from './api';
 import type { NotificationsPage, NotificationsState } from './types';
 
