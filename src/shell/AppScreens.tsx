@@ -36,6 +36,8 @@ export const isSignedIn = (managerId: unknown): boolean => typeof managerId === 
 
 type SignedOutScreen = 'Loading' | 'Authorization';
 const onWeb = Platform.OS === 'web' && typeof window !== 'undefined';
+/** The page's own title (the app's name); the signed-in navigator titles its screens. */
+const pageTitle = onWeb ? document.title : '';
 
 /**
  * The address and the back action of a signed-out screen. Web: the loading screen takes the
@@ -43,7 +45,7 @@ const onWeb = Platform.OS === 'web' && typeof window !== 'undefined';
  * the entry of the signed-in screen it replaces after a sign-out. The sign-in screen never
  * leaves by a back action: a browser back onto any earlier entry of the app (the loading
  * screen's, or a signed-in screen's after a sign-out) is undone at once, and a phone's back
- * button is refused.
+ * button is refused. A signed-out screen shows the page's own title.
  */
 function useSignedOutAddress(screen: SignedOutScreen | null) {
   const shown = useRef<SignedOutScreen | null>(null);
@@ -51,6 +53,7 @@ function useSignedOutAddress(screen: SignedOutScreen | null) {
     const before = shown.current;
     shown.current = screen;
     if (!onWeb || screen === null) return;
+    document.title = pageTitle;
     const entry = { [SIGNED_OUT_ENTRY]: screen };
     if (screen === 'Authorization' && before === 'Loading') window.history.pushState(entry, '', `/${screen}`);
     else window.history.replaceState(entry, '', `/${screen}`);
