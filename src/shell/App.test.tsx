@@ -186,7 +186,8 @@ describe('the app', () => {
   });
 
   it("a phone's back button on the sign-in screen is refused, and let go once signed in", async () => {
-    const handlers = new Set<() => boolean | null | undefined>();
+    type Handler = Parameters<typeof BackHandler.addEventListener>[1];
+    const handlers = new Set<Handler>();
     const listen = jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
       handlers.add(handler);
       return { remove: () => void handlers.delete(handler) };
@@ -196,7 +197,7 @@ describe('the app', () => {
     fireEvent.changeText(screen.getByTestId('auth_page.login'), 'demo');
     const [refuse, ...others] = [...handlers];
     expect(others).toEqual([]);
-    expect(refuse!()).toBe(true);
+    expect(refuse!({} as Parameters<Handler>[0])).toBe(true);
     expect(screen.getByTestId('auth_page.login')).toHaveProp('value', 'demo');
 
     fireEvent.changeText(screen.getByTestId('auth_page.password'), 'demo123');
