@@ -27,6 +27,8 @@ export type RequestOptions = {
   signal?: GenericAbortSignal;
   onUploadProgress?: (event: AxiosProgressEvent) => void;
   headers?: Record<string, string>;
+  /** 'text': the answer's body is handed over as its text, not parsed. */
+  responseType?: 'text';
 };
 
 type Method = 'get' | 'post' | 'put' | 'delete';
@@ -55,6 +57,7 @@ function request(method: Method, url: string, data: unknown, options: RequestOpt
       baseURL,
       signal: options.signal,
       onUploadProgress: options.onUploadProgress,
+      responseType: options.responseType,
       headers: { ...headers.common, ...options.headers },
     }),
   );

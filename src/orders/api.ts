@@ -1,5 +1,6 @@
 import { apiCall } from '../client/apiCall';
 import { instance, queryValue, segment } from '../client/client';
+import { readOrdersText } from './listText';
 import type { Order, OrdersBody } from './types';
 
 export const ORDERS = 'orders';
@@ -8,7 +9,11 @@ export const APPROVE = 'approve';
 export const ordersAPI = {
   getOrders: (managerId: string) =>
     apiCall<OrdersBody>(
-      ({ signal }) => instance.get(`${segment(managerId)}/${ORDERS}`, { signal }),
+      // read as text and parsed in slices: a long list must not hold the screen in one parse
+      async ({ signal }) => {
+        const response = await instance.get(`${segment(managerId)}/${ORDERS}`, { signal, responseType: 'text' });
+        return response.status === 200 ? { ...response, data: await readOrdersText(response.data, signal) } : response;
+      },
       'Orders fetch failed',
     ),
   getOrderById: (orderNumber: string | number) =>
