@@ -15,7 +15,7 @@ const DEMO_CREDENTIAL = Buffer.from('demo:demo123', 'latin1').toString('base64')
 const STAGES = ['Приёмка', 'Кузов', 'Ходовая часть', 'Выдача'];
 
 /** Adds `count` orders of four stages each to the demo manager, beside the server (WAL lets it). */
-function addOrders(dataDir: string, count: number): void {
+export function addOrders(dataDir: string, count: number): void {
   const db = new Database(join(dataDir, 'service.sqlite'));
   try {
     const order = db.prepare(

@@ -40,8 +40,13 @@ interface ManagerList {
   /** The orders' ids, ascending, and each one's JSON. */
   ids: number[];
   pieces: Map<number, Buffer>;
+  /** The pieces joined by runs of BLOCK orders (null: to be joined again). */
+  blocks: Array<Buffer | null>;
   answer: ListAnswer | null;
 }
+
+/** Orders joined together in one block: a change joins its block again, not the whole list. */
+const BLOCK = 128;
 
 /** Where `id` belongs in the ascending `ids`. */
 function place(ids: number[], id: number): number {
@@ -93,7 +98,7 @@ export class OrderLists {
       pieces.set(order.id, this.piece(publicUrl, order, stages.get(order.id) ?? []));
     }
     this.prune();
-    return { generation: this.store.generation, publicUrl, seen, ids, pieces, answer: null };
+    return { generation: this.store.generation, publicUrl, seen, ids, pieces, blocks: [], answer: null };
   }
 
   /** Brings a kept list up to date with the changes since; false when it must be built anew. */
@@ -105,15 +110,20 @@ export class OrderLists {
     for (const id of changes.orderIds) {
       const order = this.store.order(id);
       const mine = order?.manager_id === managerId;
-      if (!mine && !list.pieces.has(id)) continue; // another manager's order
+      const known = list.pieces.has(id);
+      if (!mine && !known) continue; // another manager's order
       list.answer = null;
-      if (!mine) {
-        list.pieces.delete(id);
-        list.ids.splice(place(list.ids, id), 1);
-        continue;
+      const at = place(list.ids, id);
+      if (mine) list.pieces.set(id, this.piece(list.publicUrl, order!, this.store.stagesOfOrder(id)));
+      else list.pieces.delete(id);
+      if (mine && known) {
+        list.blocks[Math.floor(at / BLOCK)] = null;
+      } else {
+        // the orders after it move: their blocks are joined again
+        if (mine) list.ids.splice(at, 0, id);
+        else list.ids.splice(at, 1);
+        list.blocks.length = Math.min(list.blocks.length, Math.floor(at / BLOCK));
       }
-      if (!list.pieces.has(id)) list.ids.splice(place(list.ids, id), 0, id);
-      list.pieces.set(id, this.piece(list.publicUrl, order!, this.store.stagesOfOrder(id)));
     }
     list.seen = changes.last;
     this.prune();
@@ -130,11 +140,23 @@ export class OrderLists {
 }
 
 function join(list: ManagerList): Buffer {
+  const count = Math.ceil(list.ids.length / BLOCK);
   const parts: Buffer[] = [OPEN];
-  list.ids.forEach((id, i) => {
-    if (i > 0) parts.push(COMMA);
-    parts.push(list.pieces.get(id)!);
-  });
+  for (let b = 0; b < count; b += 1) {
+    let block = list.blocks[b];
+    if (!block) {
+      const pieces: Buffer[] = [];
+      for (let i = b * BLOCK; i < Math.min(list.ids.length, (b + 1) * BLOCK); i += 1) {
+        if (i > b * BLOCK) pieces.push(COMMA);
+        pieces.push(list.pieces.get(list.ids[i]!)!);
+      }
+      block = Buffer.concat(pieces);
+      list.blocks[b] = block;
+    }
+    if (b > 0) parts.push(COMMA);
+    parts.push(block);
+  }
+  list.blocks.length = count;
   parts.push(CLOSE);
   return Buffer.concat(parts);
 }

@@ -9,10 +9,14 @@ export const APPROVE = 'approve';
 export const ordersAPI = {
   getOrders: (managerId: string) =>
     apiCall<OrdersBody>(
-      // read as text and parsed in slices: a long list must not hold the screen in one parse
+      // read as it arrives and parsed in slices: a long list must not hold the screen in one task
       async ({ signal }) => {
-        const response = await instance.get(`${segment(managerId)}/${ORDERS}`, { signal, responseType: 'text' });
-        return response.status === 200 ? { ...response, data: await readOrdersText(response.data, signal) } : response;
+        const response = await instance.get(`${segment(managerId)}/${ORDERS}`, { signal, responseType: 'stream' });
+        if (response.status !== 200) {
+          void (response.data as ReadableStream | undefined)?.cancel?.().catch(() => undefined);
+          return response;
+        }
+        return { ...response, data: await readOrdersText(response.data, signal) };
       },
       'Orders fetch failed',
     ),

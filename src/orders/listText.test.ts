@@ -29,6 +29,19 @@ describe('reading the order list answer in slices', () => {
     await expect(readOrdersText(text)).resolves.toBe(text);
   });
 
+  it('reads a stream of the bytes, however they are cut, as the text they make', async () => {
+    const text = list(3000, (id) => ({ vehicleModel: `Модель ${id}` }));
+    const bytes = new TextEncoder().encode(text);
+    const stream = new ReadableStream<Uint8Array>({
+      start(controller) {
+        // cuts that fall inside two-byte letters
+        for (let at = 0; at < bytes.length; at += 4097) controller.enqueue(bytes.slice(at, at + 4097));
+        controller.close();
+      },
+    });
+    await expect(readOrdersText(stream)).resolves.toEqual(JSON.parse(text));
+  });
+
   it('hands back an answer that is no text as it is', async () => {
     const body = { orders: [order(1)] };
     await expect(readOrdersText(body)).resolves.toBe(body);

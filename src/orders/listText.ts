@@ -1,4 +1,4 @@
-// The order list's answer read from its text a slice at a time. A list of thousands of orders
+// The order list's answer read as it arrives and parsed a slice at a time. A list of thousands of orders
 // is megabytes of JSON: one JSON.parse of it holds the screen for a long task, so the orders
 // are parsed a few hundred at a time, yielding between slices.
 //
@@ -17,7 +17,7 @@ const SLICED_FROM = 256 * 1024;
 /** Orders parsed together; time per task is also bounded below. */
 const SLICE_ORDERS = 250;
 /** Parse work in one task before yielding to the screen. */
-const TASK_MS = 8;
+const TASK_MS = 16;
 
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
@@ -30,18 +30,55 @@ function parseWhole(text: string): unknown {
   }
 }
 
+const isByteStream = (data: unknown): data is ReadableStream<Uint8Array> =>
+  !!data && typeof (data as ReadableStream).getReader === 'function';
+
+/** A budget of work per task: `spent()` tells when to yield, `next()` yields and starts anew. */
+function taskBudget(signal?: AbortSignal) {
+  let start = Date.now();
+  return {
+    spent: () => Date.now() - start >= TASK_MS,
+    async next() {
+      await nextTask();
+      if (signal?.aborted) throw new Error('The order list was no longer wanted');
+      start = Date.now();
+    },
+  };
+}
+
+/** The stream's bytes as text, decoded as they arrive, a task at a time. */
+async function streamText(stream: ReadableStream<Uint8Array>, budget: ReturnType<typeof taskBudget>): Promise<string> {
+  const reader = stream.getReader();
+  const decoder = new TextDecoder();
+  const parts: string[] = [];
+  try {
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      parts.push(decoder.decode(value, { stream: true }));
+      if (budget.spent()) await budget.next();
+    }
+  } catch (error) {
+    void reader.cancel().catch(() => undefined);
+    throw error;
+  }
+  parts.push(decoder.decode());
+  return parts.join('');
+}
+
 /**
- * The parsed order list answer (anything but text is handed back as it is). Rejects when
- * `signal` is aborted before the parse is done.
+ * The parsed order list answer, from its text or a stream of its bytes (anything else is
+ * handed back as it is). Rejects when `signal` is aborted before the parse is done.
  */
 export async function readOrdersText(data: unknown, signal?: AbortSignal): Promise<unknown> {
+  const budget = taskBudget(signal);
+  if (isByteStream(data)) data = await streamText(data, budget);
   if (typeof data !== 'string') return data;
   const text = data;
   if (text.length < SLICED_FROM || !text.startsWith(HEAD) || !text.endsWith(TAIL)) return parseWhole(text);
   const end = text.length - TAIL.length;
   const orders: unknown[] = [];
   let from = HEAD.length;
-  let taskStart = Date.now();
   while (from < end) {
     let to = from;
     for (let n = 0; n < SLICE_ORDERS; n += 1) {
@@ -60,11 +97,7 @@ export async function readOrdersText(data: unknown, signal?: AbortSignal): Promi
     }
     for (const order of slice as unknown[]) orders.push(order);
     from = to + 1; // past the comma between two orders
-    if (from < end && Date.now() - taskStart >= TASK_MS) {
-      await nextTask();
-      if (signal?.aborted) throw new Error('The order list was no longer wanted');
-      taskStart = Date.now();
-    }
+    if (from < end && budget.spent()) await budget.next();
   }
   return { orders };
 }
