@@ -81,9 +81,13 @@ export async function benchServedOrders(webDir: string, port: number, runs: numb
     } finally {
       db.close();
     }
+    // the first of them reads and writes out every order (nothing kept yet): the cost of each
+    // change before the server kept the orders apart
+    const [whole, ...changed] = fresh;
     console.log(
       `served order list, ${count} orders, the first answer after a change (br): ` +
-        `${median(fresh.map((r) => r.ms)).toFixed(0)} ms to the last byte (median of ${fresh.length})`,
+        `${median(changed.map((r) => r.ms)).toFixed(0)} ms to the last byte (median of ${changed.length}); ` +
+        `built whole (the first request): ${whole!.ms.toFixed(0)} ms`,
     );
     for (const encoding of ['identity', 'br', 'gzip']) {
       await fetchList(served.url, encoding); // warm-up
