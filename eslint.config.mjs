@@ -24,7 +24,7 @@ const PUBLIC = {
   ],
   fragments: ['./actions.ts', './journal/actions.ts', './selectors.ts', './types.ts'],
   recommendations: ['./actions.ts', './types.ts'],
-  notifications: ['./actions.ts', './selectors.ts', './types.ts'],
+  notifications: ['./actions.ts', './hooks.ts', './selectors.ts', './types.ts'],
 };
 const only = (folder, allowed, message) => ({
   target: `./src/${folder}`,

@@ -18,6 +18,7 @@ import { gzipSync } from 'node:zlib';
 
 import { BASE_URL, ROOT_DIR, startServer, webDir } from '../e2e/fixtures';
 import { setNotifications } from '../src/notifications/actions';
+import { pageOf } from '../src/notifications/api';
 import { notificationsInitialState, notificationsReducer } from '../src/notifications/reducer';
 import { formatNotifications, getFormatNotifications } from '../src/notifications/selectors';
 import type { Notification, NotificationsState } from '../src/notifications/types';
@@ -94,7 +95,7 @@ function pagingFigure(total = 5000, pageSize = 20): void {
     for (let n = 0; n < pages; n += 1) {
       state = notificationsReducer(
         state,
-        setNotifications({ notifications: page(n), pageNumber: n, pageCount: pages, notViewedCount: 0 }),
+        setNotifications(pageOf({ notifications: page(n), pageNumber: n, pageCount: pages, notViewedCount: 0 })),
       );
       const started = performance.now();
       const list = rows({ notifications: state });

@@ -50,6 +50,8 @@ export async function startLocalServer(
 ): Promise<LocalServer> {
   let current = handler;
   const seen: SeenRequest[] = [];
+  // replies held back by `delayMs`; closing drops them, so no timer outlives the server
+  const held = new Set<ReturnType<typeof setTimeout>>();
   const server: Server = createServer((req, res) => {
     const chunks: Buffer[] = [];
     req.on('data', (c: Buffer) => chunks.push(c));
@@ -63,8 +65,15 @@ export async function startLocalServer(
         bytes,
       };
       seen.push(request);
-      void Promise.resolve(current(request)).then(async (reply) => {
-        if (reply.delayMs) await new Promise((r) => setTimeout(r, reply.delayMs));
+      void Promise.resolve(current(request)).then((reply) => {
+        if (reply.delayMs) {
+          const timer = setTimeout(() => {
+            held.delete(timer);
+            send(res, reply);
+          }, reply.delayMs);
+          held.add(timer);
+          return;
+        }
         send(res, reply);
       });
     });
@@ -82,6 +91,8 @@ export async function startLocalServer(
     close: () =>
       new Promise<void>((resolve) => {
         if (pointClient) instance.defaults.baseURL = previousBase;
+        for (const timer of held) clearTimeout(timer);
+        held.clear();
         server.closeAllConnections();
         server.close(() => resolve());
       }),

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Page, Request } from 'playwright-core';
 
 import {
   BASE_URL,
@@ -273,8 +273,6 @@ describe('video fragments', () => {
 
   it('"Удалить" on a running upload asks first, then stops it: the server stores nothing', async () => {
     const { page, context, orderId, stageId } = await freshStage(browser, '24-00101');
-    await page.getByText('Снять видео').click();
-    await record(page, 3);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
     const uplink = (bytesPerSecond: number) =>
@@ -284,15 +282,29 @@ describe('video fragments', () => {
         downloadThroughput: -1,
         uploadThroughput: bytesPerSecond,
       });
-    await uplink(20_000);
+    // set while recording, so the conditions are in force before the upload starts; slow enough
+    // that the upload (about 200 kB for three seconds of the test camera) is still running
+    // however long the steps to the dialog take on a busy machine
+    await uplink(5_000);
+    await page.getByText('Снять видео').click();
+    await record(page, 3);
+    const started = Date.now();
+    const steps: string[] = [];
+    const step = (what: string) => steps.push(`${what} +${Date.now() - started} ms`);
+    const upload = (r: Request) => r.method() === 'POST' && r.url().endsWith(`/stage/${stageId}/fragments`);
+    page.on('request', (r) => upload(r) && step('POST sent'));
+    page.on('requestfinished', (r) => upload(r) && step('POST answered'));
+    page.on('requestfailed', (r) => upload(r) && step(`POST failed: ${r.failure()?.errorText}`));
     await page.getByText('Расшифровать').click();
     const stageList = page.getByTestId('stage_detail');
     await stageList.getByText(/Загрузка \d+%/).waitFor({ timeout: 15_000 });
+    step('progress shown');
     const options = stageList.locator('[data-testid^="stage_detail.upload."][data-testid$=".options"]');
     await options.click();
     await page.getByRole('menuitem', { name: 'Удалить' }).click();
     await page.getByText(/Удалить неотправленное видео\?/).waitFor();
     await look(page, 'fragments-06c-stop-upload-dialog');
+    step('stop confirmed');
     await page.getByTestId('stage_detail.discard_dialog.ok').click();
     await stageList.getByText('Отправляется').waitFor({ state: 'detached' });
     await uplink(-1);
@@ -303,10 +315,16 @@ describe('video fragments', () => {
           (await fetch(`${api}/orders/${o}/stage/${s}/fragments`, {
             headers: { xAuthorization: btoa('demo:demo123') },
           }).then((r) => r.json())) as { fragments: unknown[] }
-        ).fragments.length,
+        ).fragments,
       { api: API, o: orderId, s: stageId },
     );
-    assert.equal(stored, 0);
+    const story = steps.join(', ');
+    // the transfer itself was stopped, not just its row taken away
+    assert.ok(
+      steps.some((t) => t.startsWith('POST failed: net::ERR_ABORTED')),
+      story,
+    );
+    assert.equal(stored.length, 0, `stored: ${JSON.stringify(stored)}; ${story}`);
     assert.equal(await stageList.getByText('Ошибка загрузки видео').count(), 0);
     await context.close();
   });

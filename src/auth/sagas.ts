@@ -1,32 +1,24 @@
-import { call, put } from 'redux-saga/effects';
+import { put } from 'redux-saga/effects';
 
-import type { ApiError } from '../client/apiCall';
+import { statusOf } from '../client/apiCall';
 import { debugLog, describeFailure } from '../base/debugLog';
-import { latestOnly } from '../base/storeKit';
+import { callFor, latestOnly, type Saga } from '../base/storeKit';
 import { AUTHORIZE_USER, authorizeUser, authorizeUserError, authorizeUserSuccess } from './actions';
 import { authAPI } from './api';
-import type { SignInAnswer } from './types';
-
-const isSignInAnswer = (body: unknown): body is SignInAnswer =>
-  !!body && typeof body === 'object' && !Array.isArray(body) && typeof (body as SignInAnswer).managerId === 'string';
 
 /**
- * One sign-in attempt. A 2xx answer without a string `managerId` counts as a server failure:
- * no header is set and nothing is stored, instead of a "success" that cannot sign anyone in.
+ * One sign-in attempt. A 2xx answer without a string `managerId` counts as a server failure
+ * (authAPI.login refuses it): no header is set and nothing is stored, instead of a "success"
+ * that cannot sign anyone in.
  */
-export function* tryToAuthorize(action: ReturnType<typeof authorizeUser>): Generator<unknown, void, never> {
+export function* tryToAuthorize(action: ReturnType<typeof authorizeUser>): Saga {
   const credentials = action.payload;
   try {
-    const body: unknown = yield call(authAPI.login, credentials);
-    if (!isSignInAnswer(body)) {
-      debugLog('Sign-in: answer without a string managerId');
-      yield put(authorizeUserError());
-      return;
-    }
-    yield put(authorizeUserSuccess({ credentials, response: body }));
+    const response = yield* callFor(authAPI.login, credentials);
+    yield put(authorizeUserSuccess({ credentials, response }));
   } catch (error) {
     debugLog(`Sign-in failed: ${describeFailure(error)}`);
-    yield put(authorizeUserError((error as ApiError).status));
+    yield put(authorizeUserError(statusOf(error)));
   }
 }
 

@@ -1,4 +1,5 @@
-import { call, takeEvery, takeLatest } from 'redux-saga/effects';
+import type { Buffer, Channel, Task } from 'redux-saga';
+import { actionChannel, call, delay, fork, race, select, take, takeEvery, takeLatest } from 'redux-saga/effects';
 
 import { debugLog, describeFailure } from './debugLog';
 
@@ -15,17 +16,94 @@ export function action<T extends string, P>(type: T, ...payload: [P] | []): { ty
 /** The member of an action union with the given type. */
 export type ActionOf<A extends Action, T extends A['type']> = Extract<A, { type: T }>;
 
+/** Whether an action is the member of the union `A` with that type (each type names one action shape). */
+export const isActionOf = <A extends Action, T extends A['type']>(action: Action, type: T): action is ActionOf<A, T> =>
+  action.type === type;
+
 /** A reducer of one slice: it sees every action of the store and answers only its own. */
 export type SliceReducer<S, A extends Action> = (state: S | undefined, action: A) => S;
 
-type Routine<A extends Action> = (action: A) => Generator<unknown, void, never>;
+/**
+ * A worker's generator: it yields effects and reads their results only through the typed
+ * effects below (`const x = yield* callFor(fn, ...args)`), so a result is checked against what
+ * the effect really gives. A bare `const x: T = yield …` does not type-check: the value a
+ * bare yield gives back is `unknown`.
+ */
+export type Saga<R = void> = Generator<unknown, R, unknown>;
+
+/** One run of a worker for one action. */
+export type Routine<A extends Action> = (action: A) => Saga;
+
+/** What a function called as an effect gives: a generator's return value, or a promise's value. */
+export type CallResult<R> = R extends Generator<unknown, infer G, unknown> ? G : Awaited<R>;
+
+/** `call`, its result typed by the function called. */
+export function* callFor<Args extends unknown[], R>(fn: (...args: Args) => R, ...args: Args): Saga<CallResult<R>> {
+  return (yield call(fn, ...args)) as CallResult<R>;
+}
+
+/** `select`, its result typed by the selector. */
+export function* selectFor<S, T>(selector: (state: S) => T): Saga<T> {
+  return (yield select(selector)) as T;
+}
+
+/** `take` of the next action of `type`; `A` is the action union it belongs to. */
+export function* takeAction<A extends Action, T extends A['type'] = A['type']>(type: T): Saga<ActionOf<A, T>> {
+  return (yield take(type)) as ActionOf<A, T>;
+}
+
+/** `take` from a channel, typed by what the channel carries. */
+export function* takeFrom<T extends NonNullable<unknown> | null>(channel: Channel<T>): Saga<T> {
+  return (yield take(channel)) as T;
+}
+
+/** `actionChannel` over action types, carrying actions of the union `A`. */
+export function* actionChannelFor<A extends Action>(types: readonly A['type'][], buffer: Buffer<A>): Saga<Channel<A>> {
+  return (yield actionChannel([...types], buffer)) as Channel<A>;
+}
+
+/** `fork`, giving the forked run's task. */
+export function* forkFor<Args extends unknown[]>(fn: (...args: Args) => unknown, ...args: Args): Saga<Task> {
+  return (yield fork(fn, ...args)) as Task;
+}
+
+/**
+ * `race` of a call and a wait for an action: whichever ends first. The winner is named: `done`
+ * with the call's result, or `dropped` with the action.
+ */
+export function* raceCallAgainst<Args extends unknown[], R>(
+  drop: (action: Action) => boolean,
+  fn: (...args: Args) => R,
+  ...args: Args
+): Saga<{ done: true; result: CallResult<R> } | { done: false; dropped: Action }> {
+  const outcome = (yield race({ result: call(fn, ...args), dropped: take(drop) })) as {
+    result?: CallResult<R>;
+    dropped?: Action;
+  };
+  return outcome.dropped
+    ? { done: false, dropped: outcome.dropped }
+    : { done: true, result: outcome.result as CallResult<R> };
+}
+
+/** A call given `ms` to end: `done` with its result, or not done when the time ran out first (the call is cancelled). */
+export function* callWithin<Args extends unknown[], R>(
+  ms: number,
+  fn: (...args: Args) => R,
+  ...args: Args
+): Saga<{ done: true; result: CallResult<R> } | { done: false }> {
+  const outcome = (yield race({ result: call(fn, ...args), late: delay(ms) })) as {
+    result?: CallResult<R>;
+    late?: true;
+  };
+  return outcome.late ? { done: false } : { done: true, result: outcome.result as CallResult<R> };
+}
 
 /**
  * Every run is guarded: a failure that escapes its routine is written to the debug log and
  * ends only that run, never its watcher or any other worker.
  */
 function guarded<A extends Action>(name: string, routine: Routine<A>) {
-  return function* run(action: A): Generator<unknown, void, never> {
+  return function* run(action: A): Saga {
     try {
       yield call(routine, action);
     } catch (error) {
@@ -34,9 +112,9 @@ function guarded<A extends Action>(name: string, routine: Routine<A>) {
   };
 }
 
-export type Worker = { (): Generator<unknown, void, never>; workerName: string; watches: string };
+export type Worker = { (): Saga; workerName: string; watches: string };
 
-function named(workerName: string, watches: string, watcher: () => Generator<unknown, void, never>): Worker {
+function named(workerName: string, watches: string, watcher: () => Saga): Worker {
   return Object.assign(watcher, { workerName, watches });
 }
 

@@ -1,6 +1,8 @@
 import type { AxiosError, AxiosResponse } from 'axios';
 import { CANCEL } from 'redux-saga';
 
+import { isRecord } from './answers';
+
 /** The one failure shape of every domain API. `status` is there when an answer arrived. */
 export type ApiError = { status?: number; message: string };
 
@@ -8,6 +10,10 @@ export type ApiError = { status?: number; message: string };
 // start bundle (client.ts fetches it with the first request)
 const isAxiosError = (error: unknown): error is AxiosError =>
   typeof error === 'object' && error !== null && (error as { isAxiosError?: unknown }).isAxiosError === true;
+
+/** The status a failed call carries: there when an answer arrived. */
+export const statusOf = (error: unknown): number | undefined =>
+  isRecord(error) && typeof error.status === 'number' ? error.status : undefined;
 
 function toApiError(error: unknown): ApiError {
   if (isAxiosError(error)) {
@@ -27,7 +33,14 @@ export type Send = (options: { signal: AbortSignal }) => Promise<AxiosResponse<u
  * When the latest-only worker that waits on it is abandoned, the request is aborted too (reads
  * only: they pass the signal on), so a burst of live messages does not queue a request each.
  */
-export function apiCall<T = unknown>(send: Send, failureMessage: string): Promise<T> {
+export function apiCall(send: Send, failureMessage: string): Promise<unknown>;
+/**
+ * With `check`: the answer body goes through it, the domain's one check of what the server
+ * sent. It gives the body typed, or throws for an answer it refuses; an abandoned call is still
+ * aborted, and its answer never reaches the check.
+ */
+export function apiCall<T>(send: Send, failureMessage: string, check: (body: unknown) => T): Promise<T>;
+export function apiCall<T>(send: Send, failureMessage: string, check?: (body: unknown) => T): Promise<T | unknown> {
   const controller = new AbortController();
   const result = (async () => {
     let response: AxiosResponse<unknown>;
@@ -37,15 +50,15 @@ export function apiCall<T = unknown>(send: Send, failureMessage: string): Promis
       throw toApiError(error);
     }
     if (response.status !== 200) throw { status: response.status, message: failureMessage } satisfies ApiError;
-    return response.data as T;
+    return check ? check(response.data) : response.data;
   })();
   return Object.assign(result, { [CANCEL]: () => controller.abort() });
 }
 
 /** Like apiCall, but any 2xx completes with the body (the sign-in request's rule). */
-export async function apiCallAny2xx<T = unknown>(send: () => Promise<AxiosResponse<unknown>>): Promise<T> {
+export async function apiCallAny2xx(send: () => Promise<AxiosResponse<unknown>>): Promise<unknown> {
   try {
-    return (await send()).data as T;
+    return (await send()).data;
   } catch (error) {
     throw toApiError(error);
   }

@@ -1,6 +1,7 @@
 import axios, { type AxiosProgressEvent } from 'axios';
 import { CANCEL } from 'redux-saga';
 
+import { isRecord } from '../client/answers';
 import { apiCall, type ApiError } from '../client/apiCall';
 import { AUTH_HEADER, authHeaderValue, instance, segment } from '../client/client';
 import { fileUpload } from '../platform/files/fileUpload';
@@ -13,7 +14,11 @@ export const ORDERS = 'orders';
 export const STAGE = 'stage';
 export const FRAGMENTS = 'fragments';
 
-export type FragmentsBody = { fragments?: Fragment[] };
+/** A record answer, or a failure saying what came instead. */
+function recordOf(body: unknown): Record<string, unknown> {
+  if (!isRecord(body)) throw { message: 'answer is not an object' } satisfies ApiError;
+  return body;
+}
 
 const stagePath = (orderId: number, stageId: number) =>
   `${ORDERS}/${segment(orderId)}/${STAGE}/${segment(stageId)}/${FRAGMENTS}`;
@@ -67,7 +72,8 @@ function sendFromDevice(
       if (status !== 200) throw { status, message: UPLOAD_FAILED } satisfies ApiError;
       progressCallback?.(100);
       try {
-        return JSON.parse(body) as unknown;
+        const parsed: unknown = JSON.parse(body);
+        return parsed;
       } catch {
         return body;
       }
@@ -80,10 +86,18 @@ function sendFromDevice(
 }
 
 export const fragmentsAPI = {
-  getFragments: ({ orderId, stageId }: { orderId: number; stageId: number }) =>
-    apiCall<FragmentsBody>(
+  /**
+   * The stage's fragments as the server lists them; null for a 200 answer that holds no list
+   * (which tells nothing about the stage, so the caller keeps what it shows).
+   */
+  getFragments: ({ orderId, stageId }: { orderId: number; stageId: number }): Promise<Fragment[] | null> =>
+    apiCall(
       ({ signal }) => instance.get(stagePath(orderId, stageId), { signal }),
       'Fragment fetch failed',
+      (body) => {
+        const list = isRecord(body) ? body.fragments : undefined;
+        return Array.isArray(list) ? (list as Fragment[]) : null;
+      },
     ),
 
   /**
@@ -117,13 +131,16 @@ export const fragmentsAPI = {
     }
   },
 
-  getFragmentById: (orderId: number, fragmentId: number) =>
-    apiCall<Fragment>(
+  /** One fragment's record; an answer that is not an object fails. */
+  getFragmentById: (orderId: number, fragmentId: number): Promise<Record<string, unknown>> =>
+    apiCall(
       ({ signal }) => instance.get(fragmentPath(orderId, fragmentId), { signal }),
       'Fragment fetch failed',
+      recordOf,
     ),
-  updateFragment: (orderId: number, fragmentId: number, body: unknown) =>
-    apiCall<Fragment>(() => instance.put(fragmentPath(orderId, fragmentId), body), 'Fragment fetch failed'),
+  /** The fragment's record as stored; an answer that is not an object fails. */
+  updateFragment: (orderId: number, fragmentId: number, body: unknown): Promise<Record<string, unknown>> =>
+    apiCall(() => instance.put(fragmentPath(orderId, fragmentId), body), 'Fragment fetch failed', recordOf),
   deleteFragment: ({ orderId, fragmentId }: { orderId: number; fragmentId: number }) =>
     apiCall(() => instance.delete(fragmentPath(orderId, fragmentId)), 'Fragment delete failed'),
   reworkFragment: ({ orderId, fragmentId }: { orderId: number; fragmentId: number }) =>

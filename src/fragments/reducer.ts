@@ -14,7 +14,7 @@ import {
   UPLOAD_FRAGMENT_FAILED,
   type FragmentsAction,
 } from './actions';
-import type { Fragment, FragmentsState } from './types';
+import type { FragmentsState } from './types';
 import { clearEntry, plainRequest, writeEntry } from './uploadEntries';
 
 export const fragmentsInitialState: FragmentsState = {
@@ -26,23 +26,19 @@ export const fragmentsInitialState: FragmentsState = {
   fragmentsFailed: null,
 };
 
-const isObject = (value: unknown): value is Record<string, unknown> =>
-  !!value && typeof value === 'object' && !Array.isArray(value);
-
 export function fragmentsReducer(
   state: FragmentsState = fragmentsInitialState,
   action: FragmentsAction,
 ): FragmentsState {
   switch (action.type) {
     case SET_FRAGMENTS: {
-      // a body without a list changes nothing
-      const list: unknown = isObject(action.payload) ? action.payload.fragments : undefined;
-      if (!Array.isArray(list)) return state;
-      const { orderId, stageId } = action.payload;
+      // a payload without a list changes nothing
+      const { fragments, orderId, stageId } = action.payload;
+      if (!fragments) return state;
       const fragmentsOf = typeof orderId === 'number' && typeof stageId === 'number' ? { orderId, stageId } : null;
       return {
         ...state,
-        fragments: [...(list as Fragment[])].reverse(),
+        fragments: [...fragments].reverse(),
         loadingFragments: false,
         fragmentsOf,
         fragmentsFailed: null,
@@ -55,7 +51,7 @@ export function fragmentsReducer(
     case SET_LOADING:
       return { ...state, loadingFragments: action.payload };
     case SET_FRAGMENT:
-      return isObject(action.payload) ? { ...state, ...action.payload } : state;
+      return { ...state, ...action.payload };
     case UPLOAD_FRAGMENT:
       return { ...state, failedFragments: clearEntry(state.failedFragments, action.payload) };
     case SET_TEMP_FRAGMENT:

@@ -1,8 +1,18 @@
 import { channel, type Channel } from 'redux-saga';
-import { call, cancel, fork, put, race, take } from 'redux-saga/effects';
+import { call, cancel, put } from 'redux-saga/effects';
 
 import { debugLog, describeFailure } from '../base/debugLog';
-import { everyAction, latestOnly } from '../base/storeKit';
+import {
+  type Action,
+  callFor,
+  everyAction,
+  isActionOf,
+  forkFor,
+  latestOnly,
+  raceCallAgainst,
+  type Saga,
+  takeFrom,
+} from '../base/storeKit';
 import {
   CANCEL_UPLOAD,
   DELETE_FRAGMENT,
@@ -25,27 +35,22 @@ import {
   updateFragment,
   uploadFragment,
   uploadFragmentFailed,
-  type cancelUpload,
+  type FragmentsAction,
 } from './actions';
-import { fragmentsAPI, type FragmentsBody } from './api';
+import { fragmentsAPI } from './api';
 import type { ProgressCallback, UploadKey, UploadRequest } from './types';
 import { plainRequest } from './uploadEntries';
 
-type Run = Generator<unknown, void, never>;
-
-const isObject = (value: unknown): value is Record<string, unknown> =>
-  !!value && typeof value === 'object' && !Array.isArray(value);
-
-export function* tryToGetFragments(action: ReturnType<typeof requestFragments>): Run {
+export function* tryToGetFragments(action: ReturnType<typeof requestFragments>): Saga {
   try {
-    const body: unknown = yield call(fragmentsAPI.getFragments, action.payload);
-    if (!isObject(body) || !Array.isArray(body.fragments)) {
+    const fragments = yield* callFor(fragmentsAPI.getFragments, action.payload);
+    if (fragments === null) {
       debugLog('Fragments fetch: answer holds no fragment list');
       return;
     }
     // the answer names the stage it was asked for, so a screen of another stage does not adopt it
     const { orderId, stageId } = action.payload;
-    yield put(setFragments({ fragments: (body as FragmentsBody).fragments, orderId, stageId }));
+    yield put(setFragments({ fragments, orderId, stageId }));
   } catch (error) {
     debugLog(`Fragments fetch: ${describeFailure(error)}`);
     yield put(requestFragmentsFailed(action.payload));
@@ -58,42 +63,42 @@ const progressCallbacks = new Map<string, ProgressCallback>();
 const callbackKey = ({ orderId, stageId, uri }: UploadKey) => `${orderId}/${stageId}/${uri}`;
 
 /** Hands each percentage to the caller's callback; without one, reports it to the store itself. */
-function* forwardProgress(request: UploadRequest, percents: Channel<number>): Run {
+function* forwardProgress(request: UploadRequest, percents: Channel<number>): Saga {
   for (;;) {
-    const progress: number = yield take(percents);
+    const progress: number = yield* takeFrom(percents);
     const callback = progressCallbacks.get(callbackKey(request));
     if (callback) callback(progress);
     else yield put(setTempFragmentProgress({ ...request, progress }));
   }
 }
 
-export function* tryToUploadFragment(action: ReturnType<typeof uploadFragment>): Run {
+export function* tryToUploadFragment(action: ReturnType<typeof uploadFragment>): Saga {
   const request = plainRequest(action.payload);
   if (action.payload.progressCallback) progressCallbacks.set(callbackKey(request), action.payload.progressCallback);
   yield put(setTempFragment(request));
   const percents = channel<number>();
-  const forwarder: unknown = yield fork(forwardProgress, request, percents);
+  const forwarder = yield* forkFor(forwardProgress, request, percents);
   const key = callbackKey(request);
-  const isCancelOfThis = (a: { type: string; payload?: unknown }) =>
-    a.type === CANCEL_UPLOAD && callbackKey((a as ReturnType<typeof cancelUpload>).payload) === key;
+  const isCancelOfThis = (a: Action) =>
+    isActionOf<FragmentsAction, typeof CANCEL_UPLOAD>(a, CANCEL_UPLOAD) && callbackKey(a.payload) === key;
   try {
-    const { cancelled }: { cancelled?: unknown } = yield race({
-      sent: call(fragmentsAPI.uploadFragment, { ...request, progressCallback: (p: number) => percents.put(p) }),
-      // "Удалить" stops the transfer itself (the losing call is cancelled); the row is already gone
-      cancelled: take(isCancelOfThis as never),
+    // "Удалить" stops the transfer itself (the losing call is cancelled); the row is already gone
+    const outcome = yield* raceCallAgainst(isCancelOfThis, fragmentsAPI.uploadFragment, {
+      ...request,
+      progressCallback: (p: number) => percents.put(p),
     });
     progressCallbacks.delete(key);
-    if (!cancelled) yield put(deleteTempFragment(request));
+    if (outcome.done) yield put(deleteTempFragment(request));
   } catch (error) {
     debugLog(`Fragment upload: ${describeFailure(error)}`);
     yield put(uploadFragmentFailed(request));
   } finally {
-    yield cancel(forwarder as never);
+    yield cancel(forwarder);
     percents.close();
   }
 }
 
-export function* tryToDeleteFragment(action: ReturnType<typeof deleteFragment>): Run {
+export function* tryToDeleteFragment(action: ReturnType<typeof deleteFragment>): Saga {
   try {
     yield call(fragmentsAPI.deleteFragment, action.payload);
     yield put(deleteFragmentSuccess(action.payload.fragmentId));
@@ -102,7 +107,7 @@ export function* tryToDeleteFragment(action: ReturnType<typeof deleteFragment>):
   }
 }
 
-export function* tryToReworkFragment(action: ReturnType<typeof reworkFragment>): Run {
+export function* tryToReworkFragment(action: ReturnType<typeof reworkFragment>): Saga {
   try {
     yield call(fragmentsAPI.reworkFragment, action.payload);
   } catch (error) {
@@ -110,26 +115,21 @@ export function* tryToReworkFragment(action: ReturnType<typeof reworkFragment>):
   }
 }
 
-function* putBody(body: unknown, what: string): Run {
-  if (isObject(body)) yield put(setFragment(body));
-  else debugLog(`${what}: answer is not an object`);
-}
-
-export function* tryToGetFragmentById(action: ReturnType<typeof requestFragment>): Run {
+export function* tryToGetFragmentById(action: ReturnType<typeof requestFragment>): Saga {
   try {
     const { orderId, fragmentId } = action.payload;
-    const body: unknown = yield call(fragmentsAPI.getFragmentById, orderId, fragmentId);
-    yield* putBody(body, 'Fragment fetch');
+    const fragment = yield* callFor(fragmentsAPI.getFragmentById, orderId, fragmentId);
+    yield put(setFragment(fragment));
   } catch (error) {
     debugLog(`Fragment fetch: ${describeFailure(error)}`);
   }
 }
 
-export function* tryToUpdateFragment(action: ReturnType<typeof updateFragment>): Run {
+export function* tryToUpdateFragment(action: ReturnType<typeof updateFragment>): Saga {
   try {
     const { orderId, fragmentId, body } = action.payload;
-    const answer: unknown = yield call(fragmentsAPI.updateFragment, orderId, fragmentId, body);
-    yield* putBody(answer, 'Fragment update');
+    const stored = yield* callFor(fragmentsAPI.updateFragment, orderId, fragmentId, body);
+    yield put(setFragment(stored));
   } catch (error) {
     debugLog(`Fragment update: ${describeFailure(error)}`);
   }

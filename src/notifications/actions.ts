@@ -12,7 +12,7 @@ export const RESET_NOTIFICATION = 'RESET_NOTIFICATION';
 export const LIVE_SUBSCRIBED = 'LIVE_SUBSCRIBED';
 
 export const getNotifications = (page: number) => action(GET_NOTIFICATIONS, page);
-export const setNotifications = (body: NotificationsPage) => action(SET_NOTIFICATIONS, body);
+export const setNotifications = (page: NotificationsPage) => action(SET_NOTIFICATIONS, page);
 export const updateNotification = (id: number) => action(UPDATE_NOTIFICATION, id);
 export const updateNotificationSuccess = (id: number) => action(UPDATE_NOTIFICATION_SUCCESS, id);
 export const deleteNotification = (id: number) => action(DELETE_NOTIFICATION, id);

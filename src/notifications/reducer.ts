@@ -8,7 +8,7 @@ import {
   UPDATE_NOTIFICATION_SUCCESS,
   type NotificationsAction,
 } from './actions';
-import type { Notification, NotificationsPage, NotificationsState } from './types';
+import type { NotificationsPage, NotificationsState } from './types';
 
 export const notificationsInitialState: NotificationsState = {
   notifications: [],
@@ -19,29 +19,13 @@ export const notificationsInitialState: NotificationsState = {
   notification: undefined,
 };
 
-const isNumber = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
-
-/** The page's entries; a missing list is an empty page, entries without an id are skipped. */
-function entriesOf(body: NotificationsPage): Notification[] {
-  const list = Array.isArray(body.notifications) ? (body.notifications as unknown[]) : [];
-  return list.filter(
-    (entry): entry is Notification =>
-      !!entry &&
-      typeof entry === 'object' &&
-      (entry as Notification).id !== undefined &&
-      (entry as Notification).id !== null,
-  );
-}
-
 /**
  * A first page replaces the list, a later one is appended. Either way an entry whose id is
  * already held is left out: pages are cut by position on the server, so entries arriving or
  * going in between shift what a page holds, and the list stays one row per id.
  */
-function mergePage(state: NotificationsState, payload: unknown): NotificationsState {
-  const body: NotificationsPage = payload && typeof payload === 'object' ? (payload as NotificationsPage) : {};
-  const entries = entriesOf(body);
-  const firstPage = body.pageNumber === undefined || body.pageNumber === 0;
+function mergePage(state: NotificationsState, page: NotificationsPage): NotificationsState {
+  const { entries, firstPage } = page;
   const kept = firstPage ? [] : state.notifications;
   const seen = new Set<unknown>(kept.map((entry) => entry.id));
   const added = entries.filter((entry) => {
@@ -49,13 +33,13 @@ function mergePage(state: NotificationsState, payload: unknown): NotificationsSt
     seen.add(entry.id);
     return true;
   });
-  const pageCount = isNumber(body.pageCount) ? body.pageCount : state.pageCount;
+  const pageCount = page.pageCount ?? state.pageCount;
   return {
     ...state,
     notifications: firstPage || added.length > 0 ? [...kept, ...added] : state.notifications,
-    pageNumber: isNumber(body.pageNumber) ? body.pageNumber : state.pageNumber,
+    pageNumber: page.pageNumber ?? state.pageNumber,
     pageCount,
-    notViewedCount: isNumber(body.notViewedCount) ? body.notViewedCount : state.notViewedCount,
+    notViewedCount: page.notViewedCount ?? state.notViewedCount,
     pageSize: firstPage && pageCount > 1 && entries.length > 0 ? entries.length : state.pageSize,
   };
 }
@@ -80,8 +64,7 @@ export function notificationsReducer(
       return action.payload === 0 && state.confirmedSincePage ? { ...state, confirmedSincePage: undefined } : state;
     case SET_NOTIFICATIONS: {
       const merged = mergePage(state, action.payload);
-      const page = (action.payload as NotificationsPage | undefined)?.pageNumber;
-      if (!state.confirmedSincePage || (page !== undefined && page !== 0)) return merged;
+      if (!state.confirmedSincePage || !action.payload.firstPage) return merged;
       return state.confirmedSincePage.reduce((s, { id, removed }) => changeEntry(s, id, removed), merged);
     }
     case UPDATE_NOTIFICATION_SUCCESS:

@@ -1,8 +1,8 @@
 import type { Task } from 'redux-saga';
-import { call, cancel, fork, join, put, select, take } from 'redux-saga/effects';
+import { call, cancel, join, put } from 'redux-saga/effects';
 
 import { debugLog, describeFailure } from '../base/debugLog';
-import { everyAction, type Worker } from '../base/storeKit';
+import { callFor, everyAction, forkFor, selectFor, takeAction, type Saga, type Worker } from '../base/storeKit';
 import {
   DELETE_NOTIFICATION,
   GET_NOTIFICATIONS,
@@ -13,10 +13,11 @@ import {
   setNotifications,
   updateNotification,
   updateNotificationSuccess,
+  type NotificationsAction,
 } from './actions';
 import { nextNotificationsPage } from './selectors';
 import { notificationsAPI } from './api';
-import type { NotificationsPage, NotificationsState } from './types';
+import type { NotificationsState } from './types';
 
 type Slice = { notifications: NotificationsState };
 const heldCount = (state: Slice) => state.notifications.notifications.length;
@@ -26,18 +27,13 @@ const lastPage = (state: Slice) => ({
 });
 
 /** Fetches one page and merges it; returns how many entries it brought and how many were new. */
-function* fetchPage(page: number): Generator<unknown, { entries: number; added: number } | null, never> {
+function* fetchPage(page: number): Saga<{ entries: number; added: number } | null> {
   try {
-    const body: unknown = yield call(notificationsAPI.getNotifications, page);
-    if (!body || typeof body !== 'object' || Array.isArray(body)) {
-      debugLog('Notifications fetch: answer is not a page');
-      return null;
-    }
-    const before: number = yield select(heldCount);
-    yield put(setNotifications(body as NotificationsPage));
-    const after: number = yield select(heldCount);
-    const list = (body as NotificationsPage).notifications;
-    return { entries: Array.isArray(list) ? list.length : 0, added: page === 0 ? after : after - before };
+    const fetched = yield* callFor(notificationsAPI.getNotifications, page);
+    const before: number = yield* selectFor(heldCount);
+    yield put(setNotifications(fetched));
+    const after: number = yield* selectFor(heldCount);
+    return { entries: fetched.listed, added: page === 0 ? after : after - before };
   } catch (error) {
     debugLog(`Notifications fetch: ${describeFailure(error)}`);
     return null;
@@ -52,20 +48,18 @@ const MAX_PAGES_AT_ONCE = 20;
  * on the server since the pages before were fetched, shifting them all into rows already held)
  * is followed by the next one, so scrolling to the end always shows more while there is more.
  */
-export function* tryToGetNotifications(action: ReturnType<typeof getNotifications>): Generator<unknown, void, never> {
+export function* tryToGetNotifications(action: ReturnType<typeof getNotifications>): Saga {
   let page = action.payload;
   for (let asked = 0; asked < MAX_PAGES_AT_ONCE; asked++) {
-    const result = (yield call(fetchPage, page)) as { entries: number; added: number } | null;
+    const result = yield* callFor(fetchPage, page);
     if (!result || page === 0 || result.added > 0 || result.entries === 0) return;
-    const { pageNumber, pageCount }: ReturnType<typeof lastPage> = yield select(lastPage);
+    const { pageNumber, pageCount }: ReturnType<typeof lastPage> = yield* selectFor(lastPage);
     if (pageNumber + 1 >= pageCount) return;
     page = pageNumber + 1;
   }
 }
 
-export function* tryToUpdateNotification(
-  action: ReturnType<typeof updateNotification>,
-): Generator<unknown, void, never> {
+export function* tryToUpdateNotification(action: ReturnType<typeof updateNotification>): Saga {
   try {
     yield call(notificationsAPI.updateNotification, action.payload);
     yield put(updateNotificationSuccess(action.payload));
@@ -74,9 +68,7 @@ export function* tryToUpdateNotification(
   }
 }
 
-export function* tryToDeleteNotification(
-  action: ReturnType<typeof deleteNotification>,
-): Generator<unknown, void, never> {
+export function* tryToDeleteNotification(action: ReturnType<typeof deleteNotification>): Saga {
   try {
     yield call(notificationsAPI.deleteNotification, action.payload);
     yield put(deleteNotificationSuccess(action.payload));
@@ -91,31 +83,34 @@ export function* tryToDeleteNotification(
  * loading waits for it and then asks for what follows the fresh list; one asked while another
  * later page is loading is dropped, as that one already brings the next rows.
  */
-function* watchNotificationPages(): Generator<unknown, void, never> {
+function* watchNotificationPages(): Saga {
   let first: Task | null = null;
   let next: Task | null = null;
   let nextWaits = false;
-  const afterFirst = function* (firstTask: Task): Generator<unknown, void, never> {
+  const afterFirst = function* (firstTask: Task): Saga {
     yield join(firstTask);
-    const page: number | null = yield select(nextNotificationsPage);
+    const page: number | null = yield* selectFor(nextNotificationsPage);
     if (page !== null) yield call(tryToGetNotifications, getNotifications(page));
   };
   for (;;) {
-    const action: ReturnType<typeof getNotifications> = yield take(GET_NOTIFICATIONS);
+    const action: ReturnType<typeof getNotifications> = yield* takeAction<
+      NotificationsAction,
+      typeof GET_NOTIFICATIONS
+    >(GET_NOTIFICATIONS);
     if (action.payload === 0) {
       const carryOver: boolean = nextWaits && next !== null && next.isRunning();
       if (first?.isRunning()) yield cancel(first);
       if (next?.isRunning()) yield cancel(next);
-      first = (yield fork(tryToGetNotifications, action)) as Task;
-      next = carryOver ? ((yield fork(afterFirst, first)) as Task) : null;
+      first = yield* forkFor(tryToGetNotifications, action);
+      next = carryOver ? yield* forkFor(afterFirst, first) : null;
       nextWaits = carryOver;
     } else if (first?.isRunning()) {
       if (!next?.isRunning()) {
-        next = (yield fork(afterFirst, first)) as Task;
+        next = yield* forkFor(afterFirst, first);
         nextWaits = true;
       }
     } else if (!next?.isRunning()) {
-      next = (yield fork(tryToGetNotifications, action)) as Task;
+      next = yield* forkFor(tryToGetNotifications, action);
       nextWaits = false;
     }
   }

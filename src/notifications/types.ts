@@ -11,12 +11,18 @@ export type Notification = {
 /** One live message: which order, which event. Kept whole. */
 export type LiveNotification = { orderId: number; notType?: string; [field: string]: unknown };
 
-/** The list request's answer; fields may be missing and are then left as they were. */
+/**
+ * One page of the list, checked: its entries with an id, how many the server listed (entries
+ * without an id included), whether it is a first page (page 0, or no number), and the numbers
+ * it carried; a number it did not carry is left as it was.
+ */
 export type NotificationsPage = {
-  notifications?: unknown;
-  pageNumber?: unknown;
-  pageCount?: unknown;
-  notViewedCount?: unknown;
+  entries: Notification[];
+  listed: number;
+  firstPage: boolean;
+  pageNumber?: number;
+  pageCount?: number;
+  notViewedCount?: number;
 };
 
 export type NotificationsState = {

@@ -1,5 +1,5 @@
 import { action } from '../base/storeKit';
-import type { OpenOrder, OrderLookup, OrdersBody } from './types';
+import type { OpenOrder, Order, OrderLookup } from './types';
 
 export const REQUEST_ORDER_BY_NUMBER = 'REQUEST_ORDER_BY_NUMBER';
 export const SET_ORDER = 'SET_ORDER';
@@ -15,7 +15,7 @@ export const setOrder = (payload: { response: OpenOrder; check: boolean }) => ac
 export const requestOrderFailed = (payload?: OrderLookup) => action(REQUEST_ORDER_FAILED, payload);
 export const setOrderFetched = () => action(SET_ORDER_FETCHED);
 export const requestOrders = (managerId: string) => action(REQUEST_ORDERS, managerId);
-export const requestOrdersSuccess = (body: OrdersBody) => action(REQUEST_ORDERS_SUCCESS, body);
+export const requestOrdersSuccess = (orders: Order[]) => action(REQUEST_ORDERS_SUCCESS, orders);
 export const requestOrdersFailed = () => action(REQUEST_ORDERS_FAILED);
 
 export type OrdersAction =

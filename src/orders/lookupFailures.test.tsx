@@ -26,7 +26,7 @@ describe('lookup failures', () => {
       store.dispatch(requestOrderFailed({ orderNumber: 'нет', check: true }));
       for (const other of others) {
         if (other === 'refresh') store.dispatch(setOrder({ response: order, check: false }));
-        else store.dispatch(requestOrdersSuccess({ orders: [order] }));
+        else store.dispatch(requestOrdersSuccess([order]));
       }
     });
     expect(calls).toEqual(['failure']);

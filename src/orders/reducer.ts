@@ -7,7 +7,7 @@ import {
   SET_ORDER_FETCHED,
   type OrdersAction,
 } from './actions';
-import type { Order, OrdersBody, OrdersState } from './types';
+import type { Order, OrdersState } from './types';
 
 export const ordersInitialState: OrdersState = {
   orders: [],
@@ -20,9 +20,6 @@ export const ordersInitialState: OrdersState = {
   failedLookup: null,
 };
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  !!value && typeof value === 'object' && !Array.isArray(value);
-
 /** `orderId` as a number for sorting; ids the server sent as text compare by their digits. */
 function sortKey(order: Order): number {
   const key = Number(order.orderId);
@@ -30,21 +27,15 @@ function sortKey(order: Order): number {
 }
 
 /**
- * The body's `orders`, ascending by `orderId` compared as numbers. Anything that is not a list
- * counts as an empty one, entries that are not records are dropped, and entries whose id reads
- * as no number keep their place after the others (the sort is stable).
+ * The orders ascending by `orderId` compared as numbers; orders whose id reads as no number keep
+ * their place after the others (the sort is stable).
  */
-export function sortedOrders(body: unknown): Order[] {
-  const list =
-    isRecord(body) && Array.isArray((body as OrdersBody).orders) ? ((body as OrdersBody).orders as unknown[]) : [];
-  return list
-    .filter(isRecord)
-    .map((o) => o as Order)
-    .sort((a, b) => {
-      const ka = sortKey(a);
-      const kb = sortKey(b);
-      return ka === kb ? 0 : ka < kb ? -1 : 1;
-    });
+export function sortedOrders(orders: readonly Order[]): Order[] {
+  return [...orders].sort((a, b) => {
+    const ka = sortKey(a);
+    const kb = sortKey(b);
+    return ka === kb ? 0 : ka < kb ? -1 : 1;
+  });
 }
 
 export function ordersReducer(state: OrdersState = ordersInitialState, action: OrdersAction): OrdersState {
@@ -54,8 +45,8 @@ export function ordersReducer(state: OrdersState = ordersInitialState, action: O
       // An order found for an opening screen waits there until that screen opens it; a refresh
       // answered meanwhile must not take it away: one of the same order only renews its data,
       // one of another order is dropped.
-      if (!check && state.orderFetched && (response as Partial<Order>).orderId !== undefined) {
-        if ((response as Partial<Order>).orderId !== (state.order as Partial<Order>).orderId) return state;
+      if (!check && state.orderFetched && response.orderId !== undefined) {
+        if (response.orderId !== state.order.orderId) return state;
         return { ...state, order: response, error: false, failedLookup: null };
       }
       return { ...state, order: response, orderFetched: check, error: false, failedLookup: null };

@@ -1,7 +1,15 @@
-import { all, call, delay, put, race, take, takeLatest } from 'redux-saga/effects';
+import { all, delay, put, takeLatest } from 'redux-saga/effects';
 
 import { debugLog, describeFailure } from '../base/debugLog';
-import { latestOnly, type Action, type Worker } from '../base/storeKit';
+import {
+  callFor,
+  isActionOf,
+  latestOnly,
+  raceCallAgainst,
+  type Action,
+  type Saga,
+  type Worker,
+} from '../base/storeKit';
 import {
   REQUEST_ORDERS,
   REQUEST_ORDER_BY_NUMBER,
@@ -13,19 +21,9 @@ import {
   requestOrdersFailed,
   requestOrdersSuccess,
   setOrder,
+  type OrdersAction,
 } from './actions';
 import { ordersAPI } from './api';
-import type { Order, OrdersBody } from './types';
-
-const isKey = (value: unknown) => typeof value === 'number' || (typeof value === 'string' && value !== '');
-
-/** A lookup answer names an order only when it is a record with its id and its number. */
-const isOrder = (body: unknown): body is Order =>
-  !!body &&
-  typeof body === 'object' &&
-  !Array.isArray(body) &&
-  isKey((body as Order).orderId) &&
-  isKey((body as Order).orderNumber);
 
 const isEmptyRecord = (value: unknown) => !!value && typeof value === 'object' && Object.keys(value).length === 0;
 
@@ -39,34 +37,29 @@ const dropsLookup =
   (action: Action): boolean =>
     check
       ? action.type === SET_ORDER_FETCHED
-      : action.type === SET_ORDER && isEmptyRecord((action as ReturnType<typeof setOrder>).payload.response);
+      : isActionOf<OrdersAction, typeof SET_ORDER>(action, SET_ORDER) && isEmptyRecord(action.payload.response);
 
-export function* getOrderByNumber(action: ReturnType<typeof requestOrderByNumber>): Generator<unknown, void, never> {
+export function* getOrderByNumber(action: ReturnType<typeof requestOrderByNumber>): Saga {
   const { orderNumber, check } = action.payload;
   try {
-    const outcome: { body?: unknown; dropped?: Action } = yield race({
-      body: call(ordersAPI.getOrderById, orderNumber),
-      dropped: take(dropsLookup(check)),
-    });
-    if (outcome.dropped) {
+    const outcome = yield* raceCallAgainst(dropsLookup(check), ordersAPI.getOrderById, orderNumber);
+    if (!outcome.done) {
       debugLog(`Order lookup of ${String(orderNumber)}: no longer wanted, its answer is dropped`);
       return;
     }
-    const body = outcome.body;
-    if (!isOrder(body)) throw new Error('Order fetch failed: the answer is not an order');
-    yield put(setOrder({ response: body, check }));
+    yield put(setOrder({ response: outcome.result, check }));
   } catch (error) {
     debugLog(`Order lookup: ${describeFailure(error)}`);
     yield put(requestOrderFailed({ orderNumber, check }));
   }
 }
 
-export function* getOrders(action: ReturnType<typeof requestOrders>): Generator<unknown, void, never> {
+export function* getOrders(action: ReturnType<typeof requestOrders>): Saga {
   try {
-    const body: unknown = yield call(ordersAPI.getOrders, action.payload);
+    const orders = yield* callFor(ordersAPI.getOrders, action.payload);
     // a task of its own for sorting and drawing a long list, apart from reading the answer
     yield delay(0);
-    yield put(requestOrdersSuccess((body && typeof body === 'object' ? body : {}) as OrdersBody));
+    yield put(requestOrdersSuccess(orders));
   } catch (error) {
     debugLog(`Orders fetch: ${describeFailure(error)}`);
     yield put(requestOrdersFailed());
@@ -74,8 +67,8 @@ export function* getOrders(action: ReturnType<typeof requestOrders>): Generator<
 }
 
 const isLookup = (check: boolean) => (action: Action) =>
-  action.type === REQUEST_ORDER_BY_NUMBER &&
-  (action as ReturnType<typeof requestOrderByNumber>).payload.check === check;
+  isActionOf<OrdersAction, typeof REQUEST_ORDER_BY_NUMBER>(action, REQUEST_ORDER_BY_NUMBER) &&
+  action.payload.check === check;
 
 /**
  * Latest-only within each kind of lookup: a newer lookup of an opening screen abandons an older
@@ -83,7 +76,7 @@ const isLookup = (check: boolean) => (action: Action) =>
  * screen (the number field, the scanner) is waiting for, nor the other way round.
  */
 export const orderByNumberSaga: Worker = Object.assign(
-  function* watch(): Generator<unknown, void, never> {
+  function* watch(): Saga {
     yield all([takeLatest(isLookup(true), getOrderByNumber), takeLatest(isLookup(false), getOrderByNumber)]);
   },
   { workerName: 'orderByNumberSaga', watches: REQUEST_ORDER_BY_NUMBER },

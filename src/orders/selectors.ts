@@ -18,6 +18,11 @@ export const isViewed = (statusId: unknown): boolean => statusId !== 0 && status
 export const openOrderOf = (order: OpenOrder): Order | null =>
   (order as Partial<Order>).orderId === undefined ? null : (order as Order);
 
+/** The open order, or null when none is open. */
+export const selectOpenOrder = (state: WithOrders): Order | null => openOrderOf(state.orders.order);
+/** The open order's id, or undefined when none is open. */
+export const selectOpenOrderId = (state: WithOrders): number | undefined => openOrderOf(state.orders.order)?.orderId;
+
 /** The order a screen was opened for: its number as in the route, and its id when known. */
 export type OrderRef = { orderNumber: string | number; orderId?: number };
 

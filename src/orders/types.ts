@@ -24,9 +24,6 @@ export type Order = {
 /** The open order, or the empty record when none is open. */
 export type OpenOrder = Order | Record<string, never>;
 
-/** The list request's answer as it arrives; `orders` should be a list. */
-export type OrdersBody = { orders?: unknown; [field: string]: unknown };
-
 /** What the lookup by number asks for; `check` true marks a lookup an opening screen acts on. */
 export type OrderLookup = { orderNumber: string | number; check: boolean };
 

@@ -1,7 +1,7 @@
-import { call, put, select } from 'redux-saga/effects';
+import { put } from 'redux-saga/effects';
 
 import { debugLog, describeFailure } from '../base/debugLog';
-import { everyAction, latestOnly } from '../base/storeKit';
+import { callFor, everyAction, latestOnly, selectFor, type Routine } from '../base/storeKit';
 import {
   CREATE_RECOMMENDATION,
   REQUEST_RECOMMENDATIONS,
@@ -21,13 +21,11 @@ import {
 import { recommendationsAPI } from './api';
 import type { Recommendation, RecommendationStage, RecommendationsState } from './types';
 
-type Routine<A> = (action: A) => Generator<unknown, void, never>;
-
 export const tryToGetStagedRecommendations: Routine<ReturnType<typeof requestStagedRecommendations>> = function* (
   action,
 ) {
   try {
-    const stages: RecommendationStage[] = yield call(
+    const stages: RecommendationStage[] = yield* callFor(
       recommendationsAPI.getStagedRecommendationsByOrder,
       action.payload,
     );
@@ -40,8 +38,8 @@ export const tryToGetStagedRecommendations: Routine<ReturnType<typeof requestSta
 
 export const tryToCreateRecommendation: Routine<ReturnType<typeof createRecommendation>> = function* (action) {
   try {
-    const created: Recommendation = yield call(recommendationsAPI.createRecommendation, action.payload);
-    const slice: RecommendationsState = yield select(
+    const created: Recommendation = yield* callFor(recommendationsAPI.createRecommendation, action.payload);
+    const slice: RecommendationsState = yield* selectFor(
       (state: { recommendations: RecommendationsState }) => state.recommendations,
     );
     // the answer still goes to the store, which keeps a closed screen's list at null
@@ -54,13 +52,7 @@ export const tryToCreateRecommendation: Routine<ReturnType<typeof createRecommen
 
 export const tryToUpdateRecommendation: Routine<ReturnType<typeof updateRecommendation>> = function* (action) {
   try {
-    const answer: unknown = yield call(recommendationsAPI.updateRecommendationById, action.payload);
-    const sent = action.payload.newRecommendation;
-    // the record as the server stored it, when it answers with that record
-    const stored =
-      !!answer && typeof answer === 'object' && !Array.isArray(answer) && (answer as Recommendation).id === sent.id
-        ? { ...sent, ...(answer as Recommendation) }
-        : sent;
+    const stored = yield* callFor(recommendationsAPI.updateRecommendationById, action.payload);
     yield put(updateRecommendationSuccess(stored));
   } catch (error) {
     debugLog(`Recommendation update: ${describeFailure(error)}`);
@@ -69,7 +61,7 @@ export const tryToUpdateRecommendation: Routine<ReturnType<typeof updateRecommen
 
 export const tryToGetRecommendations: Routine<ReturnType<typeof getRecommendationsByFragment>> = function* (action) {
   try {
-    const list: Recommendation[] = yield call(recommendationsAPI.getRecommendations, action.payload);
+    const list: Recommendation[] = yield* callFor(recommendationsAPI.getRecommendations, action.payload);
     yield put(setRecommendations(list, action.payload));
   } catch (error) {
     debugLog(`Recommendations fetch: ${describeFailure(error)}`);

@@ -195,7 +195,16 @@ describe('tab bar', () => {
   ])('an unread count of %i shows %j', async (count, text) => {
     const { store } = await renderTabs();
     act(() => {
-      store.dispatch(setNotifications({ notifications: [], pageNumber: 0, pageCount: 1, notViewedCount: count }));
+      store.dispatch(
+        setNotifications({
+          entries: [],
+          listed: 0,
+          firstPage: true,
+          pageNumber: 0,
+          pageCount: 1,
+          notViewedCount: count,
+        }),
+      );
     });
     // the tab bar draws each icon twice (selected and not) and fades between them
     const badge = screen.queryAllByTestId('tabs.badge')[0] ?? null;

@@ -35,7 +35,7 @@ import {
   requestStagedRecommendationsSaga,
   updateRecommendationSaga,
 } from '../recommendations/sagas';
-import type { SliceReducer, Worker } from '../base/storeKit';
+import { type SliceReducer, type Worker, type Saga } from '../base/storeKit';
 
 /** Every action the store knows: the union of the slices' own. */
 export type AppAction =
@@ -92,7 +92,7 @@ export const workers: readonly Worker[] = [
   uploadJournalSaga,
 ];
 
-export function* rootSaga(): Generator<unknown, void, never> {
+export function* rootSaga(): Saga {
   yield all(workers.map((worker) => fork(worker)));
 }
 

@@ -1,6 +1,7 @@
 export { VelmoraInput, type VelmoraInputHandle, type VelmoraInputProps } from './VelmoraInput';
 export { VelmoraButton, type VelmoraButtonProps } from './VelmoraButton';
 export { ConfirmModal, type ConfirmModalProps } from './ConfirmModal';
+export { NoticeDialog, type NoticeDialogProps } from './NoticeDialog';
 export { Badge, badgeColor, type BadgeProps, type BadgeScheme } from './Badge';
 export { Loader, type LoaderProps } from './Loader';
 export { Logo, type LogoProps } from './Logo';

@@ -36,6 +36,7 @@ export const MUST_PASS = [
   ['src/recommendations/probe.ts', "import type { Order } from '../orders/types';"],
   ['src/orders/probe.ts', "import { getNotifications } from '../notifications/actions';"],
   ['src/orders/probe.ts', "import { keepRecording } from '../fragments/journal/actions';"],
+  ['src/orders/screens/Probe.tsx', "import { useLiveMessage } from '../../notifications/hooks';"],
   ['src/base/hooks.ts', "import type { RootState } from '../shell/store';"],
   ['src/client/probe.ts', "import { debugLog } from '../base/debugLog';"],
   ['src/orders/orders.test.ts', "import { store } from '../shell/store';"],

@@ -1,11 +1,11 @@
-import { buffers, type Channel } from 'redux-saga';
-import { actionChannel, call, delay, fork, put, race, spawn, take } from 'redux-saga/effects';
+import { buffers } from 'redux-saga';
+import { call, fork, put, spawn } from 'redux-saga/effects';
 
 import { AUTHORIZED_USER, AUTHORIZE_USER_SUCCESS, LOG_OUT, type AuthAction } from '../../auth/actions';
 import { recordingFiles } from '../../platform/files/recordingFiles';
 import { isStorageRefused } from '../../platform/files/recordingFiles.types';
 import { debugLog, describeFailure } from '../../base/debugLog';
-import type { Worker } from '../../base/storeKit';
+import { actionChannelFor, callFor, callWithin, takeFrom, type Saga, type Worker } from '../../base/storeKit';
 import {
   CANCEL_UPLOAD,
   DELETE_FAILED_FRAGMENT,
@@ -17,7 +17,7 @@ import {
   uploadFragmentFailed,
   type FragmentsAction,
 } from '../actions';
-import { KEEP_RECORDING, keepRecording, recordingNotKept, type RecordingsAction } from './actions';
+import { KEEP_RECORDING, keepRecording, recordingNotKept } from './actions';
 import { fragmentsAPI } from '../api';
 import type { Fragment, UploadKey, UploadRequest } from '../types';
 import { readJournal, writeJournal, type JournalEntry } from './journalFile';
@@ -36,8 +36,6 @@ import { plainRequest } from '../uploadEntries';
 //   recording's byte size is taken for this upload (see `finishedElsewhere`), and the entry
 //   leaves as after a 200 answer. When the server cannot be asked, the entry is offered;
 // - a sign-out takes the manager's failed uploads off the screen, kept for his next sign-in.
-
-type Run = Generator<unknown, void, never>;
 
 /**
  * One upload that the journal follows; `request.uri` is the address usable in this process.
@@ -76,13 +74,13 @@ function discard(kept: string): void {
 }
 
 /** Keeps a new recording, then starts its upload from the kept file (or, failing that, from the original). */
-export function* tryToKeepRecording(book: Book, action: ReturnType<typeof keepRecording>, owner: string | null): Run {
+export function* tryToKeepRecording(book: Book, action: ReturnType<typeof keepRecording>, owner: string | null): Saga {
   const { uri, ...rest } = action.payload;
   let usable = uri;
   if (owner !== null) {
     try {
-      const kept: { uri: string } = yield call(recordingFiles.keep, uri, owner);
-      usable = yield call(recordingFiles.resolve, kept.uri);
+      const kept: { uri: string } = yield* callFor(recordingFiles.keep, uri, owner);
+      usable = yield* callFor(recordingFiles.resolve, kept.uri);
       book.kept.set(usable, { kept: kept.uri, owner });
     } catch (error) {
       debugLog(`Recording not kept: ${describeFailure(error)}`);
@@ -92,11 +90,11 @@ export function* tryToKeepRecording(book: Book, action: ReturnType<typeof keepRe
   yield put(uploadFragment({ ...rest, uri: usable }));
 }
 
-function* restore(book: Book, manager: string): Run {
+function* restore(book: Book, manager: string): Saga {
   book.manager = manager;
   let entries: JournalEntry[] = [];
   try {
-    entries = yield call(readJournal, manager);
+    entries = yield* callFor(readJournal, manager);
     book.unreadable.delete(manager);
   } catch (error) {
     // a journal that cannot be parsed is lost anyway; one that cannot be read may be there later
@@ -107,7 +105,7 @@ function* restore(book: Book, manager: string): Run {
   let dropped = false;
   for (const entry of entries) {
     if (known.has(entry.uri)) continue;
-    const there: boolean = yield call(() => recordingFiles.exists(entry.uri).catch(() => false));
+    const there: boolean = yield* callFor(() => recordingFiles.exists(entry.uri).catch(() => false));
     if (!there) {
       debugLog(
         `Upload journal: recording of order ${entry.orderId}, stage ${entry.stageId} has vanished; entry dropped`,
@@ -116,7 +114,7 @@ function* restore(book: Book, manager: string): Run {
       continue;
     }
     try {
-      const usable: string = yield call(recordingFiles.resolve, entry.uri);
+      const usable: string = yield* callFor(recordingFiles.resolve, entry.uri);
       const request = { ...plainRequest(entry), uri: usable };
       const tracked: Tracked = { owner: manager, request, kept: entry.uri, failed: true, checking: true };
       book.uploads.set(keyOf(request), tracked);
@@ -145,16 +143,12 @@ function* restore(book: Book, manager: string): Run {
  * recordings of a stage practically never share a byte count). Each stored fragment answers
  * for one entry at most. Null: none of them, or it cannot be told.
  */
-function* finishedElsewhere(
-  tracked: Tracked,
-  stored: Fragment[],
-  claimed: Set<number>,
-): Generator<unknown, Fragment | null, never> {
-  const size: number | null = yield call(() => recordingFiles.size(tracked.kept).catch(() => null));
+function* finishedElsewhere(tracked: Tracked, stored: Fragment[], claimed: Set<number>): Saga<Fragment | null> {
+  const size: number | null = yield* callFor(() => recordingFiles.size(tracked.kept).catch(() => null));
   if (size === null) return null;
   for (const fragment of stored) {
     if (claimed.has(fragment.fragmentId) || typeof fragment.fileName !== 'string') continue;
-    const storedSize: number | null = yield call(fragmentsAPI.storedSize, fragment.fileName);
+    const storedSize: number | null = yield* callFor(fragmentsAPI.storedSize, fragment.fileName);
     if (storedSize === size) return fragment;
   }
   return null;
@@ -164,7 +158,7 @@ function* finishedElsewhere(
 export const CHECK_TIMEOUT_MS = 15_000;
 
 /** Asks each stage of the restored entries for its fragments; offers only the uploads it lacks. */
-function* confirmWithServer(book: Book, restored: Tracked[]): Run {
+function* confirmWithServer(book: Book, restored: Tracked[]): Saga {
   const stages = new Map<string, Tracked[]>();
   for (const t of restored) {
     const key = `${t.request.orderId}/${t.request.stageId}`;
@@ -174,13 +168,9 @@ function* confirmWithServer(book: Book, restored: Tracked[]): Run {
     const { orderId, stageId } = group[0]!.request;
     let stored: Fragment[] = [];
     try {
-      const { body }: { body?: unknown } = yield race({
-        body: call(fragmentsAPI.getFragments, { orderId, stageId }),
-        late: delay(CHECK_TIMEOUT_MS),
-      });
-      if (body === undefined) debugLog(`Upload journal: stage ${stageId} of order ${orderId} did not answer in time`);
-      const list = (body as { fragments?: unknown } | null)?.fragments;
-      stored = Array.isArray(list) ? (list as Fragment[]) : [];
+      const answer = yield* callWithin(CHECK_TIMEOUT_MS, fragmentsAPI.getFragments, { orderId, stageId });
+      if (!answer.done) debugLog(`Upload journal: stage ${stageId} of order ${orderId} did not answer in time`);
+      if (answer.done) stored = answer.result ?? [];
     } catch (error) {
       debugLog(`Upload journal: stage ${stageId} of order ${orderId} not asked: ${describeFailure(error)}`);
     }
@@ -198,7 +188,7 @@ function* confirmWithServer(book: Book, restored: Tracked[]): Run {
   }
 }
 
-function* settleRestored(book: Book, tracked: Tracked, found: Fragment | null): Run {
+function* settleRestored(book: Book, tracked: Tracked, found: Fragment | null): Saga {
   tracked.checking = false;
   const key = keyOf(tracked.request);
   // retried, discarded or replaced in the meantime: no longer this check's to settle
@@ -222,11 +212,11 @@ export const STRAY_AFTER_MS = 10 * 60 * 1000;
  * Removes the manager's kept recordings that no entry names: those whose journal write failed
  * (a full disk) or whose process ended between keeping and journaling.
  */
-function* sweep(book: Book, manager: string, named: Set<string>): Run {
+function* sweep(book: Book, manager: string, named: Set<string>): Saga {
   for (const { kept } of book.kept.values()) named.add(kept);
   let stored: { uri: string; keptAt: number }[] = [];
   try {
-    stored = yield call(recordingFiles.list, manager);
+    stored = yield* callFor(recordingFiles.list, manager);
   } catch (error) {
     debugLog(`Upload journal: kept recordings not listed: ${describeFailure(error)}`);
   }
@@ -238,7 +228,7 @@ function* sweep(book: Book, manager: string, named: Set<string>): Run {
   }
 }
 
-function* signOut(book: Book): Run {
+function* signOut(book: Book): Saga {
   const leaving = book.manager;
   book.manager = null;
   if (leaving === null) return;
@@ -251,7 +241,7 @@ function* signOut(book: Book): Run {
 
 type Followed = FragmentsAction | AuthAction;
 
-function* follow(book: Book, action: Followed): Run {
+function* follow(book: Book, action: Followed): Saga {
   switch (action.type) {
     case UPLOAD_FRAGMENT: {
       const request = plainRequest(action.payload);
@@ -318,25 +308,25 @@ const FOLLOWED = [
   AUTHORIZED_USER,
   AUTHORIZE_USER_SUCCESS,
   LOG_OUT,
-];
+] as const;
 
-function* watchUploadJournal(): Run {
+function* watchUploadJournal(): Saga {
   const book: Book = { manager: null, uploads: new Map(), kept: new Map(), hiding: new Set(), unreadable: new Set() };
   // one action at a time, in order, so the journal never sees an end before its start
-  const actions = (yield actionChannel(FOLLOWED, buffers.expanding())) as Channel<Followed | RecordingsAction>;
+  const actions = yield* actionChannelFor<Followed | ReturnType<typeof keepRecording>>(FOLLOWED, buffers.expanding());
   for (;;) {
-    const action = (yield take(actions)) as Followed | RecordingsAction;
+    const action = yield* takeFrom(actions);
     try {
       // filed under the manager signed in when it was recorded, as the actions came in order
       if (action.type === KEEP_RECORDING) yield fork(guardedKeep, book, action, book.manager);
-      else yield call(follow, book, action as Followed);
+      else yield call(follow, book, action);
     } catch (error) {
       debugLog(`uploadJournalSaga: ${describeFailure(error)}`);
     }
   }
 }
 
-function* guardedKeep(book: Book, action: ReturnType<typeof keepRecording>, owner: string | null): Run {
+function* guardedKeep(book: Book, action: ReturnType<typeof keepRecording>, owner: string | null): Saga {
   try {
     yield call(tryToKeepRecording, book, action, owner);
   } catch (error) {
@@ -345,9 +335,9 @@ function* guardedKeep(book: Book, action: ReturnType<typeof keepRecording>, owne
 }
 
 /**
- * Takes the eight action types of `FOLLOWED`, one at a time and in order: "KEEP_RECORDING" (keep,
- * then upload), the four upload ones (start, failure, 200 answer, "Удалить") and the three of
- * sign-in and sign-out. `watches` names only the first, the one that starts its work.
+ * Takes the nine action types of `FOLLOWED`, one at a time and in order: "KEEP_RECORDING" (keep,
+ * then upload), the five upload ones (start, failure, 200 answer, "Удалить" of a running and of a
+ * failed one) and the three of sign-in and sign-out. `watches` names only the first, the one that starts its work.
  */
 export const uploadJournalSaga: Worker = Object.assign(watchUploadJournal, {
   workerName: 'uploadJournalSaga',

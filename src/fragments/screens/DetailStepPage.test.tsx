@@ -47,13 +47,11 @@ async function openStage() {
   store.dispatch(authorizedUser('1001'));
   store.dispatch(setOrder({ response: { orderId: 7, orderNumber: '24-1', statusId: 1 }, check: false }));
   store.dispatch(
-    setStatusesTech({
-      statuses: [
-        { statusId: 0, name: 'В обработке' },
-        { statusId: 1, name: 'Распознано' },
-        { statusId: 2, name: 'Ошибка распознавания' },
-      ],
-    }),
+    setStatusesTech([
+      { statusId: 0, name: 'В обработке' },
+      { statusId: 1, name: 'Распознано' },
+      { statusId: 2, name: 'Ошибка распознавания' },
+    ]),
   );
   store.dispatch(
     uploadFragmentFailed({ uri: 'blob:local-1', orderId: 7, stageId: 4, name: 'fileName', type: 'video/mp4' }),
@@ -166,6 +164,12 @@ describe('the stage detail screen', () => {
     fireEvent.press(screen.getByTestId('stage_detail.failed.blob:local-1.options.Повтор загрузки'));
     expect(store.getState().fragments.failedFragments[7]?.[4]?.['blob:local-1']).toBeUndefined();
     expect(screen.queryByTestId('stage_detail.failed.blob:local-1')).toBeNull();
+    // the retried upload runs to its end while the screen is still shown
+    await waitForRender(
+      act,
+      () => store.getState().fragments.tempFragments[7]?.[4]?.['blob:local-1'] === undefined,
+      'the retry to end',
+    );
   });
 
   it('a failed load says so in place of the list, keeps "Снять видео", and "Повторить" fetches again', async () => {

@@ -5,9 +5,7 @@ import { Pressable, SectionList, StyleSheet, View, type SectionListRenderItem } 
 import { Divider, Text } from 'react-native-paper';
 
 import { SLATE, SLATE_DARK, WHITE } from '../../base/palette';
-import { resetNotification } from '../../notifications/actions';
-import { selectLiveSubscriptions } from '../../notifications/selectors';
-import { useOnChange } from '../../base/useOnChange';
+import { useLiveMessage } from '../../notifications/hooks';
 import { requestOrderByNumber } from '../../orders/actions';
 import { isOrderOf, selectOrder } from '../../orders/selectors';
 import { statusName } from '../../orders/statuses';
@@ -64,7 +62,6 @@ export function DetailStepPage({ navigation, route }: Props) {
     stored.fragmentsOf?.stageId === stageId;
   const slice = useMemo(() => (own ? stored : { ...stored, loadingFragments: true }), [own, stored]);
   const statusesTech = useAppSelector((state) => state.statuses.statusesTech);
-  const notification = useAppSelector((state) => state.notifications.notification);
   const [selected, setSelected] = useState<number | null>(null);
   // a failed upload chosen for removal: the recording is not on the server, so ask first
   const [discarding, setDiscarding] = useState<FailedRow | null>(null);
@@ -93,17 +90,11 @@ export function DetailStepPage({ navigation, route }: Props) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [isFocused]);
 
-  useEffect(() => {
-    if (!notification) return;
-    if (orderId !== undefined && notification.orderId === orderId) dispatch(requestFragments({ orderId, stageId }));
-    dispatch(resetNotification());
-  }, [notification, orderId, stageId, dispatch]);
-
   const refetch = useCallback(() => {
     if (orderId !== undefined) dispatch(requestFragments({ orderId, stageId }));
   }, [dispatch, orderId, stageId]);
-  // messages sent while the live channel was away are lost: fetch again once it is back
-  useOnChange(useAppSelector(selectLiveSubscriptions), refetch);
+  // a live message about this order, or the live channel back after a gap, fetches the list again
+  useLiveMessage({ about: orderId, reload: refetch });
 
   // An upload of this stage that ends without failing has stored a new fragment, which the
   // server announces only by a live message: fetch the list once, in case that one is missed.

@@ -6,7 +6,7 @@ import { Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { BLACK, WHITE, blackAt } from '../../base/palette';
-import { selectOrder } from '../../orders/selectors';
+import { selectOpenOrderId } from '../../orders/selectors';
 import { showAlert } from '../../platform/alert/alert';
 import { VideoPlayerView } from '../../platform/player/videoPlayer';
 import type { PlayerStatus, VideoPlayerHandle } from '../../platform/player/videoPlayer.types';
@@ -24,7 +24,7 @@ export function ReviewPage({ navigation, route }: Props) {
   const { video, stageId, orderId: routeOrderId } = route.params;
   const dispatch = useAppDispatch();
   // the order the recorder was opened for; the open order only when the route does not say
-  const openOrderId = (useAppSelector(selectOrder) as { orderId?: number }).orderId;
+  const openOrderId = useAppSelector(selectOpenOrderId);
   const orderId = routeOrderId ?? openOrderId;
   const [playing, setPlaying] = useState(false);
   const [controls, setControls] = useState(false);
@@ -99,29 +99,13 @@ export function ReviewPage({ navigation, route }: Props) {
             </View>
           ) : null}
           <View style={[styles.bar, { paddingBottom: insets.bottom + 16 }]}>
-            <Button
-              mode="text"
-              textColor={WHITE}
-              contentStyle={styles.touch}
-              onPress={cancel}
-              testID="review_video.cancel"
-            >
-              Отмена
-            </Button>
+            <BarAction label="Отмена" onPress={cancel} testID="review_video.cancel" />
             <View style={styles.primary}>
               <VelmoraButton onPress={send} testID="review_video.send">
                 Расшифровать
               </VelmoraButton>
             </View>
-            <Button
-              mode="text"
-              textColor={WHITE}
-              contentStyle={styles.touch}
-              onPress={retake}
-              testID="review_video.retake"
-            >
-              Переснять
-            </Button>
+            <BarAction label="Переснять" onPress={retake} testID="review_video.retake" />
           </View>
         </>
       )}
@@ -135,6 +119,15 @@ export function ReviewPage({ navigation, route }: Props) {
         testID="review_video.drop_dialog"
       />
     </View>
+  );
+}
+
+/** A plain white text button beside the bar's main one. */
+function BarAction({ label, onPress, testID }: { label: string; onPress: () => void; testID: string }) {
+  return (
+    <Button mode="text" textColor={WHITE} contentStyle={styles.touch} onPress={onPress} testID={testID}>
+      {label}
+    </Button>
   );
 }
 

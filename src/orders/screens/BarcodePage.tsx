@@ -13,7 +13,7 @@ import { FONT_REGULAR } from '../../base/theme';
 import { Icon, VelmoraButton, VelmoraInput, barcodeIcon } from '../../ui';
 import { requestOrderByNumber, setOrderFetched } from '../actions';
 import { useLookupFailures } from '../lookupFailures';
-import { openOrderOf, selectOrder, selectOrderError, selectOrderFetched } from '../selectors';
+import { selectOpenOrder, selectOrderError, selectOrderFetched } from '../selectors';
 import { foundOrderStack } from './openFoundOrder';
 
 type Props = CompositeScreenProps<
@@ -28,7 +28,7 @@ const WRONG_NUMBER = 'Неверный номер заказ-наряда';
 export function BarcodePage({ navigation }: Props) {
   const dispatch = useAppDispatch();
   const focused = useIsFocused();
-  const order = useAppSelector(selectOrder);
+  const found = useAppSelector(selectOpenOrder);
   const orderFetched = useAppSelector(selectOrderFetched);
   const error = useAppSelector(selectOrderError);
 
@@ -61,12 +61,11 @@ export function BarcodePage({ navigation }: Props) {
   }, [focused, dispatch]);
 
   useEffect(() => {
-    const found = openOrderOf(order);
     if (!orderFetched || !asked.current || !found) return;
     asked.current = false;
     setBusy(false);
     navigation.navigate('OrderStory', { state: foundOrderStack(found, navigation.getParent()?.getState()) });
-  }, [orderFetched, order, navigation]);
+  }, [orderFetched, found, navigation]);
 
   useLookupFailures(
     useCallback(() => {

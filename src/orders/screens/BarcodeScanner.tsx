@@ -13,7 +13,7 @@ import { FONT_REGULAR } from '../../base/theme';
 import { BackButtonIcon } from '../../ui';
 import { requestOrderByNumber, setOrderFetched } from '../actions';
 import { useLookupFailures } from '../lookupFailures';
-import { openOrderOf, selectOrder, selectOrderFetched } from '../selectors';
+import { selectOpenOrder, selectOrderFetched } from '../selectors';
 import { foundOrderStack } from './openFoundOrder';
 import { ScanFrame } from './ScanFrame';
 
@@ -24,7 +24,7 @@ export function BarcodeScanner({ navigation }: Props) {
   const dispatch = useAppDispatch();
   const focused = useIsFocused();
   const insets = useSafeAreaInsets();
-  const order = useAppSelector(selectOrder);
+  const found = useAppSelector(selectOpenOrder);
   const orderFetched = useAppSelector(selectOrderFetched);
 
   const [enabled, setEnabled] = useState(true);
@@ -63,14 +63,13 @@ export function BarcodeScanner({ navigation }: Props) {
   );
 
   useEffect(() => {
-    const found = openOrderOf(order);
     if (!orderFetched || !asked.current || !found) return;
     asked.current = false;
     navigation.popTo('RootTabs', {
       screen: 'OrderStory',
       params: { state: foundOrderStack(found, navigation.getState()) },
     });
-  }, [orderFetched, order, navigation]);
+  }, [orderFetched, found, navigation]);
 
   // every failed lookup counts, also one while `error` is still set from a failure elsewhere
   useLookupFailures(

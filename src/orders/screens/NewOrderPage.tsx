@@ -5,9 +5,7 @@ import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { BLACK, WHITE, blackAt } from '../../base/palette';
-import { resetNotification } from '../../notifications/actions';
-import { selectLiveSubscriptions } from '../../notifications/selectors';
-import { useOnChange } from '../../base/useOnChange';
+import { useLiveMessage } from '../../notifications/hooks';
 import { debugLog, describeFailure } from '../../base/debugLog';
 import { useAppDispatch, useAppSelector, useAppStore } from '../../base/hooks';
 import type { OrdersStackParams } from '../../base/routeParams';
@@ -48,7 +46,6 @@ export function NewOrderPage({ navigation, route }: Props) {
   const order = useAppSelector(selectOrder);
   const statusesTech = useAppSelector((state) => state.statuses.statusesTech);
   const statusesOrder = useAppSelector((state) => state.statuses.statusesOrder);
-  const notification = useAppSelector((state) => state.notifications.notification);
   // this order's last failed lookup (a new record for each failure), until one is retried
   const failure = useAppSelector((state) => {
     const failed = state.orders.failedLookup;
@@ -103,14 +100,8 @@ export function NewOrderPage({ navigation, route }: Props) {
   }, [order, own]);
 
   const openOrderId = shown?.orderId ?? routeOrderId;
-  useEffect(() => {
-    if (notification === undefined) return;
-    if (notification.orderId === openOrderId) reload();
-    dispatch(resetNotification());
-  }, [notification, openOrderId, reload, dispatch]);
-
-  // messages sent while the live channel was away are lost: reload once it is back
-  useOnChange(useAppSelector(selectLiveSubscriptions), reload);
+  // a live message about this order, or the live channel back after a gap, reloads it
+  useLiveMessage({ about: openOrderId, reload });
 
   // Closing the screen closes its order, unless a jump from the number field or the scanner has
   // put a new detail in its place (of another order or of this one again): that one's order

@@ -4,9 +4,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
 import { BLACK, WHITE } from '../../base/palette';
-import { resetNotification } from '../../notifications/actions';
-import { selectLiveSubscriptions } from '../../notifications/selectors';
-import { useOnChange } from '../../base/useOnChange';
+import { useLiveMessage } from '../../notifications/hooks';
 import { useAppDispatch, useAppSelector } from '../../base/hooks';
 import type { OrdersStackParams } from '../../base/routeParams';
 import { FONT_REGULAR } from '../../base/theme';
@@ -38,7 +36,6 @@ export function OrdersListPage({ navigation }: Props) {
   const rows = useAppSelector(selectOrderRows);
   const loading = useAppSelector(selectOrdersLoading);
   const failed = useAppSelector(selectOrdersFailed);
-  const notification = useAppSelector((state) => state.notifications.notification);
   const [refreshing, setRefreshing] = useState(false);
 
   const load = useCallback(() => {
@@ -53,14 +50,7 @@ export function OrdersListPage({ navigation }: Props) {
   );
 
   // any live message may change an order's status
-  useEffect(() => {
-    if (notification === undefined) return;
-    load();
-    dispatch(resetNotification());
-  }, [notification, load, dispatch]);
-
-  // messages sent while the live channel was away are lost: reload once it is back
-  useOnChange(useAppSelector(selectLiveSubscriptions), load);
+  useLiveMessage({ about: 'every', reload: load });
 
   // an answer ends the pull-to-refresh, whether it brought a list or failed
   useEffect(() => setRefreshing(false), [orders, failed]);

@@ -2,18 +2,11 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
-import { FakePlatform } from '../../../test/fakePlatform';
-import {
-  startLocalServer,
-  waitForRender,
-  type LocalServer,
-  type Reply,
-  type SeenRequest,
-} from '../../../test/httpServer';
+import { startLocalServer, type LocalServer, type Reply, type SeenRequest } from '../../../test/httpServer';
 import { renderWithStore } from '../../../test/renderWithStore';
+import { openTab, settle, signedInTabs, until } from '../../../test/signedInTabs';
 import { authorizedUser } from '../../auth/actions';
-import { RootTabs } from '../../shell/RootTabs';
-import { createAppStore, type AppStore } from '../../shell/store';
+import { createAppStore } from '../../shell/store';
 import { requestOrderByNumber } from '../actions';
 import type { Order } from '../types';
 import { BarcodeScanner } from './BarcodeScanner';
@@ -76,27 +69,7 @@ afterEach(async () => {
   jest.restoreAllMocks();
 });
 
-const settle = (ms = 40) => act(() => new Promise((r) => setTimeout(r, ms)));
-const until = (check: () => boolean, what: string) => waitForRender(act, check, what, 3000);
 const lookups = () => server!.seen.filter((r) => r.url.startsWith(`${API}/orders?`)).length;
-
-async function signedInTabs(): Promise<AppStore> {
-  const store = createAppStore();
-  store.dispatch(authorizedUser('1001'));
-  renderWithStore(
-    <FakePlatform>
-      <RootTabs />
-    </FakePlatform>,
-    { store, navigation: true },
-  );
-  await settle();
-  return store;
-}
-
-async function openTab(id: 'BarcodeStack' | 'OrderStory' | 'MainPage') {
-  fireEvent.press(screen.getByTestId(`tabs.${id}`));
-  await settle();
-}
 
 const errorLine = () => screen.queryByTestId('barcode_page.number.error');
 

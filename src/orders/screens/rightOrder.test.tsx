@@ -1,18 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { FakePlatform, fakeLiveChannels } from '../../../test/fakePlatform';
-import {
-  startLocalServer,
-  waitForRender,
-  type LocalServer,
-  type Reply,
-  type SeenRequest,
-} from '../../../test/httpServer';
-import { renderWithStore } from '../../../test/renderWithStore';
-import { authorizedUser, logOut } from '../../auth/actions';
+import { fakeLiveChannels } from '../../../test/fakePlatform';
+import { startLocalServer, type LocalServer, type Reply, type SeenRequest } from '../../../test/httpServer';
+import { openTab, settle, signedInTabs, until } from '../../../test/signedInTabs';
+import { logOut } from '../../auth/actions';
 import { newNotification } from '../../notifications/actions';
-import { RootTabs } from '../../shell/RootTabs';
-import { createAppStore, type AppStore } from '../../shell/store';
+import type { AppStore } from '../../shell/store';
 import type { Order } from '../types';
 
 jest.mock('../../platform/camera/cameraPermission', () => ({
@@ -86,33 +79,22 @@ afterEach(async () => {
   server = undefined;
 });
 
-const settle = (ms = 40) => act(() => new Promise((r) => setTimeout(r, ms)));
-const until = (check: () => boolean, what: string) => waitForRender(act, check, what, 3000);
 const lookupsOf = (number: string) =>
   server!.seen.filter((r) => r.url === `${API}/orders?orderNumber=${number}`).length;
-
-async function signedInTabs(channels = fakeLiveChannels()): Promise<AppStore> {
-  const store = createAppStore();
-  store.dispatch(authorizedUser('1001'));
-  renderWithStore(
-    <FakePlatform channels={channels}>
-      <RootTabs />
-    </FakePlatform>,
-    { store, navigation: true },
-  );
-  await settle();
-  return store;
-}
-
-async function openTab(id: 'BarcodeStack' | 'OrderStory' | 'MainPage') {
-  fireEvent.press(screen.getByTestId(`tabs.${id}`));
-  await settle();
-}
 
 async function openFromList(id: number) {
   await until(() => screen.queryByTestId(`orders_list.item.${id}`) !== null, 'the list');
   fireEvent.press(screen.getByTestId(`orders_list.item.${id}`));
   await settle();
+}
+
+/** Signed in on the order list, with the Kia's detail open and drawn. */
+async function kiaOpen(channels = fakeLiveChannels()): Promise<AppStore> {
+  const store = await signedInTabs({ channels });
+  await openTab('OrderStory');
+  await openFromList(5002);
+  await until(() => screen.queryByText('Киа Рио') !== null, 'the Kia');
+  return store;
 }
 
 const back = async () => {
@@ -128,10 +110,7 @@ function expectNoKia() {
 
 describe('the order detail shows and acts on its own order only', () => {
   it('an order left with a slow refresh does not stand in for the next one whose lookup fails', async () => {
-    await signedInTabs();
-    await openTab('OrderStory');
-    await openFromList(5002);
-    await until(() => screen.queryByText('Киа Рио') !== null, 'the Kia');
+    await kiaOpen();
     fireEvent.press(screen.getByTestId('new_order.stage.1'));
     await until(() => screen.queryByTestId('stage_detail') !== null, 'the stage');
 
@@ -165,10 +144,7 @@ describe('the order detail shows and acts on its own order only', () => {
   });
 
   it('"Заказ-наряды" on the main page over an open stage leaves no order behind for the next one', async () => {
-    await signedInTabs();
-    await openTab('OrderStory');
-    await openFromList(5002);
-    await until(() => screen.queryByText('Киа Рио') !== null, 'the Kia');
+    await kiaOpen();
     fireEvent.press(screen.getByTestId('new_order.stage.1'));
     await until(() => screen.queryByTestId('stage_detail') !== null, 'the stage');
     await openTab('MainPage');
@@ -183,10 +159,7 @@ describe('the order detail shows and acts on its own order only', () => {
   });
 
   it('the order already in the store is not flashed under another order while its lookup runs', async () => {
-    const store = await signedInTabs();
-    await openTab('OrderStory');
-    await openFromList(5002);
-    await until(() => screen.queryByText('Киа Рио') !== null, 'the Kia');
+    const store = await kiaOpen();
     fireEvent.press(screen.getByTestId('new_order.stage.1'));
     await until(() => screen.queryByTestId('stage_detail') !== null, 'the stage');
     lookupReply['24-00102'] = { delayMs: 150 };
@@ -216,10 +189,7 @@ describe('the order detail shows and acts on its own order only', () => {
 
 describe('a jump to another order over an open detail', () => {
   it('keeps the new order open, and its stage loads even when the reload fails', async () => {
-    const store = await signedInTabs();
-    await openTab('OrderStory');
-    await openFromList(5002);
-    await until(() => screen.queryByText('Киа Рио') !== null, 'the Kia');
+    const store = await kiaOpen();
 
     await openTab('BarcodeStack');
     // the lookup made here finds the Kia at once; the detail's own reload then fails
@@ -251,10 +221,7 @@ describe('a jump to another order over an open detail', () => {
 
 describe('the stage detail shows its own stage only', () => {
   it('a slow list of the stage left is not drawn on the next stage, whose fetch fails', async () => {
-    await signedInTabs();
-    await openTab('OrderStory');
-    await openFromList(5002);
-    await until(() => screen.queryByText('Киа Рио') !== null, 'the Kia');
+    await kiaOpen();
     fragmentsReply[1] = { delayMs: 150 };
     fragmentsReply[2] = { status: 500, body: {} };
     fireEvent.press(screen.getByTestId('new_order.stage.1'));
@@ -277,10 +244,7 @@ describe('the stage detail shows its own stage only', () => {
 
 describe('signing out over an open stage', () => {
   it('sends no order lookup from the clean-up, which has no credential any more', async () => {
-    const store = await signedInTabs();
-    await openTab('OrderStory');
-    await openFromList(5002);
-    await until(() => screen.queryByText('Киа Рио') !== null, 'the Kia');
+    const store = await kiaOpen();
     fireEvent.press(screen.getByTestId('new_order.stage.1'));
     await until(() => screen.queryByTestId('stage_detail') !== null, 'the stage');
     await settle(100);
@@ -298,10 +262,7 @@ describe('signing out over an open stage', () => {
 describe('the live channel subscribing again', () => {
   it('reloads the list, the open detail and the open stage once each: messages of the gap are lost', async () => {
     const channels = fakeLiveChannels();
-    await signedInTabs(channels);
-    await openTab('OrderStory');
-    await openFromList(5002);
-    await until(() => screen.queryByText('Киа Рио') !== null, 'the Kia');
+    await kiaOpen(channels);
     fireEvent.press(screen.getByTestId('new_order.stage.1'));
     await until(() => screen.queryByTestId('stage_detail.fragment.50021') !== null, 'the stage');
     await settle(100);

@@ -2,13 +2,14 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
 import { FakePlatform, fakeNetwork } from '../../../test/fakePlatform';
-import { startLocalServer, waitForRender, type LocalServer, type SeenRequest } from '../../../test/httpServer';
+import { startLocalServer, type LocalServer, type SeenRequest } from '../../../test/httpServer';
 import { renderWithStore } from '../../../test/renderWithStore';
+import { openTab, settle, signedInTabs, until } from '../../../test/signedInTabs';
 import { authorizedUser } from '../../auth/actions';
 import { newNotification } from '../../notifications/actions';
 import { requestStatusesOrder, requestStatusesTech } from '../statuses';
 import { RootTabs } from '../../shell/RootTabs';
-import { createAppStore, type AppStore } from '../../shell/store';
+import { createAppStore } from '../../shell/store';
 import type { Order, StageInfo } from '../types';
 import { API } from '../../../test/store';
 import { fakeOrder, fakeStage } from '../../../test/factories';
@@ -79,30 +80,17 @@ afterEach(async () => {
   jest.restoreAllMocks();
 });
 
-const settle = (ms = 40) => act(() => new Promise((r) => setTimeout(r, ms)));
-const until = (check: () => boolean, what: string) => waitForRender(act, check, what, 3000);
 const lookups = () => server!.seen.filter((r) => r.url.startsWith(`${API}/orders?`)).length;
 const listRequests = () => server!.seen.filter((r) => r.url === `${API}/1001/orders`).length;
 
-async function signedInTabs(): Promise<AppStore> {
-  const store = createAppStore();
-  store.dispatch(authorizedUser('1001'));
-  store.dispatch(requestStatusesTech());
-  store.dispatch(requestStatusesOrder());
-  renderWithStore(
-    <FakePlatform>
-      <RootTabs />
-    </FakePlatform>,
-    { store, navigation: true },
-  );
-  await settle();
-  return store;
-}
-
-async function openTab(id: 'BarcodeStack' | 'OrderStory') {
-  fireEvent.press(screen.getByTestId(`tabs.${id}`));
-  await settle();
-}
+// the status dictionaries are asked for before the first render, as the signed-in app does
+const withStatuses = () =>
+  signedInTabs({
+    prepare: (store) => {
+      store.dispatch(requestStatusesTech());
+      store.dispatch(requestStatusesOrder());
+    },
+  });
 
 async function openFromList(key: number) {
   await openTab('OrderStory');
@@ -115,7 +103,7 @@ const errorLine = () => screen.queryByTestId('barcode_page.number.error');
 
 describe('opening an order by number', () => {
   it('"Ввести" with an empty field says "Нужно ввести" and sends nothing', async () => {
-    await signedInTabs();
+    await withStatuses();
     await openTab('BarcodeStack');
     fireEvent.press(screen.getByText('Ввести'));
     await settle();
@@ -124,7 +112,7 @@ describe('opening an order by number', () => {
   });
 
   it('marks every wrong number, also a second one after the field was touched', async () => {
-    await signedInTabs();
+    await withStatuses();
     await openTab('BarcodeStack');
     const field = screen.getByTestId('barcode_page.number');
     fireEvent.changeText(field, 'нет такого');
@@ -146,7 +134,7 @@ describe('opening an order by number', () => {
     ['status 1 opens inspection mode', 1, true],
   ])("a found order opens with the server's number: %s", async (_what, statusId, inspection) => {
     orders = [order(4, '007', statusId, [stage(1, 1, 2)])];
-    await signedInTabs();
+    await withStatuses();
     await openTab('BarcodeStack');
     fireEvent.changeText(screen.getByTestId('barcode_page.number'), '7');
     fireEvent.press(screen.getByText('Ввести'));
@@ -158,7 +146,7 @@ describe('opening an order by number', () => {
 
   it('a right number after a wrong one opens its order', async () => {
     orders = [order(4, '007', 1, [stage(1, 1, 2)])];
-    await signedInTabs();
+    await withStatuses();
     await openTab('BarcodeStack');
     const field = screen.getByTestId('barcode_page.number');
     fireEvent.changeText(field, 'нет такого');
@@ -172,7 +160,7 @@ describe('opening an order by number', () => {
 
   it('without camera access the scan area alerts and stays', async () => {
     const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
-    await signedInTabs();
+    await withStatuses();
     await openTab('BarcodeStack');
     fireEvent.press(screen.getByText('Сканировать barcode'));
     expect(alert).toHaveBeenCalledWith(
@@ -188,7 +176,7 @@ describe('opening an order by number', () => {
 describe('the order list', () => {
   it('shows rows ascending by id with their status names and reloads once per live message', async () => {
     orders = [order(9, 'ЗН-9', 3), order(2, 'ЗН-2', 1), order(5, 'ЗН-5', 7)];
-    const store = await signedInTabs();
+    const store = await withStatuses();
     await openTab('OrderStory');
     await until(() => screen.queryByTestId('orders_list.item.9') !== null, 'rows');
     const keys = screen.getAllByTestId(/^orders_list\.item\.\d+$/).map((row) => row.props.testID as string);
@@ -207,7 +195,7 @@ describe('the order list', () => {
   });
 
   it('an empty list says "Заказ-наряды отсутствуют"', async () => {
-    await signedInTabs();
+    await withStatuses();
     await openTab('OrderStory');
     await until(() => screen.queryByText('Заказ-наряды отсутствуют') !== null, 'empty text');
   });
@@ -215,7 +203,7 @@ describe('the order list', () => {
   it('a failed first load says so with "Повторить" instead of spinning; the retry shows the rows', async () => {
     orders = [order(2, 'ЗН-2', 1)];
     listStatus = 500;
-    await signedInTabs();
+    await withStatuses();
     await openTab('OrderStory');
     await until(() => screen.queryByText('Не удалось загрузить заказ-наряды') !== null, 'the failure');
     expect(screen.queryByTestId('orders_list.loader.spinner')).toBeNull();
@@ -261,7 +249,7 @@ describe('the order detail', () => {
 
   it('draws stage circles and lines by status, and "Далее" follows the rule over reloads', async () => {
     orders = [order(3, 'ЗН-3', 1, [stage(1, 1, 2), stage(2, 0, 1), stage(3, 2, 0)])];
-    const store = await signedInTabs();
+    const store = await withStatuses();
     await openFromList(3);
 
     expect(screen.getByTestId('new_order.stage.1.circle')).toHaveStyle({ borderColor: '#59E096' });
@@ -298,7 +286,7 @@ describe('the order detail', () => {
 
   it('follow-up mode hides circles and status lines; status 4 has no button', async () => {
     orders = [order(6, 'ЗН-6', 4, [stage(1, 1, 2)])];
-    await signedInTabs();
+    await withStatuses();
     await openFromList(6);
     expect(screen.queryByTestId('new_order.stage.1.circle')).toBeNull();
     expect(screen.queryByTestId('new_order.stage.1.state')).toBeNull();
@@ -309,7 +297,7 @@ describe('the order detail', () => {
   it('a failed approval shows the dialog and the button works again', async () => {
     orders = [order(5, 'ЗН-5', 3, [stage(1, 1, 2)])];
     approveStatus = 409;
-    await signedInTabs();
+    await withStatuses();
     await openFromList(5);
     fireEvent.press(screen.getByText('Подтвердить'));
     await until(() => screen.queryByText('Произошла ошибка при попытке подтверждения') !== null, 'dialog');

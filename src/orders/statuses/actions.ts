@@ -1,5 +1,5 @@
 import { action } from '../../base/storeKit';
-import type { StatusesBody } from './types';
+import type { StatusEntry } from './types';
 
 export const REQUEST_STATUS_TECH = 'REQUEST_STATUS_TECH';
 export const REQUEST_STATUS_RECOMMENDATION = 'REQUEST_STATUS_RECOMMENDATION';
@@ -14,9 +14,9 @@ export const requestStatusesRecommendation = () => action(REQUEST_STATUS_RECOMME
 export const requestStatusesOrder = () => action(REQUEST_STATUS_ORDER);
 export const setAppLoaded = () => action(SET_APP_LOADED);
 
-export const setStatusesTech = (payload: StatusesBody) => action(SET_STATUS_TECH, payload);
-export const setStatusesRecommendation = (payload: StatusesBody) => action(SET_STATUS_RECOMMENDATION, payload);
-export const setStatusesOrder = (payload: StatusesBody) => action(SET_STATUS_ORDER, payload);
+export const setStatusesTech = (payload: StatusEntry[]) => action(SET_STATUS_TECH, payload);
+export const setStatusesRecommendation = (payload: StatusEntry[]) => action(SET_STATUS_RECOMMENDATION, payload);
+export const setStatusesOrder = (payload: StatusEntry[]) => action(SET_STATUS_ORDER, payload);
 
 export type StatusesAction =
   | ReturnType<typeof requestStatusesTech>

@@ -5,7 +5,7 @@ import {
   SET_STATUS_TECH,
   type StatusesAction,
 } from './actions';
-import type { StatusEntry, StatusesState } from './types';
+import type { StatusesState } from './types';
 
 export const statusesInitialState: StatusesState = {
   statusesTech: [],
@@ -20,18 +20,12 @@ const FIELD_BY_TYPE = {
   [SET_STATUS_ORDER]: 'statusesOrder',
 } as const satisfies Record<string, keyof Omit<StatusesState, 'appLoaded'>>;
 
-/** The body's `statuses` when it is a list; anything else leaves the dictionary empty. */
-function entriesOf(body: unknown): StatusEntry[] {
-  const list = body && typeof body === 'object' ? (body as { statuses?: unknown }).statuses : undefined;
-  return Array.isArray(list) ? (list as StatusEntry[]) : [];
-}
-
 export function statusesReducer(state: StatusesState = statusesInitialState, action: StatusesAction): StatusesState {
   switch (action.type) {
     case SET_STATUS_TECH:
     case SET_STATUS_RECOMMENDATION:
     case SET_STATUS_ORDER:
-      return { ...state, [FIELD_BY_TYPE[action.type]]: entriesOf(action.payload) };
+      return { ...state, [FIELD_BY_TYPE[action.type]]: action.payload };
     case SET_APP_LOADED:
       return state.appLoaded ? state : { ...state, appLoaded: true };
     default:

@@ -1,7 +1,7 @@
-import { call, put } from 'redux-saga/effects';
+import { put } from 'redux-saga/effects';
 
 import { debugLog, describeFailure } from '../../base/debugLog';
-import { latestOnly } from '../../base/storeKit';
+import { callFor, latestOnly, type Saga } from '../../base/storeKit';
 import {
   REQUEST_STATUS_ORDER,
   REQUEST_STATUS_RECOMMENDATION,
@@ -11,17 +11,15 @@ import {
   setStatusesTech,
 } from './actions';
 import { statusesAPI } from './api';
-import type { StatusesBody } from './types';
+import type { StatusEntry } from './types';
 
-type SetAction = (body: StatusesBody) => { type: string; payload: StatusesBody };
+type SetAction = (entries: StatusEntry[]) => { type: string; payload: StatusEntry[] };
 
-function routine(label: string, fetch: () => Promise<StatusesBody>, set: SetAction) {
-  return function* tryGetStatuses(): Generator<unknown, void, never> {
+function routine(label: string, fetch: () => Promise<StatusEntry[]>, set: SetAction) {
+  return function* tryGetStatuses(): Saga {
     try {
-      const body: unknown = yield call(fetch);
-      const list = body && typeof body === 'object' ? (body as StatusesBody).statuses : undefined;
-      if (!Array.isArray(list)) debugLog(`${label}: answer without a list of statuses`);
-      yield put(set(body as StatusesBody));
+      const entries = yield* callFor(fetch);
+      yield put(set(entries));
     } catch (error) {
       debugLog(`${label}: ${describeFailure(error)}`);
     }

@@ -1,3 +1,4 @@
+import { database, objectStore, request } from '../storage/indexedDb';
 import { keptTimeOf, managerSegment, StorageRefusedError, type RecordingFiles } from './recordingFiles.types';
 
 // Web: a recording is a Blob behind a `blob:` address that dies with the page. A kept recording
@@ -12,32 +13,13 @@ const PREFIX = 'kept-recording:';
 
 type Stored = { blob: Blob; managerId: string; keptAt: number };
 
-let dbPromise: Promise<IDBDatabase> | null = null;
+const openDb = database(DB_NAME, [BLOBS]);
+const blobs = (mode: IDBTransactionMode) => objectStore(openDb, BLOBS, mode);
 let persistAsked = false;
 /** kept address → the `blob:` address that serves it in this page */
 const live = new Map<string, string>();
 /** the `blob:` addresses made here (after a reload), released when their recording goes */
 const ownAddresses = new Set<string>();
-
-function request<T>(req: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error ?? new Error('IndexedDB request failed'));
-  });
-}
-
-function openDb(): Promise<IDBDatabase> {
-  dbPromise ??= new Promise<IDBDatabase>((resolve, reject) => {
-    const open = indexedDB.open(DB_NAME, 1);
-    open.onupgradeneeded = () => open.result.createObjectStore(BLOBS);
-    open.onsuccess = () => resolve(open.result);
-    open.onerror = () => reject(open.error ?? new Error('IndexedDB open failed'));
-  }).catch((e: unknown) => {
-    dbPromise = null;
-    throw e;
-  });
-  return dbPromise;
-}
 
 const isQuota = (error: unknown) =>
   (error as { name?: unknown } | null)?.name === 'QuotaExceededError' ||
@@ -56,8 +38,7 @@ async function put(key: string, value: Stored): Promise<void> {
 }
 
 async function read(key: string): Promise<Stored | undefined> {
-  return (await request((await openDb()).transaction(BLOBS, 'readonly').objectStore(BLOBS).get(key))) as
-    Stored | undefined;
+  return (await request((await blobs('readonly')).get(key))) as Stored | undefined;
 }
 
 const randomPart = () =>
@@ -102,8 +83,7 @@ export const recordingFiles: RecordingFiles = {
   async exists(keptUri) {
     const key = keyOf(keptUri);
     if (key === null) return false;
-    const store = (await openDb()).transaction(BLOBS, 'readonly').objectStore(BLOBS);
-    return (await request(store.count(key))) > 0;
+    return (await request((await blobs('readonly')).count(key))) > 0;
   },
   async size(keptUri) {
     const key = keyOf(keptUri);
@@ -113,7 +93,7 @@ export const recordingFiles: RecordingFiles = {
   async discard(keptUri) {
     const key = keyOf(keptUri);
     if (key === null) return;
-    await request((await openDb()).transaction(BLOBS, 'readwrite').objectStore(BLOBS).delete(key));
+    await request((await blobs('readwrite')).delete(key));
     const address = live.get(keptUri);
     live.delete(keptUri);
     // the recorder's own address is the recorder's to release; only ours are revoked here
@@ -122,7 +102,7 @@ export const recordingFiles: RecordingFiles = {
   async list(managerId) {
     const prefix = `${managerSegment(managerId)}/`;
     const range = IDBKeyRange.bound(prefix, `${prefix}\uffff`);
-    const keys = await request((await openDb()).transaction(BLOBS, 'readonly').objectStore(BLOBS).getAllKeys(range));
+    const keys = await request((await blobs('readonly')).getAllKeys(range));
     return keys.map(String).map((key) => ({ uri: PREFIX + key, keptAt: keptTimeOf(key.slice(prefix.length)) }));
   },
 };

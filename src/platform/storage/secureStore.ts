@@ -1,3 +1,4 @@
+import { database, objectStore, request } from './indexedDb';
 import type { SecureStore } from './secureStore.types';
 
 // Web: values are encrypted with AES-GCM under a key that WebCrypto generates as
@@ -12,35 +13,10 @@ const MASTER = 'master';
 
 type Sealed = { iv: Uint8Array<ArrayBuffer>; data: ArrayBuffer };
 
-let dbPromise: Promise<IDBDatabase> | null = null;
+const openDb = database(DB_NAME, [KEYS, VALUES]);
 let keyPromise: Promise<CryptoKey> | null = null;
 
-function request<T>(req: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error ?? new Error('IndexedDB request failed'));
-  });
-}
-
-function openDb(): Promise<IDBDatabase> {
-  dbPromise ??= new Promise<IDBDatabase>((resolve, reject) => {
-    const open = indexedDB.open(DB_NAME, 1);
-    open.onupgradeneeded = () => {
-      open.result.createObjectStore(KEYS);
-      open.result.createObjectStore(VALUES);
-    };
-    open.onsuccess = () => resolve(open.result);
-    open.onerror = () => reject(open.error ?? new Error('IndexedDB open failed'));
-  }).catch((e: unknown) => {
-    dbPromise = null;
-    throw e;
-  });
-  return dbPromise;
-}
-
-async function store(name: string, mode: IDBTransactionMode): Promise<IDBObjectStore> {
-  return (await openDb()).transaction(name, mode).objectStore(name);
-}
+const store = (name: string, mode: IDBTransactionMode) => objectStore(openDb, name, mode);
 
 async function masterKey(): Promise<CryptoKey> {
   keyPromise ??= (async () => {

@@ -5,24 +5,22 @@ import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 're
 import { Text } from 'react-native-paper';
 
 import { BLACK, WHITE } from '../../base/palette';
-import type { Order } from '../../orders/types';
-import { useDatePicker } from '../../platform/datePicker/datePickerContext';
+import { selectOpenOrder } from '../../orders/selectors';
 import { useOnReconnect } from '../../platform/network/networkMonitor';
 import { debugLog, describeFailure } from '../../base/debugLog';
-import { mainColor } from '../../base/editions';
 import { useAppDispatch, useAppSelector } from '../../base/hooks';
 import type { OrdersStackParams } from '../../base/routeParams';
 import { FONT_REGULAR } from '../../base/theme';
 import { LoadFailed, Loader, VelmoraButton } from '../../ui';
 import { recommendationsAPI } from '../api';
 import { requestStagedRecommendations, setStagedRecommendations, updateRecommendation } from '../actions';
-import { pickerStart } from '../dates';
 import type { RecommendationId, RecommendationStage } from '../types';
 import { anyUnplanned, changeStages, fragmentsOf, hasId, locate, planStages } from '../working';
 import { Divider, useShowVideo } from './controls';
 import { RecommendationBlock } from './RecommendationBlock';
 import { MessageDialog, SendConfirmDialog } from './SendDialogs';
 import { StageSection } from './StageSection';
+import { usePlanDateEditing } from './usePlanDateEditing';
 
 type Props = NativeStackScreenProps<OrdersStackParams, 'Recommendation'>;
 
@@ -51,25 +49,28 @@ export function unplannedMessage(stages: readonly RecommendationStage[]): string
 export function FragmentEditPage({ route }: Props) {
   const dispatch = useAppDispatch();
   const navigation = useNavigation<NativeStackNavigationProp<OrdersStackParams>>();
-  const order = useAppSelector((state) => state.orders.order as Partial<Order>);
+  const order = useAppSelector(selectOpenOrder);
   // the route names the order; the open order's record is read only when it is that one
   const { orderId } = route.params;
-  const clientPhone = order.orderId === orderId ? order.clientPhone : undefined;
+  const clientPhone = order?.orderId === orderId ? order.clientPhone : undefined;
   const stored = useAppSelector((state) => state.recommendations.stagedRecommendations);
   const ready = useAppSelector((state) => state.recommendations.stagedFor === orderId);
   const failed = useAppSelector((state) => state.recommendations.stagedFailed === orderId);
-  const DatePicker = useDatePicker();
   const showVideo = useShowVideo();
 
   const [working, setWorking] = useState<RecommendationStage[]>(stored);
-  const [editedId, setEditedId] = useState<RecommendationId | null>(null);
   const [text, setText] = useState('');
   const [openSections, setOpenSections] = useState<ReadonlySet<number>>(() => new Set([0]));
   const [loading, setLoading] = useState(true);
-  const [picker, setPicker] = useState<{ start: Date } | null>(null);
   const [confirming, setConfirming] = useState(false);
   const [sending, setSending] = useState(false);
   const [message, setMessage] = useState('');
+  const { editedId, setEditedId, openPicker, picker } = usePlanDateEditing({
+    working,
+    setWorking,
+    fragmentsOf,
+    plan: planStages,
+  });
 
   useEffect(() => {
     dispatch(requestStagedRecommendations(orderId));
@@ -117,16 +118,6 @@ export function FragmentEditPage({ route }: Props) {
     setEditedId(id);
     setText(ownText ?? '');
   };
-
-  const openPicker = () => {
-    const found = editedId === null ? null : locate(fragmentsOf(working), editedId);
-    setPicker({ start: pickerStart(found?.recommendation.planDate) });
-  };
-  const picked = (day: Date) => {
-    setPicker(null);
-    if (editedId !== null) setWorking(planStages(working, editedId, day));
-  };
-  const closePicker = useCallback(() => setPicker(null), []);
 
   const isValidToSend = () => {
     const blocked = unplannedMessage(working);
@@ -220,13 +211,7 @@ export function FragmentEditPage({ route }: Props) {
           </KeyboardAvoidingView>
         )}
       </Loader>
-      <DatePicker
-        open={picker !== null}
-        start={picker?.start ?? new Date()}
-        accentColor={mainColor}
-        onPick={picked}
-        onDismiss={closePicker}
-      />
+      {picker}
       <SendConfirmDialog
         isOpen={confirming}
         sending={sending}

@@ -4,7 +4,7 @@ import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, View
 import { Button, Text } from 'react-native-paper';
 
 import { BLACK, PRESSED, WHITE } from '../../base/palette';
-import type { Order } from '../../orders/types';
+import { selectOpenOrderId } from '../../orders/selectors';
 import { useAppDispatch, useAppSelector } from '../../base/hooks';
 import type { OrdersStackParams } from '../../base/routeParams';
 import { accentText } from '../../base/editions';
@@ -39,7 +39,7 @@ let draftCounter = 0;
 export function FragmentRecommendationsPage({ route }: Props) {
   const { fragmentId, fileName } = route.params;
   const dispatch = useAppDispatch();
-  const orderId = useAppSelector((state) => (state.orders.order as Partial<Order>).orderId);
+  const orderId = useAppSelector(selectOpenOrderId);
   // only a list fetched for this fragment of the open order is drawn
   const stored = useAppSelector((state) => {
     const { recommendations, recommendationsFor: of } = state.recommendations;
@@ -199,32 +199,12 @@ export function FragmentRecommendationsPage({ route }: Props) {
                     {editing ? (
                       <>
                         <AppTextarea value={text} onChangeText={setText} testID="fragment_recommendations.text" />
-                        <Button
-                          mode="text"
-                          textColor={accentText}
-                          style={styles.textButton}
-                          contentStyle={styles.touch}
-                          uppercase={false}
-                          onPress={save}
-                        >
-                          Сохранить
-                        </Button>
+                        <TextAction label="Сохранить" onPress={save} />
                       </>
                     ) : (
                       <>
                         <Text style={styles.text}>{entry.text}</Text>
-                        {entry.editable ? (
-                          <Button
-                            mode="text"
-                            textColor={accentText}
-                            style={styles.textButton}
-                            contentStyle={styles.touch}
-                            uppercase={false}
-                            onPress={() => handleEdit(entry)}
-                          >
-                            Редактировать
-                          </Button>
-                        ) : null}
+                        {entry.editable ? <TextAction label="Редактировать" onPress={() => handleEdit(entry)} /> : null}
                       </>
                     )}
                   </View>
@@ -244,6 +224,22 @@ export function FragmentRecommendationsPage({ route }: Props) {
         </ScrollView>
       </KeyboardAvoidingView>
     </Loader>
+  );
+}
+
+/** A text button in the edition's accent under a recommendation's text. */
+function TextAction({ label, onPress }: { label: string; onPress: () => void }) {
+  return (
+    <Button
+      mode="text"
+      textColor={accentText}
+      style={styles.textButton}
+      contentStyle={styles.touch}
+      uppercase={false}
+      onPress={onPress}
+    >
+      {label}
+    </Button>
   );
 }
 

@@ -1,25 +1,22 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { BLACK, WHITE } from '../../base/palette';
-import type { Order } from '../../orders/types';
-import { useDatePicker } from '../../platform/datePicker/datePickerContext';
+import { selectOpenOrder } from '../../orders/selectors';
 import { useOnReconnect } from '../../platform/network/networkMonitor';
-import { mainColor } from '../../base/editions';
 import { useAppDispatch, useAppSelector } from '../../base/hooks';
-import { useOnChange } from '../../base/useOnChange';
-import { selectLiveSubscriptions } from '../../notifications/selectors';
+import { useLiveMessage } from '../../notifications/hooks';
 import type { OrdersStackParams } from '../../base/routeParams';
 import { FONT_REGULAR } from '../../base/theme';
 import { LoadFailed, Loader, approveIcon, editIcon, rejectIcon } from '../../ui';
 import { requestStagedRecommendations, setStagedRecommendations, updateRecommendation } from '../actions';
-import { pickerStart } from '../dates';
-import type { Recommendation, RecommendationFragment, RecommendationId } from '../types';
-import { hasId, locate, planFragments } from '../working';
+import type { Recommendation, RecommendationFragment } from '../types';
+import { hasId, planFragments } from '../working';
 import { DateBox, Divider, IconAction, VideoControl, useShowVideo } from './controls';
 import { PlanStatusBox } from './PlanStatusBox';
+import { usePlanDateEditing } from './usePlanDateEditing';
 
 type Props = NativeStackScreenProps<OrdersStackParams, 'Planning'>;
 
@@ -27,32 +24,34 @@ export const UPDATE_RECOMMENDATION_NOTICE = 'UpdateRecommendation';
 
 type ActionKey = 'actionVideo' | 'actionApprove' | 'actionCancel';
 
+const themselves = (fragments: readonly RecommendationFragment[]) => fragments;
+
 /** The owner's plan per recommendation of one stage; the manager confirms, rejects or re-dates. */
 export function PlanningPage({ route }: Props) {
   const { stageId } = route.params;
   const dispatch = useAppDispatch();
-  const order = useAppSelector((state) => state.orders.order as Partial<Order>);
+  const order = useAppSelector(selectOpenOrder);
   const stored = useAppSelector((state) => state.recommendations.stagedRecommendations);
-  const notification = useAppSelector((state) => state.notifications.notification);
-  const DatePicker = useDatePicker();
   const showVideo = useShowVideo();
-  const { orderId } = order;
+  const orderId = order?.orderId;
   const ready = useAppSelector((state) => orderId !== undefined && state.recommendations.stagedFor === orderId);
   const failed = useAppSelector((state) => orderId !== undefined && state.recommendations.stagedFailed === orderId);
 
   const [fragments, setFragments] = useState<RecommendationFragment[]>([]);
-  const [editedId, setEditedId] = useState<RecommendationId | null>(null);
   const [loading, setLoading] = useState(true);
-  const [picker, setPicker] = useState<{ start: Date } | null>(null);
+  const { editedId, setEditedId, openPicker, picker } = usePlanDateEditing({
+    working: fragments,
+    setWorking: setFragments,
+    fragmentsOf: themselves,
+    plan: planFragments,
+  });
 
-  useEffect(() => {
+  const fetchList = useCallback(() => {
     if (orderId !== undefined) dispatch(requestStagedRecommendations(orderId));
   }, [dispatch, orderId]);
-  const retry = useCallback(() => {
-    if (orderId !== undefined) dispatch(requestStagedRecommendations(orderId));
-  }, [dispatch, orderId]);
+  useEffect(fetchList, [fetchList]);
   useOnReconnect(() => {
-    if (failed) retry();
+    if (failed) fetchList();
   });
   useEffect(
     () => () => {
@@ -62,25 +61,7 @@ export function PlanningPage({ route }: Props) {
   );
 
   // the owner decided on the landing page: fetch this order's list again (the slot stays)
-  const seen = useRef(notification);
-  useEffect(() => {
-    if (seen.current === notification) return;
-    seen.current = notification;
-    if (
-      notification &&
-      notification.notType === UPDATE_RECOMMENDATION_NOTICE &&
-      orderId !== undefined &&
-      notification.orderId === orderId
-    ) {
-      dispatch(requestStagedRecommendations(orderId));
-    }
-  }, [dispatch, notification, orderId]);
-
-  // messages sent while the live channel was away are lost: fetch again once it is back
-  const refetch = useCallback(() => {
-    if (orderId !== undefined) dispatch(requestStagedRecommendations(orderId));
-  }, [dispatch, orderId]);
-  useOnChange(useAppSelector(selectLiveSubscriptions), refetch);
+  useLiveMessage({ about: orderId, kind: UPDATE_RECOMMENDATION_NOTICE, reload: fetchList, keep: true });
 
   // only the list fetched for the open order is drawn, and of it only the route's stage
   useEffect(() => {
@@ -113,23 +94,13 @@ export function PlanningPage({ route }: Props) {
     setEditedId(null);
   };
 
-  const openPicker = () => {
-    const found = editedId === null ? null : locate(fragments, editedId);
-    setPicker({ start: pickerStart(found?.recommendation.planDate) });
-  };
-  const picked = (day: Date) => {
-    setPicker(null);
-    if (editedId !== null) setFragments(planFragments(fragments, editedId, day));
-  };
-  const closePicker = useCallback(() => setPicker(null), []);
-
-  const editable = order.statusId !== 4;
+  const editable = order?.statusId !== 4;
   let number = 0;
 
   return (
     <View style={styles.page}>
       <Loader isLoading={loading && !failed}>
-        {loading && failed ? <LoadFailed what="рекомендации" onRetry={retry} /> : null}
+        {loading && failed ? <LoadFailed what="рекомендации" onRetry={fetchList} /> : null}
         <ScrollView contentContainerStyle={styles.content}>
           {fragments.flatMap((fragment) =>
             fragment.recommendations.map((recommendation, index) => {
@@ -188,13 +159,7 @@ export function PlanningPage({ route }: Props) {
           )}
         </ScrollView>
       </Loader>
-      <DatePicker
-        open={picker !== null}
-        start={picker?.start ?? new Date()}
-        accentColor={mainColor}
-        onPick={picked}
-        onDismiss={closePicker}
-      />
+      {picker}
     </View>
   );
 }
