@@ -26,13 +26,12 @@ import {
   whiteAt,
 } from './palette';
 import { palette, type Palette } from './editions';
+import { FONT_BOLD, FONT_REGULAR } from './faces';
 
 export { disableFontScaling } from './fontScaling';
 export { fontFiles } from './fonts';
 
-export const FONT_REGULAR = 'Velmora-Regular';
-export const FONT_BOLD = 'Velmora-Bold';
-export const FONT_PROXIMA = 'Proxima-nova-Regular';
+export { FONT_BOLD, FONT_PROXIMA, FONT_REGULAR } from './faces';
 
 export { DIALOG_SURFACE, SCRIM, SHEET as SHEET_SURFACE } from './palette';
 

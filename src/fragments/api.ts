@@ -1,4 +1,4 @@
-import axios, { type AxiosProgressEvent } from 'axios';
+import type { AxiosProgressEvent } from 'axios';
 import { CANCEL } from 'redux-saga';
 
 import { isRecord } from '../client/answers';
@@ -123,6 +123,8 @@ export const fragmentsAPI = {
   storedSize: async (fileName: string): Promise<number | null> => {
     if (!/^https?:\/\//i.test(fileName)) return null;
     try {
+      // axios itself is fetched with the first request, never with the start bundle
+      const { default: axios } = await import('axios');
       const answer = await axios.head(fileName, { timeout: 15_000, maxRedirects: 0 });
       const size = Number(answer.headers['content-length']);
       return answer.status === 200 && Number.isSafeInteger(size) && size > 0 ? size : null;

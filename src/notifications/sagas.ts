@@ -15,7 +15,7 @@ import {
   updateNotificationSuccess,
   type NotificationsAction,
 } from './actions';
-import { nextNotificationsPage } from './selectors';
+import { nextNotificationsPage } from './paging';
 import { notificationsAPI } from './api';
 import type { NotificationsState } from './types';
 

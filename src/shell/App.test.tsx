@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { View } from 'react-native';
+import { BackHandler, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { FakePlatform, fakeLiveChannels, fakeNetwork } from '../../test/fakePlatform';
@@ -183,6 +183,29 @@ describe('the app', () => {
     await pause(50);
     expect(navigationRef.getCurrentRoute()?.name).toBe('OrderList');
     expect(screen.queryByTestId('header.back')).toBeNull();
+  });
+
+  it("a phone's back button on the sign-in screen is refused, and let go once signed in", async () => {
+    type Handler = Parameters<typeof BackHandler.addEventListener>[1];
+    const handlers = new Set<Handler>();
+    const listen = jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
+      handlers.add(handler);
+      return { remove: () => void handlers.delete(handler) };
+    });
+    const store = await startApp();
+    await waitForRender(act, () => screen.queryByTestId('auth_page.login') !== null, 'sign-in screen');
+    fireEvent.changeText(screen.getByTestId('auth_page.login'), 'demo');
+    const [refuse, ...others] = [...handlers];
+    expect(others).toEqual([]);
+    expect(refuse!({} as Parameters<Handler>[0])).toBe(true);
+    expect(screen.getByTestId('auth_page.login')).toHaveProp('value', 'demo');
+
+    fireEvent.changeText(screen.getByTestId('auth_page.password'), 'demo123');
+    fireEvent.press(screen.getByText('Войти'));
+    await waitForRender(act, () => store.getState().auth.managerId === '1001', 'signed in');
+    await pause(50);
+    expect(handlers.has(refuse!)).toBe(false);
+    listen.mockRestore();
   });
 
   it('signing in while offline opens the network dialog at once', async () => {

@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { BLACK, WHITE, whiteAt } from '../base/palette';
 import { splash } from '../platform/splash/splash';
-import { FONT_BOLD, FONT_REGULAR } from '../base/theme';
+import { FONT_BOLD, FONT_REGULAR } from '../base/faces';
 
 /** A build whose server root was refused says so plainly instead of starting. */
 export function ConfigErrorScreen({ message }: { message: string }) {

@@ -1,8 +1,10 @@
-import { Image, StyleSheet, View, type ImageSourcePropType, type StyleProp, type ViewStyle } from 'react-native';
-import { Text } from 'react-native-paper';
+// react-native's own text, not paper's: the logo is drawn at start-up, before paper's theme
+// (and the animation and list code its text brings) is loaded
+import { Image, StyleSheet, Text, View, type ImageSourcePropType, type StyleProp, type ViewStyle } from 'react-native';
 
 import { LOGO_RED, WHITE } from '../base/palette';
 import { appCustomer, editionOf } from '../base/editions';
+import { FONT_REGULAR } from '../base/faces';
 import { Icon } from './icons/Icon';
 import { VELMORA_LOGO_HEIGHT, VELMORA_LOGO_WIDTH, velmoraLogo } from './icons/velmoraLogo';
 
@@ -43,5 +45,13 @@ export function Logo({ style, customer = appCustomer }: LogoProps) {
 const styles = StyleSheet.create({
   container: { alignItems: 'center' },
   picture: { width: 168, height: 40 },
-  name: { fontSize: 18, marginTop: 8 },
+  // what paper's text drew with the app's theme: its regular face, left-aligned in its box
+  name: {
+    fontFamily: FONT_REGULAR,
+    fontWeight: '400',
+    letterSpacing: 0,
+    textAlign: 'left',
+    fontSize: 18,
+    marginTop: 8,
+  },
 });

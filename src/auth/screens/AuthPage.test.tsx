@@ -16,7 +16,7 @@ const errorLine = (field: 'login' | 'password') => screen.queryByTestId(`auth_pa
 const busy = () => screen.queryByTestId('auth_page.submit.loading') !== null;
 
 async function renderPage() {
-  const utils = renderWithStore(<AuthPage />, { navigation: true });
+  const utils = renderWithStore(<AuthPage />);
   await act(async () => undefined);
   return utils;
 }
@@ -25,12 +25,6 @@ async function type(login: string, password: string) {
   fireEvent.changeText(screen.getByTestId('auth_page.login'), login);
   fireEvent.changeText(screen.getByTestId('auth_page.password'), password);
 }
-
-// the screen sits in a navigator in the app; here a bare container is enough
-jest.mock('@react-navigation/native', () => ({
-  ...jest.requireActual('@react-navigation/native'),
-  usePreventRemove: jest.fn(),
-}));
 
 describe('sign-in screen', () => {
   it.each([

@@ -1,4 +1,3 @@
-import { usePreventRemove } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 
@@ -26,9 +25,6 @@ export function AuthPage() {
   // the slice as it was when the running attempt started; any later change of it is the outcome
   const attemptFrom = useRef<AuthState | null>(null);
   const passwordField = useRef<VelmoraInputHandle>(null);
-
-  // the screen never leaves by a back action; the switch to the signed-in screens is no such action
-  usePreventRemove(true, () => undefined);
 
   useEffect(() => {
     setBusy(false);

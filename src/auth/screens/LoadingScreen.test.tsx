@@ -9,9 +9,9 @@ afterEach(() => clearAuthHeader());
 
 async function run(stored: Record<string, string>) {
   for (const [k, v] of Object.entries(stored)) memory.set(k, v);
-  const navigation = { navigate: jest.fn() };
+  const onNoSignIn = jest.fn();
   const getItem = jest.spyOn(require('../../../test/memoryStore').secureStore, 'getItem');
-  const utils = renderWithStore(<LoadingScreen navigation={navigation as never} route={{} as never} />);
+  const utils = renderWithStore(<LoadingScreen onNoSignIn={onNoSignIn} />);
   const seen: string[] = [screen.getByTestId('loading_screen.percent').props.children];
   for (let i = 0; i < 400 && getItem.mock.calls.length < 2; i += 1) {
     await act(() => new Promise((r) => setTimeout(r, 2)));
@@ -20,18 +20,18 @@ async function run(stored: Record<string, string>) {
   await act(() => new Promise((r) => setTimeout(r, 20)));
   const reads = getItem.mock.calls.map((c) => c[0]);
   getItem.mockRestore();
-  return { ...utils, navigation, seen, reads };
+  return { ...utils, onNoSignIn, seen, reads };
 }
 
 describe('loading screen', () => {
   it('counts from 0 to 100, then reads the stored keys once and restores the sign-in', async () => {
-    const { store, seen, reads, navigation } = await run({ xAuthorization: 'ZGVtbzpkZW1vMTIz', managerId: '1001' });
+    const { store, seen, reads, onNoSignIn } = await run({ xAuthorization: 'ZGVtbzpkZW1vMTIz', managerId: '1001' });
     expect(seen[0]).toBe('0%');
     expect(seen.at(-1)).toBe('100%');
     expect(reads).toEqual(['xAuthorization', 'managerId']);
     expect(store.getState().auth.managerId).toBe('1001');
     expect(authHeaderValue()).toBe('ZGVtbzpkZW1vMTIz');
-    expect(navigation.navigate).not.toHaveBeenCalled();
+    expect(onNoSignIn).not.toHaveBeenCalled();
   });
 
   it.each([
@@ -39,8 +39,8 @@ describe('loading screen', () => {
     ['only the header', { xAuthorization: 'abc' }],
     ['an empty header', { xAuthorization: '', managerId: '1001' }],
   ])('with %s opens the sign-in screen and removes nothing', async (_case, stored) => {
-    const { store, navigation } = await run(stored);
-    expect(navigation.navigate).toHaveBeenCalledWith('Authorization');
+    const { store, onNoSignIn } = await run(stored);
+    expect(onNoSignIn).toHaveBeenCalledTimes(1);
     expect(store.getState().auth.managerId).toBeNull();
     expect(Object.fromEntries(memory)).toEqual(stored);
   });

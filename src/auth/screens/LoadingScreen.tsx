@@ -1,4 +1,3 @@
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
@@ -7,17 +6,19 @@ import { setAuthHeader } from '../../client/client';
 import { getData } from '../../client/storage';
 import { displayedVersion } from '../../base/buildSettings';
 import { useAppDispatch } from '../../base/hooks';
-import type { RootParams } from '../../base/routeParams';
-import { FONT_REGULAR } from '../../base/theme';
+import { FONT_REGULAR } from '../../base/faces';
 // the two parts by their own files: the ui index would bring every part into the start bundle
 import { Logo } from '../../ui/Logo';
 import { ThinProgressBar } from '../../ui/ThinProgressBar';
 import { authorizedUser } from '../actions';
 
-type Props = NativeStackScreenProps<RootParams, 'Loading'>;
+type Props = {
+  /** Called once the count is done and no stored sign-in was found: the sign-in screen comes next. */
+  onNoSignIn: () => void;
+};
 
 /** Counts to 100, one step per redraw, then restores a stored sign-in or opens the sign-in screen. */
-export function LoadingScreen({ navigation }: Props) {
+export function LoadingScreen({ onNoSignIn }: Props) {
   const dispatch = useAppDispatch();
   const [progress, setProgress] = useState(0);
   const checked = useRef(false);
@@ -36,11 +37,11 @@ export function LoadingScreen({ navigation }: Props) {
         setAuthHeader(header);
         dispatch(authorizedUser(managerId));
       } else {
-        navigation.navigate('Authorization');
+        onNoSignIn();
       }
     })();
     return undefined;
-  }, [progress, dispatch, navigation]);
+  }, [progress, dispatch, onNoSignIn]);
 
   return (
     <View style={styles.page} testID="loading_screen">

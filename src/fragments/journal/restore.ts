@@ -94,8 +94,8 @@ function* confirmWithServer(book: Book, restored: Tracked[]): Saga {
     let stored: Fragment[] = [];
     try {
       const answer = yield* callWithin(CHECK_TIMEOUT_MS, fragmentsAPI.getFragments, { orderId, stageId });
-      if (!answer.done) debugLog(`Upload journal: stage ${stageId} of order ${orderId} did not answer in time`);
       if (answer.done) stored = answer.result ?? [];
+      else debugLog(`Upload journal: stage ${stageId} of order ${orderId} did not answer in time`);
     } catch (error) {
       debugLog(`Upload journal: stage ${stageId} of order ${orderId} not asked: ${describeFailure(error)}`);
     }

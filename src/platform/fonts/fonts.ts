@@ -5,7 +5,7 @@
 // declared face on first use.
 
 import { debugLog } from '../../base/debugLog';
-import { FONT_BOLD, FONT_REGULAR } from '../../base/theme';
+import { FONT_BOLD, FONT_REGULAR } from '../../base/faces';
 
 /** The faces the first screens draw: the start waits for these only. */
 const START_FACES = [FONT_REGULAR, FONT_BOLD];

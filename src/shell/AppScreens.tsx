@@ -1,0 +1,118 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { BackHandler, Platform } from 'react-native';
+
+import { useAppDispatch, useAppSelector } from '../base/hooks';
+import { LoadingScreen } from '../auth/screens/LoadingScreen';
+import { requestStatusesOrder, requestStatusesRecommendation, requestStatusesTech } from '../orders/statuses';
+import { AppColumn } from './AppColumn';
+import { lazyModule } from './lazyScreen';
+import { SIGNED_OUT_ENTRY } from './openedAddress';
+
+// Start-up draws only the loading screen: no navigator, no paper. The sign-in screen, the
+// signed-in navigators and screens and the alert host (and all they alone use: React
+// Navigation, paper's text fields and dialogs, the live channel, the network monitor) are one
+// chunk, fetched once the first frame is drawn; it comes in while the loading screen counts,
+// so the sign-in screen (and later the signed-in ones) are drawn without a wait.
+const signedIn = lazyModule(() => import('./signedIn'));
+/** Draws the app's alerts once that chunk is in; an alert raised before waits for it. */
+export const AlertHost = signedIn.part('AlertHost', (m) => m.AlertHost);
+const SignInPage = signedIn.screen('SignInPage', (m) => m.SignInPage);
+const SignedInApp = signedIn.screen('SignedInApp', (m) => m.SignedInApp);
+
+/** After the frame in which the first screen is drawn, so the fetch never delays that frame. */
+function preloadSignedIn(): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(() => void signedIn.preload().catch(() => undefined), 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
+}
+
+/** Signed in exactly when `managerId` is a string. */
+export const isSignedIn = (managerId: unknown): boolean => typeof managerId === 'string';
+
+type SignedOutScreen = 'Loading' | 'Authorization';
+const onWeb = Platform.OS === 'web' && typeof window !== 'undefined';
+/** The page's own title (the app's name); the signed-in navigator titles its screens. */
+const pageTitle = onWeb ? document.title : '';
+
+/**
+ * The address and the back action of a signed-out screen. Web: the loading screen takes the
+ * page's entry ("/Loading"), the sign-in screen one of its own ("/Authorization") after it, or
+ * the entry of the signed-in screen it replaces after a sign-out. The sign-in screen never
+ * leaves by a back action: a browser back onto any earlier entry of the app (the loading
+ * screen's, or a signed-in screen's after a sign-out) is undone at once, and a phone's back
+ * button is refused. A signed-out screen shows the page's own title.
+ */
+function useSignedOutAddress(screen: SignedOutScreen | null) {
+  const shown = useRef<SignedOutScreen | null>(null);
+  useEffect(() => {
+    const before = shown.current;
+    shown.current = screen;
+    if (!onWeb || screen === null) return;
+    document.title = pageTitle;
+    const entry = { [SIGNED_OUT_ENTRY]: screen };
+    if (screen === 'Authorization' && before === 'Loading') window.history.pushState(entry, '', `/${screen}`);
+    else window.history.replaceState(entry, '', `/${screen}`);
+  }, [screen]);
+
+  useEffect(() => {
+    if (screen !== 'Authorization') return undefined;
+    if (!onWeb) {
+      const subscription = BackHandler.addEventListener('hardwareBackPress', () => true);
+      return () => subscription.remove();
+    }
+    const stay = () => window.history.pushState({ [SIGNED_OUT_ENTRY]: screen }, '', `/${screen}`);
+    window.addEventListener('popstate', stay);
+    return () => window.removeEventListener('popstate', stay);
+  }, [screen]);
+}
+
+/**
+ * The screens of the app: the loading screen (once per process, until it has restored the
+ * stored sign-in or found none), the sign-in screen, and once signed in the navigators of the
+ * signed-in app.
+ */
+export function AppScreens() {
+  const dispatch = useAppDispatch();
+  const managerId = useAppSelector((state) => state.auth.managerId);
+  const appLoaded = useAppSelector((state) => state.statuses.appLoaded);
+  const [loadingDone, setLoadingDone] = useState(false);
+  const statusesRequested = useRef(false);
+  const signedInNow = isSignedIn(managerId);
+
+  // The root is never closed, so the dictionaries are asked for once per process, before any
+  // stored credentials are restored (these requests carry no credential header).
+  useEffect(() => {
+    if (statusesRequested.current) return;
+    statusesRequested.current = true;
+    dispatch(requestStatusesTech());
+    dispatch(requestStatusesRecommendation());
+    dispatch(requestStatusesOrder());
+  }, [dispatch]);
+
+  useEffect(preloadSignedIn, []);
+  const leaveLoading = useCallback(() => setLoadingDone(true), []);
+
+  // once signed in, a later sign-out shows the sign-in screen, never the loading screen again
+  useEffect(() => {
+    if (signedInNow) setLoadingDone(true);
+  }, [signedInNow]);
+
+  const signedOutScreen: SignedOutScreen | null = signedInNow
+    ? null
+    : !appLoaded && !loadingDone
+      ? 'Loading'
+      : 'Authorization';
+  useSignedOutAddress(signedOutScreen);
+
+  if (signedOutScreen === null) return <SignedInApp />;
+  return (
+    <AppColumn>
+      {signedOutScreen === 'Loading' ? <LoadingScreen onNoSignIn={leaveLoading} /> : <SignInPage />}
+    </AppColumn>
+  );
+}
