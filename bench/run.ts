@@ -18,7 +18,7 @@ import { gzipSync } from 'node:zlib';
 
 import { BASE_URL, ROOT_DIR, startServer, webDir } from '../e2e/fixtures';
 import { setNotifications } from '../src/notifications/actions';
-import { pageOf } from '../src/notifications/api';
+import { pageOf } from '../src/notifications/pageAnswer';
 import { notificationsInitialState, notificationsReducer } from '../src/notifications/reducer';
 import { formatNotifications, getFormatNotifications } from '../src/notifications/selectors';
 import type { Notification, NotificationsState } from '../src/notifications/types';
