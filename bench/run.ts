@@ -18,7 +18,6 @@ import { gzipSync } from 'node:zlib';
 
 import { BASE_URL, ROOT_DIR, startServer, webDir } from '../e2e/fixtures';
 import { setNotifications } from '../src/notifications/actions';
-import { pageOf } from '../src/notifications/pageAnswer';
 import { notificationsInitialState, notificationsReducer } from '../src/notifications/reducer';
 import { formatNotifications, getFormatNotifications } from '../src/notifications/selectors';
 import type { Notification, NotificationsState } from '../src/notifications/types';
@@ -73,7 +72,10 @@ function scriptSizes(dir: string): { start: number; all: number } {
  * page (how the rows were made before). Prints the cost of the first and last pages and how
  * many rows each page hands the list as new objects (a new object redraws its memoised row).
  */
-function pagingFigure(total = 5000, pageSize = 20): void {
+async function pagingFigure(total = 5000, pageSize = 20): Promise<void> {
+  // the page check alone, without the notifications API (that reaches the app's client and its
+  // build settings: expo-constants, react-native); loaded only for this part
+  const { pageOf } = await import('../src/notifications/pageAnswer');
   const pages = total / pageSize;
   const now = Date.now();
   const page = (n: number): Notification[] =>
@@ -126,7 +128,7 @@ const wanted = (part: (typeof PARTS)[number]) => chosen.length === 0 || chosen.i
 
 async function main() {
   if (wanted('startup')) await startup();
-  if (wanted('paging')) pagingFigure();
+  if (wanted('paging')) await pagingFigure();
   if (wanted('served')) await benchServedOrders(build('app'), appPort, Math.min(RUNS, 3));
   if (wanted('orders') || wanted('notifications') || wanted('burst')) {
     // these two drive the app as the bundled back end serves it

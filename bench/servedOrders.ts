@@ -15,7 +15,7 @@ const DEMO_CREDENTIAL = Buffer.from('demo:demo123', 'latin1').toString('base64')
 const STAGES = ['Приёмка', 'Кузов', 'Ходовая часть', 'Выдача'];
 
 /** Adds `count` orders of four stages each to the demo manager, beside the server (WAL lets it). */
-function addOrders(dataDir: string, count: number): void {
+export function addOrders(dataDir: string, count: number): void {
   const db = new Database(join(dataDir, 'service.sqlite'));
   try {
     const order = db.prepare(
@@ -81,9 +81,13 @@ export async function benchServedOrders(webDir: string, port: number, runs: numb
     } finally {
       db.close();
     }
+    // the first of them reads and writes out every order (nothing kept yet): the cost of each
+    // change before the server kept the orders apart
+    const [whole, ...changed] = fresh;
     console.log(
       `served order list, ${count} orders, the first answer after a change (br): ` +
-        `${median(fresh.map((r) => r.ms)).toFixed(0)} ms to the last byte (median of ${fresh.length})`,
+        `${median(changed.map((r) => r.ms)).toFixed(0)} ms to the last byte (median of ${changed.length}); ` +
+        `built whole (the first request): ${whole!.ms.toFixed(0)} ms`,
     );
     for (const encoding of ['identity', 'br', 'gzip']) {
       await fetchList(served.url, encoding); // warm-up

@@ -10,7 +10,7 @@ const brotli = promisify(brotliCb);
 const gzip = promisify(gzipCb);
 
 /** Below this, compressing gains nothing worth the work. */
-const MIN_BYTES = 1024;
+export const MIN_BYTES = 1024;
 
 export type Encoding = 'br' | 'gzip';
 
@@ -30,7 +30,7 @@ export function pickEncoding(header: string | string[] | undefined): Encoding | 
   return weight('gzip') > 0 ? 'gzip' : null;
 }
 
-function compress(data: Buffer, encoding: Encoding): Promise<Buffer> {
+export function compress(data: Buffer, encoding: Encoding): Promise<Buffer> {
   return encoding === 'br'
     ? brotli(data, {
         params: { [constants.BROTLI_PARAM_QUALITY]: 2, [constants.BROTLI_PARAM_SIZE_HINT]: data.length },

@@ -123,7 +123,49 @@ CREATE INDEX recommendations_by_fragment ON recommendations(fragment_id);
 CREATE INDEX notifications_by_manager ON notifications(manager_id, created_at);
 `;
 
-const TABLES = ['recognition_runs', 'notifications', 'recommendations', 'fragments', 'stages', 'orders', 'managers'];
+// Every write to an order, its stages or their fragments, whoever makes it (this server or
+// another connection), notes the order's id with a rising number: a kept order list rebuilds
+// only the orders noted since it was built. Old notes are pruned (see pruneOrderChanges).
+const ORDER_CHANGES = `
+CREATE TABLE IF NOT EXISTS order_changes (seq INTEGER PRIMARY KEY, order_id INTEGER NOT NULL);
+CREATE TRIGGER IF NOT EXISTS order_inserted AFTER INSERT ON orders
+  BEGIN INSERT INTO order_changes (order_id) VALUES (NEW.id); END;
+CREATE TRIGGER IF NOT EXISTS order_updated AFTER UPDATE ON orders BEGIN
+  INSERT INTO order_changes (order_id) VALUES (OLD.id);
+  INSERT INTO order_changes (order_id) SELECT NEW.id WHERE NEW.id <> OLD.id;
+END;
+CREATE TRIGGER IF NOT EXISTS order_deleted AFTER DELETE ON orders
+  BEGIN INSERT INTO order_changes (order_id) VALUES (OLD.id); END;
+CREATE TRIGGER IF NOT EXISTS stage_inserted AFTER INSERT ON stages
+  BEGIN INSERT INTO order_changes (order_id) VALUES (NEW.order_id); END;
+CREATE TRIGGER IF NOT EXISTS stage_updated AFTER UPDATE ON stages BEGIN
+  INSERT INTO order_changes (order_id) VALUES (OLD.order_id);
+  INSERT INTO order_changes (order_id) SELECT NEW.order_id WHERE NEW.order_id <> OLD.order_id;
+END;
+CREATE TRIGGER IF NOT EXISTS stage_deleted AFTER DELETE ON stages
+  BEGIN INSERT INTO order_changes (order_id) VALUES (OLD.order_id); END;
+CREATE TRIGGER IF NOT EXISTS fragment_inserted AFTER INSERT ON fragments
+  BEGIN INSERT INTO order_changes (order_id) SELECT order_id FROM stages WHERE id = NEW.stage_id; END;
+CREATE TRIGGER IF NOT EXISTS fragment_updated AFTER UPDATE ON fragments BEGIN
+  INSERT INTO order_changes (order_id) SELECT order_id FROM stages WHERE id IN (OLD.stage_id, NEW.stage_id);
+END;
+CREATE TRIGGER IF NOT EXISTS fragment_deleted AFTER DELETE ON fragments
+  BEGIN INSERT INTO order_changes (order_id) SELECT order_id FROM stages WHERE id = OLD.stage_id; END;
+`;
+
+/** Notes kept after a prune; a list built before the oldest kept one is built anew. */
+const ORDER_CHANGES_KEPT = 50_000;
+
+const TABLES = [
+  'order_changes',
+  'recognition_runs',
+  'notifications',
+  'recommendations',
+  'fragments',
+  'stages',
+  'orders',
+  'managers',
+];
 
 // Each figure is read from the (stage, status) index: a count over the stage's entries and two
 // look-ups, without joining the fragments rows, so a stage with many fragments stays cheap.
@@ -169,6 +211,7 @@ export class Store {
         'CREATE TABLE IF NOT EXISTS recognition_runs (fragment_id INTEGER PRIMARY KEY REFERENCES fragments(id) ON DELETE CASCADE)',
       );
       this.db.exec('CREATE INDEX IF NOT EXISTS fragments_by_stage_status ON fragments(stage_id, tech_status_id)');
+      this.db.exec(ORDER_CHANGES);
     }
   }
 
@@ -186,7 +229,9 @@ export class Store {
       this.db.transaction(() => {
         for (const t of TABLES) this.db.exec(`DROP TABLE IF EXISTS ${t}`);
         this.db.exec(SCHEMA);
+        this.db.exec(ORDER_CHANGES);
         this.stmts.clear();
+        this.generation += 1;
         fill();
       })();
     } finally {
@@ -195,6 +240,9 @@ export class Store {
   }
 
   private readonly stmts = new Map<string, Database.Statement>();
+
+  /** Rises each time the tables are made anew: what was kept from the old ones is void. */
+  generation = 0;
 
   /** Test mode: every write fails as it does on a full disk, until this is turned off. */
   refuseWrites = false;
@@ -312,14 +360,34 @@ export class Store {
     return byOrder;
   }
 
+  /** The number of the latest note of a changed order (0 when there is none). */
+  lastOrderChange(): number {
+    return (this.q('SELECT COALESCE(MAX(seq), 0) AS seq FROM order_changes').get() as { seq: number }).seq;
+  }
+
   /**
-   * Changes whenever the data may have: rows changed through this connection, or a commit
-   * through another one. Answers built from the data can be kept while it stays the same.
+   * The orders changed after note `since` up to the latest, or null when notes after `since`
+   * were pruned already (what was built then must be built anew).
    */
-  dataVersion(): string {
-    const { changes } = this.q('SELECT total_changes() AS changes').get() as { changes: number };
-    const other = this.db.pragma('data_version', { simple: true }) as number;
-    return `${other}:${changes}`;
+  orderChangesSince(since: number): { last: number; orderIds: Set<number> } | null {
+    const { first } = this.q('SELECT MIN(seq) AS first FROM order_changes').get() as { first: number | null };
+    if (first !== null && first > since + 1) return null;
+    const rows = this.q('SELECT seq, order_id FROM order_changes WHERE seq > ? ORDER BY seq').raw().all(since) as Array<
+      [number, number]
+    >;
+    const orderIds = new Set<number>();
+    for (const [, id] of rows) orderIds.add(id);
+    return { last: rows.length ? rows[rows.length - 1]![0] : since, orderIds };
+  }
+
+  /** Drops old change notes once there are many more than a kept list may still need. */
+  pruneOrderChanges(): void {
+    const { first, last } = this.q('SELECT MIN(seq) AS first, MAX(seq) AS last FROM order_changes').get() as {
+      first: number | null;
+      last: number | null;
+    };
+    if (first === null || last === null || last - first < 2 * ORDER_CHANGES_KEPT) return;
+    this.q('DELETE FROM order_changes WHERE seq <= ?').run(last - ORDER_CHANGES_KEPT);
   }
 
   stage(orderId: number, stageId: number): StageRow | undefined {

@@ -220,6 +220,63 @@ describe('orders', () => {
     assert.ok(renamed.stageInfos.every((st) => st.stageName === 'Переименован'));
   });
 
+  it('keeps the kept list exact through writes of every kind: each order as its look-up, none missing or left over', async () => {
+    const list = async (auth = DEMO, manager = 1001) =>
+      (await json<{ orders: WireOrder[] }>(s.call(`${API}/${manager}/orders`, { auth }))).body.orders;
+    const before = await list();
+    await list(PETROV, 1002);
+    const [a, b, c] = before;
+    const other = new Database(join(s.dataDir, 'service.sqlite'));
+    try {
+      other.pragma('foreign_keys = ON');
+      other.transaction(() => {
+        other.prepare('UPDATE orders SET manager_id = 1002 WHERE id = ?').run(a!.orderId);
+        other.prepare('DELETE FROM orders WHERE id = ?').run(b!.orderId);
+        other
+          .prepare(
+            `INSERT INTO orders (id, manager_id, order_number, status_id, order_date, vehicle_model, vehicle_number, client_phone)
+             VALUES (4000, 1001, 'НОВ-1', 0, '2025-01-01T08:00:00.000Z', 'Модель', 'А001АА77', '+70000000000')`,
+          )
+          .run();
+        other.prepare("INSERT INTO stages (id, order_id, name, stage_order) VALUES (40001, 4000, 'Приёмка', 1)").run();
+        const stage = c!.stageInfos[0]!.stageId;
+        other
+          .prepare(
+            `INSERT INTO fragments (stage_id, media_token, file_name, mime, tech_status_id, created_at)
+             VALUES (?, 'tok-list-test', 'list-test.mp4', 'video/mp4', 2, '2025-01-01T08:00:00.000Z')`,
+          )
+          .run(stage);
+      })();
+    } finally {
+      other.close();
+    }
+    const now = await list();
+    const ids = (await list()).map((o) => o.orderId);
+    const expected = before
+      .map((o) => o.orderId)
+      .filter((id) => id !== a!.orderId && id !== b!.orderId)
+      .concat(4000)
+      .sort((x, y) => x - y);
+    assert.deepEqual(ids, expected);
+    for (const listed of now) {
+      const own = await json<WireOrder>(
+        s.call(`${API}/orders?orderNumber=${encodeURIComponent(listed.orderNumber)}`, { auth: DEMO }),
+      );
+      assert.deepEqual(listed, own.body, listed.orderNumber);
+    }
+    const changed = now.find((o) => o.orderId === c!.orderId)!;
+    assert.equal(changed.stageInfos[0]!.fragmentsCount, c!.stageInfos[0]!.fragmentsCount + 1);
+    assert.equal(changed.stageInfos[0]!.statusId, 2);
+    assert.ok(
+      (await list(PETROV, 1002)).some((o) => o.orderId === a!.orderId),
+      'moved to the other manager',
+    );
+    // a reset of the demo data is the list from the start again (with new landing links)
+    await s.call('/__test/reset', { method: 'POST' });
+    const unlinked = (orders: WireOrder[]) => orders.map((o) => ({ ...o, landingUrl: 'landingUrl' in o }));
+    assert.deepEqual(unlinked(await list()), unlinked(before));
+  });
+
   it('send moves an inspected order on and gives it a landing page; approve moves it to 4', async () => {
     const sent = await json<{ statusId: number; landingUrl: string }>(
       s.call(`${API}/orders/5003/send`, { method: 'POST', auth: DEMO }),

@@ -3,6 +3,7 @@ import type { AxiosInstance, AxiosProgressEvent, AxiosResponse, GenericAbortSign
 import { serverRoot } from '../base/buildSettings';
 import { credentialValue, type Credentials } from './credentials';
 import { storeData } from './storage';
+import { STREAMED_BODIES } from './streamedBodies';
 
 function resolveRoot(): { root: string; error: string | null } {
   try {
@@ -27,6 +28,11 @@ export type RequestOptions = {
   signal?: GenericAbortSignal;
   onUploadProgress?: (event: AxiosProgressEvent) => void;
   headers?: Record<string, string>;
+  /**
+   * 'text': the answer's body is handed over as its text, not parsed. 'stream': as a stream of
+   * its bytes (a `ReadableStream`) where the platform can read one as it arrives, else as text.
+   */
+  responseType?: 'text' | 'stream';
 };
 
 type Method = 'get' | 'post' | 'put' | 'delete';
@@ -55,6 +61,11 @@ function request(method: Method, url: string, data: unknown, options: RequestOpt
       baseURL,
       signal: options.signal,
       onUploadProgress: options.onUploadProgress,
+      ...(options.responseType === 'stream'
+        ? STREAMED_BODIES
+          ? { responseType: 'stream' as const, adapter: 'fetch' as const }
+          : { responseType: 'text' as const }
+        : { responseType: options.responseType }),
       headers: { ...headers.common, ...options.headers },
     }),
   );

@@ -234,7 +234,7 @@ describe('the percentage an upload shows', () => {
 describe('fragment workers against a server', () => {
   const frag = (fragmentId: number, techStatusId = 0) => fakeFragment(fragmentId, { techStatusId, extra: 'kept' });
 
-  it('fetches a stage: the newest first; a body without a list changes nothing, a failure is marked', async () => {
+  it('fetches a stage: the newest first; a failure or a body without a list is marked, the list stays', async () => {
     let reply: Reply = { body: { fragments: [frag(5), frag(6), frag(7)] } };
     server = await startLocalServer(() => reply);
     const store = createAppStore();
@@ -252,9 +252,9 @@ describe('fragment workers against a server', () => {
       await waitFor(() => debugLines().length > 0, 'failure logged');
       clearDebugLog();
       await new Promise((r) => setTimeout(r, 10));
-      // a failed request marks its stage for the screen's "Повторить"; the list stays
-      const failed = next.status !== undefined ? { orderId: 12, stageId: 3 } : null;
-      expect(fragments(store)).toEqual({ ...listed, fragmentsFailed: failed });
+      // a failed request, or one answered without a list, marks its stage for the screen's
+      // "Повторить"; the list stays
+      expect(fragments(store)).toEqual({ ...listed, fragmentsFailed: { orderId: 12, stageId: 3 } });
     }
   });
 

@@ -6,8 +6,8 @@ import {
   type Action,
   callFor,
   everyAction,
-  isActionOf,
   forkFor,
+  isActionOf,
   latestOnly,
   raceCallAgainst,
   type Saga,
@@ -45,7 +45,9 @@ export function* tryToGetFragments(action: ReturnType<typeof requestFragments>):
   try {
     const fragments = yield* callFor(fragmentsAPI.getFragments, action.payload);
     if (fragments === null) {
+      // as good as no answer: the screen offers "Повторить" instead of loading for ever
       debugLog('Fragments fetch: answer holds no fragment list');
+      yield put(requestFragmentsFailed(action.payload));
       return;
     }
     // the answer names the stage it was asked for, so a screen of another stage does not adopt it

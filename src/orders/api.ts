@@ -1,6 +1,7 @@
 import { isRecord, recordsOf } from '../client/answers';
 import { apiCall, type ApiError } from '../client/apiCall';
 import { instance, queryValue, segment } from '../client/client';
+import { readOrdersText } from './listText';
 import type { Order } from './types';
 
 export const ORDERS = 'orders';
@@ -15,7 +16,15 @@ export const ordersAPI = {
   /** The manager's orders: the answer's `orders` records; no list counts as none. */
   getOrders: (managerId: string): Promise<Order[]> =>
     apiCall(
-      ({ signal }) => instance.get(`${segment(managerId)}/${ORDERS}`, { signal }),
+      // read as it arrives and parsed in slices: a long list must not hold the screen in one task
+      async ({ signal }) => {
+        const response = await instance.get(`${segment(managerId)}/${ORDERS}`, { signal, responseType: 'stream' });
+        if (response.status !== 200) {
+          void (response.data as ReadableStream | undefined)?.cancel?.().catch(() => undefined);
+          return response;
+        }
+        return { ...response, data: await readOrdersText(response.data, signal) };
+      },
       'Orders fetch failed',
       (body) => recordsOf(isRecord(body) ? body.orders : undefined) as Order[],
     ),

@@ -1,6 +1,5 @@
-import { useEffect, useRef } from 'react';
-
 import { useAppSelector } from '../base/hooks';
+import { useOnChange } from '../base/useOnChange';
 
 /**
  * Calls `onFailure` at every failed lookup of an opening screen, a second failure in a row
@@ -8,15 +7,8 @@ import { useAppSelector } from '../base/hooks';
  * (a refresh of the open order, the order list) lands in the same update as the failure.
  */
 export function useLookupFailures(onFailure: () => void): void {
-  const failures = useAppSelector((state) => state.orders.lookupFailures);
-  const seen = useRef(failures);
-  const handler = useRef(onFailure);
-  useEffect(() => {
-    handler.current = onFailure;
-  }, [onFailure]);
-  useEffect(() => {
-    if (failures === seen.current) return;
-    seen.current = failures;
-    handler.current();
-  }, [failures]);
+  useOnChange(
+    useAppSelector((state) => state.orders.lookupFailures),
+    onFailure,
+  );
 }

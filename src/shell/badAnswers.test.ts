@@ -267,15 +267,19 @@ const operations: Operation[] = [
     succeeded: (s) => s.fragments.fragments.length === 1 && !s.fragments.loadingFragments,
     start: (store) => dispatched(store, requestFragments({ orderId: 7, stageId: 1 })),
     wrongTypes: { fragments: 'нет' },
-    // an answer without a list changes nothing: the loading indicator stays; a failure is
-    // marked for the screen's "Повторить", and nothing else changes
+    // a failure, and an answer without a list alike, is marked for the screen's "Повторить"
+    // (no loader left turning), and nothing else changes
     outcome: {
       failure: (after, before) =>
         expect(after).toEqual({
           ...before,
           fragments: { ...before.fragments, fragmentsFailed: { orderId: 7, stageId: 1 } },
         }),
-      malformed: 'unchanged',
+      malformed: (after, before) =>
+        expect(after).toEqual({
+          ...before,
+          fragments: { ...before.fragments, fragmentsFailed: { orderId: 7, stageId: 1 } },
+        }),
     },
   },
   {

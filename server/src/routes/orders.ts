@@ -1,27 +1,29 @@
 // Orders: the manager's list, the lookup by number, sending to the owner and approval.
 
-import { AnswerCache } from '../answerCache';
+import { MIN_BYTES, pickEncoding } from '../compression';
 import type { AddRoute, Context } from '../context';
 import { badRequest, HttpError, notFound } from '../http';
 import { token } from '../seed';
 import { ORDER_STATUS } from '../statuses';
+import { OrderLists } from '../orderLists';
 import { landingUrl, orderJson } from '../views';
 import { API_PREFIX, ownOrder, params } from './owned';
 
 export function registerOrders(ctx: Context, addRoute: AddRoute): void {
   const { store } = ctx;
-  // A manager's whole order list, as sent, kept while the data stays as it was: a list of
-  // thousands of orders takes far longer to read and write out than to check the version.
-  const orderLists = new AnswerCache(store, 8);
+  // A manager's whole order list, as sent, kept and brought up to date order by order: a list
+  // of thousands of orders takes far longer to read and write out than its changes.
+  const orderLists = new OrderLists(store, () => ctx.publicUrl);
 
   addRoute('GET', `${API_PREFIX}/:managerId/orders`, async (req, reply) => {
     if (params(req).managerId !== String(req.managerId)) throw new HttpError(403, 'Orders of another manager');
-    const body = orderLists.get(req.managerId, () => {
-      const stages = store.stagesOfManager(req.managerId);
-      const orders = store.ordersOfManager(req.managerId);
-      return JSON.stringify({ orders: orders.map((o) => orderJson(store, ctx.publicUrl, o, stages.get(o.id) ?? [])) });
-    });
-    return reply.type('application/json; charset=utf-8').send(body);
+    const answer = orderLists.answer(req.managerId);
+    reply.type('application/json; charset=utf-8');
+    const encoding = pickEncoding(req.headers['accept-encoding']);
+    // sent as kept, compressed once per version of the list (the JSON hook passes it by)
+    if (!encoding || answer.json.length < MIN_BYTES) return reply.send(answer.json);
+    reply.header('vary', 'Accept-Encoding').header('content-encoding', encoding);
+    return reply.send(await answer.compressed(encoding));
   });
 
   addRoute('GET', `${API_PREFIX}/orders`, async (req) => {

@@ -5,7 +5,7 @@ import { clearDebugLog, debugLines } from '../../base/debugLog';
 import { createAppStore, type AppStore } from '../../shell/store';
 import { cancelUpload, deleteFailedFragment, uploadFragment } from '../actions';
 import { keepRecording, resetRecordingNotice } from './actions';
-import { STRAY_AFTER_MS } from './sagas';
+import { STRAY_AFTER_MS } from './restore';
 import type { UploadRequest } from '../types';
 
 // The journal through the real store: its workers, the phone's file adapters and upload task

@@ -1,11 +1,11 @@
 import { buffers } from 'redux-saga';
-import { call, fork, put, spawn } from 'redux-saga/effects';
+import { call, fork, put } from 'redux-saga/effects';
 
 import { AUTHORIZED_USER, AUTHORIZE_USER_SUCCESS, LOG_OUT, type AuthAction } from '../../auth/actions';
 import { recordingFiles } from '../../platform/files/recordingFiles';
 import { isStorageRefused } from '../../platform/files/recordingFiles.types';
 import { debugLog, describeFailure } from '../../base/debugLog';
-import { actionChannelFor, callFor, callWithin, takeFrom, type Saga, type Worker } from '../../base/storeKit';
+import { actionChannelFor, callFor, takeFrom, type Saga, type Worker } from '../../base/storeKit';
 import {
   CANCEL_UPLOAD,
   DELETE_FAILED_FRAGMENT,
@@ -14,13 +14,11 @@ import {
   UPLOAD_FRAGMENT_FAILED,
   deleteFailedFragment,
   uploadFragment,
-  uploadFragmentFailed,
   type FragmentsAction,
 } from '../actions';
 import { KEEP_RECORDING, keepRecording, recordingNotKept } from './actions';
-import { fragmentsAPI } from '../api';
-import type { Fragment, UploadKey, UploadRequest } from '../types';
-import { readJournal, writeJournal, type JournalEntry } from './journalFile';
+import { discard, emptyBook, keyOf, persist, type Book } from './book';
+import { restore } from './restore';
 import { plainRequest } from '../uploadEntries';
 
 // Keeps every recording on the device until the server has it, and every pending upload in its
@@ -33,45 +31,9 @@ import { plainRequest } from '../uploadEntries';
 //   an upload that reached the server while the app was away (the phone's own transfer goes on
 //   in the background; an answer can be lost as the process ends), so before it is offered for
 //   "Повтор загрузки" the stage's fragment list is asked: a stored video of exactly the kept
-//   recording's byte size is taken for this upload (see `finishedElsewhere`), and the entry
+//   recording's byte size is taken for this upload (`restore.ts`), and the entry
 //   leaves as after a 200 answer. When the server cannot be asked, the entry is offered;
 // - a sign-out takes the manager's failed uploads off the screen, kept for his next sign-in.
-
-/**
- * One upload that the journal follows; `request.uri` is the address usable in this process.
- * `checking`: restored, and not shown until the server has been asked whether it has it.
- */
-type Tracked = { owner: string; request: UploadRequest; kept: string; failed: boolean; checking?: boolean };
-
-type Book = {
-  /** the signed-in manager, as the journal last heard */
-  manager: string | null;
-  uploads: Map<string, Tracked>;
-  /** usable address → kept address and its manager, for recordings kept but not started yet */
-  kept: Map<string, { kept: string; owner: string }>;
-  /** failed uploads this worker takes off the screen itself (their files stay) */
-  hiding: Set<string>;
-  /** managers whose journal could not be read: it is never overwritten in this process */
-  unreadable: Set<string>;
-};
-
-const keyOf = ({ orderId, stageId, uri }: UploadKey) => `${orderId}/${stageId}/${uri}`;
-
-function persist(book: Book, owner: string): void {
-  if (book.unreadable.has(owner)) return;
-  const entries: JournalEntry[] = [...book.uploads.values()]
-    .filter((t) => t.owner === owner)
-    .map((t) => ({ ...t.request, uri: t.kept }));
-  writeJournal(owner, entries).catch((error: unknown) =>
-    debugLog(`Upload journal: write failed: ${describeFailure(error)}`),
-  );
-}
-
-function discard(kept: string): void {
-  recordingFiles
-    .discard(kept)
-    .catch((error: unknown) => debugLog(`Upload journal: kept recording not removed: ${describeFailure(error)}`));
-}
 
 /** Keeps a new recording, then starts its upload from the kept file (or, failing that, from the original). */
 export function* tryToKeepRecording(book: Book, action: ReturnType<typeof keepRecording>, owner: string | null): Saga {
@@ -88,144 +50,6 @@ export function* tryToKeepRecording(book: Book, action: ReturnType<typeof keepRe
     }
   }
   yield put(uploadFragment({ ...rest, uri: usable }));
-}
-
-function* restore(book: Book, manager: string): Saga {
-  book.manager = manager;
-  let entries: JournalEntry[] = [];
-  try {
-    entries = yield* callFor(readJournal, manager);
-    book.unreadable.delete(manager);
-  } catch (error) {
-    // a journal that cannot be parsed is lost anyway; one that cannot be read may be there later
-    debugLog(`Upload journal: not restored: ${describeFailure(error)}`);
-    if (!(error instanceof SyntaxError)) book.unreadable.add(manager);
-  }
-  const known = new Map([...book.uploads.values()].filter((t) => t.owner === manager).map((t) => [t.kept, t]));
-  let dropped = false;
-  for (const entry of entries) {
-    if (known.has(entry.uri)) continue;
-    const there: boolean = yield* callFor(() => recordingFiles.exists(entry.uri).catch(() => false));
-    if (!there) {
-      debugLog(
-        `Upload journal: recording of order ${entry.orderId}, stage ${entry.stageId} has vanished; entry dropped`,
-      );
-      dropped = true;
-      continue;
-    }
-    try {
-      const usable: string = yield* callFor(recordingFiles.resolve, entry.uri);
-      const request = { ...plainRequest(entry), uri: usable };
-      const tracked: Tracked = { owner: manager, request, kept: entry.uri, failed: true, checking: true };
-      book.uploads.set(keyOf(request), tracked);
-      known.set(entry.uri, tracked);
-    } catch (error) {
-      debugLog(`Upload journal: recording of order ${entry.orderId} not opened: ${describeFailure(error)}`);
-      dropped = true;
-    }
-  }
-  if (!book.unreadable.has(manager)) yield call(sweep, book, manager, new Set(known.keys()));
-  // still running ones come back by themselves when they end; failed ones come back now, and
-  // restored ones once the server has been asked about them
-  const restored: Tracked[] = [];
-  for (const tracked of known.values()) {
-    if (tracked.checking) restored.push(tracked);
-    else if (tracked.failed) yield put(uploadFragmentFailed(tracked.request));
-  }
-  if (dropped) persist(book, manager);
-  // detached, so the journal goes on following uploads while the server is asked
-  if (restored.length > 0) yield spawn(confirmWithServer, book, restored);
-}
-
-/**
- * How one upload is told from another: the stored fragment whose video has exactly the kept
- * recording's byte size (each upload sends the recording's bytes unchanged, and two different
- * recordings of a stage practically never share a byte count). Each stored fragment answers
- * for one entry at most. Null: none of them, or it cannot be told.
- */
-function* finishedElsewhere(tracked: Tracked, stored: Fragment[], claimed: Set<number>): Saga<Fragment | null> {
-  const size: number | null = yield* callFor(() => recordingFiles.size(tracked.kept).catch(() => null));
-  if (size === null) return null;
-  for (const fragment of stored) {
-    if (claimed.has(fragment.fragmentId) || typeof fragment.fileName !== 'string') continue;
-    const storedSize: number | null = yield* callFor(fragmentsAPI.storedSize, fragment.fileName);
-    if (storedSize === size) return fragment;
-  }
-  return null;
-}
-
-/** How long a restored upload waits for the server's word before it is offered again all the same. */
-export const CHECK_TIMEOUT_MS = 15_000;
-
-/** Asks each stage of the restored entries for its fragments; offers only the uploads it lacks. */
-function* confirmWithServer(book: Book, restored: Tracked[]): Saga {
-  const stages = new Map<string, Tracked[]>();
-  for (const t of restored) {
-    const key = `${t.request.orderId}/${t.request.stageId}`;
-    stages.set(key, [...(stages.get(key) ?? []), t]);
-  }
-  for (const group of stages.values()) {
-    const { orderId, stageId } = group[0]!.request;
-    let stored: Fragment[] = [];
-    try {
-      const answer = yield* callWithin(CHECK_TIMEOUT_MS, fragmentsAPI.getFragments, { orderId, stageId });
-      if (!answer.done) debugLog(`Upload journal: stage ${stageId} of order ${orderId} did not answer in time`);
-      if (answer.done) stored = answer.result ?? [];
-    } catch (error) {
-      debugLog(`Upload journal: stage ${stageId} of order ${orderId} not asked: ${describeFailure(error)}`);
-    }
-    const claimed = new Set<number>();
-    for (const tracked of group) {
-      let found: Fragment | null = null;
-      try {
-        found = stored.length > 0 ? yield* finishedElsewhere(tracked, stored, claimed) : null;
-      } catch (error) {
-        debugLog(`Upload journal: ${describeFailure(error)}`);
-      }
-      yield* settleRestored(book, tracked, found);
-      if (found) claimed.add(found.fragmentId);
-    }
-  }
-}
-
-function* settleRestored(book: Book, tracked: Tracked, found: Fragment | null): Saga {
-  tracked.checking = false;
-  const key = keyOf(tracked.request);
-  // retried, discarded or replaced in the meantime: no longer this check's to settle
-  if (book.uploads.get(key) !== tracked || !tracked.failed) return;
-  if (found) {
-    debugLog(
-      `Upload journal: the upload to order ${tracked.request.orderId}, stage ${tracked.request.stageId} had reached the server (fragment ${found.fragmentId}); not offered again`,
-    );
-    book.uploads.delete(key);
-    discard(tracked.kept);
-    persist(book, tracked.owner);
-    return;
-  }
-  if (tracked.owner === book.manager) yield put(uploadFragmentFailed(tracked.request));
-}
-
-/** Long enough that no recording still on its way into the journal is taken for a stray one. */
-export const STRAY_AFTER_MS = 10 * 60 * 1000;
-
-/**
- * Removes the manager's kept recordings that no entry names: those whose journal write failed
- * (a full disk) or whose process ended between keeping and journaling.
- */
-function* sweep(book: Book, manager: string, named: Set<string>): Saga {
-  for (const { kept } of book.kept.values()) named.add(kept);
-  let stored: { uri: string; keptAt: number }[] = [];
-  try {
-    stored = yield* callFor(recordingFiles.list, manager);
-  } catch (error) {
-    debugLog(`Upload journal: kept recordings not listed: ${describeFailure(error)}`);
-  }
-  const now = Date.now();
-  for (const { uri, keptAt } of stored) {
-    if (named.has(uri) || now - keptAt < STRAY_AFTER_MS) continue;
-    debugLog(`Upload journal: kept recording without an entry removed (${uri})`);
-    discard(uri);
-  }
 }
 
 function* signOut(book: Book): Saga {
@@ -311,7 +135,7 @@ const FOLLOWED = [
 ] as const;
 
 function* watchUploadJournal(): Saga {
-  const book: Book = { manager: null, uploads: new Map(), kept: new Map(), hiding: new Set(), unreadable: new Set() };
+  const book = emptyBook();
   // one action at a time, in order, so the journal never sees an end before its start
   const actions = yield* actionChannelFor<Followed | ReturnType<typeof keepRecording>>(FOLLOWED, buffers.expanding());
   for (;;) {

@@ -1,6 +1,8 @@
 import { memo } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Text } from 'react-native-paper';
+// react-native's spinner: a faint full ring under its arc, so it reads at 18 px at any moment
+// of its turn (paper's draws only a growing and shrinking arc, at times a mere sliver)
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
 
 import { WHITE } from '../../base/palette';
 import { FONT_REGULAR } from '../../base/theme';
@@ -38,7 +40,7 @@ export const UploadRowView = memo(function UploadRowView({
     <View style={styles.row} testID={testID}>
       <View style={styles.left}>
         <View style={styles.play}>
-          <ActivityIndicator accessibilityLabel="Loading fragments" size={18} />
+          <ActivityIndicator accessibilityLabel="Loading fragments" size={18} color={WHITE} style={styles.spinner} />
           <Text style={styles.label}>{row.label}</Text>
         </View>
         <Badge scheme="tech" id={0} style={styles.badge}>
@@ -134,6 +136,7 @@ export const ServerRowView = memo(function ServerRowView({
 });
 
 const styles = StyleSheet.create({
+  spinner: { width: 18, height: 18, flexShrink: 0 },
   row: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -38,7 +38,7 @@ async function put(key: string, value: Stored): Promise<void> {
 }
 
 async function read(key: string): Promise<Stored | undefined> {
-  return (await request((await blobs('readonly')).get(key))) as Stored | undefined;
+  return request<Stored | undefined>((await blobs('readonly')).get(key));
 }
 
 const randomPart = () =>

@@ -56,7 +56,7 @@ function inOrder<T>(key: string, work: () => Promise<T>): Promise<T> {
 
 const sealedStore = {
   async getItem(key: string): Promise<string | null> {
-    const sealed = (await request((await store(VALUES, 'readonly')).get(key))) as Sealed | undefined;
+    const sealed = await request<Sealed | undefined>((await store(VALUES, 'readonly')).get(key));
     if (!sealed) return null;
     const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: sealed.iv }, await masterKey(), sealed.data);
     return new TextDecoder().decode(plain);

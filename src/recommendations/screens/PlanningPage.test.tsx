@@ -5,6 +5,7 @@ import { renderScreen } from '../../../test/renderScreen';
 import { liveSubscribed, newNotification } from '../../notifications/actions';
 import type { Order } from '../../orders/types';
 import { setStagedRecommendations } from '../actions';
+import { createAppStore } from '../../shell/store';
 import { PlanningPage } from './PlanningPage';
 import { API } from '../../../test/store';
 import { fakeOrder, fakeRecommendation } from '../../../test/factories';
@@ -140,6 +141,17 @@ describe('planning of a stage', () => {
     expect(screen.queryByText(/Чужая/)).toBeNull();
     expect(screen.getByTestId('loader.spinner')).toBeTruthy();
     await waitForRender(act, () => screen.queryByText(/Рекомендация 1/) !== null, 'own list');
+  });
+
+  it('takes no message left waiting in the slot as it opens, and leaves it there', async () => {
+    server = await startLocalServer(({ method }) => (method === 'GET' ? { body: grouped } : { body: {} }));
+    const store = createAppStore();
+    store.dispatch(newNotification({ orderId: 7, notType: 'UpdateRecommendation' }));
+    renderScreen('Planning', PlanningPage, params, { order, store });
+    await waitForRender(act, () => screen.queryByText('1. Рекомендация 1') !== null, 'loaded');
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+    expect(gets()).toBe(1);
+    expect(store.getState().notifications.notification).toMatchObject({ orderId: 7 });
   });
 
   it('reloads once when the live channel subscribes again, since messages of the gap are lost', async () => {
