@@ -19,6 +19,7 @@ import { gzipSync } from 'node:zlib';
 import { BASE_URL, ROOT_DIR, startServer, webDir } from '../e2e/fixtures';
 import { setNotifications } from '../src/notifications/actions';
 import { notificationsInitialState, notificationsReducer } from '../src/notifications/reducer';
+import { pageOf } from '../src/notifications/pageAnswer';
 import { formatNotifications, getFormatNotifications } from '../src/notifications/selectors';
 import type { Notification, NotificationsState } from '../src/notifications/types';
 import { benchBurst } from './burst';
@@ -73,9 +74,6 @@ function scriptSizes(dir: string): { start: number; all: number } {
  * many rows each page hands the list as new objects (a new object redraws its memoised row).
  */
 async function pagingFigure(total = 5000, pageSize = 20): Promise<void> {
-  // the page check alone, without the notifications API (that reaches the app's client and its
-  // build settings: expo-constants, react-native); loaded only for this part
-  const { pageOf } = await import('../src/notifications/pageAnswer');
   const pages = total / pageSize;
   const now = Date.now();
   const page = (n: number): Notification[] =>

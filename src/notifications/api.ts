@@ -3,9 +3,6 @@ import { instance, segment } from '../client/client';
 import { pageOf } from './pageAnswer';
 import type { NotificationsPage } from './types';
 
-// the answer's check has a module of its own, without the HTTP client (the bench runs it in Node)
-export { pageOf } from './pageAnswer';
-
 export const NOTIFICATIONS = 'notifications';
 
 export const notificationsAPI = {

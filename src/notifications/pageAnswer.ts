@@ -1,3 +1,4 @@
+// The check of a notifications page answer, apart from the client so that it loads on its own.
 import { isRecord, listOf } from '../client/answers';
 import type { ApiError } from '../client/apiCall';
 import type { Notification, NotificationsPage } from './types';
