@@ -230,5 +230,7 @@ describe('the app', () => {
     await waitForRender(act, () => screen.queryByTestId('loading_screen') !== null, 'first screen');
     mockBrokenFonts.clear();
     expect(debugLines()).toContain('Error: Error: broken file');
+    // the loading screen counts on: taken down here, so no step of it lands after the test
+    screen.unmount();
   });
 });
