@@ -104,6 +104,7 @@ export async function benchServedOrders(webDir: string, port: number, runs: numb
     try {
       const presses: number[] = [];
       const tasks: number[] = [];
+      const arrivals: number[] = [];
       for (let run = 0; run < runs; run += 1) {
         const { context, page } = await newPhonePage(browser);
         await observeLongTasks(page);
@@ -115,11 +116,21 @@ export async function benchServedOrders(webDir: string, port: number, runs: numb
         await page.waitForTimeout(1000);
         presses.push(rowAt - pressedAt);
         tasks.push(await longestTaskSince(page, pressedAt));
+        // the list's own arrival: from the answer's first byte on (the press's own task, which
+        // draws the tab before any answer, is left out)
+        const arrivedAt = await page.evaluate(() => {
+          const list = performance
+            .getEntriesByType('resource')
+            .filter((e) => /\/orders(\?|$)/.test(e.name)) as PerformanceResourceTiming[];
+          return list.at(-1)?.responseStart ?? 0;
+        });
+        arrivals.push(await longestTaskSince(page, arrivedAt));
         await context.close();
       }
       console.log(
         `served order list, ${count} orders in the browser: tab press to the first row ${median(presses).toFixed(0)} ms; ` +
-          `longest task from the press until a second after ${median(tasks).toFixed(0)} ms (worst ${Math.max(...tasks).toFixed(0)} ms; ${runs} runs)`,
+          `longest task from the press until a second after ${median(tasks).toFixed(0)} ms (worst ${Math.max(...tasks).toFixed(0)} ms), ` +
+          `from the list's first byte on ${median(arrivals).toFixed(0)} ms (worst ${Math.max(...arrivals).toFixed(0)} ms; ${runs} runs)`,
       );
     } finally {
       await browser.close();
