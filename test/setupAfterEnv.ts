@@ -12,10 +12,12 @@ beforeEach(() => {
 // local server, a permission asked for, a timer of its own. Before the screen is unmounted (the
 // testing library's cleanup, which runs after this), such work gets a moment to land inside
 // act(), so it is neither lost nor reported as an update outside act(). Under fake timers the
-// clock is moved instead.
+// clock is moved instead. The screen is then unmounted at once, in the same turn: left to the
+// library's own cleanup (which first waits a turn), a timer the screen set meanwhile — a list's
+// next batch of rows, the loading screen's next step — could fire outside act().
 const SETTLE_MS = 50;
 afterEach(async () => {
-  const { act, screen } =
+  const { act, cleanupAsync, screen } =
     require('@testing-library/react-native/pure') as typeof import('@testing-library/react-native/pure');
   try {
     void screen.root;
@@ -26,7 +28,8 @@ afterEach(async () => {
     await act(async () => {
       jest.advanceTimersByTime(SETTLE_MS);
     });
-    return;
+  } else {
+    await act(() => new Promise<void>((resolve) => setTimeout(resolve, SETTLE_MS)));
   }
-  await act(() => new Promise<void>((resolve) => setTimeout(resolve, SETTLE_MS)));
+  await cleanupAsync();
 });
