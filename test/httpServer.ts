@@ -1,4 +1,4 @@
-import { createServer, type IncomingHttpHeaders, type Server, type ServerResponse } from 'http';
+import { createServer, type IncomingHttpHeaders, type IncomingMessage, type Server, type ServerResponse } from 'http';
 import type { AddressInfo } from 'net';
 
 import { instance } from '../src/client/client';
@@ -40,6 +40,16 @@ function send(res: ServerResponse, reply: Reply): void {
   }
 }
 
+/** Reads a request's body whole, then hands the request on as the servers here log it. */
+export function readRequest(req: IncomingMessage, then: (request: SeenRequest) => void): void {
+  const chunks: Buffer[] = [];
+  req.on('data', (c: Buffer) => chunks.push(c));
+  req.on('end', () => {
+    const bytes = Buffer.concat(chunks);
+    then({ method: req.method ?? '', url: req.url ?? '', headers: req.headers, body: bytes.toString(), bytes });
+  });
+}
+
 /**
  * A real HTTP server on 127.0.0.1 with a port of the system's choosing. By default the shared
  * client is pointed at it (base ".../integration/mobile/api/"), so the app's own requests go there.
@@ -53,17 +63,7 @@ export async function startLocalServer(
   // replies held back by `delayMs`; closing drops them, so no timer outlives the server
   const held = new Set<ReturnType<typeof setTimeout>>();
   const server: Server = createServer((req, res) => {
-    const chunks: Buffer[] = [];
-    req.on('data', (c: Buffer) => chunks.push(c));
-    req.on('end', () => {
-      const bytes = Buffer.concat(chunks);
-      const request = {
-        method: req.method ?? '',
-        url: req.url ?? '',
-        headers: req.headers,
-        body: bytes.toString(),
-        bytes,
-      };
+    readRequest(req, (request) => {
       seen.push(request);
       void Promise.resolve(current(request)).then((reply) => {
         if (reply.delayMs) {

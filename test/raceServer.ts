@@ -2,7 +2,7 @@ import { createServer, type Server, type ServerResponse } from 'http';
 import type { AddressInfo } from 'net';
 
 import { instance } from '../src/client/client';
-import type { Reply, SeenRequest } from './httpServer';
+import { readRequest, type Reply, type SeenRequest } from './httpServer';
 
 function send(res: ServerResponse, reply: Reply): void {
   if (res.writableEnded || res.destroyed) return;
@@ -203,17 +203,7 @@ export async function startRaceServer(): Promise<RaceServer> {
 
   const seen: SeenRequest[] = [];
   const server: Server = createServer((req, res) => {
-    const chunks: Buffer[] = [];
-    req.on('data', (c: Buffer) => chunks.push(c));
-    req.on('end', () => {
-      const bytes = Buffer.concat(chunks);
-      const request = {
-        method: req.method ?? '',
-        url: req.url ?? '',
-        headers: req.headers,
-        body: bytes.toString(),
-        bytes,
-      };
+    readRequest(req, (request) => {
       seen.push(request);
       // the dictionaries are asked for once at start, before anything is tried; they answer at once
       if (request.url.includes('/statuses/')) return send(res, route(request));
