@@ -29,10 +29,10 @@ export type RequestOptions = {
   onUploadProgress?: (event: AxiosProgressEvent) => void;
   headers?: Record<string, string>;
   /**
-   * 'text': the answer's body is handed over as its text, not parsed. 'stream': as a stream of
-   * its bytes (a `ReadableStream`) where the platform can read one as it arrives, else as text.
+   * 'stream': the answer's body is handed over as a stream of its bytes (a `ReadableStream`)
+   * where the platform can read one as it arrives, else as its text; without it, parsed JSON.
    */
-  responseType?: 'text' | 'stream';
+  responseType?: 'stream';
 };
 
 type Method = 'get' | 'post' | 'put' | 'delete';
@@ -61,11 +61,10 @@ function request(method: Method, url: string, data: unknown, options: RequestOpt
       baseURL,
       signal: options.signal,
       onUploadProgress: options.onUploadProgress,
-      ...(options.responseType === 'stream'
-        ? STREAMED_BODIES
+      ...(options.responseType === 'stream' &&
+        (STREAMED_BODIES
           ? { responseType: 'stream' as const, adapter: 'fetch' as const }
-          : { responseType: 'text' as const }
-        : { responseType: options.responseType }),
+          : { responseType: 'text' as const })),
       headers: { ...headers.common, ...options.headers },
     }),
   );
