@@ -269,6 +269,9 @@ async function leaveWorld(world: World | undefined): Promise<void> {
   // what the testing library holds of this render goes too, not only the tree
   cleanup();
   clearAuthHeader();
+  // the mocks of the test environment (performance.now, the host views' measure) record every
+  // call, with its `this`: left alone they keep every tree drawn, about 4 MB a sequence
+  jest.clearAllMocks();
   await world?.server.close();
 }
 
