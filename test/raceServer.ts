@@ -40,9 +40,13 @@ export const ORDER_A: RaceOrder = {
   vehicleNumber: 'А102АА77',
   statusId: 1,
   orderDate: '02.02.2024',
-  stageInfos: [{ stageId: 21, stageName: 'Кузов', stageOrder: 1, statusId: 0, fragmentsCount: 0 }],
+  stageInfos: [
+    { stageId: 21, stageName: 'Кузов', stageOrder: 1, statusId: 0, fragmentsCount: 0 },
+    { stageId: 22, stageName: 'Салон', stageOrder: 2, statusId: 0, fragmentsCount: 1 },
+  ],
 };
 
+/** An order already shown to its owner: its stages open the planning, its detail approves. */
 export const ORDER_B: RaceOrder = {
   orderId: 5005,
   orderNumber: '24-00105',
@@ -66,6 +70,15 @@ export type Entry = {
   createdAt: string;
 };
 
+export type RaceRecommendation = {
+  id: number;
+  text: string;
+  planDate: string | null;
+  statusId: number;
+  changedByClient?: boolean;
+};
+export type RaceFragment = { fragmentId: number; fileName: string; techStatusId: number; stageId: number };
+
 type Held = { seq: number; key: string; request: SeenRequest; reply: () => Reply; release: (reply: Reply) => void };
 
 export type RaceServer = {
@@ -76,15 +89,33 @@ export type RaceServer = {
   stalled: Held[];
   answer(pick: number, outcome: Outcome): Held | undefined;
   /** Every answer given, in order: which request, with what outcome. */
-  answered: { seq: number; key: string; outcome: Outcome }[];
+  answered: { seq: number; key: string; outcome: Outcome; body: string; status?: number; reply?: unknown }[];
   /** A new event on the server: a notification entry (the test delivers the live message). */
   addEvent(order: RaceOrder, eventType: string): Entry;
   entries: Entry[];
   unread(): number;
-  /** Every approval and sending to the owner, by order id. */
-  writes: { what: 'approve' | 'send'; orderId: number }[];
+  /** Every approval, sending to the owner and recommendation written, by order id. */
+  writes: {
+    what: 'approve' | 'send' | 'create' | 'update';
+    orderId: number;
+    recommendationId?: number;
+    text?: string;
+  }[];
   /** Uploads the server stored, by order and stage. */
   uploads: { orderId: number; stageId: number; fragmentId: number }[];
+  /** The order as the server would send it now (its stages counted from their fragments). */
+  orderNow(order: RaceOrder): RaceOrder;
+  /** Every fragment still being processed is recognised (with a recommendation of its own). */
+  recognise(options?: { quietly?: boolean }): number;
+  /** The owner decides on a recommendation of an order sent to him; its id, or none to decide on. */
+  ownerDecides(order: RaceOrder): number | undefined;
+  /** Recommendations by fragment, as stored. */
+  recommendations: Map<number, RaceRecommendation[]>;
+  fragments: Map<string, RaceFragment[]>;
+  /** While set, the stored credential is refused (401) until the manager signs in again. */
+  expired: boolean;
+  /** While set, every request is cut as it arrives (the device is off the network). */
+  offline: boolean;
   close(): Promise<void>;
 };
 
@@ -106,9 +137,17 @@ export async function startRaceServer(): Promise<RaceServer> {
   const entries: Entry[] = [];
   const writes: RaceServer['writes'] = [];
   const uploads: RaceServer['uploads'] = [];
-  const fragments = new Map<string, { fragmentId: number; fileName: string; techStatusId: number; stageId: number }[]>([
+  const fragments = new Map<string, RaceFragment[]>([
+    [`${ORDER_A.orderId}/22`, [{ fragmentId: 902, fileName: 'a.mp4', techStatusId: 0, stageId: 22 }]],
     [`${ORDER_B.orderId}/51`, [{ fragmentId: 901, fileName: 'b.mp4', techStatusId: 1, stageId: 51 }]],
   ]);
+  const PLANNED = '2024-02-10T09:00:00.000Z';
+  const recommendations = new Map<number, RaceRecommendation[]>([
+    [902, [{ id: 31, text: 'Заменить щётки', planDate: PLANNED, statusId: 2 }]],
+    [901, [{ id: 41, text: 'Заменить масло', planDate: null, statusId: 2 }]],
+  ]);
+  let nextRecommendation = 100;
+  const sentToOwner = new Set<number>();
   let seq = 0;
   let nextEntry = 1;
   let nextFragment = 1000;
@@ -130,16 +169,81 @@ export async function startRaceServer(): Promise<RaceServer> {
 
   const unread = () => entries.filter((e) => !e.viewed).length;
 
+  const orderNow = (order: RaceOrder): RaceOrder => ({
+    ...order,
+    stageInfos: order.stageInfos.map((st) => {
+      const list = fragments.get(`${order.orderId}/${st.stageId}`) ?? [];
+      if (order === ORDER_B) return { ...st, fragmentsCount: list.length };
+      const recognised = list.length > 0 && list.every((f) => f.techStatusId === 1);
+      return { ...st, fragmentsCount: list.length, statusId: recognised ? 1 : 0 };
+    }),
+  });
+
+  const state = { expired: false, offline: false };
+
   function route(r: SeenRequest): Reply {
     const path = r.url.startsWith(API) ? r.url.slice(API.length) : r.url;
     if (path.startsWith('statuses/')) return { body: { statuses: [] } };
-    if (path === 'auth' && r.method === 'POST') return { body: { managerId: '1001' } };
-    if (r.headers.xauthorization !== CREDENTIAL) return { status: 401, body: { message: 'no credential' } };
-    if (path === '1001/orders') return { body: { orders: ORDERS } };
+    if (path === 'auth' && r.method === 'POST') {
+      state.expired = false;
+      return { body: { managerId: '1001' } };
+    }
+    if (r.headers.xauthorization !== CREDENTIAL || state.expired)
+      return { status: 401, body: { message: 'no credential' } };
+    if (path === '1001/orders') return { body: { orders: ORDERS.map(orderNow) } };
     const lookup = /^orders\?orderNumber=(.*)$/.exec(path);
     if (lookup) {
       const order = ORDERS.find((o) => o.orderNumber === decodeURIComponent(lookup[1]!));
-      return order ? { body: order } : { status: 404, body: { message: 'not found' } };
+      return order ? { body: orderNow(order) } : { status: 404, body: { message: 'not found' } };
+    }
+    const oneFragment = /^orders\/(\d+)\/fragments\/(\d+)$/.exec(path);
+    if (oneFragment) {
+      const fragmentId = Number(oneFragment[2]);
+      for (const [key, list] of fragments) {
+        const index = list.findIndex((f) => f.fragmentId === fragmentId);
+        if (index < 0 || !key.startsWith(`${oneFragment[1]}/`)) continue;
+        if (r.method === 'DELETE') list.splice(index, 1);
+        else if (r.method === 'POST') list[index] = { ...list[index]!, techStatusId: 0 };
+        return { body: { ...list[index] } };
+      }
+      return { status: 404, body: { message: 'no fragment' } };
+    }
+    const fragmentRecommendations = /^orders\/(\d+)\/fragments\/(\d+)\/recommendations(?:\/(\d+))?$/.exec(path);
+    if (fragmentRecommendations) {
+      const fragmentId = Number(fragmentRecommendations[2]);
+      const list = recommendations.get(fragmentId) ?? [];
+      recommendations.set(fragmentId, list);
+      let body: Partial<RaceRecommendation> = {};
+      try {
+        body = (r.body ? JSON.parse(r.body) : {}) as Partial<RaceRecommendation>;
+      } catch {
+        return { status: 400, body: { message: 'not JSON' } };
+      }
+      if (r.method === 'POST') {
+        const made = { id: nextRecommendation++, text: String(body.text ?? ''), planDate: null, statusId: 2 };
+        list.push(made);
+        writes.push({
+          what: 'create',
+          orderId: Number(fragmentRecommendations[1]),
+          recommendationId: made.id,
+          text: made.text,
+        });
+        return { body: made };
+      }
+      if (r.method === 'PUT') {
+        const id = Number(fragmentRecommendations[3]);
+        const index = list.findIndex((x) => x.id === id);
+        if (index < 0) return { status: 404, body: { message: 'no recommendation' } };
+        list[index] = { ...list[index]!, ...body, id } as RaceRecommendation;
+        writes.push({
+          what: 'update',
+          orderId: Number(fragmentRecommendations[1]),
+          recommendationId: id,
+          text: list[index]!.text,
+        });
+        return { body: list[index] };
+      }
+      return { body: list.map((x) => ({ ...x })) };
     }
     const stage = /^orders\/(\d+)\/stage\/(\d+)\/fragments$/.exec(path);
     if (stage) {
@@ -157,6 +261,7 @@ export async function startRaceServer(): Promise<RaceServer> {
     const approve = /^orders\/(\d+)\/(approve|send)$/.exec(path);
     if (approve && r.method === 'POST') {
       writes.push({ what: approve[2] as 'approve' | 'send', orderId: Number(approve[1]) });
+      if (approve[2] === 'send') sentToOwner.add(Number(approve[1]));
       return { body: {} };
     }
     const staged = /^orders\/(\d+)\/recommendations$/.exec(path);
@@ -170,12 +275,11 @@ export async function startRaceServer(): Promise<RaceServer> {
           fragments: (fragments.get(`${order!.orderId}/${st.stageId}`) ?? []).map((f) => ({
             ...f,
             orderId: order!.orderId,
-            recommendations: [],
+            recommendations: (recommendations.get(f.fragmentId) ?? []).map((x) => ({ ...x })),
           })),
         })),
       };
     }
-    if (/^orders\/\d+\/fragments\/\d+\/recommendations$/.test(path)) return { body: [] };
     const page = /^\/?notifications\?page=(\d+)$/.exec(path);
     if (page) {
       const newest = [...entries].sort((a, b) => b.id - a.id);
@@ -205,6 +309,7 @@ export async function startRaceServer(): Promise<RaceServer> {
   const server: Server = createServer((req, res) => {
     readRequest(req, (request) => {
       seen.push(request);
+      if (state.offline && !request.url.includes('/statuses/')) return send(res, { hangUp: true });
       // the dictionaries are asked for once at start, before anything is tried; they answer at once
       if (request.url.includes('/statuses/')) return send(res, route(request));
       // a read answers what stood at its arrival; a write changes the server only when it succeeds
@@ -252,11 +357,22 @@ export async function startRaceServer(): Promise<RaceServer> {
       if (list.length === 0) return undefined;
       const chosen = list[pick % list.length]!;
       held.splice(held.indexOf(chosen), 1);
-      answered.push({ seq: chosen.seq, key: chosen.key, outcome });
+      const given: RaceServer['answered'][number] = {
+        seq: chosen.seq,
+        key: chosen.key,
+        outcome,
+        body: chosen.request.body,
+      };
+      answered.push(given);
       if (outcome === 'timeout') stalled.push(chosen);
       else if (outcome === 'reset') chosen.release({ hangUp: true });
       else if (outcome === 'error500') chosen.release({ status: 500, body: { message: 'boom' } });
-      else chosen.release(chosen.reply());
+      else {
+        const reply = chosen.reply();
+        given.status = reply.status ?? 200;
+        given.reply = reply.body;
+        chosen.release(reply);
+      }
       return chosen;
     },
     addEvent,
@@ -264,6 +380,51 @@ export async function startRaceServer(): Promise<RaceServer> {
     unread,
     writes,
     uploads,
+    orderNow,
+    recommendations,
+    fragments,
+    get expired() {
+      return state.expired;
+    },
+    set expired(value: boolean) {
+      state.expired = value;
+    },
+    get offline() {
+      return state.offline;
+    },
+    set offline(value: boolean) {
+      state.offline = value;
+    },
+    recognise({ quietly = false } = {}) {
+      let count = 0;
+      for (const [key, list] of fragments) {
+        if (!key.startsWith(`${ORDER_A.orderId}/`)) continue;
+        for (const [i, f] of list.entries()) {
+          if (f.techStatusId === 1) continue;
+          list[i] = { ...f, techStatusId: 1 };
+          count++;
+          if (!recommendations.has(f.fragmentId))
+            recommendations.set(f.fragmentId, [
+              { id: nextRecommendation++, text: `Проверить ${f.fragmentId}`, planDate: PLANNED, statusId: 2 },
+            ]);
+        }
+      }
+      if (count > 0 && !quietly) addEvent(ORDER_A, 'RecognitionSuccessful');
+      return count;
+    },
+    ownerDecides(order) {
+      if (!sentToOwner.has(order.orderId) && order !== ORDER_B) return undefined;
+      for (const st of order.stageInfos)
+        for (const f of fragments.get(`${order.orderId}/${st.stageId}`) ?? [])
+          for (const x of recommendations.get(f.fragmentId) ?? []) {
+            if (x.changedByClient) continue;
+            x.statusId = x.statusId === 3 ? 4 : 3;
+            x.changedByClient = true;
+            addEvent(order, 'UpdateRecommendation');
+            return x.id;
+          }
+      return undefined;
+    },
     close: async () => {
       for (const h of [...held, ...stalled]) h.release({ hangUp: true });
       held.length = 0;

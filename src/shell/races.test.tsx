@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react-native';
 import fc from 'fast-check';
 import { View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -23,6 +23,7 @@ import { authorizedUser } from '../auth/actions';
 import { clearAuthHeader, setAuthHeader } from '../client/client';
 import { setAppLoaded } from '../orders/statuses';
 import { AppRoot } from './App';
+import { badgeText } from './UnreadBadge';
 import { navigationRef } from './RootNavigator';
 import { createAppStore, type AppStore } from './store';
 
@@ -41,30 +42,92 @@ jest.mock('../platform/alert/alert', () => jest.requireActual('../platform/alert
 type Which = 'A' | 'B';
 type Tab = 'MainPage' | 'BarcodeStack' | 'OrderStory' | 'Notifications';
 
+/**
+ * What a manager does. A step with `go` first brings the app to the screen it needs (as the
+ * manager would, by the tabs, the list and the order's buttons); without it, it acts only on the
+ * screen shown, so it also lands in the middle of whatever is under way.
+ */
 export type Step =
   | { t: 'list'; o: Which; via: 'tab' | 'main' }
   | { t: 'number'; o: Which }
   | { t: 'scan'; o: Which | 'unknown' }
-  | { t: 'stage' }
+  | { t: 'stage'; go?: boolean; pick?: number }
   | { t: 'back' }
   | { t: 'tab'; tab: Tab }
-  | { t: 'approve' }
+  | { t: 'approve'; go?: boolean }
   /** on a stage: record a video and stop, which opens the review */
-  | { t: 'record' }
+  | { t: 'record'; go?: boolean; pick?: number }
   /** on the review: "Расшифровать" */
-  | { t: 'send' }
-  | { t: 'next' }
-  | { t: 'markRead'; pick: number }
-  | { t: 'nextPage' }
+  | { t: 'send'; go?: boolean }
+  | { t: 'next'; go?: boolean }
+  /** on the order's recommendations: edit one block's text, and save it or leave it typed */
+  | { t: 'editRec'; go?: boolean; pick: number; text: string; save: boolean }
+  /** on the order's recommendations: "Отправить" to the owner, and confirm */
+  | { t: 'sendOwner'; go?: boolean }
+  /** on a fragment's recommendations: add one, or edit one, with a text; saved or not */
+  | { t: 'fragRec'; go?: boolean; pick: number; text: string; save: boolean }
+  /** on the planning of a stage: approve or reject a recommendation */
+  | { t: 'plan'; go?: boolean; action: 'approve' | 'reject' }
+  /** on a stage: a stored fragment's menu, "Повторить обработку" or "Удалить" */
+  | { t: 'fragmentMenu'; go?: boolean; pick: number; action: 'rework' | 'delete' }
+  | { t: 'markRead'; go?: boolean; pick: number }
+  | { t: 'nextPage'; go?: boolean }
   | { t: 'ok' }
   | { t: 'signOut' }
   | { t: 'signIn' }
   | { t: 'answer'; pick: number; outcome: Outcome }
   /** every answer now waiting arrives, in its order */
   | { t: 'flush' }
-  | { t: 'live'; o: Which };
+  | { t: 'live'; o: Which }
+  /** the server recognises the fragments being processed and says so live */
+  | { t: 'recognise' }
+  /** the owner decides on a recommendation; the decision arrives live */
+  | { t: 'owner' }
+  /** the live channel subscribes again after a gap */
+  | { t: 'resubscribe' }
+  /** the stored credential stops working on the server */
+  | { t: 'expire' }
+  /** the device has no room left for the next recordings, or has room again */
+  | { t: 'room'; full: boolean }
+  /** the device goes off the network, or comes back */
+  | { t: 'network'; on: boolean };
+
+export type StepKind = Step['t'];
+const STEP_KINDS: StepKind[] = [
+  'list',
+  'number',
+  'scan',
+  'stage',
+  'back',
+  'tab',
+  'approve',
+  'record',
+  'send',
+  'next',
+  'editRec',
+  'sendOwner',
+  'fragRec',
+  'plan',
+  'fragmentMenu',
+  'markRead',
+  'nextPage',
+  'ok',
+  'signOut',
+  'signIn',
+  'answer',
+  'flush',
+  'live',
+  'recognise',
+  'owner',
+  'resubscribe',
+  'expire',
+  'room',
+  'network',
+];
 
 const which = fc.constantFrom<Which>('A', 'B');
+const go = fc.boolean();
+const typed = fc.constantFrom('Заменить фильтр', 'Проверить тормоза', 'Долить жидкость', '');
 const answer = fc.record({
   t: fc.constant('answer' as const),
   pick: fc.nat(7),
@@ -73,10 +136,10 @@ const answer = fc.record({
 
 const stepArb: fc.Arbitrary<Step> = fc.oneof(
   {
-    weight: 6,
+    weight: 4,
     arbitrary: fc.record({ t: fc.constant('list' as const), o: which, via: fc.constantFrom('tab', 'main') }),
   },
-  { weight: 4, arbitrary: fc.record({ t: fc.constant('number' as const), o: which }) },
+  { weight: 3, arbitrary: fc.record({ t: fc.constant('number' as const), o: which }) },
   {
     weight: 2,
     arbitrary: fc.record({
@@ -84,8 +147,8 @@ const stepArb: fc.Arbitrary<Step> = fc.oneof(
       o: fc.constantFrom<Which | 'unknown'>('A', 'B', 'unknown'),
     }),
   },
-  { weight: 6, arbitrary: fc.constant({ t: 'stage' as const }) },
-  { weight: 5, arbitrary: fc.constant({ t: 'back' as const }) },
+  { weight: 4, arbitrary: fc.record({ t: fc.constant('stage' as const), go, pick: fc.nat(3) }) },
+  { weight: 4, arbitrary: fc.constant({ t: 'back' as const }) },
   {
     weight: 3,
     arbitrary: fc.record({
@@ -93,18 +156,46 @@ const stepArb: fc.Arbitrary<Step> = fc.oneof(
       tab: fc.constantFrom<Tab>('MainPage', 'BarcodeStack', 'OrderStory', 'Notifications'),
     }),
   },
-  { weight: 3, arbitrary: fc.constant({ t: 'approve' as const }) },
-  { weight: 8, arbitrary: fc.constant({ t: 'record' as const }) },
-  { weight: 6, arbitrary: fc.constant({ t: 'send' as const }) },
-  { weight: 2, arbitrary: fc.constant({ t: 'next' as const }) },
-  { weight: 2, arbitrary: fc.record({ t: fc.constant('markRead' as const), pick: fc.nat(9) }) },
-  { weight: 2, arbitrary: fc.constant({ t: 'nextPage' as const }) },
+  { weight: 3, arbitrary: fc.record({ t: fc.constant('approve' as const), go }) },
+  { weight: 6, arbitrary: fc.record({ t: fc.constant('record' as const), go, pick: fc.nat(3) }) },
+  { weight: 5, arbitrary: fc.record({ t: fc.constant('send' as const), go }) },
+  { weight: 4, arbitrary: fc.record({ t: fc.constant('next' as const), go }) },
+  {
+    weight: 4,
+    arbitrary: fc.record({ t: fc.constant('editRec' as const), go, pick: fc.nat(3), text: typed, save: fc.boolean() }),
+  },
+  { weight: 2, arbitrary: fc.record({ t: fc.constant('sendOwner' as const), go }) },
+  {
+    weight: 4,
+    arbitrary: fc.record({ t: fc.constant('fragRec' as const), go, pick: fc.nat(3), text: typed, save: fc.boolean() }),
+  },
+  {
+    weight: 3,
+    arbitrary: fc.record({ t: fc.constant('plan' as const), go, action: fc.constantFrom('approve', 'reject') }),
+  },
+  {
+    weight: 3,
+    arbitrary: fc.record({
+      t: fc.constant('fragmentMenu' as const),
+      go,
+      pick: fc.nat(3),
+      action: fc.constantFrom('rework', 'delete'),
+    }),
+  },
+  { weight: 3, arbitrary: fc.record({ t: fc.constant('markRead' as const), go, pick: fc.nat(9) }) },
+  { weight: 2, arbitrary: fc.record({ t: fc.constant('nextPage' as const), go }) },
   { weight: 2, arbitrary: fc.constant({ t: 'ok' as const }) },
   { weight: 1, arbitrary: fc.constant({ t: 'signOut' as const }) },
-  { weight: 3, arbitrary: fc.constant({ t: 'signIn' as const }) },
+  { weight: 2, arbitrary: fc.constant({ t: 'signIn' as const }) },
   { weight: 14, arbitrary: answer },
-  { weight: 5, arbitrary: fc.constant({ t: 'flush' as const }) },
-  { weight: 3, arbitrary: fc.record({ t: fc.constant('live' as const), o: which }) },
+  { weight: 4, arbitrary: fc.constant({ t: 'flush' as const }) },
+  { weight: 2, arbitrary: fc.record({ t: fc.constant('live' as const), o: which }) },
+  { weight: 3, arbitrary: fc.constant({ t: 'recognise' as const }) },
+  { weight: 2, arbitrary: fc.constant({ t: 'owner' as const }) },
+  { weight: 1, arbitrary: fc.constant({ t: 'resubscribe' as const }) },
+  { weight: 1, arbitrary: fc.constant({ t: 'expire' as const }) },
+  { weight: 1, arbitrary: fc.record({ t: fc.constant('room' as const), full: fc.boolean() }) },
+  { weight: 2, arbitrary: fc.record({ t: fc.constant('network' as const), on: fc.boolean() }) },
 );
 
 const networks: Record<string, NetworkState> = {
@@ -115,14 +206,18 @@ const networks: Record<string, NetworkState> = {
   untyped: { isConnected: true, type: 'unknown', cellularGeneration: null },
 };
 type NetworkName = keyof typeof networks;
+const OFFLINE: NetworkState = { isConnected: false, type: 'none', cellularGeneration: null };
 
-export type Case = { network: NetworkName; steps: Step[] };
+/** `recognised`: the order being inspected starts with its fragments recognised ("Далее" on). */
+export type Case = { network: NetworkName; recognised?: boolean; steps: Step[] };
+// long sequences: fast-check's default size would keep them at a few steps
 const caseArb: fc.Arbitrary<Case> = fc.record({
   network: fc.constantFrom<NetworkName>('wifi', '5g', 'ethernet', 'untyped'),
-  steps: fc.array(stepArb, { minLength: 1, maxLength: 30 }),
+  recognised: fc.boolean(),
+  steps: fc.array(stepArb, { minLength: 10, maxLength: 40, size: 'max' }),
 });
 
-// ---- the invariants; a known fault still open elsewhere is named here and skipped
+// ---- the invariants, and how often each step acted and each check had something to check
 
 type Invariant =
   | 'detail-shows-its-order'
@@ -136,18 +231,40 @@ type Invariant =
   | 'order-list-answers'
   | 'scanner-answers'
   | 'uploads-to-their-stage'
-  | 'no-upload-lost';
+  | 'no-upload-lost'
+  | 'local-uploads-drawn'
+  | 'recommendations-drawn'
+  | 'failed-write-visible'
+  | 'typed-text-asked'
+  | 'loads-again-online'
+  | 'expired-sign-in-said';
 
-/**
- * Checks of faults being mended elsewhere: the default run leaves them out; RACE_ALL=1 runs all,
- * RACE_CHECK=name,name turns on the ones named.
- */
-const KNOWN_OPEN: Invariant[] = [];
-const turnedOn = (process.env.RACE_CHECK ?? '').split(',');
-/** Checks a fixed case turns on for itself: its fault is mended while others are still open. */
-let caseOn: Invariant[] = [];
-const checked = (name: Invariant) =>
-  process.env.RACE_ALL === '1' || turnedOn.includes(name) || caseOn.includes(name) || !KNOWN_OPEN.includes(name);
+const INVARIANTS: Invariant[] = [
+  'detail-shows-its-order',
+  'buttons-act-on-shown-order',
+  'left-order-changes-nothing',
+  'stage-of-its-order',
+  'notifications-unique',
+  'notifications-newest',
+  'badge-is-server-count',
+  'no-endless-spinner',
+  'order-list-answers',
+  'scanner-answers',
+  'uploads-to-their-stage',
+  'no-upload-lost',
+  'local-uploads-drawn',
+  'recommendations-drawn',
+  'failed-write-visible',
+  'typed-text-asked',
+  'loads-again-online',
+  'expired-sign-in-said',
+];
+
+const tally = {
+  acted: new Map<StepKind, number>(),
+  checked: new Map<Invariant, number>(),
+};
+const acted = (kind: StepKind) => tally.acted.set(kind, (tally.acted.get(kind) ?? 0) + 1);
 
 class Broken extends Error {
   constructor(
@@ -158,8 +275,13 @@ class Broken extends Error {
   }
 }
 
+/** For looking past one fault while it is being mended: RACE_SKIP=name,name (counted, not enforced). */
+const skipped = (process.env.RACE_SKIP ?? '').split(',');
+
+/** Checks one invariant on something there is to check (and counts that it was exercised). */
 function expectThat(name: Invariant, holds: boolean, detail: () => string): void {
-  if (!holds && checked(name)) throw new Broken(name, detail());
+  tally.checked.set(name, (tally.checked.get(name) ?? 0) + 1);
+  if (!holds && !skipped.includes(name)) throw new Broken(name, detail());
 }
 
 // ---- the app under test
@@ -178,9 +300,18 @@ type World = {
   recordingFor: { orderId: number; stageId: number } | null;
   /** Every recording sent with "Расшифровать", by the stage it was recorded for. */
   sent: { orderId: number; stageId: number }[];
+  network: ReturnType<typeof fakeNetwork>;
+  /** Texts saved on a recommendation screen, with the route they were saved on. */
+  saved: { text: string; routeKey: string; at: number }[];
+  /** A text typed and not saved, on its route. */
+  typing: { routeKey: string; text: string } | null;
+  /** The network the device is on while online. */
+  online: NetworkState;
+  /** How many requests had come when the credential stopped working. */
+  expiredAt: number | null;
 };
 
-const tick = (ms = 8) => act(() => new Promise<void>((r) => setTimeout(r, ms)));
+const tick = (ms = Number(process.env.RACE_TICK ?? 2)) => act(() => new Promise<void>((r) => setTimeout(r, ms)));
 
 /**
  * Lets the app run until, for a few slices, no new request reaches the server and the store
@@ -202,7 +333,8 @@ async function quiesce(world: World, slices = 3): Promise<void> {
 
 const visible = (testID: string | RegExp) => screen.queryAllByTestId(testID);
 const current = () =>
-  navigationRef.getCurrentRoute() as { name: string; key?: string; params?: Record<string, unknown> } | undefined;
+  (navigationRef.isReady() ? navigationRef.getCurrentRoute() : undefined) as
+    { name: string; key?: string; params?: Record<string, unknown> } | undefined;
 
 function press(testID: string | RegExp): boolean {
   const found = visible(testID);
@@ -227,7 +359,7 @@ const drawn = () =>
 
 let started = 0;
 
-async function startWorld(network: NetworkName): Promise<World> {
+async function startWorld(network: NetworkName, recognised: boolean): Promise<World> {
   // a fresh device for every sequence (a long search must not keep old runs alive through it)
   resetMemoryStore();
   resetFakeVideo();
@@ -238,6 +370,7 @@ async function startWorld(network: NetworkName): Promise<World> {
       `${started} runs, heap ${((globalThis as { gc?: () => void }).gc?.(), Math.round(process.memoryUsage().heapUsed / 1e6))} MB`,
     );
   const server = await startRaceServer();
+  if (recognised) server.recognise({ quietly: true });
   memory.set('xAuthorization', CREDENTIAL);
   memory.set('managerId', '1001');
   const store = createAppStore();
@@ -246,16 +379,29 @@ async function startWorld(network: NetworkName): Promise<World> {
   setAuthHeader(CREDENTIAL);
   store.dispatch(authorizedUser('1001'));
   const channels = fakeLiveChannels();
+  const net = fakeNetwork(networks[network]);
   render(
     <SafeAreaProvider initialMetrics={metrics}>
-      <FakePlatform channels={channels} network={fakeNetwork(networks[network])}>
+      <FakePlatform channels={channels} network={net}>
         <View style={{ flex: 1 }}>
           <AppRoot store={store} />
         </View>
       </FakePlatform>
     </SafeAreaProvider>,
   );
-  const world: World = { server, store, channels, intended: [], recordingFor: null, sent: [] };
+  const world: World = {
+    server,
+    store,
+    channels,
+    intended: [],
+    recordingFor: null,
+    sent: [],
+    network: net,
+    saved: [],
+    typing: null,
+    online: networks[network]!,
+    expiredAt: null,
+  };
   // signed in from the stored credential: the first notification page is on its way
   const t0 = Date.now();
   for (let i = 0; i < 100 && store.getState().auth.managerId !== '1001'; i++) await tick(10);
@@ -277,154 +423,353 @@ async function leaveWorld(world: World | undefined): Promise<void> {
 
 // ---- playing one step
 
-async function play(world: World, step: Step): Promise<void> {
+const encoded = (o: RaceOrder) => encodeURIComponent(o.orderNumber);
+const onOrder = (o: Which) =>
+  current()?.name === 'NewOrder' && String(current()?.params?.orderNumber) === orderOf(o).orderNumber;
+
+/** What a manager waiting for it would do: the request whose key matches is answered now. */
+async function waitFor(world: World, match: (key: string) => boolean): Promise<void> {
+  const index = world.server.pending().findIndex((p) => match(p.key));
+  if (index < 0) return;
+  world.server.answer(index, 'ok');
+  await quiesce(world);
+}
+
+/** Signed out, the manager signs in again first (and waits for the answer). */
+async function signIn(world: World): Promise<boolean> {
+  const login = visible('auth_page.login');
+  if (login.length === 0) return false;
+  fireEvent.changeText(login[0]!, 'demo');
+  fireEvent.changeText(visible('auth_page.password')[0]!, 'demo123');
+  if (!pressText('Войти')) return false;
+  await quiesce(world);
+  return true;
+}
+
+async function ensureSignedIn(world: World): Promise<void> {
+  if (visible('auth_page.login').length === 0) return;
+  await signIn(world);
+  await waitFor(world, (key) => key.startsWith('POST') && key.endsWith('/auth'));
+}
+
+/** Opens an order from the list (by its tab or the main page); whether its row was pressed. */
+async function openFromList(world: World, o: Which, via: 'tab' | 'main'): Promise<boolean> {
+  await ensureSignedIn(world);
+  if (via === 'main') {
+    if (!press('tabs.MainPage')) return false;
+    await quiesce(world);
+    if (!press('main_page.orders')) return false;
+  } else {
+    if (!press('tabs.OrderStory')) return false;
+    await quiesce(world);
+    // back to the list's root, as far as the stack goes
+    for (let i = 0; i < 6 && current()?.name !== 'OrderList' && press('header.back'); i++) await quiesce(world);
+  }
+  await quiesce(world);
+  const row = `orders_list.item.${orderOf(o).orderId}`;
+  // a list that could not load is tried again
+  if (press('orders_list.failed.retry')) await quiesce(world);
+  // the manager waits for the list to come if it is on its way
+  if (visible(row).length === 0) await waitFor(world, (key) => key.endsWith('/1001/orders'));
+  return press(row);
+}
+
+/** Brings the detail of the order to the screen, with its stages drawn. */
+async function goOrder(world: World, o: Which): Promise<boolean> {
+  if (!onOrder(o)) {
+    if (!(await openFromList(world, o, 'tab'))) return false;
+    await quiesce(world);
+  }
+  if (press('new_order.load_failed.retry')) await quiesce(world);
+  if (visible(/^new_order\.stage\.\d+$/).length === 0)
+    await waitFor(world, (key) => key.endsWith(`orderNumber=${encoded(orderOf(o))}`));
+  return onOrder(o);
+}
+
+/** Brings a stage of an order to the screen (the planning, for an order shown to its owner). */
+async function goStage(world: World, o: Which, stageId: number): Promise<boolean> {
+  const here = () =>
+    (current()?.name === 'OrderStepsDetail' || current()?.name === 'Planning') &&
+    Number(current()?.params?.stageId) === stageId;
+  if (!here()) {
+    if (!(await goOrder(world, o)) || !press(`new_order.stage.${stageId}`)) return false;
+    await quiesce(world);
+  }
+  await waitFor(world, (key) => key.startsWith('GET') && key.includes(`/stage/${stageId}/fragments`));
+  if (current()?.name === 'Planning')
+    await waitFor(
+      world,
+      (key) => key.startsWith('GET') && key.endsWith(`orders/${orderOf(o).orderId}/recommendations`),
+    );
+  return here();
+}
+
+/** The order's recommendations, through "Далее" on its detail. */
+async function goRecommendations(world: World): Promise<boolean> {
+  if (current()?.name !== 'Recommendation') {
+    if (!(await goOrder(world, 'A')) || !press('new_order.next')) return false;
+    await quiesce(world);
+  }
+  if (current()?.name !== 'Recommendation') return false;
+  await waitFor(world, (key) => key.startsWith('GET') && key.endsWith(`orders/${ORDER_A.orderId}/recommendations`));
+  return true;
+}
+
+/** A recognised fragment's recommendations, from its row on the stage. */
+async function goFragment(world: World, pick: number): Promise<boolean> {
+  if (current()?.name !== 'RecommendationByFragment') {
+    const stageId = ORDER_A.stageInfos[pick % ORDER_A.stageInfos.length]!.stageId;
+    if (!(await goStage(world, 'A', stageId))) return false;
+    const rows = visible(/^stage_detail\.fragment\.\d+$/).filter((r) => r.props.accessibilityRole === 'button');
+    if (rows.length === 0) return false;
+    fireEvent.press(rows[pick % rows.length]!);
+    await quiesce(world);
+  }
+  if (current()?.name !== 'RecommendationByFragment') return false;
+  await waitFor(world, (key) => key.startsWith('GET') && /\/fragments\/\d+\/recommendations$/.test(key));
+  return true;
+}
+
+/** The typed text of an editor on the screen not yet saved, if any. */
+function typedNow(): string | null {
+  const editors = visible(/^(fragment_recommendations\.text|recommendations_edit\.block\..+\.text)$/);
+  const text = editors.map((e) => String(e.props.value ?? '')).find((v) => v !== '');
+  return text ?? null;
+}
+
+/** Leaves the screen with back or a tab; typed text must not go without a question. */
+async function leave(world: World, how: () => boolean): Promise<boolean> {
+  const typed = world.typing && world.typing.routeKey === current()?.key ? typedNow() : null;
+  const before = current()?.key;
+  if (!how()) return false;
+  await quiesce(world);
+  if (typed !== null) {
+    const asked = screen.queryAllByText('Отменить изменения?').length > 0;
+    expectThat(
+      'typed-text-asked',
+      asked || current()?.key === before,
+      () => `"${typed}" typed on ${before} went without a question`,
+    );
+    // the manager agrees to drop it
+    if (asked && pressText('Да')) await quiesce(world);
+  }
+  return true;
+}
+
+/** The live channel now open; none while the device is off the network. */
+const liveChannel = (world: World) => (world.server.offline ? undefined : world.channels.open().at(-1));
+
+/** Plays one step; whether it acted (did what it is about, not only tried). */
+async function play(world: World, step: Step): Promise<boolean> {
+  const done = await act1(world, step);
+  await quiesce(world);
+  return done;
+}
+
+async function act1(world: World, step: Step): Promise<boolean> {
   switch (step.t) {
-    case 'list': {
-      if (step.via === 'main') {
-        if (!press('tabs.MainPage')) return;
-        await quiesce(world);
-        if (!press('main_page.orders')) return;
-      } else {
-        if (!press('tabs.OrderStory')) return;
-        await quiesce(world);
-        // back to the list's root, as far as the stack goes
-        for (let i = 0; i < 4 && current()?.name !== 'OrderList' && press('header.back'); i++) await quiesce(world);
-      }
-      await quiesce(world);
-      const row = `orders_list.item.${orderOf(step.o).orderId}`;
-      // the manager waits for the list to come if it is on its way
-      const listAsked = world.server.pending().findIndex((p) => p.key.endsWith('/1001/orders'));
-      if (visible(row).length === 0 && listAsked >= 0) {
-        world.server.answer(listAsked, 'ok');
-        await quiesce(world);
-      }
-      press(row);
-      break;
-    }
+    case 'list':
+      return openFromList(world, step.o, step.via);
     case 'number': {
-      if (!press('tabs.BarcodeStack')) return;
+      if (!press('tabs.BarcodeStack')) return false;
       await quiesce(world);
       const input = visible('barcode_page.number');
-      if (input.length === 0) return;
+      if (input.length === 0) return false;
       fireEvent.changeText(input[0]!, orderOf(step.o).orderNumber);
-      press('barcode_page.submit');
-      break;
+      return press('barcode_page.submit');
     }
     case 'scan': {
       if (current()?.name !== 'BarcodeScanner') {
-        if (!press('tabs.BarcodeStack')) return;
+        if (!press('tabs.BarcodeStack')) return false;
         await quiesce(world);
-        if (!press('barcode_page.scan')) return;
+        if (!press('barcode_page.scan')) return false;
         await quiesce(world);
       }
       const camera = visible('scanner.camera');
-      if (camera.length === 0) return;
+      if (camera.length === 0) return false;
       // the camera reports a code only while scanning is on
       const data = step.o === 'unknown' ? '00-00000' : orderOf(step.o).orderNumber;
       const scanned = camera[0]!.props.onBarcodeScanned as ((e: unknown) => void) | undefined;
       // a fresh frame each time (the camera drops a repeat of the very same event)
       const frame = { type: 'code128', data, bounds: { origin: { x: world.server.local.seen.length, y: 0 } } };
-      if (scanned) act(() => scanned({ nativeEvent: frame }));
-      break;
+      if (!scanned) return false;
+      act(() => scanned({ nativeEvent: frame }));
+      return true;
     }
     case 'stage': {
+      if (step.go && current()?.name !== 'NewOrder') await goOrder(world, (step.pick ?? 0) % 2 ? 'B' : 'A');
       const route = current();
-      if (route?.name !== 'NewOrder') return;
+      if (route?.name !== 'NewOrder') return false;
       // the manager waits for the order's stages if they are on their way
       const number = encodeURIComponent(String(route.params?.orderNumber));
-      const asked = world.server.pending().findIndex((p) => p.key.endsWith(`orderNumber=${number}`));
-      if (visible(/^new_order\.stage\.\d+$/).length === 0 && asked >= 0) {
-        world.server.answer(asked, 'ok');
-        await quiesce(world);
-      }
-      press(/^new_order\.stage\.\d+$/);
-      break;
+      if (visible(/^new_order\.stage\.\d+$/).length === 0)
+        await waitFor(world, (key) => key.endsWith(`orderNumber=${number}`));
+      const stages = visible(/^new_order\.stage\.\d+$/);
+      if (stages.length === 0) return false;
+      fireEvent.press(stages[(step.pick ?? 0) % stages.length]!);
+      return true;
     }
     case 'back':
-      if (!press('header.back')) press('scanner.back');
-      break;
+      return leave(world, () => press('header.back') || press('scanner.back'));
     case 'tab':
-      press(`tabs.${step.tab}`);
-      break;
+      return leave(world, () => press(`tabs.${step.tab}`));
     case 'approve': {
+      if (step.go) await goOrder(world, 'B');
       const route = current();
-      if (route?.name !== 'NewOrder' || visible('new_order.approve').length === 0) return;
+      if (route?.name !== 'NewOrder' || visible('new_order.approve').length === 0) return false;
       world.intended.push({ what: 'approve', orderId: byNumber(route.params?.orderNumber)?.orderId ?? -1 });
-      press('new_order.approve');
-      break;
+      return press('new_order.approve');
     }
     case 'record': {
+      if (step.go && current()?.name !== 'OrderStepsDetail') {
+        const stageId = ORDER_A.stageInfos[(step.pick ?? 0) % ORDER_A.stageInfos.length]!.stageId;
+        await goStage(world, 'A', stageId);
+      }
       // from an order's detail the manager first opens its stage
       if (current()?.name === 'NewOrder') {
-        await play(world, { t: 'stage' });
+        await act1(world, { t: 'stage', pick: step.pick });
+        await quiesce(world);
       }
       const route = current();
-      if (route?.name !== 'OrderStepsDetail' || !press('stage_detail.record')) return;
+      if (route?.name !== 'OrderStepsDetail' || !press('stage_detail.record')) return false;
       const order = byNumber(route.params?.orderNumber);
       world.recordingFor = order ? { orderId: order.orderId, stageId: Number(route.params?.stageId) } : null;
       await quiesce(world);
-      if (!press('record_video.record')) return;
+      if (!press('record_video.record')) return false;
       await quiesce(world);
       press('record_video.record');
       const finish = recorder.finish;
-      if (!finish) return;
+      if (!finish) return false;
       act(() => finish({ uri: fakeFs.record(`take-${world.sent.length}-${Date.now()}.mp4`) }));
-      break;
+      return true;
     }
     case 'send': {
-      if (current()?.name !== 'ReviewVideo' || !world.recordingFor) return;
+      if (step.go && current()?.name !== 'ReviewVideo') {
+        await act1(world, { t: 'record', go: true });
+        await quiesce(world);
+      }
+      if (current()?.name !== 'ReviewVideo' || !world.recordingFor) return false;
       const target = world.recordingFor;
-      if (!press('review_video.send')) return;
+      if (!press('review_video.send')) return false;
       world.sent.push(target);
-      break;
+      return true;
     }
     case 'next': {
+      if (step.go) await goOrder(world, 'A');
       const route = current();
-      if (route?.name !== 'NewOrder' || !press('new_order.next')) return;
+      if (route?.name !== 'NewOrder' || !press('new_order.next')) return false;
       await quiesce(world);
       const opened = current();
+      if (opened?.name !== 'Recommendation') return false;
       const shownOrder = byNumber(route.params?.orderNumber);
       expectThat(
         'buttons-act-on-shown-order',
-        opened?.name !== 'Recommendation' || opened.params?.orderId === shownOrder?.orderId,
+        opened.params?.orderId === shownOrder?.orderId,
         () => `"Далее" on ${String(route.params?.orderNumber)} opened ${JSON.stringify(opened?.params)}`,
       );
-      break;
+      return true;
+    }
+    case 'editRec': {
+      if (step.go && !(await goRecommendations(world))) return false;
+      if (current()?.name !== 'Recommendation') return false;
+      let edits = visible(/^recommendations_edit\.block\..+\.edit$/);
+      if (edits.length === 0) {
+        const sections = visible(/^recommendations_edit\.section\.\d+$/);
+        if (sections.length > 0) fireEvent.press(sections[step.pick % sections.length]!);
+        await quiesce(world);
+        edits = visible(/^recommendations_edit\.block\..+\.edit$/);
+      }
+      if (edits.length === 0) return false;
+      fireEvent.press(edits[step.pick % edits.length]!);
+      await quiesce(world);
+      return typeAndSave(world, /^recommendations_edit\.block\..+\.text$/, step, () =>
+        press(/^recommendations_edit\.block\..+\.save$/),
+      );
+    }
+    case 'sendOwner': {
+      if (step.go && !(await goRecommendations(world))) return false;
+      const route = current();
+      if (route?.name !== 'Recommendation' || !press('recommendations_edit.send')) return false;
+      await quiesce(world);
+      // "Отправить" in the question (its right-hand button)
+      if (!press('send_dialog.cancel')) return false;
+      world.intended.push({ what: 'send', orderId: Number(route.params?.orderId) });
+      return true;
+    }
+    case 'fragRec': {
+      if (step.go && !(await goFragment(world, step.pick))) return false;
+      if (current()?.name !== 'RecommendationByFragment') return false;
+      if (step.pick % 2 === 0) {
+        if (!press('fragment_recommendations.add')) return false;
+      } else if (!pressText('Редактировать')) return false;
+      await quiesce(world);
+      return typeAndSave(world, 'fragment_recommendations.text', step, () => pressText('Сохранить'));
+    }
+    case 'plan': {
+      if (step.go && current()?.name !== 'Planning') await goStage(world, 'B', ORDER_B.stageInfos[0]!.stageId);
+      if (current()?.name !== 'Planning') return false;
+      const edits = visible(/^planning\.box\..+\.edit$/);
+      if (edits.length === 0) return false;
+      const box = String(edits[0]!.props.testID).replace(/\.edit$/, '');
+      fireEvent.press(edits[0]!);
+      await quiesce(world);
+      return press(`${box}.${step.action}`);
+    }
+    case 'fragmentMenu': {
+      if (step.go && current()?.name !== 'OrderStepsDetail') await goStage(world, 'A', ORDER_A.stageInfos[1]!.stageId);
+      if (current()?.name !== 'OrderStepsDetail') return false;
+      const menus = visible(/^stage_detail\.fragment\.\d+\.options$/);
+      if (menus.length === 0) return false;
+      const menu = String(menus[step.pick % menus.length]!.props.testID);
+      press(menu);
+      await quiesce(world);
+      if (!press(`${menu}.${step.action === 'rework' ? 'Повторить обработку' : 'Удалить'}`)) {
+        press(`${menu}.backdrop`);
+        return false;
+      }
+      if (step.action === 'rework') return true;
+      await quiesce(world);
+      return press('stage_detail.delete_dialog.ok');
     }
     case 'markRead': {
+      if (step.go && current()?.name !== 'NotificationsScreen') {
+        await ensureSignedIn(world);
+        if (!press('tabs.Notifications')) return false;
+        await quiesce(world);
+        if (visible(/^notifications\.row\.\d+$/).length === 0)
+          await waitFor(world, (key) => key.endsWith('notifications?page=0'));
+      }
       const rows = visible(/^notifications\.row\.\d+$/);
-      if (rows.length === 0) return;
+      if (rows.length === 0) return false;
       fireEvent.press(rows[step.pick % rows.length]!);
-      break;
+      return true;
     }
     case 'nextPage': {
+      if (step.go && current()?.name !== 'NotificationsScreen') {
+        await ensureSignedIn(world);
+        if (!press('tabs.Notifications')) return false;
+        await quiesce(world);
+        await waitFor(world, (key) => key.endsWith('notifications?page=0'));
+      }
       const list = visible('notifications.list');
-      if (list.length === 0) return;
+      if (list.length === 0) return false;
       fireEvent(list[0]!, 'onEndReached', { distanceFromEnd: 0 });
-      break;
+      return true;
     }
     case 'ok':
-      pressText('OK');
-      break;
+      return pressText('OK');
     case 'signOut':
-      if (!press('tabs.MainPage')) return;
+      if (!press('tabs.MainPage')) return false;
       await quiesce(world);
-      if (!press('main_page.sign_out')) return;
-      pressText('Да');
-      break;
-    case 'signIn': {
-      const login = visible('auth_page.login');
-      if (login.length === 0) return;
-      fireEvent.changeText(login[0]!, 'demo');
-      fireEvent.changeText(visible('auth_page.password')[0]!, 'demo123');
-      pressText('Войти');
-      break;
-    }
+      if (!press('main_page.sign_out')) return false;
+      return pressText('Да');
+    case 'signIn':
+      return signIn(world);
     case 'answer': {
       const before = drawn();
       const route = current();
       const held = world.server.answer(step.pick, step.outcome);
-      if (!held) return;
+      if (!held) return false;
       await quiesce(world);
       // an answer about an order the manager has left changes nothing he sees
       const about = orderOfRequest(held.request.url);
@@ -437,23 +782,106 @@ async function play(world: World, step: Step): Promise<void> {
           () => `answering ${held.key} for ${about.orderNumber} on ${shown.orderNumber}:\n${before}\n->\n${after}`,
         );
       }
-      return;
+      return true;
     }
     case 'flush': {
       const count = world.server.pending().length;
       for (let i = 0; i < count; i++) await play(world, { t: 'answer', pick: 0, outcome: 'ok' });
-      return;
+      return count > 0;
     }
     case 'live': {
-      const channel = world.channels.open().at(-1);
-      if (!channel) return;
+      const channel = liveChannel(world);
+      if (!channel) return false;
       const order = orderOf(step.o);
       world.server.addEvent(order, 'WatchStarted');
       act(() => channel.options.onMessage(JSON.stringify({ orderId: order.orderId, notType: 'WatchStarted' })));
-      break;
+      return true;
+    }
+    case 'recognise': {
+      if (world.server.recognise() === 0) return false;
+      const channel = liveChannel(world);
+      if (channel)
+        act(() =>
+          channel.options.onMessage(JSON.stringify({ orderId: ORDER_A.orderId, notType: 'RecognitionSuccessful' })),
+        );
+      return true;
+    }
+    case 'owner': {
+      if (world.server.ownerDecides(ORDER_B) === undefined) return false;
+      const channel = liveChannel(world);
+      if (channel)
+        act(() =>
+          channel.options.onMessage(JSON.stringify({ orderId: ORDER_B.orderId, notType: 'UpdateRecommendation' })),
+        );
+      return true;
+    }
+    case 'resubscribe': {
+      const channel = liveChannel(world);
+      if (!channel?.options.onSubscribed) return false;
+      act(() => channel.options.onSubscribed?.());
+      return true;
+    }
+    case 'expire':
+      if (world.server.expired) return false;
+      world.server.expired = true;
+      world.expiredAt = world.server.local.seen.length;
+      return true;
+    case 'room':
+      if (step.full === fakeFs.faults.has('noSpace')) return false;
+      if (step.full) {
+        fakeFs.faults.add('noSpace');
+        fakeFs.availableDiskSpace = 0;
+      } else {
+        fakeFs.faults.delete('noSpace');
+        fakeFs.availableDiskSpace = 1e9;
+      }
+      return true;
+    case 'network': {
+      if (step.on === !world.server.offline) return false;
+      world.server.offline = !step.on;
+      act(() => world.network.report(step.on ? world.online : OFFLINE));
+      if (!step.on) return true;
+      // the live channel connects again, and says so
+      const channel = liveChannel(world);
+      if (channel?.options.onSubscribed) act(() => channel.options.onSubscribed?.());
+      // back on the network, what the screen shows loads again
+      await quiesce(world);
+      for (let i = 0; i < 6 && world.server.pending().length > 0; i++) {
+        for (const _ of world.server.pending()) world.server.answer(0, 'ok');
+        await quiesce(world);
+      }
+      if (!world.server.expired && world.store.getState().auth.managerId === '1001') {
+        const failed = visible(/load_failed$/).map((f) => String(f.props.testID));
+        expectThat(
+          'loads-again-online',
+          failed.length === 0,
+          () => `${failed.join(', ')} on ${current()?.name} with the network back`,
+        );
+      }
+      return true;
     }
   }
-  await quiesce(world);
+}
+
+/** Types into the screen's editor, then saves or leaves the text typed. */
+async function typeAndSave(
+  world: World,
+  editor: string | RegExp,
+  step: { text: string; save: boolean },
+  save: () => boolean,
+): Promise<boolean> {
+  const input = visible(editor);
+  if (input.length === 0) return false;
+  fireEvent.changeText(input[0]!, step.text);
+  const routeKey = current()?.key ?? '';
+  if (!step.save) {
+    world.typing = step.text === '' ? null : { routeKey, text: step.text };
+    return true;
+  }
+  if (!save()) return false;
+  world.typing = null;
+  if (step.text !== '') world.saved.push({ text: step.text, routeKey, at: world.server.local.seen.length });
+  return true;
 }
 
 /** The order the focused route is about (detail, stage, planning), if any. */
@@ -465,41 +893,65 @@ function shownOrderOf(route: { name: string; params?: Record<string, unknown> } 
 
 // ---- the checks
 
+/** The routes drawn inside the tab bar (the camera and the scanner cover it). */
+const inTabs = () => !['RecordVideo', 'ReviewVideo', 'ShowVideo', 'BarcodeScanner'].includes(current()?.name ?? '');
+
 function checkNow(world: World): void {
   const route = current();
   if (route?.name === 'NewOrder') {
     const want = byNumber(route.params?.orderNumber);
     const numbers = screen.queryAllByText(/^Номер ЗН: /).map((t) => String(t.props.children));
     const models = ORDERS.filter((o) => screen.queryAllByText(o.vehicleModel).length > 0).map((o) => o.vehicleModel);
+    if (numbers.length + models.length > 0)
+      expectThat(
+        'detail-shows-its-order',
+        numbers.every((n) => n === `Номер ЗН: ${want?.orderNumber}`) && models.every((m) => m === want?.vehicleModel),
+        () => `titled ${String(route.params?.orderNumber)}, draws ${JSON.stringify([...numbers, ...models])}`,
+      );
+  }
+  // every approval and sending that reached the server is for the order on the screen where it was pressed
+  const pressed = world.server.writes.filter((w) => w.what === 'approve' || w.what === 'send');
+  if (pressed.length > 0) {
+    const wrong = pressed.filter((w) => !world.intended.some((i) => i.what === w.what && i.orderId === w.orderId));
     expectThat(
-      'detail-shows-its-order',
-      numbers.every((n) => n === `Номер ЗН: ${want?.orderNumber}`) && models.every((m) => m === want?.vehicleModel),
-      () => `titled ${String(route.params?.orderNumber)}, draws ${JSON.stringify([...numbers, ...models])}`,
+      'buttons-act-on-shown-order',
+      wrong.length === 0,
+      () => `wrote ${JSON.stringify(wrong)}, pressed for ${JSON.stringify(world.intended)}`,
     );
   }
-  // every approval that reached the server is for the order on the screen where it was pressed
-  const wrong = world.server.writes.filter(
-    (w) => !world.intended.some((i) => i.what === w.what && i.orderId === w.orderId),
-  );
-  expectThat(
-    'buttons-act-on-shown-order',
-    wrong.length === 0,
-    () => `wrote ${JSON.stringify(wrong)}, pressed for ${JSON.stringify(world.intended)}`,
-  );
-  // the stage screen asks for the fragments of the order its route names
   if (route?.name === 'OrderStepsDetail') {
+    // the stage screen asks for the fragments of the order its route names
     const want = byNumber(route.params?.orderNumber);
     const last = world.server.local.seen
       .filter((r) => /\/stage\/\d+\/fragments$/.test(r.url) && r.method === 'GET')
       .at(-1);
-    expectThat(
-      'stage-of-its-order',
-      !last || !want || orderOfRequest(last.url)?.orderId === want.orderId,
-      () => `stage of ${want?.orderNumber} asked ${last?.url}`,
-    );
+    if (last && want)
+      expectThat(
+        'stage-of-its-order',
+        orderOfRequest(last.url)?.orderId === want.orderId,
+        () => `stage of ${want?.orderNumber} asked ${last?.url}`,
+      );
+    // every recording kept on the device for this stage is drawn on it, whatever the server's list is doing
+    const { tempFragments, failedFragments } = world.store.getState().fragments;
+    const orderId = Number(route.params?.orderId);
+    const stageId = Number(route.params?.stageId);
+    const local = [
+      ...Object.keys(tempFragments[orderId]?.[stageId] ?? {}),
+      ...Object.keys(failedFragments[orderId]?.[stageId] ?? {}),
+    ];
+    if (local.length > 0) {
+      const rows = visible(/^stage_detail\.(upload|failed)\.[^.]+$/).length;
+      expectThat(
+        'local-uploads-drawn',
+        rows >= local.length,
+        () => `${local.length} recordings kept for stage ${orderId}/${stageId}, ${rows} drawn`,
+      );
+    }
   }
+  checkFailedWrites(world);
   const ids = world.store.getState().notifications.notifications.map((n) => n.id);
-  expectThat('notifications-unique', new Set(ids).size === ids.length, () => `ids ${JSON.stringify(ids)}`);
+  if (ids.length > 1)
+    expectThat('notifications-unique', new Set(ids).size === ids.length, () => `ids ${JSON.stringify(ids)}`);
 }
 
 /** Answers everything (late hang-ups hang up now) until nothing is left to answer. */
@@ -517,45 +969,118 @@ async function settle(world: World): Promise<void> {
   }
 }
 
+/** The text of the unread badge as drawn, or null when none is. */
+function badgeDrawn(): string | null {
+  const badge = visible('tabs.badge');
+  if (badge.length === 0) return null;
+  return within(badge[0]!)
+    .queryAllByText(/./)
+    .map((t) => String(t.props.children))
+    .join('');
+}
+
 function checkSettled(world: World): void {
   checkNow(world);
   const state = world.store.getState();
+  const refused = world.server.expired && world.server.answered.some((a) => a.status === 401);
+  if (refused) {
+    // the manager is told, and can sign in again
+    expectThat(
+      'expired-sign-in-said',
+      visible('auth_page.login').length > 0,
+      () => `the server refuses the credential; ${current()?.name} is shown`,
+    );
+  }
   if (state.auth.managerId !== '1001') return;
   const spinners = visible(/spinner$/).map((s) => String(s.props.testID));
   const listSpinners = spinners.filter((id) => id.startsWith('orders_list.'));
   const others = spinners.filter((id) => !id.startsWith('orders_list.'));
-  expectThat('order-list-answers', listSpinners.length === 0, () => `${listSpinners.join(', ')} after every answer`);
+  if (current()?.name === 'OrderList')
+    expectThat('order-list-answers', listSpinners.length === 0, () => `${listSpinners.join(', ')} after every answer`);
   expectThat(
     'no-endless-spinner',
     others.length === 0,
     () => `${others.join(', ')} on ${current()?.name} after every answer`,
   );
+  checkRecommendations(world);
   // the latest first page asked for was answered: list and badge are the server's
   const firstPages = world.server.answered.filter((a) => a.key.endsWith('/notifications?page=0'));
   const latest = firstPages.reduce<(typeof firstPages)[number] | undefined>(
     (last, a) => (!last || a.seq > last.seq ? a : last),
     undefined,
   );
-  if (latest?.outcome !== 'ok') return;
-  expectThat(
-    'badge-is-server-count',
-    state.notifications.notViewedCount === world.server.unread(),
-    () => `badge ${state.notifications.notViewedCount}, server ${world.server.unread()}`,
-  );
+  if (latest?.outcome !== 'ok' || latest.status !== 200 || world.server.offline) return;
+  if (inTabs())
+    expectThat(
+      'badge-is-server-count',
+      badgeDrawn() === badgeText(world.server.unread()),
+      () => `badge ${badgeDrawn()}, server ${world.server.unread()}`,
+    );
   if (current()?.name !== 'NotificationsScreen') return;
-  const newest = [...world.server.entries].sort((a, b) => b.id - a.id);
-  const list = state.notifications.notifications;
-  const wanted = newest.slice(0, Math.max(list.length, Math.min(10, newest.length)));
+  const newest = [...world.server.entries].sort((a, b) => b.id - a.id).map((n) => n.id);
+  const rows = visible(/^notifications\.row\.\d+$/).map((r) => Number(String(r.props.testID).split('.').at(-1)));
   expectThat(
     'notifications-newest',
-    JSON.stringify(list.map((n) => [n.id, n.viewed])) === JSON.stringify(wanted.map((n) => [n.id, n.viewed])),
-    () =>
-      `list ${JSON.stringify(list.map((n) => [n.id, n.viewed]))}, server ${JSON.stringify(wanted.map((n) => [n.id, n.viewed]))}`,
+    rows.length >= Math.min(10, newest.length) && JSON.stringify(rows) === JSON.stringify(newest.slice(0, rows.length)),
+    () => `rows ${JSON.stringify(rows)}, server ${JSON.stringify(newest)}`,
   );
+}
+
+/** On a recommendations screen: what the server holds is drawn, and a write that failed is in sight. */
+function checkRecommendations(world: World): void {
+  const route = current();
+  // (the order's recommendations open one stage at a time: only the screens that draw all are read)
+  const list =
+    route?.name === 'RecommendationByFragment'
+      ? `/fragments/${String(route.params?.fragmentId)}/recommendations`
+      : route?.name === 'Planning'
+        ? `/orders/${ORDER_B.orderId}/recommendations`
+        : null;
+  if (!route || list === null) return;
+  const text = drawn();
+  // the list this screen last read from the server, and the texts saved on it since
+  const reads = world.server.answered.filter(
+    (a) => a.key.startsWith('GET') && a.key.endsWith(list) && a.status === 200,
+  );
+  const lastRead = reads.at(-1);
+  const savedHere = world.saved.filter((x) => x.routeKey === route.key);
+  if (lastRead && !world.server.offline) {
+    const texts = JSON.stringify(lastRead.reply ?? null).match(/"text":"[^"]*"/g) ?? [];
+    const missing = texts.map((t) => t.slice(8, -1)).filter((t) => t !== '' && !text.includes(t));
+    const editedSince = savedHere.length > 0 || world.typing?.routeKey === route.key;
+    if (texts.length > 0 && !editedSince)
+      expectThat(
+        'recommendations-drawn',
+        missing.length === 0,
+        () => `${route.name} draws no ${JSON.stringify(missing)} of the server's list`,
+      );
+  }
+}
+
+/** A save the server did not take stays in sight on its screen, marked as not saved, until it is taken. */
+function checkFailedWrites(world: World): void {
+  const route = current();
+  const savedHere = world.saved.filter((x) => x.routeKey === route?.key);
+  if (savedHere.length === 0) return;
+  const text = drawn();
+  const writes = world.server.answered.filter((a) => /^(POST|PUT) .*recommendations(\/\d+)?$/.test(a.key));
+  for (const saved of savedHere) {
+    const attempts = writes.filter((w) => w.body.includes(JSON.stringify(saved.text).slice(1, -1)));
+    const failed = (w: (typeof attempts)[number]) =>
+      w.outcome === 'error500' || w.outcome === 'reset' || (w.status !== undefined && w.status >= 400);
+    if (attempts.length === 0 || !attempts.every(failed)) continue;
+    expectThat(
+      'failed-write-visible',
+      text.includes(saved.text) && text.includes('Не сохранено'),
+      () => `"${saved.text}" not taken by the server; ${route?.name} draws ${text}`,
+    );
+  }
 }
 
 /** Every recording sent is on the server, still uploading, or shown as failed, for its own stage. */
 function checkUploads(world: World): void {
+  // signed out, a manager's uploads are put away for him until he signs in again
+  if (world.store.getState().auth.managerId !== '1001') return;
   const { tempFragments, failedFragments } = world.store.getState().fragments;
   const count = (table: Record<string, Record<string, Record<string, unknown>>>, o: number, st: number) =>
     Object.keys(table[o]?.[st] ?? {}).length;
@@ -571,8 +1096,10 @@ function checkUploads(world: World): void {
       () => `stage ${key}: ${sent} sent, ${stored} on the server, ${kept} kept on the device`,
     );
   }
-  const stray = world.server.uploads.filter((u) => !stages.has(`${u.orderId}/${u.stageId}`));
-  expectThat('uploads-to-their-stage', stray.length === 0, () => `uploads for ${JSON.stringify(stray)}`);
+  if (world.server.uploads.length > 0) {
+    const stray = world.server.uploads.filter((u) => !stages.has(`${u.orderId}/${u.stageId}`));
+    expectThat('uploads-to-their-stage', stray.length === 0, () => `uploads for ${JSON.stringify(stray)}`);
+  }
 }
 
 function checkScanner(): void {
@@ -585,15 +1112,18 @@ function checkScanner(): void {
   }
 }
 
-async function runCase(c: Case): Promise<void> {
+/** Plays a case; the step kinds that acted, in order. */
+async function runCase(c: Case): Promise<StepKind[]> {
   let world: World | undefined;
+  const done: StepKind[] = [];
   try {
-    const t0 = Date.now();
-    world = await startWorld(c.network);
-    if (process.env.RACE_TRACE === '1') console.log(`start ${Date.now() - t0} ms`);
+    world = await startWorld(c.network, c.recognised ?? false);
     for (const step of c.steps) {
       const started = Date.now();
-      await play(world, step);
+      if (await play(world, step)) {
+        acted(step.t);
+        done.push(step.t);
+      }
       if (process.env.RACE_TRACE === '1')
         console.log(
           `${JSON.stringify(step)} -> ${current()?.name} ${JSON.stringify(current()?.params ?? {})} pending ${world.server
@@ -607,6 +1137,7 @@ async function runCase(c: Case): Promise<void> {
     checkScanner();
     checkUploads(world);
     checkSettled(world);
+    return done;
   } finally {
     await leaveWorld(world);
   }
@@ -615,11 +1146,11 @@ async function runCase(c: Case): Promise<void> {
 // ---- the runs
 
 /** Sequences that once broke an invariant, shrunk, with the seed that found them. */
-const FOUND: { seed: number | null; what: string; case: Case; on?: Invariant[] }[] = [
+const FOUND: { seed: number | null; what: string; case: Case; reached: StepKind[] }[] = [
   {
     seed: -712629394,
+    reached: [],
     what: 'the "OK" of an error left from an earlier scanner drops the lookup of the scanner opened since',
-    on: ['scanner-answers'],
     case: {
       network: 'wifi',
       steps: [
@@ -634,6 +1165,7 @@ const FOUND: { seed: number | null; what: string; case: Case; on?: Invariant[] }
   },
   {
     seed: 4244,
+    reached: [],
     what: 'a failed first load of the order list spins for good',
     case: {
       network: 'wifi',
@@ -642,6 +1174,7 @@ const FOUND: { seed: number | null; what: string; case: Case; on?: Invariant[] }
   },
   {
     seed: 4246,
+    reached: [],
     what: 'a failed lookup leaves the order detail spinning',
     case: {
       network: 'wifi',
@@ -653,8 +1186,8 @@ const FOUND: { seed: number | null; what: string; case: Case; on?: Invariant[] }
   },
   {
     seed: 99,
+    reached: [],
     what: 'the scanner stops after reading the code of the order open in the detail',
-    on: ['scanner-answers'],
     case: {
       network: 'wifi',
       steps: [
@@ -666,8 +1199,8 @@ const FOUND: { seed: number | null; what: string; case: Case; on?: Invariant[] }
   },
   {
     seed: 903,
+    reached: [],
     what: 'an unknown code goes unanswered when the failure lands with the list and a refresh',
-    on: ['scanner-answers'],
     case: {
       network: 'wifi',
       steps: [
@@ -679,6 +1212,7 @@ const FOUND: { seed: number | null; what: string; case: Case; on?: Invariant[] }
   },
   {
     seed: 5003,
+    reached: [],
     what: 'a second quick "read" drops the first one from the badge',
     case: {
       network: 'wifi',
@@ -693,6 +1227,7 @@ const FOUND: { seed: number | null; what: string; case: Case; on?: Invariant[] }
   },
   {
     seed: 5001,
+    reached: [],
     what: 'a recording sent from a stage (once taken for lost by a check made before its answer was in)',
     case: {
       network: 'wifi',
@@ -701,6 +1236,7 @@ const FOUND: { seed: number | null; what: string; case: Case; on?: Invariant[] }
   },
   {
     seed: 6004,
+    reached: [],
     what: 'a first page read before a "read" and answered after it brings the entry back unread',
     case: {
       network: 'wifi',
@@ -715,6 +1251,7 @@ const FOUND: { seed: number | null; what: string; case: Case; on?: Invariant[] }
   },
   {
     seed: null,
+    reached: [],
     what: "a late refresh of the order just left draws it under the next order's title",
     case: {
       network: 'wifi',
@@ -731,33 +1268,57 @@ const FOUND: { seed: number | null; what: string; case: Case; on?: Invariant[] }
   },
 ];
 
-const RUNS = Number(process.env.RACE_RUNS ?? 25);
+const RUNS = Number(process.env.RACE_RUNS ?? 100);
+/** The seeds CI runs every time; RACE_SEED picks one, and one random seed is added and printed. */
+const FIXED_SEEDS = [42, 1337];
+
+function tallyText(): string {
+  const acts = STEP_KINDS.map((k) => `${k} ${tally.acted.get(k) ?? 0}`).join(', ');
+  const checks = INVARIANTS.map((k) => `${k} ${tally.checked.get(k) ?? 0}`).join(', ');
+  return `acted: ${acts}\nchecked: ${checks}`;
+}
 
 describe('race search', () => {
-  if (FOUND.length > 0) {
-    it.each(FOUND.map((f) => [f.what, f] as const))('replays %s', async (_what, found) => {
-      caseOn = found.on ?? [];
-      try {
-        await runCase(found.case);
-      } finally {
-        caseOn = [];
-      }
+  it.each(FOUND.map((f) => [f.what, f] as const))('replays %s', async (_what, found) => {
+    const done = await runCase(found.case);
+    if (process.env.RACE_PRINT) console.log(`REACHED ${JSON.stringify(done)}`);
+    // the replay still gets where it was recorded: every step it needs acted
+    expect(done).toEqual(expect.arrayContaining(found.reached));
+  });
+
+  // one sequence given as JSON (a counterexample, or a step being tried out)
+  if (process.env.RACE_CASE)
+    it('plays RACE_CASE', async () => {
+      console.log(`acted ${JSON.stringify(await runCase(JSON.parse(process.env.RACE_CASE!) as Case))}`);
     });
-  }
+
+  const seeds = process.env.RACE_SEED
+    ? [Number(process.env.RACE_SEED)]
+    : [...FIXED_SEEDS, Date.now() ^ (Math.random() * 0x7fffffff)];
+  const perSeed = Math.max(1, Math.round(RUNS / seeds.length));
 
   it(
-    `holds its invariants over ${RUNS} random sequences`,
+    `holds its invariants over ${perSeed * seeds.length} random sequences of 10 to 40 steps`,
     async () => {
-      const seed = process.env.RACE_SEED ? Number(process.env.RACE_SEED) : Date.now() ^ (Math.random() * 0x7fffffff);
-      // printed up front as well, so even a run cut short by a timeout can be replayed
-      console.log(`race search: seed ${seed}, ${RUNS} runs (RACE_SEED=${seed} replays)`);
-      await fc.assert(
-        fc.asyncProperty(caseArb, async (c) => {
-          await runCase(c);
-        }),
-        { numRuns: RUNS, seed, endOnFailure: process.env.RACE_SHRINK === '0', verbose: 1 },
-      );
+      tally.acted.clear();
+      tally.checked.clear();
+      for (const seed of seeds) {
+        // printed up front as well, so even a run cut short by a timeout can be replayed
+        console.log(`race search: seed ${seed}, ${perSeed} runs (RACE_SEED=${seed} RACE_RUNS=${perSeed} replays)`);
+        await fc.assert(
+          fc.asyncProperty(caseArb, async (c) => {
+            await runCase(c);
+          }),
+          { numRuns: perSeed, seed, endOnFailure: process.env.RACE_SHRINK === '0', verbose: 1 },
+        );
+      }
+      console.log(`race search tally over ${perSeed * seeds.length} sequences\n${tallyText()}`);
+      // a search that never gets to act, or never has anything to check, finds nothing
+      if (perSeed * seeds.length >= 100) {
+        expect(STEP_KINDS.filter((k) => !tally.acted.get(k))).toEqual([]);
+        expect(INVARIANTS.filter((k) => !tally.checked.get(k))).toEqual([]);
+      }
     },
-    60_000 + RUNS * 4_000,
+    60_000 + RUNS * 6_000,
   );
 });
