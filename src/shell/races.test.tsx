@@ -61,11 +61,11 @@ export type Step =
   | { t: 'send'; go?: boolean }
   | { t: 'next'; go?: boolean }
   /** on the order's recommendations: edit one block's text, and save it or leave it typed */
-  | { t: 'editRec'; go?: boolean; pick: number; text: string; save: boolean }
+  | { t: 'editRec'; go?: boolean; pick: number; text: string; save: boolean; outcome?: WriteOutcome }
   /** on the order's recommendations: "Отправить" to the owner, and confirm */
   | { t: 'sendOwner'; go?: boolean }
   /** on a fragment's recommendations: add one, or edit one, with a text; saved or not */
-  | { t: 'fragRec'; go?: boolean; pick: number; text: string; save: boolean }
+  | { t: 'fragRec'; go?: boolean; pick: number; text: string; save: boolean; outcome?: WriteOutcome }
   /** on the planning of a stage: approve or reject a recommendation */
   | { t: 'plan'; go?: boolean; action: 'approve' | 'reject' }
   /** on a stage: a stored fragment's menu, "Повторить обработку" or "Удалить" */
@@ -92,6 +92,8 @@ export type Step =
   /** the device goes off the network, or comes back */
   | { t: 'network'; on: boolean };
 
+/** How the server answers a save at once ('held': it waits like any other request). */
+type WriteOutcome = Outcome | 'held';
 export type StepKind = Step['t'];
 const STEP_KINDS: StepKind[] = [
   'list',
@@ -128,6 +130,7 @@ const STEP_KINDS: StepKind[] = [
 const which = fc.constantFrom<Which>('A', 'B');
 const go = fc.boolean();
 const typed = fc.constantFrom('Заменить фильтр', 'Проверить тормоза', 'Долить жидкость', '');
+const writeOutcome = fc.constantFrom<WriteOutcome>('ok', 'error500', 'reset', 'held');
 const answer = fc.record({
   t: fc.constant('answer' as const),
   pick: fc.nat(7),
@@ -161,13 +164,27 @@ const stepArb: fc.Arbitrary<Step> = fc.oneof(
   { weight: 5, arbitrary: fc.record({ t: fc.constant('send' as const), go }) },
   { weight: 4, arbitrary: fc.record({ t: fc.constant('next' as const), go }) },
   {
-    weight: 4,
-    arbitrary: fc.record({ t: fc.constant('editRec' as const), go, pick: fc.nat(3), text: typed, save: fc.boolean() }),
+    weight: 6,
+    arbitrary: fc.record({
+      t: fc.constant('editRec' as const),
+      go,
+      pick: fc.nat(3),
+      text: typed,
+      save: fc.boolean(),
+      outcome: writeOutcome,
+    }),
   },
-  { weight: 2, arbitrary: fc.record({ t: fc.constant('sendOwner' as const), go }) },
+  { weight: 3, arbitrary: fc.record({ t: fc.constant('sendOwner' as const), go }) },
   {
-    weight: 4,
-    arbitrary: fc.record({ t: fc.constant('fragRec' as const), go, pick: fc.nat(3), text: typed, save: fc.boolean() }),
+    weight: 6,
+    arbitrary: fc.record({
+      t: fc.constant('fragRec' as const),
+      go,
+      pick: fc.nat(3),
+      text: typed,
+      save: fc.boolean(),
+      outcome: writeOutcome,
+    }),
   },
   {
     weight: 3,
@@ -237,7 +254,9 @@ type Invariant =
   | 'failed-write-visible'
   | 'typed-text-asked'
   | 'loads-again-online'
-  | 'expired-sign-in-said';
+  | 'expired-sign-in-said'
+  | 'one-record-per-save'
+  | 'stage-draws-its-list';
 
 const INVARIANTS: Invariant[] = [
   'detail-shows-its-order',
@@ -258,6 +277,8 @@ const INVARIANTS: Invariant[] = [
   'typed-text-asked',
   'loads-again-online',
   'expired-sign-in-said',
+  'one-record-per-save',
+  'stage-draws-its-list',
 ];
 
 const tally = {
@@ -309,6 +330,8 @@ type World = {
   online: NetworkState;
   /** How many requests had come when the credential stopped working. */
   expiredAt: number | null;
+  /** How many new recommendations were saved (each makes one record on the server). */
+  created: number;
 };
 
 const tick = (ms = Number(process.env.RACE_TICK ?? 2)) => act(() => new Promise<void>((r) => setTimeout(r, ms)));
@@ -401,6 +424,7 @@ async function startWorld(network: NetworkName, recognised: boolean): Promise<Wo
     typing: null,
     online: networks[network]!,
     expiredAt: null,
+    created: 0,
   };
   // signed in from the stored credential: the first notification page is on its way
   const t0 = Date.now();
@@ -699,11 +723,14 @@ async function act1(world: World, step: Step): Promise<boolean> {
     case 'fragRec': {
       if (step.go && !(await goFragment(world, step.pick))) return false;
       if (current()?.name !== 'RecommendationByFragment') return false;
-      if (step.pick % 2 === 0) {
+      const adding = step.pick % 2 === 0;
+      if (adding) {
         if (!press('fragment_recommendations.add')) return false;
       } else if (!pressText('Редактировать')) return false;
       await quiesce(world);
-      return typeAndSave(world, 'fragment_recommendations.text', step, () => pressText('Сохранить'));
+      const done = await typeAndSave(world, 'fragment_recommendations.text', step, () => pressText('Сохранить'));
+      if (done && adding && step.save) world.created++;
+      return done;
     }
     case 'plan': {
       if (step.go && current()?.name !== 'Planning') await goStage(world, 'B', ORDER_B.stageInfos[0]!.stageId);
@@ -867,7 +894,7 @@ async function act1(world: World, step: Step): Promise<boolean> {
 async function typeAndSave(
   world: World,
   editor: string | RegExp,
-  step: { text: string; save: boolean },
+  step: { text: string; save: boolean; outcome?: WriteOutcome },
   save: () => boolean,
 ): Promise<boolean> {
   const input = visible(editor);
@@ -881,6 +908,13 @@ async function typeAndSave(
   if (!save()) return false;
   world.typing = null;
   if (step.text !== '') world.saved.push({ text: step.text, routeKey, at: world.server.local.seen.length });
+  // the server answers the save at once as the step says, or it waits like any other request
+  const outcome = step.outcome ?? 'held';
+  if (outcome !== 'held') {
+    await quiesce(world);
+    const write = world.server.pending().findIndex((p) => /^(POST|PUT) .*recommendations(\/\d+)?$/.test(p.key));
+    if (write >= 0) world.server.answer(write, outcome);
+  }
   return true;
 }
 
@@ -949,6 +983,7 @@ function checkNow(world: World): void {
     }
   }
   checkFailedWrites(world);
+  checkRecommendations(world);
   const ids = world.store.getState().notifications.notifications.map((n) => n.id);
   if (ids.length > 1)
     expectThat('notifications-unique', new Set(ids).size === ids.length, () => `ids ${JSON.stringify(ids)}`);
@@ -1002,7 +1037,21 @@ function checkSettled(world: World): void {
     others.length === 0,
     () => `${others.join(', ')} on ${current()?.name} after every answer`,
   );
-  checkRecommendations(world);
+  const route = current();
+  if (route?.name === 'OrderStepsDetail' && !world.server.offline && !world.server.expired) {
+    const order = byNumber(route.params?.orderNumber);
+    const own = (world.server.fragments.get(`${order?.orderId}/${String(route.params?.stageId)}`) ?? []).map(
+      (f) => f.fragmentId,
+    );
+    const rows = visible(/^stage_detail\.fragment\.\d+$/).map((r) => Number(String(r.props.testID).split('.').at(-1)));
+    if (visible(/load_failed$/).length === 0)
+      expectThat(
+        'stage-draws-its-list',
+        JSON.stringify([...rows].sort()) === JSON.stringify([...own].sort()),
+        () =>
+          `stage ${String(route.params?.stageId)} of ${order?.orderNumber} draws ${JSON.stringify(rows)}, holds ${JSON.stringify(own)}`,
+      );
+  }
   // the latest first page asked for was answered: list and badge are the server's
   const firstPages = world.server.answered.filter((a) => a.key.endsWith('/notifications?page=0'));
   const latest = firstPages.reduce<(typeof firstPages)[number] | undefined>(
@@ -1042,6 +1091,9 @@ function checkRecommendations(world: World): void {
   const reads = world.server.answered.filter(
     (a) => a.key.startsWith('GET') && a.key.endsWith(list) && a.status === 200,
   );
+  // a read of this list still on its way is what the screen waits for
+  if (world.server.pending().some((p) => p.key.startsWith('GET') && p.key.endsWith(list))) return;
+  if (visible(/load_failed$/).length > 0) return;
   const lastRead = reads.at(-1);
   const savedHere = world.saved.filter((x) => x.routeKey === route.key);
   if (lastRead && !world.server.offline) {
@@ -1096,6 +1148,13 @@ function checkUploads(world: World): void {
       () => `stage ${key}: ${sent} sent, ${stored} on the server, ${kept} kept on the device`,
     );
   }
+  const creates = world.server.writes.filter((w) => w.what === 'create').length;
+  if (creates > 0)
+    expectThat(
+      'one-record-per-save',
+      creates <= world.created,
+      () => `${creates} recommendations made on the server for ${world.created} saved`,
+    );
   if (world.server.uploads.length > 0) {
     const stray = world.server.uploads.filter((u) => !stages.has(`${u.orderId}/${u.stageId}`));
     expectThat('uploads-to-their-stage', stray.length === 0, () => `uploads for ${JSON.stringify(stray)}`);
@@ -1137,6 +1196,11 @@ async function runCase(c: Case): Promise<StepKind[]> {
     checkScanner();
     checkUploads(world);
     checkSettled(world);
+    // a last look at the notifications, once they too have settled
+    if (inTabs() && current()?.name !== 'NotificationsScreen' && press('tabs.Notifications')) {
+      await settle(world);
+      checkSettled(world);
+    }
     return done;
   } finally {
     await leaveWorld(world);
@@ -1295,7 +1359,7 @@ describe('race search', () => {
   const seeds = process.env.RACE_SEED
     ? [Number(process.env.RACE_SEED)]
     : [...FIXED_SEEDS, Date.now() ^ (Math.random() * 0x7fffffff)];
-  const perSeed = Math.max(1, Math.round(RUNS / seeds.length));
+  const perSeed = Math.max(1, Math.ceil(RUNS / seeds.length));
 
   it(
     `holds its invariants over ${perSeed * seeds.length} random sequences of 10 to 40 steps`,
