@@ -90,7 +90,7 @@ export type Step =
   /** the device has no room left for the next recordings, or has room again */
   | { t: 'room'; full: boolean }
   /** the device goes off the network, or comes back */
-  | { t: 'network'; on: boolean };
+  | { t: 'network'; on: boolean; go?: boolean };
 
 /** How the server answers a save at once ('held': it waits like any other request). */
 type WriteOutcome = Outcome | 'held';
@@ -212,7 +212,7 @@ const stepArb: fc.Arbitrary<Step> = fc.oneof(
   { weight: 1, arbitrary: fc.constant({ t: 'resubscribe' as const }) },
   { weight: 1, arbitrary: fc.constant({ t: 'expire' as const }) },
   { weight: 1, arbitrary: fc.record({ t: fc.constant('room' as const), full: fc.boolean() }) },
-  { weight: 2, arbitrary: fc.record({ t: fc.constant('network' as const), on: fc.boolean() }) },
+  { weight: 3, arbitrary: fc.record({ t: fc.constant('network' as const), on: fc.boolean(), go }) },
 );
 
 const networks: Record<string, NetworkState> = {
@@ -251,7 +251,8 @@ type Invariant =
   | 'no-upload-lost'
   | 'local-uploads-drawn'
   | 'recommendations-drawn'
-  | 'failed-write-visible'
+  | 'failed-write-kept'
+  | 'failed-write-marked'
   | 'typed-text-asked'
   | 'loads-again-online'
   | 'expired-sign-in-said'
@@ -273,7 +274,8 @@ const INVARIANTS: Invariant[] = [
   'no-upload-lost',
   'local-uploads-drawn',
   'recommendations-drawn',
-  'failed-write-visible',
+  'failed-write-kept',
+  'failed-write-marked',
   'typed-text-asked',
   'loads-again-online',
   'expired-sign-in-said',
@@ -867,7 +869,12 @@ async function act1(world: World, step: Step): Promise<boolean> {
       if (step.on === !world.server.offline) return false;
       world.server.offline = !step.on;
       act(() => world.network.report(step.on ? world.online : OFFLINE));
-      if (!step.on) return true;
+      if (!step.on) {
+        // the manager opens a stage meanwhile, which cannot load
+        if (step.go) await goStage(world, 'A', ORDER_A.stageInfos[0]!.stageId);
+        return true;
+      }
+      const failedBefore = visible(/load_failed$/).length > 0;
       // the live channel connects again, and says so
       const channel = liveChannel(world);
       if (channel?.options.onSubscribed) act(() => channel.options.onSubscribed?.());
@@ -877,7 +884,7 @@ async function act1(world: World, step: Step): Promise<boolean> {
         for (const _ of world.server.pending()) world.server.answer(0, 'ok');
         await quiesce(world);
       }
-      if (!world.server.expired && world.store.getState().auth.managerId === '1001') {
+      if (failedBefore && !world.server.expired && world.store.getState().auth.managerId === '1001') {
         const failed = visible(/load_failed$/).map((f) => String(f.props.testID));
         expectThat(
           'loads-again-online',
@@ -1122,9 +1129,14 @@ function checkFailedWrites(world: World): void {
       w.outcome === 'error500' || w.outcome === 'reset' || (w.status !== undefined && w.status >= 400);
     if (attempts.length === 0 || !attempts.every(failed)) continue;
     expectThat(
-      'failed-write-visible',
-      text.includes(saved.text) && text.includes('Не сохранено'),
-      () => `"${saved.text}" not taken by the server; ${route?.name} draws ${text}`,
+      'failed-write-kept',
+      text.includes(saved.text),
+      () => `"${saved.text}" not taken by the server is gone from ${route?.name}: ${text}`,
+    );
+    expectThat(
+      'failed-write-marked',
+      text.includes('Не сохранено'),
+      () => `"${saved.text}" not taken by the server, and ${route?.name} does not say so: ${text}`,
     );
   }
 }
@@ -1213,7 +1225,7 @@ async function runCase(c: Case): Promise<StepKind[]> {
 const FOUND: { seed: number | null; what: string; case: Case; reached: StepKind[] }[] = [
   {
     seed: -712629394,
-    reached: [],
+    reached: ['scan', 'answer', 'back', 'scan', 'ok'],
     what: 'the "OK" of an error left from an earlier scanner drops the lookup of the scanner opened since',
     case: {
       network: 'wifi',
@@ -1229,7 +1241,7 @@ const FOUND: { seed: number | null; what: string; case: Case; reached: StepKind[
   },
   {
     seed: 4244,
-    reached: [],
+    reached: ['tab', 'answer'],
     what: 'a failed first load of the order list spins for good',
     case: {
       network: 'wifi',
@@ -1238,7 +1250,7 @@ const FOUND: { seed: number | null; what: string; case: Case; reached: StepKind[
   },
   {
     seed: 4246,
-    reached: [],
+    reached: ['list', 'answer'],
     what: 'a failed lookup leaves the order detail spinning',
     case: {
       network: 'wifi',
@@ -1250,7 +1262,7 @@ const FOUND: { seed: number | null; what: string; case: Case; reached: StepKind[
   },
   {
     seed: 99,
-    reached: [],
+    reached: ['list', 'scan', 'live'],
     what: 'the scanner stops after reading the code of the order open in the detail',
     case: {
       network: 'wifi',
@@ -1263,7 +1275,7 @@ const FOUND: { seed: number | null; what: string; case: Case; reached: StepKind[
   },
   {
     seed: 903,
-    reached: [],
+    reached: ['list', 'scan', 'live'],
     what: 'an unknown code goes unanswered when the failure lands with the list and a refresh',
     case: {
       network: 'wifi',
@@ -1276,7 +1288,7 @@ const FOUND: { seed: number | null; what: string; case: Case; reached: StepKind[
   },
   {
     seed: 5003,
-    reached: [],
+    reached: ['flush', 'tab', 'markRead', 'markRead', 'answer'],
     what: 'a second quick "read" drops the first one from the badge',
     case: {
       network: 'wifi',
@@ -1291,7 +1303,7 @@ const FOUND: { seed: number | null; what: string; case: Case; reached: StepKind[
   },
   {
     seed: 5001,
-    reached: [],
+    reached: ['list', 'record', 'send'],
     what: 'a recording sent from a stage (once taken for lost by a check made before its answer was in)',
     case: {
       network: 'wifi',
@@ -1300,7 +1312,7 @@ const FOUND: { seed: number | null; what: string; case: Case; reached: StepKind[
   },
   {
     seed: 6004,
-    reached: [],
+    reached: ['answer', 'tab', 'markRead', 'answer', 'answer'],
     what: 'a first page read before a "read" and answered after it brings the entry back unread',
     case: {
       network: 'wifi',
@@ -1315,7 +1327,7 @@ const FOUND: { seed: number | null; what: string; case: Case; reached: StepKind[
   },
   {
     seed: null,
-    reached: [],
+    reached: ['list', 'stage', 'back', 'back', 'answer', 'list'],
     what: "a late refresh of the order just left draws it under the next order's title",
     case: {
       network: 'wifi',
@@ -1346,8 +1358,8 @@ describe('race search', () => {
   it.each(FOUND.map((f) => [f.what, f] as const))('replays %s', async (_what, found) => {
     const done = await runCase(found.case);
     if (process.env.RACE_PRINT) console.log(`REACHED ${JSON.stringify(done)}`);
-    // the replay still gets where it was recorded: every step it needs acted
-    expect(done).toEqual(expect.arrayContaining(found.reached));
+    // the replay still gets where it was recorded: each of its steps acts as it did then
+    expect(done).toEqual(found.reached);
   });
 
   // one sequence given as JSON (a counterexample, or a step being tried out)

@@ -94,4 +94,13 @@ export const FAULTS: Fault[] = [
       '    debugLog(`Recommendation update: ${describeFailure(error)}`);\n' +
       '    yield put(getRecommendationsByFragment({ orderId: action.payload.orderId, fragmentId: action.payload.fragmentId }));\n',
   },
+  {
+    name: 'plan-text-reverts',
+    seen: "a recommendation's text on the order's plan reverts after a failed save",
+    file: 'src/recommendations/sagas.ts',
+    from: '    debugLog(`Recommendation update: ${describeFailure(error)}`);\n',
+    to:
+      '    debugLog(`Recommendation update: ${describeFailure(error)}`);\n' +
+      '    yield put(requestStagedRecommendations(action.payload.orderId));\n',
+  },
 ];

@@ -12,15 +12,13 @@ import { FAULTS, type Fault } from './faults';
 
 const root = join(__dirname, '..', '..');
 const scratch = mkdtempSync(join(tmpdir(), 'race-faults-'));
-const files = execFileSync('git', ['ls-files', '-co', '--exclude-standard', 'src', 'test', '*.js', '*.json', '*.ts'], {
-  cwd: root,
-  encoding: 'utf8',
-})
-  .split('\n')
-  .filter((f) => f !== '');
 
-function copyOf(name: string, fault: Fault | null): string {
-  const dir = join(scratch, name);
+/** The working tree as it is now (tracked and new files), taken once before any run starts. */
+function snapshot(): string {
+  const dir = join(scratch, 'tree');
+  const files = execFileSync('git', ['ls-files', '-co', '--exclude-standard'], { cwd: root, encoding: 'utf8' })
+    .split('\n')
+    .filter((f) => f !== '');
   for (const f of files) {
     mkdirSync(dirname(join(dir, f)), { recursive: true });
     try {
@@ -29,6 +27,13 @@ function copyOf(name: string, fault: Fault | null): string {
       // a file removed from the working tree but not from the index
     }
   }
+  return dir;
+}
+const tree = snapshot();
+
+function copyOf(name: string, fault: Fault | null): string {
+  const dir = join(scratch, name);
+  cpSync(tree, dir, { recursive: true });
   symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'));
   if (fault) {
     const path = join(dir, fault.file);
@@ -55,9 +60,13 @@ function run(name: string, fault: Fault | null): Promise<Result> {
     child.stderr.on('data', (d: Buffer) => (out += d.toString()));
     child.on('close', (code) => {
       writeFileSync(join(scratch, `${name}.log`), out);
-      // the first broken invariant named in the output (fast-check's cause, or a replay's error)
-      const caught = /^\s+([a-z]+(?:-[a-z]+)+): /m.exec(out)?.[1] ?? (code === 0 ? '' : 'other failure');
-      resolve({ name, failed: code !== 0, caught, seconds: Math.round((Date.now() - started) / 1000) });
+      // the first broken invariant named in the output (fast-check's cause, or a replay's error);
+      // a run that fails for another reason (the suite does not load, a timeout) finds nothing
+      const named = /^\s+([a-z]+(?:-[a-z]+)+): /m.exec(out)?.[1];
+      const replay = /● race search › replays (.*)$/m.exec(out)?.[1];
+      const caught = named ?? (replay ? `replay: ${replay}` : code === 0 ? '' : 'failed without naming an invariant');
+      const failed = code !== 0 && (named !== undefined || replay !== undefined);
+      resolve({ name, failed, caught, seconds: Math.round((Date.now() - started) / 1000) });
     });
   });
 }
@@ -83,6 +92,9 @@ async function main(): Promise<void> {
     }),
   );
   const control = results.find((r) => r.name === 'control')!;
+  // the copy left as it is must pass outright
+  const controlLog = readFileSync(join(scratch, 'control.log'), 'utf8');
+  control.failed = !/Tests:\s+(\d+ skipped, )?\d+ passed, \d+ total/.test(controlLog);
   const missed = results.filter((r) => r.name !== 'control' && !r.failed);
   console.log(`\nlogs in ${scratch}`);
   console.log(
@@ -94,7 +106,7 @@ async function main(): Promise<void> {
     console.log(`  ${r.failed ? 'found ' : 'MISSED'} ${f.name} — ${f.seen}${r.failed ? ` (${r.caught})` : ''}`);
   }
   if (process.env.FAULTS_KEEP !== '1')
-    for (const job of jobs) rmSync(join(scratch, job.name), { recursive: true, force: true });
+    for (const job of [...jobs, { name: 'tree' }]) rmSync(join(scratch, job.name), { recursive: true, force: true });
   process.exitCode = control.failed || missed.length > 0 ? 1 : 0;
 }
 
