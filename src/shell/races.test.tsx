@@ -981,11 +981,13 @@ function checkNow(world: World): void {
       ...Object.keys(failedFragments[orderId]?.[stageId] ?? {}),
     ];
     if (local.length > 0) {
-      const rows = visible(/^stage_detail\.(upload|failed)\.[^.]+$/).length;
+      const missing = local.filter(
+        (uri) => visible(`stage_detail.upload.${uri}`).length + visible(`stage_detail.failed.${uri}`).length === 0,
+      );
       expectThat(
         'local-uploads-drawn',
-        rows >= local.length,
-        () => `${local.length} recordings kept for stage ${orderId}/${stageId}, ${rows} drawn`,
+        missing.length === 0,
+        () => `recordings kept for stage ${orderId}/${stageId} and not drawn: ${missing.join(', ')}`,
       );
     }
   }
