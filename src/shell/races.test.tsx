@@ -1100,6 +1100,8 @@ function checkRecommendations(world: World): void {
   const reads = world.server.answered.filter(
     (a) => a.key.startsWith('GET') && a.key.endsWith(list) && a.status === 200,
   );
+  // an editor open on the screen shows what is typed in place of its recommendation's text
+  if (visible(/^(fragment_recommendations\.text|recommendations_edit\.block\..+\.text)$/).length > 0) return;
   // a read of this list still on its way is what the screen waits for
   if (world.server.pending().some((p) => p.key.startsWith('GET') && p.key.endsWith(list))) return;
   if (visible(/load_failed$/).length > 0) return;
