@@ -158,6 +158,9 @@ export async function handleUpload(
         techStatusId: TECH_STATUS.processing,
         createdAt: new Date().toISOString(),
       });
+      // Recorded with the fragment itself: a server stopped before the run starts takes it up
+      // on its next start, so no fragment stays in processing without one.
+      ctx.store.addRecognitionRun(id);
       markInspectionStarted(ctx.store, order.id);
       return id;
     });
