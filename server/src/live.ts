@@ -56,7 +56,7 @@ interface WebSocketReceiver {
  * the session is closed, and that closes only this connection (and logs why) if anything in
  * it throws.
  */
-function guardReceiver(conn: Connection): void {
+export function guardReceiver(conn: Connection): void {
   const recv = (conn as unknown as { _session?: { recv?: WebSocketReceiver | null } })._session?.recv;
   if (!recv || recv.protocol !== 'websocket') return;
   recv.didMessage = function (this: WebSocketReceiver, payload: unknown): void {

@@ -3,6 +3,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
+import type { Connection } from 'sockjs';
+import { guardReceiver } from '../src/live';
 import { encodeFrame, header, type StompFrame } from '../src/stomp/frame';
 import { startChildServer, openRawLive, type ChildServer } from './child';
 import { API } from './helpers';
@@ -74,4 +76,55 @@ describe('live channel: several frames and strings in one message', () => {
       await stillServing();
     });
   }
+});
+
+describe('the SockJS WebSocket receiver guard', () => {
+  /** A receiver shaped as sockjs's own, whose session records what it is handed. */
+  function receiver(onItem: (item: unknown, r: { session: unknown }) => void) {
+    const seen: unknown[] = [];
+    const closes: number[] = [];
+    const r = {
+      protocol: 'websocket',
+      ws: {},
+      session: null as null | { didMessage(m: unknown): void; close(code: number): boolean },
+      didMessage: (_payload: unknown): void => {},
+      didClose: (code = 1000) => void closes.push(code),
+    };
+    r.session = {
+      didMessage: (m) => {
+        seen.push(m);
+        onItem(m, r);
+      },
+      close: (code) => {
+        closes.push(code);
+        r.session = null;
+        return true;
+      },
+    };
+    guardReceiver({ _session: { recv: r } } as unknown as Connection);
+    return { r, seen, closes };
+  }
+
+  it('hands over no more of a batch once the session is gone', () => {
+    const { r, seen } = receiver((m, recv) => m === 'close' && (recv.session = null));
+    r.didMessage(JSON.stringify(['a', 'close', 'b', 'c']));
+    assert.deepEqual(seen, ['a', 'close']);
+  });
+
+  it('closes only its connection, and logs why, when handling a message throws', (t) => {
+    const logged = t.mock.method(console, 'error', () => {});
+    const { r, seen, closes } = receiver((m) => {
+      if (m === 'boom') throw new Error('boom');
+    });
+    assert.doesNotThrow(() => r.didMessage(JSON.stringify(['a', 'boom', 'b'])));
+    assert.deepEqual(seen, ['a', 'boom']);
+    assert.deepEqual(closes, [1011]);
+    assert.equal(logged.mock.callCount(), 1);
+  });
+
+  it('closes a connection whose message is not JSON, as sockjs does', () => {
+    const { r, seen, closes } = receiver(() => {});
+    r.didMessage('[not json');
+    assert.deepEqual([seen, closes], [[], [3000]]);
+  });
 });
