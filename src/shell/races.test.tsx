@@ -914,7 +914,7 @@ async function typeAndSave(
   }
   if (!save()) return false;
   world.typing = null;
-  if (step.text !== '') world.saved.push({ text: step.text, routeKey, at: world.server.local.seen.length });
+  world.saved.push({ text: step.text, routeKey, at: world.server.local.seen.length });
   // the server answers the save at once as the step says, or it waits like any other request
   const outcome = step.outcome ?? 'held';
   if (outcome !== 'held') {
@@ -1128,6 +1128,7 @@ function checkFailedWrites(world: World): void {
   const text = drawn();
   const writes = world.server.answered.filter((a) => /^(POST|PUT) .*recommendations(\/\d+)?$/.test(a.key));
   for (const saved of savedHere) {
+    if (saved.text === '') continue;
     const attempts = writes.filter((w) => w.body.includes(JSON.stringify(saved.text).slice(1, -1)));
     const failed = (w: (typeof attempts)[number]) =>
       w.outcome === 'error500' || w.outcome === 'reset' || (w.status !== undefined && w.status >= 400);
