@@ -164,7 +164,7 @@ const stepArb: fc.Arbitrary<Step> = fc.oneof(
   { weight: 5, arbitrary: fc.record({ t: fc.constant('send' as const), go }) },
   { weight: 4, arbitrary: fc.record({ t: fc.constant('next' as const), go }) },
   {
-    weight: 6,
+    weight: 8,
     arbitrary: fc.record({
       t: fc.constant('editRec' as const),
       go,
@@ -176,7 +176,7 @@ const stepArb: fc.Arbitrary<Step> = fc.oneof(
   },
   { weight: 3, arbitrary: fc.record({ t: fc.constant('sendOwner' as const), go }) },
   {
-    weight: 6,
+    weight: 8,
     arbitrary: fc.record({
       t: fc.constant('fragRec' as const),
       go,
@@ -972,6 +972,17 @@ function checkNow(world: World): void {
         orderOfRequest(last.url)?.orderId === want.orderId,
         () => `stage of ${want?.orderNumber} asked ${last?.url}`,
       );
+    // a stored fragment drawn on a stage is one of that stage's (never one of the stage just left)
+    const stageKey = `${String(route.params?.orderId)}/${String(route.params?.stageId)}`;
+    const stray = visible(/^stage_detail\.fragment\.\d+$/)
+      .map((r) => Number(String(r.props.testID).split('.').at(-1)))
+      .filter((id) => stageOfFragment(world, id) !== stageKey);
+    if (visible(/^stage_detail\.fragment\.\d+$/).length > 0)
+      expectThat(
+        'stage-draws-its-list',
+        stray.length === 0,
+        () => `stage ${stageKey} draws fragments ${JSON.stringify(stray)} of other stages`,
+      );
     // every recording kept on the device for this stage is drawn on it, whatever the server's list is doing
     const { tempFragments, failedFragments } = world.store.getState().fragments;
     const orderId = Number(route.params?.orderId);
@@ -996,6 +1007,15 @@ function checkNow(world: World): void {
   const ids = world.store.getState().notifications.notifications.map((n) => n.id);
   if (ids.length > 1)
     expectThat('notifications-unique', new Set(ids).size === ids.length, () => `ids ${JSON.stringify(ids)}`);
+}
+
+/** The order and stage a stored fragment belongs to ("orderId/stageId"). */
+function stageOfFragment(world: World, fragmentId: number): string | undefined {
+  for (const [key, list] of world.server.fragments) if (list.some((f) => f.fragmentId === fragmentId)) return key;
+  const uploaded = world.server.uploads.find((u) => u.fragmentId === fragmentId);
+  if (uploaded) return `${uploaded.orderId}/${uploaded.stageId}`;
+  // the fragments the server starts with (a deleted one may still be drawn until the list reloads)
+  return { 901: `${ORDER_B.orderId}/51`, 902: `${ORDER_A.orderId}/22` }[fragmentId];
 }
 
 /** Answers everything (late hang-ups hang up now) until nothing is left to answer. */
@@ -1125,6 +1145,8 @@ function checkFailedWrites(world: World): void {
   const route = current();
   const savedHere = world.saved.filter((x) => x.routeKey === route?.key);
   if (savedHere.length === 0) return;
+  // while an editor is open, what is typed there stands in for the text being edited
+  if (visible(/^(fragment_recommendations\.text|recommendations_edit\.block\..+\.text)$/).length > 0) return;
   const text = drawn();
   const writes = world.server.answered.filter((a) => /^(POST|PUT) .*recommendations(\/\d+)?$/.test(a.key));
   for (const saved of savedHere) {
