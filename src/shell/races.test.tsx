@@ -31,6 +31,13 @@ import { createAppStore, type AppStore } from './store';
 // arrive late, fail or never come and with live messages, played on the whole app (its real
 // navigators, screens and store) against a back end whose answers the sequence schedules.
 // After every step, and once every answer is in, the screens must agree with the server.
+//
+// Settings: RACE_RUNS (100, split over the fixed seeds and one random one), RACE_SEED (one seed
+// only), RACE_SHRINK=0 (report the first failure unshrunk), RACE_CASE (play one sequence given as
+// JSON), RACE_TRACE=1 (each step and what is waiting), RACE_TRACE=heap (heap every 25 sequences),
+// RACE_TICK (ms a slice of quiet lasts, 2), RACE_SKIP=name,... (look past a check while its fault
+// is being mended). A run of 100 or more fails when a step kind never acted or a check never had
+// anything to check. `npm run test:races:faults` shows the default run finds faults put in on purpose.
 
 jest.mock('expo-font', () => ({ loadAsync: async () => undefined }));
 jest.mock('../platform/camera/cameraPermission', () => ({ requestCameraPermission: async () => true }));
@@ -1384,7 +1391,6 @@ function tallyText(): string {
 describe('race search', () => {
   it.each(FOUND.map((f) => [f.what, f] as const))('replays %s', async (_what, found) => {
     const done = await runCase(found.case);
-    if (process.env.RACE_PRINT) console.log(`REACHED ${JSON.stringify(done)}`);
     // the replay still gets where it was recorded: each of its steps acts as it did then
     expect(done).toEqual(found.reached);
   });
