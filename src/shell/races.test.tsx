@@ -82,7 +82,8 @@ export type Step =
   | { t: 'ok' }
   | { t: 'signOut' }
   | { t: 'signIn' }
-  | { t: 'answer'; pick: number; outcome: Outcome }
+  /** one waiting request is answered; with `also`, a second one lands in the same moment */
+  | { t: 'answer'; pick: number; outcome: Outcome; also?: number }
   /** every answer now waiting arrives, in its order */
   | { t: 'flush' }
   | { t: 'live'; o: Which }
@@ -138,11 +139,15 @@ const which = fc.constantFrom<Which>('A', 'B');
 const go = fc.boolean();
 const typed = fc.constantFrom('Заменить фильтр', 'Проверить тормоза', 'Долить жидкость', '');
 const writeOutcome = fc.constantFrom<WriteOutcome>('ok', 'error500', 'reset', 'held');
-const answer = fc.record({
-  t: fc.constant('answer' as const),
-  pick: fc.nat(7),
-  outcome: fc.constantFrom<Outcome>('ok', 'ok', 'ok', 'error500', 'reset', 'timeout'),
-});
+const answer = fc.record(
+  {
+    t: fc.constant('answer' as const),
+    pick: fc.nat(7),
+    outcome: fc.constantFrom<Outcome>('ok', 'ok', 'ok', 'error500', 'reset', 'timeout'),
+    also: fc.nat(7),
+  },
+  { requiredKeys: ['t', 'pick', 'outcome'] },
+);
 
 const stepArb: fc.Arbitrary<Step> = fc.oneof(
   {
@@ -806,11 +811,15 @@ async function act1(world: World, step: Step): Promise<boolean> {
       const route = current();
       const held = world.server.answer(step.pick, step.outcome);
       if (!held) return false;
+      // two answers arriving together: the second before the app has handled the first
+      const second = step.also === undefined ? undefined : world.server.answer(step.also, 'ok');
       await quiesce(world);
       // an answer about an order the manager has left changes nothing he sees
       const about = orderOfRequest(held.request.url);
       const shown = shownOrderOf(route);
-      if (about && shown && about.orderId !== shown.orderId && current()?.key === route?.key) {
+      const aboutSecond = second && orderOfRequest(second.request.url);
+      const secondElsewhere = !second || (aboutSecond !== undefined && aboutSecond.orderId !== shown?.orderId);
+      if (about && shown && about.orderId !== shown.orderId && secondElsewhere && current()?.key === route?.key) {
         const after = drawn();
         expectThat(
           'left-order-changes-nothing',
@@ -1156,7 +1165,8 @@ function checkFailedWrites(world: World): void {
   if (visible(/^(fragment_recommendations\.text|recommendations_edit\.block\..+\.text)$/).length > 0) return;
   const text = drawn();
   const writes = world.server.answered.filter((a) => /^(POST|PUT) .*recommendations(\/\d+)?$/.test(a.key));
-  for (const saved of savedHere) {
+  // the latest save on the screen (an earlier one may since have been edited over)
+  for (const saved of savedHere.slice(-1)) {
     if (saved.text === '') continue;
     const attempts = writes.filter((w) => w.body.includes(JSON.stringify(saved.text).slice(1, -1)));
     const failed = (w: (typeof attempts)[number]) =>

@@ -16,9 +16,9 @@ export const FAULTS: Fault[] = [
   {
     name: 'late-lookup-takes-over',
     seen: 'a late lookup of another order takes over the open order',
-    file: 'src/orders/screens/NewOrderPage.tsx',
-    from: '  isOrderOf(order, ref) && Array.isArray(order.stageInfos) ? order : null;',
-    to: '  Array.isArray(order.stageInfos) ? order : null;',
+    file: 'src/orders/reducer.ts',
+    from: '        if (response.orderId !== state.order.orderId) return state;\n',
+    to: '',
   },
   {
     name: 'stage-draws-left-stage',
