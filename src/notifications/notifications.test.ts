@@ -346,6 +346,29 @@ describe('marking viewed and deleting', () => {
     },
   );
 
+  it.each(['mark', 'delete'])(
+    'a %s the server takes after a reload dropped the entry brings the count the server has after it',
+    async (action) => {
+      const store = await storeWithPage({ pageNumber: 0, notViewedCount: 3, notifications: [entry(7), entry(8)] });
+      // the mark or delete is done on the server only as it is answered; a first page read
+      // before that still counts the entry unread, though newer entries have pushed it off the page
+      let done = false;
+      server!.handle(({ method }) => {
+        if (method === 'GET')
+          return { body: { pageNumber: 0, notViewedCount: done ? 2 : 3, notifications: [entry(8)] } };
+        setTimeout(() => (done = true), 80);
+        return { body: {}, delayMs: 100 };
+      });
+      store.dispatch(action === 'mark' ? updateNotification(7) : deleteNotification(7));
+      await waitFor(() => server!.seen.some((r) => r.method !== 'GET'), 'the change asked');
+      store.dispatch(getNotifications(0));
+      await waitFor(() => ids(store).length === 1, 'reload');
+      expect(slice(store).notViewedCount).toBe(3);
+      await waitFor(() => slice(store).notViewedCount === 2, 'the count after the change');
+      expect(ids(store)).toEqual([8]);
+    },
+  );
+
   it.each(['mark', 'delete'])('a %s success for an entry a reload has dropped changes nothing', async (action) => {
     const store = await storeWithPage({ pageNumber: 0, notViewedCount: 3, notifications: [entry(7), entry(8)] });
     server!.handle(({ method }) =>

@@ -59,10 +59,23 @@ export function* tryToGetNotifications(action: ReturnType<typeof getNotification
   }
 }
 
+const holds = (id: number) => (state: Slice) => state.notifications.notifications.some((entry) => entry.id === id);
+
+/**
+ * Once the server has taken a mark or delete: when a first page has replaced the list meanwhile
+ * without the entry, the count that page brought may still hold it unread, and the list cannot
+ * say; the first page is asked for again, and its count is the server's after the change.
+ */
+function* confirm(id: number, success: NotificationsAction): Saga {
+  const held: boolean = yield* selectFor(holds(id));
+  yield put(success);
+  if (!held) yield put(getNotifications(0));
+}
+
 export function* tryToUpdateNotification(action: ReturnType<typeof updateNotification>): Saga {
   try {
     yield call(notificationsAPI.updateNotification, action.payload);
-    yield put(updateNotificationSuccess(action.payload));
+    yield* confirm(action.payload, updateNotificationSuccess(action.payload));
   } catch (error) {
     debugLog(`Notification update: ${describeFailure(error)}`);
   }
@@ -71,7 +84,7 @@ export function* tryToUpdateNotification(action: ReturnType<typeof updateNotific
 export function* tryToDeleteNotification(action: ReturnType<typeof deleteNotification>): Saga {
   try {
     yield call(notificationsAPI.deleteNotification, action.payload);
-    yield put(deleteNotificationSuccess(action.payload));
+    yield* confirm(action.payload, deleteNotificationSuccess(action.payload));
   } catch (error) {
     debugLog(`Notification delete: ${describeFailure(error)}`);
   }
