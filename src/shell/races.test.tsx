@@ -1454,6 +1454,23 @@ const FOUND: { seed: number | null; what: string; case: Case; reached: StepKind[
       ],
     },
   },
+  {
+    seed: null,
+    what: 'a late list of the stage just left is drawn on the next stage, whose own fetch fails',
+    reached: ['list', 'stage', 'back', 'answer', 'stage', 'answer'],
+    case: {
+      network: 'wifi',
+      steps: [
+        { t: 'list', o: 'A', via: 'tab' },
+        { t: 'stage', pick: 0 },
+        { t: 'back' },
+        // the list of the stage left lands after the manager has left it
+        { t: 'answer', pick: 1, outcome: 'ok' },
+        { t: 'stage', pick: 1 },
+        { t: 'answer', pick: 1, outcome: 'error500' },
+      ],
+    },
+  },
 ];
 
 const RUNS = Number(process.env.RACE_RUNS ?? 100);
