@@ -1506,17 +1506,22 @@ describe('race search', () => {
     async () => {
       tally.acted.clear();
       tally.checked.clear();
-      for (const seed of seeds) {
-        // printed up front as well, so even a run cut short by a timeout can be replayed
-        console.log(`race search: seed ${seed}, ${perSeed} runs (RACE_SEED=${seed} RACE_RUNS=${perSeed} replays)`);
-        await fc.assert(
-          fc.asyncProperty(caseArb, async (c) => {
-            await runCase(c);
-          }),
-          { numRuns: perSeed, seed, endOnFailure: process.env.RACE_SHRINK === '0', verbose: 1 },
-        );
+      let played = 0;
+      try {
+        for (const seed of seeds) {
+          // printed up front as well, so even a run cut short by a timeout can be replayed
+          console.log(`race search: seed ${seed}, ${perSeed} runs (RACE_SEED=${seed} RACE_RUNS=${perSeed} replays)`);
+          await fc.assert(
+            fc.asyncProperty(caseArb, async (c) => {
+              played++;
+              await runCase(c);
+            }),
+            { numRuns: perSeed, seed, endOnFailure: process.env.RACE_SHRINK === '0', verbose: 1 },
+          );
+        }
+      } finally {
+        console.log(`race search tally over ${played} sequences played\n${tallyText()}`);
       }
-      console.log(`race search tally over ${perSeed * seeds.length} sequences\n${tallyText()}`);
       // a search that never gets to act, or never has anything to check, finds nothing
       if (perSeed * seeds.length >= 100) {
         expect(STEP_KINDS.filter((k) => !tally.acted.get(k))).toEqual([]);
