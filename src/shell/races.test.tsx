@@ -223,7 +223,10 @@ const stepArb: fc.Arbitrary<Step> = fc.oneof(
   { weight: 2, arbitrary: fc.constant({ t: 'owner' as const }) },
   { weight: 1, arbitrary: fc.constant({ t: 'resubscribe' as const }) },
   { weight: 1, arbitrary: fc.constant({ t: 'expire' as const }) },
-  { weight: 1, arbitrary: fc.record({ t: fc.constant('room' as const), full: fc.boolean() }) },
+  {
+    weight: 3,
+    arbitrary: fc.record({ t: fc.constant('room' as const), full: fc.constantFrom(true, true, false) }),
+  },
   { weight: 3, arbitrary: fc.record({ t: fc.constant('network' as const), on: fc.boolean(), go }) },
 );
 
