@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp, NativeStackScreenProps } from '@react-navigation/native-stack';
-import { Fragment, useCallback, useEffect, useState } from 'react';
+import { Fragment, useCallback, useEffect, useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -13,7 +13,14 @@ import type { OrdersStackParams } from '../../base/routeParams';
 import { FONT_REGULAR } from '../../base/theme';
 import { LoadFailed, Loader, VelmoraButton } from '../../ui';
 import { recommendationsAPI } from '../api';
-import { requestStagedRecommendations, setStagedRecommendations, updateRecommendation } from '../actions';
+import {
+  dropUnsavedRecommendation,
+  requestStagedRecommendations,
+  setStagedRecommendations,
+  updateRecommendation,
+} from '../actions';
+import { selectUnsavedChanges, unsavedChangeOf, withUnsaved } from '../unsaved';
+import { UnsavedMark } from './UnsavedMark';
 import type { RecommendationId, RecommendationStage } from '../types';
 import { anyUnplanned, changeStages, fragmentsOf, hasId, locate, planStages } from '../working';
 import { Divider, useShowVideo } from './controls';
@@ -57,6 +64,9 @@ export function FragmentEditPage({ route }: Props) {
   const ready = useAppSelector((state) => state.recommendations.stagedFor === orderId);
   const failed = useAppSelector((state) => state.recommendations.stagedFailed === orderId);
   const showVideo = useShowVideo();
+  const unsavedChanges = useAppSelector(selectUnsavedChanges);
+  const unsavedNow = useRef(unsavedChanges);
+  unsavedNow.current = unsavedChanges;
 
   const [working, setWorking] = useState<RecommendationStage[]>(stored);
   const [text, setText] = useState('');
@@ -83,10 +93,11 @@ export function FragmentEditPage({ route }: Props) {
     if (failed) retry();
   });
 
-  // only a list fetched for this screen's order is drawn; until then the spinner stays
+  // only a list fetched for this screen's order is drawn; until then the spinner stays. A change
+  // the server did not take stays as it was sent, marked, until it is stored or dropped.
   useEffect(() => {
     if (!ready) return;
-    setWorking(stored);
+    setWorking(withUnsaved(stored, unsavedNow.current));
     setLoading(false);
   }, [stored, ready]);
 
@@ -106,6 +117,13 @@ export function FragmentEditPage({ route }: Props) {
       }),
     );
     return changeStages(stages, editedId, (r) => ({ ...r, text }));
+  };
+
+  /** Gives up a change the server did not take: the recommendation shows what the server holds. */
+  const dropChange = (id: RecommendationId) => {
+    dispatch(dropUnsavedRecommendation({ change: id }));
+    const held = locate(fragmentsOf(stored), id)?.recommendation;
+    if (held) setWorking(changeStages(working, id, () => ({ ...held })));
   };
 
   const save = () => {
@@ -174,6 +192,7 @@ export function FragmentEditPage({ route }: Props) {
                         const first = block++ === 0;
                         const id = recommendation.id;
                         const editing = editedId !== null && id === editedId;
+                        const change = editing ? undefined : unsavedChangeOf(unsavedChanges, recommendation);
                         return (
                           <Fragment key={`${fragment.fragmentId}-${String(id)}-${index}`}>
                             {first ? null : <Divider />}
@@ -188,6 +207,14 @@ export function FragmentEditPage({ route }: Props) {
                               onSave={save}
                               onPickDate={openPicker}
                             />
+                            {change ? (
+                              <UnsavedMark
+                                testID={`recommendations_edit.block.${String(id)}.unsaved`}
+                                dropLabel="Отменить"
+                                onRetry={() => dispatch(updateRecommendation(change))}
+                                onDrop={() => dropChange(change.recommendationId)}
+                              />
+                            ) : null}
                           </Fragment>
                         );
                       }),
