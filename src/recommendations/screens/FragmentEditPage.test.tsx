@@ -179,12 +179,30 @@ describe('editing the order recommendations', () => {
     await waitForRender(act, () => screen.queryByText('Отправить') !== null, 'loaded after reconnecting');
   });
 
-  it('an empty answer ends the spinner', async () => {
-    server = await startLocalServer(() => ({ body: [] }));
-    renderScreen('Recommendation', FragmentEditPage, { orderId: 7 }, { order });
-    await waitForRender(act, () => screen.queryByText('Отправить') !== null, 'loaded');
-    expect(screen.queryByTestId('loader.spinner')).toBeNull();
-  });
+  it.each([
+    ['no stages', []],
+    [
+      'stages whose fragments have none',
+      [
+        { stageId: 1, stageName: 'Пустой этап', fragments: [] },
+        {
+          stageId: 2,
+          stageName: 'Кузов',
+          fragments: [{ fragmentId: 10, orderId: 7, fileName: 'f', recommendations: [] }],
+        },
+      ],
+    ],
+  ])(
+    'an order without recommendations (%s) ends the spinner with an empty state and offers no sending',
+    async (_c, body) => {
+      server = await startLocalServer(() => ({ body }));
+      renderScreen('Recommendation', FragmentEditPage, { orderId: 7 }, { order });
+      await waitForRender(act, () => screen.queryByTestId('recommendations_edit.empty') !== null, 'loaded');
+      expect(screen.getByText('В заказ-наряде пока нет рекомендаций: отправлять нечего')).toBeTruthy();
+      expect(screen.queryByTestId('loader.spinner')).toBeNull();
+      expect(screen.queryByText('Отправить')).toBeNull();
+    },
+  );
 
   it("works on the route's order, not on another open order, and shows no other order's list", async () => {
     server = await startLocalServer(({ method, url }) =>

@@ -33,6 +33,7 @@ type Props = NativeStackScreenProps<OrdersStackParams, 'Recommendation'>;
 
 export const NO_DATES_MESSAGE = 'Заполните планируемые даты перед отправкой';
 export const SEND_FAILED_MESSAGE = 'Произошла ошибка при отправке!';
+export const NO_RECOMMENDATIONS_TEXT = 'В заказ-наряде пока нет рекомендаций: отправлять нечего';
 
 /**
  * What stops the order from being sent, or null: a missing date. A recommendation the server
@@ -168,6 +169,8 @@ export function FragmentEditPage({ route }: Props) {
     });
 
   const shown = working.filter((stage) => stage.fragments.length > 0);
+  // nothing to send: an order without a single recommendation says so and offers no sending
+  const empty = !fragmentsOf(working).some((f) => f.recommendations.length > 0);
 
   return (
     <View style={styles.page}>
@@ -222,7 +225,11 @@ export function FragmentEditPage({ route }: Props) {
                   </StageSection>
                 );
               })}
-              {loading ? null : (
+              {loading ? null : empty ? (
+                <Text style={styles.empty} testID="recommendations_edit.empty">
+                  {NO_RECOMMENDATIONS_TEXT}
+                </Text>
+              ) : (
                 <View style={styles.sendArea}>
                   <VelmoraButton
                     testID="recommendations_edit.send"
@@ -254,5 +261,6 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: BLACK },
   content: { paddingBottom: 32 },
   sendArea: { padding: 16, paddingTop: 24 },
+  empty: { color: WHITE, textAlign: 'center', padding: 24, fontSize: 15, fontFamily: FONT_REGULAR },
   phone: { color: WHITE, textAlign: 'center', marginTop: 16, fontSize: 15, fontFamily: FONT_REGULAR },
 });
