@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { startLocalServer, waitForRender, type LocalServer } from '../../../test/httpServer';
-import { renderScreen } from '../../../test/renderScreen';
+import { renderScreen, screenNavigation } from '../../../test/renderScreen';
 import type { Order } from '../../orders/types';
 import { fakeNetwork } from '../../../test/fakePlatform';
 import { setStagedRecommendations } from '../actions';
@@ -224,5 +224,17 @@ describe('editing the order recommendations', () => {
     await waitForRender(act, () => screen.queryByText('Кузов') !== null, 'own list');
     expect(server.seen.map((r) => r.url)).toEqual([`${PATH}/recommendations`]);
     expect(screen.queryByText(/\+7 000/)).toBeNull();
+  });
+
+  it('leaving with a picked date not saved asks "Отменить изменения?"; "Отменить" leaves without sending', async () => {
+    await open(later);
+    fireEvent.press(screen.getByTestId('recommendations_edit.block.2.edit'));
+    fireEvent.press(screen.getByTestId('recommendations_edit.block.2.date'));
+    fireEvent.press(screen.getByText('pick:tomorrow'));
+    act(() => screenNavigation.goBack());
+    await waitForRender(act, () => screen.queryByText('Отменить изменения?') !== null, 'asked');
+    fireEvent.press(screen.getByText('Отменить'));
+    await waitForRender(act, () => screen.queryByTestId('stub.OrderList') !== null, 'left');
+    expect(server!.seen.filter((r) => r.method === 'PUT')).toHaveLength(0);
   });
 });

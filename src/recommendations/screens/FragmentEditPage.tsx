@@ -21,6 +21,7 @@ import {
 } from '../actions';
 import { selectUnsavedChanges, unsavedChangeOf, withUnsaved } from '../unsaved';
 import { UnsavedMark } from './UnsavedMark';
+import { useAskBeforeLeaving } from './useAskBeforeLeaving';
 import type { RecommendationId, RecommendationStage } from '../types';
 import { anyUnplanned, changeStages, fragmentsOf, hasId, locate, planStages } from '../working';
 import { Divider, useShowVideo } from './controls';
@@ -168,6 +169,14 @@ export function FragmentEditPage({ route }: Props) {
       return next;
     });
 
+  // typed (or a date picked) and not saved: leaving asks first
+  const inEdit = editedId === null ? null : locate(fragmentsOf(working), editedId)?.recommendation;
+  const asStored = editedId === null ? null : locate(fragmentsOf(stored), editedId)?.recommendation;
+  const leaveDialog = useAskBeforeLeaving(
+    !!inEdit && (text !== (inEdit.text ?? '') || inEdit.planDate !== asStored?.planDate),
+    'recommendations_edit.leave_dialog',
+  );
+
   const shown = working.filter((stage) => stage.fragments.length > 0);
   // nothing to send: an order without a single recommendation says so and offers no sending
   const empty = !fragmentsOf(working).some((f) => f.recommendations.length > 0);
@@ -253,6 +262,7 @@ export function FragmentEditPage({ route }: Props) {
         onSend={() => void sendOrder()}
       />
       <MessageDialog message={message} onClose={() => setMessage('')} />
+      {leaveDialog}
     </View>
   );
 }

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { renderScreen } from '../../../test/renderScreen';
+import { renderScreen, screenNavigation } from '../../../test/renderScreen';
 import { startLocalServer, waitForRender, type LocalServer } from '../../../test/httpServer';
 import type { Order } from '../../orders/types';
 import { setRecommendations } from '../actions';
@@ -293,5 +293,30 @@ describe('recommendations of a fragment', () => {
       expect(screen.getByTestId('fragment_recommendations.row.0')).toHaveTextContent(/Заменить колодки и диски/);
       expect(server!.seen.filter((r) => r.method === 'PUT')).toHaveLength(3);
     });
+  });
+
+  it('leaving with typed text asks "Отменить изменения?": "Продолжить" keeps it, "Отменить" leaves; untouched text leaves at once', async () => {
+    await open();
+    const back = () => act(() => screenNavigation.goBack());
+    press('Редактировать', 0);
+    back(); // nothing typed yet
+    await waitForRender(act, () => screen.queryByTestId('stub.OrderList') !== null, 'left at once');
+    screen.unmount();
+    await server!.close();
+
+    await open();
+    press('Редактировать', 0);
+    fireEvent.changeText(textArea(), 'Заменить колодки и диски');
+    back();
+    await waitForRender(act, () => screen.queryByText('Отменить изменения?') !== null, 'asked');
+    fireEvent.press(screen.getByText('Продолжить'));
+    expect(screen.queryByText('Отменить изменения?')).toBeNull();
+    expect(textArea().props.value).toBe('Заменить колодки и диски');
+
+    back();
+    await waitForRender(act, () => screen.queryByText('Отменить изменения?') !== null, 'asked again');
+    fireEvent.press(screen.getByText('Отменить'));
+    await waitForRender(act, () => screen.queryByTestId('stub.OrderList') !== null, 'left');
+    expect(server!.seen.filter((r) => r.method === 'PUT')).toHaveLength(0);
   });
 });

@@ -22,6 +22,7 @@ import type { Recommendation, RecommendationId } from '../types';
 import { selectUnsavedChanges, selectUnsavedCreations, unsavedChangeOf } from '../unsaved';
 import { Divider, VideoControl, useShowVideo } from './controls';
 import { UnsavedMark } from './UnsavedMark';
+import { useAskBeforeLeaving } from './useAskBeforeLeaving';
 
 type Props = NativeStackScreenProps<OrdersStackParams, 'RecommendationByFragment'>;
 
@@ -232,6 +233,13 @@ export function FragmentRecommendationsPage({ route }: Props) {
   // the server did not take holds adding until it is stored or dropped
   const addingDisabled = drafts.some((d) => d.sent === null || failedKeys.has(d.key));
 
+  // typed and not saved: leaving asks first
+  const editedRow = editedKey === null ? undefined : rows.find((r) => r.key === editedKey);
+  const leaveDialog = useAskBeforeLeaving(
+    editedRow !== undefined && text !== editedRow.text,
+    'fragment_recommendations.leave_dialog',
+  );
+
   if (loading && failed) return <LoadFailed what="рекомендации" onRetry={load} />;
 
   return (
@@ -290,6 +298,7 @@ export function FragmentRecommendationsPage({ route }: Props) {
           </VelmoraButton>
         </ScrollView>
       </KeyboardAvoidingView>
+      {leaveDialog}
     </Loader>
   );
 }
