@@ -409,7 +409,6 @@ describe('video fragments', () => {
     await page.getByRole('button', { name: 'Понятно' }).click();
 
     // back online, the failed upload goes again without the manager asking
-    const stageList = page.getByTestId('stage_detail');
     await stageList.getByText('В обработке').or(stageList.getByText('Распознано')).first().waitFor({ timeout: 20_000 });
     assert.equal(await stageList.getByText('Ошибка загрузки видео').count(), 0);
     const stored = await page.evaluate(
