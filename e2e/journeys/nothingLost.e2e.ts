@@ -18,7 +18,18 @@ import {
   startServer,
   type RunningServer,
 } from '../fixtures';
-import { authPage, mainPage, openSignedIn, orderStages, stageDetail, tabs, waitForBadgeText } from '../pages';
+import {
+  authPage,
+  mainPage,
+  openOrder,
+  openSignedIn,
+  orderStages,
+  pressHeaderBack,
+  recommendationRows,
+  stageDetail,
+  tabs,
+  waitForBadgeText,
+} from '../pages';
 
 const API = '/integration/mobile/api';
 const ORDER = '24-00101';
@@ -234,5 +245,54 @@ describe('nothing the manager did disappears or hides', () => {
     );
     await waitForBadgeText(page, expected, 15_000);
     await shot(page, 'nothing-lost-07-badge-after-gap');
+  });
+
+  it('a recommendation the server did not take keeps its text, marked, across leaving, until "Повторить" stores it once', async () => {
+    await openSignedIn(page);
+    const order = (await (
+      await fetch(`${BASE_URL}${API}/orders?orderNumber=24-00102`, { headers: { xAuthorization: HEADER } })
+    ).json()) as { orderId: number; stageInfos: { stageId: number; statusId: number; fragmentsCount: number }[] };
+    const stage = order.stageInfos.find((s) => s.statusId === 1 && s.fragmentsCount > 0)!;
+    const { fragments } = (await (
+      await fetch(`${BASE_URL}${uploadPath(order.orderId, stage.stageId)}`, { headers: { xAuthorization: HEADER } })
+    ).json()) as { fragments: { fragmentId: number; techStatusId: number }[] };
+    const fragment = fragments.find((f) => f.techStatusId === 1)!;
+    const listPath = `${API}/orders/${order.orderId}/fragments/${fragment.fragmentId}/recommendations`;
+    const openFragment = async () => {
+      await page.getByTestId(`stage_detail.fragment.${fragment.fragmentId}`).click();
+      await page.getByText('Добавить рекомендацию').waitFor();
+      await recommendationRows(page).first().waitFor();
+    };
+
+    await openOrder(page, '24-00102');
+    await page.getByTestId(`new_order.stage.${stage.stageId}`).click();
+    await openFragment();
+    const before = await recommendationRows(page).count();
+    await control('fault', 'POST', { method: 'POST', path: listPath, status: 500, times: 1 });
+    await page.getByTestId('fragment_recommendations.add').click();
+    await page.getByTestId('fragment_recommendations.text').fill('Проверить тормозные шланги');
+    await page.getByRole('button', { name: 'Сохранить' }).click();
+    await page.getByText('Не сохранено').waitFor();
+    await shot(page, 'nothing-lost-08-recommendation-not-saved');
+    assert.equal(await page.getByTestId('fragment_recommendations.add').getAttribute('aria-disabled'), 'true');
+
+    // back to the stage and in again: still there, with its text and its mark
+    await pressHeaderBack(page);
+    await openFragment();
+    const row = page.getByTestId(`fragment_recommendations.row.${before}`);
+    await row.getByText('Проверить тормозные шланги').waitFor();
+    await row.getByText('Не сохранено').waitFor();
+
+    await row.getByRole('button', { name: 'Повторить' }).click();
+    await page.getByText('Не сохранено').waitFor({ state: 'detached' });
+    await row.getByRole('button', { name: 'Редактировать' }).waitFor();
+    await shot(page, 'nothing-lost-09-recommendation-stored');
+    const texts = (
+      (await (await fetch(`${BASE_URL}${listPath}`, { headers: { xAuthorization: HEADER } })).json()) as {
+        text: string;
+      }[]
+    ).map((r) => r.text);
+    assert.equal(texts.filter((t) => t === 'Проверить тормозные шланги').length, 1, 'stored once');
+    assert.equal(texts.length, before + 1);
   });
 });

@@ -48,8 +48,8 @@ export function UnsavedMark({ testID, onRetry, onDrop, dropLabel }: UnsavedMarkP
 }
 
 const styles = StyleSheet.create({
-  box: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 4 },
-  reason: { color: ERROR, fontSize: 14, fontFamily: FONT_REGULAR },
-  actions: { flexDirection: 'row' },
+  box: { marginTop: 4 },
+  reason: { color: ERROR, fontSize: 14, fontFamily: FONT_REGULAR, textAlign: 'right' },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end' },
   touch: { minHeight: MIN_TOUCH },
 });
