@@ -133,9 +133,10 @@ export function RootTabs() {
 const deskOptions: BottomTabNavigationOptions = {
   ...screenOptions,
   tabBarPosition: 'left',
+  // the material rail: each item 54 px high, a target for a pointer and a finger alike
+  tabBarVariant: 'material',
   tabBarLabelPosition: 'beside-icon',
-  tabBarStyle: { backgroundColor: SURFACE, borderRightColor: INK, width: DESK_RAIL_WIDTH },
-  tabBarItemStyle: { minHeight: 52 },
+  tabBarStyle: { backgroundColor: SURFACE, borderRightColor: INK, width: DESK_RAIL_WIDTH, minWidth: DESK_RAIL_WIDTH },
   tabBarLabelStyle: { fontFamily: FONT_REGULAR, fontSize: 14, lineHeight: 18 },
 };
 

@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { CAPTION_GREY, PRESSED, ROW_DIVIDER, SECONDARY_TEXT, SURFACE_HIGH, WHITE } from '../../base/palette';
+import { CAPTION_GREY, PRESSED, ROW_DIVIDER, SECONDARY_TEXT, SURFACE, WHITE } from '../../base/palette';
 import { mainColor } from '../../base/editions';
 import { FONT_REGULAR } from '../../base/theme';
 import { Badge } from '../../ui';
@@ -22,7 +22,7 @@ export const OrderRow = memo(function OrderRow({ row, onOpen, selected = false }
     <Pressable
       testID={`orders_list.item.${row.key}`}
       accessibilityRole="button"
-      accessibilityState={selected ? { selected } : undefined}
+      aria-selected={selected ? true : undefined}
       onPress={() => onOpen(row)}
       style={({ pressed }) => [styles.row, selected && styles.selected, pressed && styles.pressed]}
     >
@@ -61,7 +61,7 @@ const styles = StyleSheet.create({
     borderBottomColor: ROW_DIVIDER,
   },
   pressed: { backgroundColor: PRESSED },
-  selected: { backgroundColor: SURFACE_HIGH, borderLeftWidth: 4, borderLeftColor: mainColor, paddingLeft: 12 },
+  selected: { backgroundColor: SURFACE, borderLeftWidth: 4, borderLeftColor: mainColor, paddingLeft: 12 },
   main: { flex: 1, marginRight: 12 },
   number: { color: WHITE, fontFamily: FONT_REGULAR, fontSize: 16 },
   car: { color: CAPTION_GREY, fontFamily: FONT_REGULAR, fontSize: 14, marginTop: 2 },
