@@ -53,6 +53,14 @@ async function tabTo(page: Page, wanted: (el: { id: string; text: string; label:
   throw new Error(`Tab never reached ${what}`);
 }
 
+/** How the shown video fits its box, once it plays. */
+async function videoFit(page: Page): Promise<string> {
+  const video = page.locator('video').filter({ visible: true }).first();
+  await video.waitFor();
+  await page.waitForFunction(() => Array.from(document.querySelectorAll('video')).some((v) => v.readyState >= 2));
+  return video.evaluate((v) => getComputedStyle(v).objectFit);
+}
+
 const focusedId = (page: Page) => page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? '');
 /** Whether the focused control draws a ring of its own (an outline at least 2 px wide). */
 const focusRing = (page: Page) =>
@@ -109,6 +117,13 @@ describe('the desk: list and open order side by side', () => {
       await inTwoPanes(page);
       await shot(page, `desk-${name}-03-stage`);
       await audit(page, `${name} stage`);
+
+      // playback on a window wider than tall shows the clip whole
+      await page.locator('[data-testid$=".play"]').filter({ visible: true }).first().click();
+      assert.equal(await videoFit(page), 'contain');
+      await shot(page, `desk-${name}-03b-playback`);
+      await page.getByText('Назад', { exact: true }).click();
+      await openableFragment(page).waitFor();
 
       await openableFragment(page).click();
       await rightTitle(page, 'Рекомендация по фрагменту').waitFor();
@@ -304,6 +319,13 @@ describe('the search on a phone', () => {
     await search(page).fill('zzz');
     await page.getByText('Ничего не найдено').waitFor();
     await shot(page, 'phone-nothing-found');
+
+    // a phone held upright keeps the picture filling the screen
+    await search(page).fill('октавия');
+    await shownRows(page).first().click();
+    await orderStages(page).first().click();
+    await page.locator('[data-testid$=".play"]').filter({ visible: true }).first().click();
+    assert.equal(await videoFit(page), 'cover');
     await context.close();
   });
 });

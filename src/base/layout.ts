@@ -11,4 +11,4 @@ export const DESK_WINDOW = 1024;
 /** The list pane of the desk layout. */
 export const LIST_PANE_WIDTH = 400;
 /** The desk's tab rail, its labels beside the icons. */
-export const DESK_RAIL_WIDTH = 200;
+export const DESK_RAIL_WIDTH = 232;
