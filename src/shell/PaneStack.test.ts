@@ -1,4 +1,10 @@
-import { CommonActions, StackActions, StackRouter, type StackNavigationState, type ParamListBase } from '@react-navigation/native';
+import {
+  CommonActions,
+  StackActions,
+  StackRouter,
+  type StackNavigationState,
+  type ParamListBase,
+} from '@react-navigation/native';
 
 import { selectingRouter } from './PaneStack';
 

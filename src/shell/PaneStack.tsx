@@ -132,7 +132,13 @@ function PaneStackNavigator({
   if (!desk)
     return (
       <NavigationContent>
-        <NativeStackView {...rest} state={state} navigation={navigation} descriptors={descriptors} describe={describe} />
+        <NativeStackView
+          {...rest}
+          state={state}
+          navigation={navigation}
+          descriptors={descriptors}
+          describe={describe}
+        />
       </NavigationContent>
     );
 

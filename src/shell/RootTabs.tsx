@@ -153,10 +153,9 @@ const centred = (Inner: ComponentType, name: string) => {
   Column.displayName = `${name}InColumn`;
   return Column;
 };
-const inColumn = Object.fromEntries(tabs.map(({ name, component }) => [name, centred(component, name)])) as unknown as Record<
-  keyof TabParams,
-  ComponentType
->;
+const inColumn = Object.fromEntries(
+  tabs.map(({ name, component }) => [name, centred(component, name)]),
+) as unknown as Record<keyof TabParams, ComponentType>;
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
