@@ -28,6 +28,7 @@ const openableFragment = (page: Page) =>
 
 /** Both panes drawn side by side, the list with its rows, the right one beside it. */
 async function inTwoPanes(page: Page): Promise<void> {
+  await shownRows(page).first().waitFor();
   const list = await listPane(page).boundingBox();
   const open = await openPane(page).boundingBox();
   assert.ok(list && open, 'both panes are drawn');
@@ -95,7 +96,22 @@ describe('the desk: list and open order side by side', () => {
       await control('reset');
       const { page, context } = await newPhonePage(browser, 'wifi', viewport);
       await openSignedIn(page);
-      await page.getByTestId('tabs.OrderStory').click();
+      // the main page and "Новый ЗН" keep the phone's column in the middle, beside the rail
+      await shot(page, `desk-${name}-00-main`);
+      await audit(page, `${name} main page`);
+      await page.getByTestId('tabs.BarcodeStack').click();
+      await page.getByTestId('barcode_page.number').waitFor();
+      const field = (await page.getByTestId('barcode_page.number').boundingBox())!;
+      assert.ok(field.width <= 600, `the number field is ${field.width} px wide`);
+      await shot(page, `desk-${name}-00-new-order`);
+      await audit(page, `${name} new order`);
+      // an order opened by its number lands in the orders' right pane, beside the list
+      await page.getByTestId('barcode_page.number').fill('24-00102');
+      await page.getByRole('button', { name: 'Ввести' }).click();
+      await rightTitle(page, 'Заказ-наряд №24-00102').waitFor();
+      await inTwoPanes(page);
+      assert.equal(await ordersList.row(page, 5002).getAttribute('aria-selected'), 'true');
+      await pressHeaderBack(page);
       await ordersList.row(page, 5003).waitFor();
       await page.getByTestId('desk.placeholder').waitFor();
       await inTwoPanes(page);

@@ -93,6 +93,6 @@ export const OrdersStackNavigator = makeStack('OrdersStackNavigator', ordersStac
   backTitle: '     ',
 });
 export const NotificationsStackNavigator = makeStack('NotificationsStackNavigator', notificationsStackRoutes, {
-  panes: {},
+  panes: { placeholder: 'Новые события по заказ-нарядам появляются в списке слева' },
 });
 export const VideoStackNavigator = makeStack('VideoStackNavigator', videoStackRoutes);

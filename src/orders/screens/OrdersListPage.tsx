@@ -83,6 +83,12 @@ export function OrdersListPage({ navigation }: Props) {
     }, [dispatch, load]),
   );
 
+  // On the desk the list is shown beside the open order: opened straight at an order (from
+  // "Новый ЗН", an address), it has not had the focus yet and loads at once all the same.
+  useEffect(() => {
+    if (desk && !navigation.isFocused()) load();
+  }, [desk, load, navigation]);
+
   // any live message may change an order's status
   useLiveMessage({ about: 'every', reload: load });
 
