@@ -258,6 +258,16 @@ describe('the desk: list and open order side by side', () => {
     await page.keyboard.press('Enter');
     await rightTitle(page, 'Рекомендация по фрагменту').waitFor();
     await shot(page, 'desk-keys-02-fragment');
+    // Escape in a text being typed stays in the field and keeps the text
+    await tabTo(page, (el) => el.id === 'fragment_recommendations.add', '"Добавить рекомендацию"');
+    await page.keyboard.press('Enter');
+    await tabTo(page, (el) => el.id === 'fragment_recommendations.text', 'the new text');
+    await page.keyboard.type('Проверить тормозные колодки');
+    await page.keyboard.press('Escape');
+    await rightTitle(page, 'Рекомендация по фрагменту').waitFor();
+    assert.equal(await focusedId(page), 'fragment_recommendations.text');
+    assert.equal(await page.getByTestId('fragment_recommendations.text').inputValue(), 'Проверить тормозные колодки');
+    await page.keyboard.press('Tab');
 
     // Escape goes back one screen at a time
     await page.keyboard.press('Escape');

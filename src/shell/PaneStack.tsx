@@ -26,7 +26,7 @@ import { LIST_PANE_WIDTH } from '../base/layout';
 import { BLACK, DIVIDER, SOFT_TEXT } from '../base/palette';
 import { FONT_REGULAR } from '../base/theme';
 import { DeskHeader } from './DeskHeader';
-import { dialogIsOpen, focusFirstControlOf, onWebKeys } from './deskKeys';
+import { dialogIsOpen, focusFirstControlOf, isTextField, onWebKeys } from './deskKeys';
 
 // A stack that is a phone's stack below the desk width and two panes from it on: its first
 // route (a list) on the left, always shown, and the routes above it on the right, each
@@ -121,7 +121,8 @@ function PaneStackNavigator({
   useEffect(() => {
     if (!desk) return undefined;
     return onWebKeys((event) => {
-      if (event.key !== 'Escape' || event.defaultPrevented || dialogIsOpen()) return;
+      // Escape in a text being typed is the field's (it never throws away what was typed)
+      if (event.key !== 'Escape' || event.defaultPrevented || dialogIsOpen() || isTextField(event.target)) return;
       const current = navigation.getState();
       if (current.index === 0 || !isShownTab(navigation)) return;
       event.preventDefault();

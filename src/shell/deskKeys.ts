@@ -12,6 +12,12 @@ export function onWebKeys(listener: (event: KeyboardEvent) => void): () => void 
   return () => window.removeEventListener('keydown', listener);
 }
 
+/** Whether a key went to a field being typed in. */
+export const isTextField = (target: EventTarget | null): boolean =>
+  onWeb &&
+  target instanceof HTMLElement &&
+  (target.tagName === 'INPUT' || target.tagName === 'TEXTAREA' || target.isContentEditable);
+
 const OPEN_LAYERS = '[aria-modal="true"], [role="dialog"], [role="alertdialog"], [role="menu"]';
 
 /** Whether a dialog, an alert or a menu is shown: Escape is theirs then. */
