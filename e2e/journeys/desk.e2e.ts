@@ -133,12 +133,6 @@ describe('the desk: list and open order side by side', () => {
       await inTwoPanes(page);
       await shot(page, `desk-${name}-03-stage`);
       await audit(page, `${name} stage`);
-      // a reload of the stage's address comes back at the stage, in the two panes
-      await page.reload();
-      await rightTitle(page, stageName).waitFor();
-      await openableFragment(page).waitFor();
-      await inTwoPanes(page);
-      assert.equal(await ordersList.row(page, 5003).getAttribute('aria-selected'), 'true');
 
       // playback on a window wider than tall shows the clip whole
       await page.locator('[data-testid$=".play"]').filter({ visible: true }).first().click();

@@ -49,26 +49,9 @@ describe('web addresses', () => {
       '/RootTabs/OrderStory/NewOrder?orderNumber=24-00101&viewed=true',
       [['RootTabs'], ['OrderStory'], ['OrderList', 'NewOrder {"orderNumber":"24-00101","viewed":true}']],
     ],
-    // a stage with its order's id: the stage, above the detail of its order, in inspection
+    // a stage: the detail of its order, in inspection
     [
       '/RootTabs/OrderStory/OrderStepsDetail?detailStep=X&stageId=3&orderNumber=1&orderId=5001',
-      [
-        ['RootTabs'],
-        ['OrderStory'],
-        [
-          'OrderList',
-          'NewOrder {"orderNumber":"1","viewed":false,"orderId":5001}',
-          'OrderStepsDetail {"detailStep":"X","stageId":3,"orderNumber":"1","orderId":5001}',
-        ],
-      ],
-    ],
-    // without the id (or with a stage id that is no number): the detail of its order
-    [
-      '/RootTabs/OrderStory/OrderStepsDetail?detailStep=X&stageId=3&orderNumber=1',
-      [['RootTabs'], ['OrderStory'], ['OrderList', 'NewOrder {"orderNumber":"1","viewed":false}']],
-    ],
-    [
-      '/RootTabs/OrderStory/OrderStepsDetail?detailStep=X&stageId=x&orderNumber=1&orderId=5001',
       [['RootTabs'], ['OrderStory'], ['OrderList', 'NewOrder {"orderNumber":"1","viewed":false,"orderId":5001}']],
     ],
     // these need the open order, which only the screens before them loaded: the list

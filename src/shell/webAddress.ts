@@ -67,18 +67,7 @@ function ordersStack(leaf: string | undefined, params: Record<string, string>) {
   });
   // the detail fetches its order by number
   if (leaf === 'NewOrder' && params.orderNumber) return [list, detail(params.viewed === 'true')];
-  // a stage is opened from the detail of an order in inspection, which the address names; the
-  // stage itself comes back when the address names its order's id, by which it fetches its videos
-  const stageId = wholeNumber(params.stageId);
-  if (leaf === 'OrderStepsDetail' && params.orderNumber && orderId !== null && stageId !== null && params.detailStep)
-    return [
-      list,
-      detail(false),
-      {
-        name: 'OrderStepsDetail' as const,
-        params: { detailStep: params.detailStep, stageId, orderNumber: params.orderNumber, orderId },
-      },
-    ];
+  // a stage is opened from the detail of an order in inspection, which the address names
   if (leaf === 'OrderStepsDetail' && params.orderNumber) return [list, detail(false)];
   // the recommendations fetch theirs by the order's id
   if (leaf === 'Recommendation' && orderId !== null)
