@@ -347,7 +347,7 @@ type World = {
   online: NetworkState;
   /** How many requests had come when the credential stopped working. */
   expiredAt: number | null;
-  /** How many new recommendations were saved (each makes one record on the server). */
+  /** How many new recommendations were begun (each makes at most one record on the server). */
   created: number;
 };
 
@@ -752,7 +752,8 @@ async function act1(world: World, step: Step): Promise<boolean> {
       } else if (!pressText('Редактировать')) return false;
       await quiesce(world);
       const done = await typeAndSave(world, 'fragment_recommendations.text', step, () => pressText('Сохранить'));
-      if (done && adding && step.save) world.created++;
+      // each "Добавить рекомендацию" makes at most one record, saved by its button or by the next edit
+      if (done && adding) world.created++;
       return done;
     }
     case 'plan': {
@@ -1218,7 +1219,7 @@ function checkUploads(world: World): void {
     expectThat(
       'one-record-per-save',
       creates <= world.created,
-      () => `${creates} recommendations made on the server for ${world.created} saved`,
+      () => `${creates} recommendations made on the server for ${world.created} begun`,
     );
   if (world.server.uploads.length > 0) {
     const stray = world.server.uploads.filter((u) => !stages.has(`${u.orderId}/${u.stageId}`));

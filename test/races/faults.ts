@@ -45,9 +45,9 @@ export const FAULTS: Fault[] = [
     name: 'recommendation-created-twice',
     seen: 'a new recommendation is made twice on the server',
     file: 'src/recommendations/screens/FragmentRecommendationsPage.tsx',
-    from: '        dispatch(createRecommendation({ orderId, fragmentId, newRecommendation: { text } }));\n',
+    from: '        dispatch(createRecommendation({ orderId, fragmentId, newRecommendation: { text } }, draft.key));\n',
     to:
-      '        dispatch(createRecommendation({ orderId, fragmentId, newRecommendation: { text } }));\n' +
+      '        dispatch(createRecommendation({ orderId, fragmentId, newRecommendation: { text } }, draft.key));\n' +
       '        dispatch(createRecommendation({ orderId, fragmentId, newRecommendation: { text } }));\n',
   },
   {
@@ -75,8 +75,15 @@ export const FAULTS: Fault[] = [
     name: 'no-reload-after-reconnect',
     seen: 'nothing is reloaded after the live channel reconnects',
     file: 'src/shell/liveNotifications.ts',
-    from: '      if (open) dispatch(liveSubscribed());',
+    from: '      dispatch(liveSubscribed());',
     to: '      void liveSubscribed;',
+  },
+  {
+    name: 'no-recount-after-reconnect',
+    seen: 'the badge is not refreshed after the live channel reconnects',
+    file: 'src/shell/liveNotifications.ts',
+    from: '      if (++subscriptions > 1) dispatch(getNotifications(0));',
+    to: '      ++subscriptions;',
   },
   {
     name: 'stage-failed-after-network-back',
