@@ -606,8 +606,20 @@ async function leave(world: World, how: () => boolean): Promise<boolean> {
 /** The live channel now open; none while the device is off the network. */
 const liveChannel = (world: World) => (world.server.offline ? undefined : world.channels.open().at(-1));
 
+/** Every live channel the app has opened connects and subscribes once the device is online. */
+const subscribed = new WeakSet<object>();
+function connectChannels(world: World): void {
+  if (world.server.offline) return;
+  for (const channel of world.channels.open()) {
+    if (subscribed.has(channel)) continue;
+    subscribed.add(channel);
+    act(() => channel.options.onSubscribed?.());
+  }
+}
+
 /** Plays one step; whether it acted (did what it is about, not only tried). */
 async function play(world: World, step: Step): Promise<boolean> {
+  connectChannels(world);
   const done = await act1(world, step);
   await quiesce(world);
   return done;
