@@ -66,16 +66,17 @@ const holds = (id: number) => (state: Slice) => state.notifications.notification
  * without the entry, the count that page brought may still hold it unread, and the list cannot
  * say; the first page is asked for again, and its count is the server's after the change.
  */
-function* confirm(id: number, success: NotificationsAction): Saga {
+function* confirm(id: number, heldWhenAsked: boolean, success: NotificationsAction): Saga {
   const held: boolean = yield* selectFor(holds(id));
   yield put(success);
-  if (!held) yield put(getNotifications(0));
+  if (heldWhenAsked && !held) yield put(getNotifications(0));
 }
 
 export function* tryToUpdateNotification(action: ReturnType<typeof updateNotification>): Saga {
   try {
+    const held: boolean = yield* selectFor(holds(action.payload));
     yield call(notificationsAPI.updateNotification, action.payload);
-    yield* confirm(action.payload, updateNotificationSuccess(action.payload));
+    yield* confirm(action.payload, held, updateNotificationSuccess(action.payload));
   } catch (error) {
     debugLog(`Notification update: ${describeFailure(error)}`);
   }
@@ -83,8 +84,9 @@ export function* tryToUpdateNotification(action: ReturnType<typeof updateNotific
 
 export function* tryToDeleteNotification(action: ReturnType<typeof deleteNotification>): Saga {
   try {
+    const held: boolean = yield* selectFor(holds(action.payload));
     yield call(notificationsAPI.deleteNotification, action.payload);
-    yield* confirm(action.payload, deleteNotificationSuccess(action.payload));
+    yield* confirm(action.payload, held, deleteNotificationSuccess(action.payload));
   } catch (error) {
     debugLog(`Notification delete: ${describeFailure(error)}`);
   }
