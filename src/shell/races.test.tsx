@@ -671,7 +671,8 @@ async function act1(world: World, step: Step): Promise<boolean> {
     case 'back':
       return leave(world, () => press('header.back') || press('scanner.back'));
     case 'tab':
-      return leave(world, () => press(`tabs.${step.tab}`));
+      // another tab keeps this one's screens (and what is typed on them) as they are
+      return press(`tabs.${step.tab}`);
     case 'approve': {
       if (step.go) await goOrder(world, 'B');
       const route = current();
