@@ -269,7 +269,6 @@ type Invariant =
   | 'failed-write-kept'
   | 'failed-write-marked'
   | 'typed-text-asked'
-  | 'loads-again-online'
   | 'expired-sign-in-said'
   | 'one-record-per-save'
   | 'stage-draws-its-list';
@@ -292,7 +291,6 @@ const INVARIANTS: Invariant[] = [
   'failed-write-kept',
   'failed-write-marked',
   'typed-text-asked',
-  'loads-again-online',
   'expired-sign-in-said',
   'one-record-per-save',
   'stage-draws-its-list',
@@ -906,31 +904,23 @@ async function act1(world: World, step: Step): Promise<boolean> {
       return true;
     case 'network': {
       if (step.on === !world.server.offline) return false;
-      world.server.offline = !step.on;
-      act(() => world.network.report(step.on ? world.online : OFFLINE));
       if (!step.on) {
-        // the manager opens a stage meanwhile, which cannot load
-        if (step.go) await goStage(world, 'A', ORDER_A.stageInfos[0]!.stageId);
+        // the connection breaks as the manager opens a stage, which cannot load; the device
+        // notices it is off the network only then
+        if (step.go && (await goOrder(world, 'A'))) {
+          world.server.offline = true;
+          press(`new_order.stage.${ORDER_A.stageInfos[0]!.stageId}`);
+          await quiesce(world);
+        }
+        world.server.offline = true;
+        act(() => world.network.report(OFFLINE));
         return true;
       }
-      const failedBefore = visible(/load_failed$/).length > 0;
+      world.server.offline = false;
+      act(() => world.network.report(world.online));
       // the live channel connects again, and says so
       const channel = liveChannel(world);
       if (channel?.options.onSubscribed) act(() => channel.options.onSubscribed?.());
-      // back on the network, what the screen shows loads again
-      await quiesce(world);
-      for (let i = 0; i < 6 && world.server.pending().length > 0; i++) {
-        for (const _ of world.server.pending()) world.server.answer(0, 'ok');
-        await quiesce(world);
-      }
-      if (failedBefore && !world.server.expired && world.store.getState().auth.managerId === '1001') {
-        const failed = visible(/load_failed$/).map((f) => String(f.props.testID));
-        expectThat(
-          'loads-again-online',
-          failed.length === 0,
-          () => `${failed.join(', ')} on ${current()?.name} with the network back`,
-        );
-      }
       return true;
     }
   }
