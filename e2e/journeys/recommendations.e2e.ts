@@ -1,17 +1,7 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import type { Browser } from 'playwright-core';
+import { describe, it } from 'node:test';
 
-import {
-  BASE_URL,
-  control,
-  DEMO,
-  launchBrowser,
-  newPhonePage,
-  shot,
-  startServer,
-  type RunningServer,
-} from '../fixtures';
+import { BASE_URL, control, DEMO, journeyApp, newPhonePage, shot } from '../fixtures';
 import {
   datePicker,
   openOrder,
@@ -52,20 +42,10 @@ function fifteenthAfter(iso: string | null): string {
 }
 
 describe('recommendations, sending and planning', () => {
-  let server: RunningServer;
-  let browser: Browser;
-  before(async () => {
-    server = await startServer('kavio');
-    browser = await launchBrowser();
-    await control('reset');
-  });
-  after(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  const app = journeyApp();
 
   it('adds a recommendation to a recognised fragment and edits it', async () => {
-    const { page, context } = await newPhonePage(browser);
+    const { page, context } = await newPhonePage(app.browser);
     await openSignedIn(page);
     const lookup = await fetch(`${API}orders?orderNumber=24-00102`, { headers: AUTH });
     const order = (await lookup.json()) as {
@@ -122,7 +102,7 @@ describe('recommendations, sending and planning', () => {
   });
 
   it('"Рекомендации" answered 500 says so in one line with "Повторить", which loads them', async () => {
-    const { page, context } = await newPhonePage(browser);
+    const { page, context } = await newPhonePage(app.browser);
     await openSignedIn(page);
     await openOrder(page, ORDER_NUMBER);
     await control('fault', 'POST', {
@@ -142,7 +122,7 @@ describe('recommendations, sending and planning', () => {
   });
 
   it('dates every recommendation through the calendar, sends, and follows the owner live', async () => {
-    const { page, context } = await newPhonePage(browser);
+    const { page, context } = await newPhonePage(app.browser);
     await openSignedIn(page);
     await openOrder(page, ORDER_NUMBER);
     await shot(page, 'recs-01-order');
@@ -231,7 +211,7 @@ describe('recommendations, sending and planning', () => {
     assert.match(await planning.box(page, approved!.id).innerText(), /(^|\n)2\. /);
 
     // the owner decides on the landing page, in a browser of their own
-    const owner = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'ru-RU' });
+    const owner = await app.browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'ru-RU' });
     const landing = await owner.newPage();
     await landing.goto(landingUrl);
     await ownerPage.decline(landing, declined!.id);
@@ -271,7 +251,7 @@ describe('recommendations, sending and planning', () => {
   });
 
   it('an approved order shows "Сегодня" for a today plan and offers no editing', async () => {
-    const { page, context } = await newPhonePage(browser);
+    const { page, context } = await newPhonePage(app.browser);
     await openSignedIn(page);
     const lookup = await fetch(`${API}orders?orderNumber=24-00106`, { headers: AUTH });
     const order = (await lookup.json()) as { orderId: number; statusId: number; stageInfos: { stageId: number }[] };

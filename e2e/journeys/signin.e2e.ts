@@ -1,17 +1,8 @@
 import assert from 'node:assert/strict';
-import { after, afterEach, before, beforeEach, describe, it } from 'node:test';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterEach, beforeEach, describe, it } from 'node:test';
+import type { BrowserContext, Page } from 'playwright-core';
 
-import {
-  control,
-  DEMO,
-  demoManager,
-  launchBrowser,
-  newPhonePage,
-  shot,
-  startServer,
-  type RunningServer,
-} from '../fixtures';
+import { control, DEMO, journeyApp, demoManager, newPhonePage, shot } from '../fixtures';
 import {
   authPage,
   mainPage,
@@ -36,22 +27,13 @@ async function waitForSessions(count: number, timeoutMs = 10000): Promise<void> 
 }
 
 describe('signing in and out', () => {
-  let server: RunningServer;
-  let browser: Browser;
+  const app = journeyApp();
   let context: BrowserContext;
   let page: Page;
 
-  before(async () => {
-    server = await startServer('kavio');
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
   beforeEach(async () => {
     await control('reset');
-    ({ context, page } = await newPhonePage(browser));
+    ({ context, page } = await newPhonePage(app.browser));
   });
   afterEach(async () => {
     await context?.close();

@@ -1,8 +1,7 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import type { Browser } from 'playwright-core';
+import { describe, it } from 'node:test';
 
-import { launchBrowser, newPhonePage, shot, startServer, type RunningServer } from '../fixtures';
+import { newPhonePage, shot, journeyApp } from '../fixtures';
 import { authPage, loadingScreen, splash } from '../pages';
 
 const palettes = {
@@ -12,22 +11,13 @@ const palettes = {
 
 for (const customer of ['kavio', 'velmora'] as const) {
   describe(`a fresh start of the ${customer} edition`, () => {
-    let server: RunningServer;
-    let browser: Browser;
-    before(async () => {
-      server = await startServer(customer);
-      browser = await launchBrowser();
-    });
-    after(async () => {
-      await browser?.close();
-      await server?.stop();
-    });
+    const app = journeyApp({ customer: customer });
 
     it('shows the loading route with the splash gone, then the sign-in screen in the edition colours', async () => {
-      const { page, context } = await newPhonePage(browser);
+      const { page, context } = await newPhonePage(app.browser);
       const errors: string[] = [];
       page.on('pageerror', (e) => errors.push(e.message));
-      await page.goto(server.url);
+      await page.goto(app.server.url);
       await loadingScreen(page).waitFor();
       assert.equal(await splash(page).count(), 0, 'splash is gone once the first frame is laid out');
       assert.match(await page.getByText(/^\d+%$/).innerText(), /^\d+%$/);

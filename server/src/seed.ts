@@ -5,6 +5,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { hashPassword } from './auth';
+import { now as clockNow } from './clock';
 import { makeSampleVideo } from './media/sampleVideo';
 import type { Store } from './store';
 import { EVENT_TYPES, RECOMMENDATION_STATUS, TECH_STATUS } from './statuses';
@@ -292,7 +293,7 @@ export async function seed(store: Store, videosDir: string, accounts: DemoAccoun
   mkdirSync(videosDir, { recursive: true });
   for (const name of readdirSync(videosDir)) rmSync(join(videosDir, name), { force: true });
   const clips = seedClips();
-  const now = new Date();
+  const now = clockNow();
   let fragmentId = 7001;
   let recommendationId = 9001;
   let stageId = 3001;

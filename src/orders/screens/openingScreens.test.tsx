@@ -2,7 +2,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
-import { startLocalServer, type LocalServer, type Reply, type SeenRequest } from '../../../test/httpServer';
+import { fakeOrderBackEnd } from '../../../test/orderBackEnd';
 import { renderWithStore } from '../../../test/renderWithStore';
 import { openTab, settle, signedInTabs, until } from '../../../test/signedInTabs';
 import { authorizedUser } from '../../auth/actions';
@@ -32,7 +32,6 @@ jest.mock('../../platform/scanner/scanner', () => {
   };
 });
 
-const API = '/integration/mobile/api';
 const kia: Order = {
   orderId: 5002,
   orderNumber: '24-00102',
@@ -42,34 +41,18 @@ const kia: Order = {
   stageInfos: [],
 };
 
-let lookupReply: Reply | undefined;
-let server: LocalServer | undefined;
+// the manager's list is empty; the lookup finds the Kia
+const backEnd = fakeOrderBackEnd({ orders: () => [kia] });
 
-function answer({ method, url }: SeenRequest): Reply {
-  const address = new URL(url, 'http://x');
-  const path = address.pathname.slice(API.length + 1);
-  if (path.startsWith('statuses/')) return { body: { statuses: [] } };
-  if (path === 'notifications') return { body: { notifications: [], pageNumber: 0, pageCount: 1, notViewedCount: 0 } };
-  if (path === '1001/orders') return { body: { orders: [] } };
-  if (path === 'orders' && method === 'GET') {
-    const found = address.searchParams.get('orderNumber') === kia.orderNumber;
-    return found ? { body: kia, ...lookupReply } : { status: 404, body: {}, ...lookupReply };
-  }
-  return { status: 404 };
-}
-
-beforeEach(async () => {
-  lookupReply = undefined;
+beforeEach(() => {
+  backEnd.listReply = { body: { orders: [] } };
   mockCode.value = '';
-  server = await startLocalServer(answer);
 });
-afterEach(async () => {
-  await server?.close();
-  server = undefined;
+afterEach(() => {
   jest.restoreAllMocks();
 });
 
-const lookups = () => server!.seen.filter((r) => r.url.startsWith(`${API}/orders?`)).length;
+const lookups = () => backEnd.requests('orders?');
 
 const errorLine = () => screen.queryByTestId('barcode_page.number.error');
 
@@ -88,15 +71,18 @@ describe('the number field', () => {
   it('"Ввести" shows itself busy while a slow lookup runs and takes no second tap', async () => {
     await signedInTabs();
     await openTab('BarcodeStack');
-    lookupReply = { delayMs: 300 };
+    const answer = backEnd.holdLookups();
     fireEvent.changeText(screen.getByTestId('barcode_page.number'), 'нет такого');
     fireEvent.press(screen.getByText('Ввести'));
-    await settle(60);
+    await until(() => lookups() === 1, 'the lookup');
+    await settle();
     expect(screen.getByTestId('barcode_page.submit')).toHaveProp(
       'accessibilityState',
       expect.objectContaining({ busy: true }),
     );
     fireEvent.press(screen.getByTestId('barcode_page.submit'));
+    await settle();
+    answer();
     await until(() => errorLine() !== null, 'the failure');
     expect(lookups()).toBe(1);
     expect(screen.getByTestId('barcode_page.submit')).toHaveProp(
@@ -108,12 +94,13 @@ describe('the number field', () => {
   it('a lookup answered after the page lost focus lands nowhere', async () => {
     const store = await signedInTabs();
     await openTab('BarcodeStack');
-    lookupReply = { delayMs: 200 };
+    const answer = backEnd.holdLookups();
     fireEvent.changeText(screen.getByTestId('barcode_page.number'), '24-00102');
     fireEvent.press(screen.getByText('Ввести'));
-    await settle(20);
+    await until(() => lookups() === 1, 'the lookup');
     await openTab('MainPage');
-    await settle(350);
+    answer();
+    await settle(150);
     expect(lookups()).toBe(1);
     expect(store.getState().orders.order).toEqual({});
     expect(screen.queryByTestId('new_order')).toBeNull();
