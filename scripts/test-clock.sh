@@ -1,7 +1,10 @@
 #!/usr/bin/env bash
 # The server's tests, the unit and screen tests and the browser journeys, each run under a faked
-# clock (Debian's libfaketime: the clock starts at the given moment and runs on from there; Node,
-# Jest's workers and Chromium all see it). The moments are a year's end in Moscow, a leap day and
+# clock (Debian's libfaketime; Node, Jest's workers, the back end and Chromium all see it). Each
+# part starts at the given moment and its clock runs on from there, one clock for all its
+# processes: the offset to the moment is fixed as the part starts (libfaketime's "@moment" would
+# start every process anew at the moment, so a browser started a minute later would be a minute
+# behind the test that started it). The moments are a year's end in Moscow, a leap day and
 # the night Berlin moves its clocks forward (02:30 does not exist there: the clock reads 03:30).
 #
 #   npm run test:clock                   all three moments
@@ -42,8 +45,11 @@ while IFS='|' read -r zone at; do
         ;;
     esac
     printf '\n== %s at %s (%s)\n' "$part" "$at" "$zone"
+    # the moment as libfaketime reads it in that zone (a time the clock change skips reads as
+    # the hour after it)
+    target=$(TZ="$zone" faketime -f "@$at" date +%s)
     started=$(date +%s)
-    TZ="$zone" faketime -f "@$at" "${cmd[@]}"
+    TZ="$zone" faketime -f "+$((target - started))" "${cmd[@]}"
     rc=$?
     took=$(($(date +%s) - started))
     # `date` runs under the real clock here: the elapsed seconds are real

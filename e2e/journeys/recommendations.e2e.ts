@@ -261,6 +261,17 @@ describe('recommendations, sending and planning', () => {
     ).json()) as Stage[];
     const today = staged.find((s) => recsOf(s).some((r) => r.statusId === 4))!;
     const rec = recsOf(today).find((r) => r.statusId === 4)!;
+    // planned for this very moment, by the test itself: "today" on any day, at any hour
+    const fragment = today.fragments.find((f) => f.recommendations.some((r) => r.id === rec.id))!;
+    const put = await fetch(
+      `${API}orders/${order.orderId}/fragments/${fragment.fragmentId}/recommendations/${rec.id}`,
+      {
+        method: 'PUT',
+        headers: { ...AUTH, 'content-type': 'application/json' },
+        body: JSON.stringify({ planDate: new Date().toISOString(), statusId: 4 }),
+      },
+    );
+    assert.equal(put.status, 200);
 
     await openOrder(page, '24-00106');
     await page.getByTestId(`new_order.stage.${today.stageId}`).click();

@@ -283,9 +283,13 @@ function seedClips(): Buffer[] {
   ];
 }
 
+/**
+ * Noon, `days` days after today, on the server's own calendar (its time zone, the service
+ * centre's): "today" stays today at any hour, also in the hours a zone ahead of UTC is already on
+ * the next day.
+ */
 function noonInDays(now: Date, days: number): string {
-  const d = new Date(Date.UTC(now.getUTCFullYear(), now.getUTCMonth(), now.getUTCDate() + days, 12, 0, 0));
-  return d.toISOString();
+  return new Date(now.getFullYear(), now.getMonth(), now.getDate() + days, 12, 0, 0).toISOString();
 }
 
 export async function seed(store: Store, videosDir: string, accounts: DemoAccount[] = demoAccounts()): Promise<void> {

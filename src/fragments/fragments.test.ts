@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'fs';
 import { tmpdir } from 'os';
 import { join } from 'path';
 
-import { startLocalServer, waitFor, type LocalServer, type Reply, type SeenRequest } from '../../test/httpServer';
+import { hold, startLocalServer, waitFor, type LocalServer, type Reply, type SeenRequest } from '../../test/httpServer';
 import { clearDebugLog, debugLines } from '../base/debugLog';
 import { createAppStore, type AppAction, type AppStore } from '../shell/store';
 import {
@@ -332,7 +332,8 @@ describe('fragment workers against a server', () => {
   });
 
   it('two uploads in one stage run side by side and are both listed while running', async () => {
-    server = await startLocalServer(() => ({ body: frag(50), delayMs: 200 }));
+    const answers = hold();
+    server = await startLocalServer(() => ({ body: frag(50), heldBy: answers.promise }));
     const store = createAppStore();
     const one = recording('one.mp4', 10_000);
     const two = recording('two.mp4', 10_000);
@@ -344,6 +345,7 @@ describe('fragment workers against a server', () => {
     const waiting = fragments(store).tempFragments[4]![9]!;
     expect(Object.keys(waiting).sort()).toEqual([one, two].sort());
     expect(Object.values(waiting).every((p) => p <= 99)).toBe(true);
+    answers.release();
     await waitFor(() => Object.keys(fragments(store).tempFragments[4]![9]!).length === 0, 'both ended');
   });
 
