@@ -392,10 +392,11 @@ describe('video fragments', () => {
 
   it('two uploads of one stage are both listed; a fragment is deleted through the dialog', async () => {
     const { page, context, orderId, stageId } = await freshStage(app.browser, '24-00101');
+    // the server holds both uploads part-way, so both are still running when the second starts
     await control('fault', 'POST', {
       method: 'POST',
       path: `${API}/orders/${orderId}/stage/${stageId}/fragments`,
-      throttleBytesPerSec: 30_000,
+      holdAfterBytes: 20_000,
       times: 2,
     });
     for (let i = 0; i < 2; i++) {
@@ -410,6 +411,7 @@ describe('video fragments', () => {
     // the rings take 1.2 s for a full turn
     await page.waitForTimeout(1300);
     await look(page, 'fragments-12-two-uploads');
+    assert.deepEqual(await control('release'), { released: 2 });
     await page.waitForFunction(() => !document.body.innerText.includes('Отправляется'), null, { timeout: 60_000 });
     await page.getByTestId('stage_detail').getByText('Распознано').first().waitFor({ timeout: 30_000 });
 

@@ -181,7 +181,8 @@ describe('recorded videos survive a reload', () => {
     await control('fault', 'POST', {
       method: 'POST',
       path: uploadPath(orderId, stageId),
-      throttleBytesPerSec: 20_000,
+      // held part-way by the server until the reload cuts it, however long the steps take
+      holdAfterBytes: 20_000,
       times: 1,
     });
     await recordAndSend(page);
