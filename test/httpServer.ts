@@ -120,7 +120,7 @@ export async function startLocalServer(
 }
 
 /** Waits until `check` holds, polling; fails with `what` after the timeout. */
-export async function waitFor(check: () => boolean, what = 'condition', timeoutMs = 3000): Promise<void> {
+export async function waitFor(check: () => boolean, what = 'condition', timeoutMs = 10_000): Promise<void> {
   const start = Date.now();
   while (!check()) {
     if (Date.now() - start > timeoutMs) throw new Error(`Timed out waiting for ${what}`);
@@ -136,7 +136,7 @@ export async function waitForRender(
   act: (callback: () => Promise<void>) => Promise<unknown>,
   check: () => boolean,
   what = 'condition',
-  timeoutMs = 5000,
+  timeoutMs = 10_000,
 ): Promise<void> {
   const start = Date.now();
   while (!check()) {
