@@ -49,7 +49,13 @@ describe('the whole story of one order', () => {
     const errors: string[] = [];
     const failed: string[] = [];
     page.on('pageerror', (error) => errors.push(String(error)));
-    page.on('requestfailed', (request) => failed.push(`${request.method()} ${request.url()}`));
+    // a read the app gave up itself (a list left before it arrived, on a slow machine) is no
+    // failure; every other request that failed is
+    page.on('requestfailed', (request) => {
+      const reason = request.failure()?.errorText;
+      if (request.method() === 'GET' && reason === 'net::ERR_ABORTED') return;
+      failed.push(`${request.method()} ${request.url()} ${reason}`);
+    });
     page.on('response', (response) => {
       if (response.status() >= 400) failed.push(`${response.status()} ${response.url()}`);
     });
