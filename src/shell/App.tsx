@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Provider } from 'react-redux';
 
@@ -25,12 +25,18 @@ export function AppRoot({ store }: { store: AppStore }) {
     void loadFonts().finally(() => setFontsReady(true));
   }, []);
 
+  // Web: the splash is an element of the page; taking it out in the same commit that puts the
+  // first screen in means the first frame drawn is the screen, with no frame of both.
+  useLayoutEffect(() => {
+    if (fontsReady && splash.hideAtCommit) splash.hide();
+  }, [fontsReady]);
+
   // nothing is drawn until the fonts are ready, so the splash stays up meanwhile
   if (!fontsReady) return null;
 
   return (
     <Provider store={store}>
-      <View style={styles.root} onLayout={splash.hide}>
+      <View style={styles.root} onLayout={splash.hideAtCommit ? undefined : splash.hide}>
         <AppScreens />
         <AlertHost />
       </View>

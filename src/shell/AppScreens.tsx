@@ -6,6 +6,7 @@ import { LoadingScreen } from '../auth/screens/LoadingScreen';
 import { requestStatusesOrder, requestStatusesRecommendation, requestStatusesTech } from '../orders/statuses';
 import { AppColumn } from './AppColumn';
 import { lazyModule } from './lazyScreen';
+import { LoadFailureBoundary, LoadFailureScreen } from './LoadFailure';
 import { SIGNED_OUT_ENTRY } from './openedAddress';
 
 // Start-up draws only the loading screen: no navigator, no paper. The sign-in screen, the
@@ -16,8 +17,6 @@ import { SIGNED_OUT_ENTRY } from './openedAddress';
 const signedIn = lazyModule(() => import('./signedIn'));
 /** Draws the app's alerts once that chunk is in; an alert raised before waits for it. */
 export const AlertHost = signedIn.part('AlertHost', (m) => m.AlertHost);
-const SignInPage = signedIn.screen('SignInPage', (m) => m.SignInPage);
-const SignedInApp = signedIn.screen('SignedInApp', (m) => m.SignedInApp);
 
 /** After the frame in which the first screen is drawn, so the fetch never delays that frame. */
 function preloadSignedIn(): () => void {
@@ -102,17 +101,37 @@ export function AppScreens() {
     if (signedInNow) setLoadingDone(true);
   }, [signedInNow]);
 
-  const signedOutScreen: SignedOutScreen | null = signedInNow
-    ? null
+  const wanted: SignedOutScreen | 'SignedIn' = signedInNow
+    ? 'SignedIn'
     : !appLoaded && !loadingDone
       ? 'Loading'
       : 'Authorization';
-  useSignedOutAddress(signedOutScreen);
+  const chunk = signedIn.useModule(wanted !== 'Loading');
+  // The loading screen stays up (its count done, at 100%) until the next screen's code is in, so
+  // no black page comes between them; a chunk lost after every try shows the load failure screen.
+  const shown = wanted === 'Loading' || chunk.module ? wanted : chunk.failure ? 'Failed' : 'Loading';
+  useSignedOutAddress(shown === 'Loading' || shown === 'Authorization' ? shown : null);
 
-  if (signedOutScreen === null) return <SignedInApp />;
+  if (shown === 'SignedIn') {
+    const { SignedInApp } = chunk.module!;
+    return (
+      <LoadFailureBoundary>
+        <SignedInApp />
+      </LoadFailureBoundary>
+    );
+  }
+  const SignInPage = chunk.module?.SignInPage;
   return (
     <AppColumn>
-      {signedOutScreen === 'Loading' ? <LoadingScreen onNoSignIn={leaveLoading} /> : <SignInPage />}
+      {shown === 'Loading' ? (
+        <LoadingScreen onNoSignIn={leaveLoading} />
+      ) : shown === 'Failed' || !SignInPage ? (
+        <LoadFailureScreen onRetry={chunk.retry} />
+      ) : (
+        <LoadFailureBoundary>
+          <SignInPage />
+        </LoadFailureBoundary>
+      )}
     </AppColumn>
   );
 }
