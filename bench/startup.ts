@@ -130,7 +130,9 @@ export function watchFrames([first, next]: (string | null)[]) {
     const now = performance.now();
     const splash = document.getElementById('splash') !== null;
     const firstIn = document.querySelector(first!) !== null;
-    const nextIn = next !== null && next !== undefined && document.querySelector(next) !== null;
+    // drawn: in the page and not hidden (a screen may be drawn hidden ahead of its turn)
+    const nextEl = next ? document.querySelector(next) : null;
+    const nextIn = nextEl !== null && nextEl.checkVisibility();
     if (firstIn && marks.splashAtEntry === undefined) marks.splashAtEntry = splash;
     if (marks.first === undefined && (firstIn || nextIn) && !splash) marks.first = now;
     if (next && marks.first !== undefined && marks.next === undefined) {

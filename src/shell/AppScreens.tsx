@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { Activity, useCallback, useEffect, useRef, useState } from 'react';
 import { BackHandler, Platform } from 'react-native';
 
 import { useAppDispatch, useAppSelector } from '../base/hooks';
@@ -121,16 +121,22 @@ export function AppScreens() {
     );
   }
   const SignInPage = chunk.module?.SignInPage;
+  // Web: while the count runs, the sign-in screen is drawn hidden as soon as its code is in:
+  // React draws hidden content in short slices between the count's redraws, and the page hides
+  // it (display: none), so the screen is ready, and only shown, the moment the count ends.
+  const SignIn = shown === 'Authorization' || (onWeb && shown === 'Loading' && !signedInNow) ? SignInPage : undefined;
   return (
     <AppColumn>
-      {shown === 'Loading' ? (
-        <LoadingScreen onNoSignIn={leaveLoading} />
-      ) : shown === 'Failed' || !SignInPage ? (
+      {shown === 'Loading' && <LoadingScreen onNoSignIn={leaveLoading} />}
+      {SignIn && (
+        <Activity mode={shown === 'Authorization' ? 'visible' : 'hidden'}>
+          <LoadFailureBoundary>
+            <SignIn />
+          </LoadFailureBoundary>
+        </Activity>
+      )}
+      {(shown === 'Failed' || (shown === 'Authorization' && !SignInPage)) && (
         <LoadFailureScreen onRetry={chunk.retry} />
-      ) : (
-        <LoadFailureBoundary>
-          <SignInPage />
-        </LoadFailureBoundary>
       )}
     </AppColumn>
   );
