@@ -12,8 +12,9 @@ import { SIGNED_OUT_ENTRY } from './openedAddress';
 // Start-up draws only the loading screen: no navigator, no paper. The sign-in screen, the
 // signed-in navigators and screens and the alert host (and all they alone use: React
 // Navigation, paper's text fields and dialogs, the live channel, the network monitor) are one
-// chunk, fetched once the first frame is drawn; it comes in while the loading screen counts,
-// so the sign-in screen (and later the signed-in ones) are drawn without a wait.
+// chunk, fetched once the first frame is drawn; it comes in while the loading screen counts.
+// The loading screen stays up until it is in (never a black page between them), and a chunk
+// lost after every try shows the load failure screen with "Повторить".
 const signedIn = lazyModule(() => import('./signedIn'));
 /** Draws the app's alerts once that chunk is in; an alert raised before waits for it. */
 export const AlertHost = signedIn.part('AlertHost', (m) => m.AlertHost);
@@ -135,9 +136,7 @@ export function AppScreens() {
           </LoadFailureBoundary>
         </Activity>
       )}
-      {(shown === 'Failed' || (shown === 'Authorization' && !SignInPage)) && (
-        <LoadFailureScreen onRetry={chunk.retry} />
-      )}
+      {shown === 'Failed' && <LoadFailureScreen onRetry={chunk.retry} />}
     </AppColumn>
   );
 }

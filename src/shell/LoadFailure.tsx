@@ -16,7 +16,7 @@ export function LoadFailureScreen({ onRetry }: { onRetry: () => void }) {
       <Text accessibilityRole="alert" style={styles.reason}>
         Не удалось загрузить приложение
       </Text>
-      <Text style={styles.hint}>Проверьте подключение к сети и попробуйте ещё раз</Text>
+      <Text style={styles.hint}>Проверьте подключение к сети</Text>
       <Pressable
         accessibilityRole="button"
         onPress={onRetry}
