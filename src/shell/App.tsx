@@ -18,25 +18,12 @@ splash.keep();
 const appStore = createAppStore();
 disableFontScaling();
 
-// The fonts are asked for here, as the start runs, rather than once the root has first drawn
-// nothing: when they are in by the root's first render (the page preloads them), the first
-// screen is drawn in that very render.
-let fontsLoaded = false;
-const fontsLoading = loadFonts().finally(() => {
-  fontsLoaded = true;
-});
-
 export function AppRoot({ store }: { store: AppStore }) {
-  const [fontsReady, setFontsReady] = useState(() => fontsLoaded);
+  const [fontsReady, setFontsReady] = useState(false);
 
   useEffect(() => {
-    if (fontsReady) return undefined;
-    let live = true;
-    void fontsLoading.then(() => live && setFontsReady(true));
-    return () => {
-      live = false;
-    };
-  }, [fontsReady]);
+    void loadFonts().finally(() => setFontsReady(true));
+  }, []);
 
   // Web: the splash is an element of the page; taking it out in the same commit that puts the
   // first screen in means the first frame drawn is the screen, with no frame of both.
