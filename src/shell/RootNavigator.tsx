@@ -8,6 +8,7 @@ import { BLACK } from '../base/palette';
 import type { RootParams } from '../base/routeParams';
 import { buildNavigationTheme } from '../base/theme';
 import { AppColumn } from './AppColumn';
+import { DeskStyles } from './DeskStyles';
 import { isSignedOutEntry, takeOpenedAddress } from './openedAddress';
 import { paperTheme as theme } from './paperTheme';
 import { signedInRoutes } from './routes';
@@ -60,7 +61,8 @@ export function SignedInApp() {
   useNoWayBackToSignedOut();
   return (
     <PaperProvider theme={theme}>
-      <AppColumn>
+      <AppColumn desk>
+        <DeskStyles />
         <NavigationContainer
           ref={navigationRef}
           theme={navigationTheme}
