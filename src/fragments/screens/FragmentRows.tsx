@@ -8,7 +8,7 @@ import { WHITE } from '../../base/palette';
 import { FONT_REGULAR } from '../../base/theme';
 import { Badge, Icon, MIN_TOUCH, playIcon } from '../../ui';
 import type { FailedRow, ServerRow, UploadRow } from '../selectors';
-import { CircularProgress } from './CircularProgress';
+import { UploadProgress } from './UploadProgress';
 import { OptionsMenu, type MenuEntry } from './OptionsMenu';
 
 const id = (fragmentId: string | number) => String(fragmentId);
@@ -47,10 +47,7 @@ export const UploadRowView = memo(function UploadRowView({
           Отправляется
         </Badge>
       </View>
-      <View style={styles.progress}>
-        <CircularProgress percent={row.progress} />
-        <Text style={styles.small}>{`Загрузка ${row.progress}%`}</Text>
-      </View>
+      <UploadProgress percent={row.progress} transfer={row.transfer} />
       <OptionsMenu testID={`${testID}.options`} items={[{ title: 'Удалить', onPress: () => onCancel(row) }]} />
     </View>
   );
@@ -151,6 +148,4 @@ const styles = StyleSheet.create({
   playTouch: { minHeight: MIN_TOUCH, minWidth: MIN_TOUCH, paddingRight: 12, marginVertical: -12 },
   label: { color: WHITE, fontFamily: FONT_REGULAR, fontSize: 16 },
   badge: { marginLeft: 26 },
-  progress: { alignItems: 'center', gap: 4, minWidth: 72 },
-  small: { color: WHITE, fontSize: 12 },
 });
