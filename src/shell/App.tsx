@@ -6,6 +6,7 @@ import { BLACK } from '../base/palette';
 import { disableFontScaling } from '../base/fontScaling';
 import { rootError } from '../client/client';
 import { loadFonts } from '../platform/fonts/fonts';
+import { installTapGuard } from '../platform/input/tapGuard';
 import { splash } from '../platform/splash/splash';
 import { AlertHost, AppScreens } from './AppScreens';
 import { ConfigErrorScreen } from './ConfigErrorScreen';
@@ -13,10 +14,12 @@ import { createAppStore, type AppStore } from './store';
 
 // Start-up, before anything is drawn: keep the splash, create the store (its workers start with
 // it) and make every text ignore the system font scaling. The paper theme is built with the
-// screens that use it, in the chunk fetched after the first frame.
+// screens that use it, in the chunk fetched after the first frame. On the web a screen just
+// opened takes no tap meant for the one before it.
 splash.keep();
 const appStore = createAppStore();
 disableFontScaling();
+installTapGuard();
 
 export function AppRoot({ store }: { store: AppStore }) {
   const [fontsReady, setFontsReady] = useState(false);
