@@ -193,7 +193,7 @@ export function DetailStepPage({ navigation, route }: Props) {
 
   return (
     <View style={styles.page} testID="stage_detail">
-      <Loader isLoading={slice.loadingFragments && !failedLoad} testID="stage_detail.loader">
+      <Loader isLoading={slice.loadingFragments && !failedLoad} what="видео этапа" testID="stage_detail.loader">
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Снять видео"

@@ -40,7 +40,12 @@ export const UploadRowView = memo(function UploadRowView({
     <View style={styles.row} testID={testID}>
       <View style={styles.left}>
         <View style={styles.play}>
-          <ActivityIndicator accessibilityLabel="Loading fragments" size={18} color={WHITE} style={styles.spinner} />
+          <ActivityIndicator
+            accessibilityLabel={`${row.label} отправляется`}
+            size={18}
+            color={WHITE}
+            style={styles.spinner}
+          />
           <Text style={styles.label}>{row.label}</Text>
         </View>
         <Badge scheme="tech" id={0} style={styles.badge}>

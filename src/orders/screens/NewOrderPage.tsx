@@ -154,7 +154,7 @@ export function NewOrderPage({ navigation, route }: Props) {
 
   if (!shown) {
     if (lookupFailed) return <LoadFailed what="заказ-наряд" onRetry={retry} testID="new_order.load_failed" />;
-    return <Loader isLoading testID="new_order.loader" />;
+    return <Loader isLoading what="заказ-наряд" testID="new_order.loader" />;
   }
 
   const showsApproval = viewed && shown.statusId !== 4;

@@ -73,7 +73,7 @@ export function OrdersListPage({ navigation }: Props) {
     [open, rows],
   );
 
-  if (loading) return <Loader isLoading testID="orders_list.loader" />;
+  if (loading) return <Loader isLoading what="заказ-наряды" testID="orders_list.loader" />;
 
   if (failed && rows.length === 0) {
     return (

@@ -184,7 +184,7 @@ export function FragmentEditPage({ route }: Props) {
 
   return (
     <View style={styles.page}>
-      <Loader isLoading={loading && !failed}>
+      <Loader isLoading={loading && !failed} what="рекомендации заказ-наряда">
         {loading && failed ? (
           <LoadFailed what="рекомендации" onRetry={retry} />
         ) : (

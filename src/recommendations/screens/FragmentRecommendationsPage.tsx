@@ -197,7 +197,7 @@ export function FragmentRecommendationsPage({ route }: Props) {
   if (loading && failed) return <LoadFailed what="рекомендации" onRetry={load} />;
 
   return (
-    <Loader isLoading={loading}>
+    <Loader isLoading={loading} what="рекомендации видео">
       <KeyboardAvoidingView style={styles.page} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
           {rows.map((entry, index) => {
