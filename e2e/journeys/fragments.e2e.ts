@@ -94,6 +94,19 @@ async function openStage(
   return { orderId: order.orderId, stageId };
 }
 
+type Held = { method: string; path: string; bytesRead: number; holding: boolean; ended: string | null };
+/** The request bodies the server holds for a `holdAfterBytes` fault. */
+const held = async () => (await control('held', 'GET')) as Held[];
+
+/** Waits until `check` holds, asking again every 50 ms, for at most 20 s. */
+async function until(check: () => Promise<boolean>, what: string) {
+  const give = Date.now() + 20_000;
+  while (!(await check())) {
+    if (Date.now() > give) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
 /** Records about `seconds` seconds and stops; the review screen is then up. */
 async function record(page: Page, seconds: number) {
   await page.getByTestId('record_video.record').click();
@@ -273,42 +286,40 @@ describe('video fragments', () => {
 
   it('"Удалить" on a running upload asks first, then stops it: the server stores nothing', async () => {
     const { page, context, orderId, stageId } = await freshStage(browser, '24-00101');
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Network.enable');
-    const uplink = (bytesPerSecond: number) =>
-      cdp.send('Network.emulateNetworkConditions', {
-        offline: false,
-        latency: 0,
-        downloadThroughput: -1,
-        uploadThroughput: bytesPerSecond,
-      });
-    // set while recording, so the conditions are in force before the upload starts; slow enough
-    // that the upload (about 200 kB for three seconds of the test camera) is still running
-    // however long the steps to the dialog take on a busy machine
-    await uplink(5_000);
+    const path = `${API}/orders/${orderId}/stage/${stageId}/fragments`;
+    // the server stops reading the upload (about 200 kB for three seconds of the test camera)
+    // part-way until this test lets it go: it is still running however long the steps to the
+    // dialog take, on any machine
+    await control('fault', 'POST', { method: 'POST', path, holdAfterBytes: 20_000, times: 1 });
     await page.getByText('Снять видео').click();
     await record(page, 3);
-    const started = Date.now();
     const steps: string[] = [];
-    const step = (what: string) => steps.push(`${what} +${Date.now() - started} ms`);
-    const upload = (r: Request) => r.method() === 'POST' && r.url().endsWith(`/stage/${stageId}/fragments`);
-    page.on('request', (r) => upload(r) && step('POST sent'));
-    page.on('requestfinished', (r) => upload(r) && step('POST answered'));
-    page.on('requestfailed', (r) => upload(r) && step(`POST failed: ${r.failure()?.errorText}`));
+    const upload = (r: Request) => r.method() === 'POST' && r.url().endsWith(path);
+    page.on('request', (r) => upload(r) && steps.push('POST sent'));
+    page.on('requestfinished', (r) => upload(r) && steps.push('POST answered'));
+    const failed = page.waitForEvent('requestfailed', { predicate: upload, timeout: 30_000 });
     await page.getByText('Расшифровать').click();
+    await until(async () => (await held()).some((h) => h.path === path && h.holding), 'the upload held by the server');
+    steps.push('held by the server');
     const stageList = page.getByTestId('stage_detail');
     await stageList.getByText(/Загрузка \d+%/).waitFor({ timeout: 15_000 });
-    step('progress shown');
+    steps.push('progress shown');
     const options = stageList.locator('[data-testid^="stage_detail.upload."][data-testid$=".options"]');
     await options.click();
     await page.getByRole('menuitem', { name: 'Удалить' }).click();
     await page.getByText(/Удалить неотправленное видео\?/).waitFor();
     await look(page, 'fragments-06c-stop-upload-dialog');
-    step('stop confirmed');
     await page.getByTestId('stage_detail.discard_dialog.ok').click();
+    steps.push('stop confirmed');
     await stageList.getByText('Отправляется').waitFor({ state: 'detached' });
-    await uplink(-1);
-    await page.waitForTimeout(1500);
+    // the transfer itself was stopped, not just its row taken away: the browser cut it, and the
+    // server saw its client go before it had the whole body
+    steps.push(`POST failed: ${(await failed).failure()?.errorText}`);
+    await until(
+      async () => (await held()).some((h) => h.path === path && h.ended === 'aborted'),
+      `the server to see the upload stopped (${steps.join(', ')})`,
+    );
+    assert.deepEqual(await control('release'), { released: 0 });
     const stored = await page.evaluate(
       async ({ api, o, s }) =>
         (
@@ -319,11 +330,11 @@ describe('video fragments', () => {
       { api: API, o: orderId, s: stageId },
     );
     const story = steps.join(', ');
-    // the transfer itself was stopped, not just its row taken away
     assert.ok(
       steps.some((t) => t.startsWith('POST failed: net::ERR_ABORTED')),
       story,
     );
+    assert.ok(!steps.includes('POST answered'), story);
     assert.equal(stored.length, 0, `stored: ${JSON.stringify(stored)}; ${story}`);
     assert.equal(await stageList.getByText('Ошибка загрузки видео').count(), 0);
     await context.close();

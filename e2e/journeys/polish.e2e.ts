@@ -36,6 +36,25 @@ const DESKTOP = { width: 1280, height: 800 };
 
 const top = async (locator: Locator) => (await locator.boundingBox())!.y;
 
+/** Puts every recommendation of an order back to undecided, without a day, as the manager can. */
+async function undecided(orderId: number): Promise<number> {
+  const stages = (await (await fetch(`${API}orders/${orderId}/recommendations`, { headers: AUTH })).json()) as {
+    fragments: { fragmentId: number; recommendations: { id: number }[] }[];
+  }[];
+  let count = 0;
+  for (const f of stages.flatMap((s) => s.fragments))
+    for (const r of f.recommendations) {
+      const put = await fetch(`${API}orders/${orderId}/fragments/${f.fragmentId}/recommendations/${r.id}`, {
+        method: 'PUT',
+        headers: { ...AUTH, 'content-type': 'application/json' },
+        body: JSON.stringify({ statusId: 1, planDate: null }),
+      });
+      assert.equal(put.status, 200);
+      count += 1;
+    }
+  return count;
+}
+
 async function audited(page: Page, name: string, findings: string[]) {
   await page.waitForTimeout(400);
   await shot(page, name);
@@ -336,6 +355,8 @@ describe('a polished app', () => {
 
   it("the owner's page: Russian dates, decisions in place, finger-sized buttons, nothing cramped at 360 px", async () => {
     await control('reset');
+    // the page stands on recommendations whose state this test set, not on the demo data's
+    assert.ok((await undecided(5003)) >= 3);
     const sent = await fetch(`${API}orders/5003/send`, { method: 'POST', headers: AUTH });
     const { landingUrl } = (await sent.json()) as { landingUrl: string };
     const owner = await browser.newContext({ viewport: { width: 360, height: 740 }, locale: 'en-US' });
@@ -374,12 +395,10 @@ describe('a polished app', () => {
     // decided in place: the page was never left
     assert.equal(await page.evaluate(() => (window as unknown as { stayed?: boolean }).stayed), true);
     // a day in the past is refused with a word next to the buttons, not an error page
-    const third = page.locator('.rec.pending').first();
-    if ((await third.count()) > 0) {
-      await third.locator('input[name="planDate"]').fill('01.01.2020');
-      await third.locator('button.approve').click();
-      await third.locator('.error').getByText('ДД.ММ.ГГГГ').waitFor();
-    }
+    const third = recs.nth(2);
+    await third.locator('input[name="planDate"]').fill('01.01.2020');
+    await third.locator('button.approve').click();
+    await third.locator('.error').getByText('ДД.ММ.ГГГГ').waitFor();
     await page.screenshot({ path: join(SCREENS_DIR, 'landing-02-decided.png'), fullPage: true });
     await owner.close();
 

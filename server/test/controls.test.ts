@@ -81,6 +81,7 @@ describe('test controls', () => {
       { rawBody: 'x', body: {} },
       { throttleBytesPerSec: 0 },
       { resetAfterBytes: -1 },
+      { holdAfterBytes: 1.5 },
     ]) {
       assert.equal((await fault({ path: `${API}/statuses/tech`, ...bad })).status, 400, JSON.stringify(bad));
     }
@@ -92,7 +93,9 @@ describe('test controls', () => {
     const fragments = async () =>
       (await json<{ fragments: unknown[] }>(s.call(FRAGMENTS, { auth: DEMO }))).body.fragments.length;
     /** A multipart upload written by hand, so the test sees how far the server read it. */
-    const rawUpload = (): Promise<{ status?: number; error?: string; ms: number }> => {
+    const rawUpload = (
+      started: (req: ReturnType<typeof request>) => void = () => {},
+    ): Promise<{ status?: number; error?: string; ms: number }> => {
       const boundary = 'b0undary';
       const body = Buffer.concat([
         Buffer.from(
@@ -118,9 +121,12 @@ describe('test controls', () => {
         req.on('error', (err: NodeJS.ErrnoException) =>
           resolve({ error: err.code ?? err.message, ms: Date.now() - t0 }),
         );
+        started(req);
         req.end(body);
       });
     };
+    type Held = { method: string; path: string; bytesRead: number; holding: boolean; ended: string | null };
+    const held = async () => (await json<Held[]>(s.call('/__test/held'))).body;
     after(() => s.call('/__test/reset', { method: 'POST' }));
 
     it('cuts the connection part-way through the body and leaves nothing stored', async () => {
@@ -140,7 +146,41 @@ describe('test controls', () => {
       await assert.rejects(s.call(`${API}/notifications/1`, { method: 'PUT', auth: DEMO, json: { viewed: true } }));
     });
 
+    it('holds the body part-way until released, however long that takes, then stores the upload', async () => {
+      await fault({ method: 'POST', path: FRAGMENTS, holdAfterBytes: 10_000, times: 1 });
+      const upload = rawUpload();
+      const [entry] = await waitFor(async () => {
+        const list = await held();
+        return list[0]?.holding && list;
+      });
+      assert.deepEqual(entry, { method: 'POST', path: FRAGMENTS, bytesRead: 10_000, holding: true, ended: null });
+      assert.equal(await fragments(), 0, 'nothing stored while held');
+      assert.deepEqual((await json(s.call('/__test/release', { method: 'POST' }))).body, { released: 1 });
+      assert.equal((await upload).status, 200);
+      assert.equal(await fragments(), 1);
+      const [done] = await held();
+      assert.equal(done.ended, 'complete');
+      assert.ok(done.bytesRead > video.length, `read ${done.bytesRead} bytes`);
+    });
+
+    it('tells when the client of a held body went away, and stores nothing of it', async () => {
+      const videosBefore = readdirSync(join(s.dataDir, 'videos')).length;
+      const before = await fragments();
+      await fault({ method: 'POST', path: FRAGMENTS, holdAfterBytes: 10_000, times: 1 });
+      let client!: ReturnType<typeof request>;
+      const upload = rawUpload((req) => (client = req));
+      await waitFor(async () => (await held())[0]?.holding);
+      client.destroy();
+      assert.match(String((await upload).error), /ECONNRESET|socket hang up|aborted/);
+      await waitFor(async () => (await held())[0]?.ended === 'aborted', 3000, 'the hold to see the client gone');
+      await waitFor(() => readdirSync(join(s.dataDir, 'tmp')).length === 0, 3000, 'the partial file removed');
+      assert.deepEqual((await json(s.call('/__test/release', { method: 'POST' }))).body, { released: 0 });
+      assert.equal(await fragments(), before);
+      assert.equal(readdirSync(join(s.dataDir, 'videos')).length, videosBefore);
+    });
+
     it('reads the body slowly or starts late, and then stores the upload', async () => {
+      const before = await fragments();
       await fault({ method: 'POST', path: FRAGMENTS, throttleBytesPerSec: Math.ceil(video.length / 0.4), times: 1 });
       const slow = await rawUpload();
       assert.equal(slow.status, 200);
@@ -149,7 +189,7 @@ describe('test controls', () => {
       const late = await rawUpload();
       assert.equal(late.status, 200);
       assert.ok(late.ms >= 290, `delayed upload took ${late.ms} ms`);
-      assert.equal(await fragments(), 2);
+      assert.equal(await fragments(), before + 2);
     });
   });
 

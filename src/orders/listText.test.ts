@@ -47,20 +47,52 @@ describe('reading the order list answer in slices', () => {
     await expect(readOrdersText(body)).resolves.toBe(body);
   });
 
-  it('lets other work run between slices and stops when no longer wanted', async () => {
+  describe('a read given up before it resolves rejects, however fast the machine', () => {
     const text = list(20000);
-    let ticks = 0;
-    const timer = setInterval(() => (ticks += 1), 0);
+    it.each([
+      ['before it starts', (abort: () => void) => abort()],
+      ['in the task that asked', () => {}],
+      ['by a promise settled in that task', (abort: () => void) => void Promise.resolve().then(abort)],
+    ])('given up %s', async (_, early) => {
+      const controller = new AbortController();
+      const abort = () => controller.abort();
+      early(abort);
+      const reading = readOrdersText(text, controller.signal);
+      if (!controller.signal.aborted) abort();
+      await expect(reading).rejects.toThrow('no longer wanted');
+    });
+
+    it('given up while its bytes are still arriving', async () => {
+      let push!: ReadableStreamDefaultController<Uint8Array>;
+      const stream = new ReadableStream<Uint8Array>({ start: (c) => void (push = c) });
+      const controller = new AbortController();
+      const reading = readOrdersText(stream, controller.signal);
+      push.enqueue(new TextEncoder().encode(text.slice(0, 1000)));
+      controller.abort();
+      push.enqueue(new TextEncoder().encode(text.slice(1000)));
+      push.close();
+      await expect(reading).rejects.toThrow('no longer wanted');
+    });
+  });
+
+  // The clock decides when a task's budget is spent: here it is moved by hand, so the test does
+  // not depend on how fast this machine parses.
+  it.each([
+    ['lets other work run between slices once a task has worked long enough', 20, 'rejects'],
+    ['parses a list that fits one task without stopping on the way', 0, 'resolves'],
+  ])('%s', async (_, msPerLook, outcome) => {
+    let now = 1_000_000;
+    const clock = jest.spyOn(Date, 'now').mockImplementation(() => (now += msPerLook));
     try {
-      const body = (await readOrdersText(text)) as { orders: unknown[] };
-      expect(body.orders).toHaveLength(20000);
-      expect(ticks).toBeGreaterThan(0);
+      const controller = new AbortController();
+      const reading = readOrdersText(list(20000), controller.signal);
+      // other work that arrives once the read has started: it runs before the read is done
+      // only when the read stepped aside between slices
+      setTimeout(() => controller.abort(), 0);
+      if (outcome === 'rejects') await expect(reading).rejects.toThrow('no longer wanted');
+      else await expect(reading).resolves.toMatchObject({ orders: expect.any(Array) });
     } finally {
-      clearInterval(timer);
+      clock.mockRestore();
     }
-    const controller = new AbortController();
-    const reading = readOrdersText(text, controller.signal);
-    controller.abort();
-    await expect(reading).rejects.toThrow('no longer wanted');
   });
 });

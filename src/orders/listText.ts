@@ -33,6 +33,11 @@ function parseWhole(text: string): unknown {
 const isByteStream = (data: unknown): data is ReadableStream<Uint8Array> =>
   !!data && typeof (data as ReadableStream).getReader === 'function';
 
+/** Throws once the reader no longer wants the list. */
+function stillWanted(signal?: AbortSignal): void {
+  if (signal?.aborted) throw new Error('The order list was no longer wanted');
+}
+
 /** A budget of work per task: `spent()` tells when to yield, `next()` yields and starts anew. */
 function taskBudget(signal?: AbortSignal) {
   let start = Date.now();
@@ -40,7 +45,7 @@ function taskBudget(signal?: AbortSignal) {
     spent: () => Date.now() - start >= TASK_MS,
     async next() {
       await nextTask();
-      if (signal?.aborted) throw new Error('The order list was no longer wanted');
+      stillWanted(signal);
       start = Date.now();
     },
   };
@@ -68,11 +73,17 @@ async function streamText(stream: ReadableStream<Uint8Array>, budget: ReturnType
 
 /**
  * The parsed order list answer, from its text or a stream of its bytes (anything else is
- * handed back as it is). Rejects when `signal` is aborted before the parse is done.
+ * handed back as it is). Rejects when `signal` is aborted before it resolves: a long list is
+ * always handed over in a later task than the one that asked, however fast it was parsed, so
+ * a reader that gives up at once never gets it.
  */
 export async function readOrdersText(data: unknown, signal?: AbortSignal): Promise<unknown> {
+  stillWanted(signal);
   const budget = taskBudget(signal);
-  if (isByteStream(data)) data = await streamText(data, budget);
+  if (isByteStream(data)) {
+    data = await streamText(data, budget);
+    stillWanted(signal);
+  }
   if (typeof data !== 'string') return data;
   const text = data;
   if (text.length < SLICED_FROM || !text.startsWith(HEAD) || !text.endsWith(TAIL)) return parseWhole(text);
@@ -99,5 +110,7 @@ export async function readOrdersText(data: unknown, signal?: AbortSignal): Promi
     from = to + 1; // past the comma between two orders
     if (from < end && budget.spent()) await budget.next();
   }
+  // the last slice may have been parsed in the task that asked: the answer waits for the next
+  await budget.next();
   return { orders };
 }

@@ -24,7 +24,57 @@ interface Fault {
   resetAfterBytes: number | null;
   /** Read the request body no faster than this. */
   throttleBytesPerSec: number | null;
+  /** Stop reading the request body once this many bytes were read, until the tests release it. */
+  holdAfterBytes: number | null;
   times: number | null;
+}
+
+/** A request body held part-way by a fault, as the tests see it. */
+export interface HeldBody {
+  method: string;
+  path: string;
+  /** Bytes of the body read so far. */
+  bytesRead: number;
+  /** True while the body is stopped at the hold point. */
+  holding: boolean;
+  /** How the request ended: its body read whole, or the client gone before that. */
+  ended: 'complete' | 'aborted' | null;
+}
+
+/** Request bodies held by `holdAfterBytes`, released together. */
+export class HeldBodies {
+  private entries: HeldBody[] = [];
+  private releaseAll: () => void = () => {};
+  private released = this.newRelease();
+
+  private newRelease(): Promise<void> {
+    return new Promise<void>((resolve) => (this.releaseAll = resolve));
+  }
+
+  /** A new held body; `released` settles when the tests let the held bodies go on. */
+  add(method: string, path: string): { entry: HeldBody; released: Promise<void> } {
+    const entry: HeldBody = { method, path, bytesRead: 0, holding: false, ended: null };
+    this.entries.push(entry);
+    if (this.entries.length > LOG_LIMIT) this.entries.shift();
+    return { entry, released: this.released };
+  }
+
+  list(): HeldBody[] {
+    return this.entries.map((e) => ({ ...e }));
+  }
+
+  /** Lets every held body go on; returns how many were stopped at their hold point. */
+  release(): number {
+    const holding = this.entries.filter((e) => e.holding).length;
+    this.releaseAll();
+    this.released = this.newRelease();
+    return holding;
+  }
+
+  clear(): void {
+    this.release();
+    this.entries = [];
+  }
 }
 
 export interface SeenRequest {
@@ -72,13 +122,16 @@ export class RequestLog {
 
 export class Faults {
   private faults: Fault[] = [];
+  readonly held = new HeldBodies();
 
   add(f: Fault): void {
     this.faults.push(f);
   }
 
+  /** Removes every fault and lets every held body go on. */
   clear(): void {
     this.faults = [];
+    this.held.clear();
   }
 
   /** The first installed fault that matches, counted as used. */
@@ -116,8 +169,18 @@ function parseFault(body: unknown): Fault {
   const reset = body.reset === true;
   const resetAfterBytes = num(body.resetAfterBytes, 'resetAfterBytes', 0, Number.MAX_SAFE_INTEGER);
   const throttleBytesPerSec = num(body.throttleBytesPerSec, 'throttleBytesPerSec', 1, Number.MAX_SAFE_INTEGER);
-  if (status === null && !reset && delayMs === 0 && resetAfterBytes === null && throttleBytesPerSec === null)
-    throw badRequest('a fault needs status, rawBody, delayMs, reset, resetAfterBytes or throttleBytesPerSec');
+  const holdAfterBytes = num(body.holdAfterBytes, 'holdAfterBytes', 0, Number.MAX_SAFE_INTEGER);
+  if (
+    status === null &&
+    !reset &&
+    delayMs === 0 &&
+    resetAfterBytes === null &&
+    throttleBytesPerSec === null &&
+    holdAfterBytes === null
+  )
+    throw badRequest(
+      'a fault needs status, rawBody, delayMs, reset, resetAfterBytes, throttleBytesPerSec or holdAfterBytes',
+    );
   return {
     method: typeof body.method === 'string' ? body.method.toUpperCase() : null,
     path: prefix ? body.path.slice(0, -1) : body.path,
@@ -130,6 +193,7 @@ function parseFault(body: unknown): Fault {
     reset,
     resetAfterBytes,
     throttleBytesPerSec,
+    holdAfterBytes,
     times: num(body.times, 'times', 1, 1_000_000),
   };
 }
@@ -138,14 +202,27 @@ function hasBody(raw: IncomingMessage): boolean {
   return raw.headers['transfer-encoding'] !== undefined || Number(raw.headers['content-length']) > 0;
 }
 
+/** Where a held body stops, and what settles when the tests let it go on. */
+interface Hold {
+  after: number;
+  entry: HeldBody;
+  released: Promise<void>;
+}
+
 /**
  * Stands in for the request stream the route reads its body from: passes the body on at most
  * `bytesPerSec`, and destroys the connection once `resetAfter` bytes went through (or at the
  * end of a shorter body), so the route sees a body cut off part-way, as after a network loss.
+ * A `hold` stops the body once its bytes went through until the tests release it, so a
+ * transfer stays under way for as long as a test needs, whatever the machine's speed.
  */
 class ShapedBody extends Transform {
   private passed = 0;
   private cut = false;
+  private holdPassed = false;
+  /** The bytes that arrived while held; null when not holding. */
+  private pending: Buffer[] | null = null;
+  private flushWhenReleased: TransformCallback | null = null;
   readonly headers: IncomingMessage['headers'];
   readonly rawHeaders: string[];
   readonly method: string | undefined;
@@ -158,6 +235,7 @@ class ShapedBody extends Transform {
     private readonly source: IncomingMessage,
     private readonly resetAfter: number | null,
     private readonly bytesPerSec: number | null,
+    private readonly hold: Hold | null = null,
   ) {
     super({ highWaterMark: 16 * 1024 });
     this.headers = source.headers;
@@ -171,6 +249,17 @@ class ShapedBody extends Transform {
     source.on('close', () => {
       if (!source.complete) this.abort();
     });
+    if (hold) {
+      // A client gone while its body is held left before the route had the body: aborted,
+      // even when every byte had arrived.
+      this.socket.once('close', () => {
+        if (hold.entry.ended !== null || (source.complete && !this.pending)) return;
+        hold.entry.ended = 'aborted';
+        hold.entry.holding = false;
+        this.abort();
+      });
+      this.once('end', () => (hold.entry.ended ??= 'complete'));
+    }
     // The route may have stopped listening already; the cut must never be an uncaught error.
     this.on('error', () => {});
     source.pipe(this);
@@ -195,15 +284,65 @@ class ShapedBody extends Transform {
 
   override _transform(chunk: Buffer, _enc: BufferEncoding, done: TransformCallback): void {
     if (this.cut) return done();
+    // Held: the bytes are taken off the connection (so a client that goes away is seen at
+    // once) but kept from the route until the tests let them go.
+    if (this.pending) {
+      this.pending.push(chunk);
+      return done();
+    }
+    const hold = this.hold;
+    if (hold && !this.holdPassed && this.passed + chunk.length > hold.after) {
+      this.holdPassed = true;
+      const at = Math.max(0, hold.after - this.passed);
+      this.pending = [chunk.subarray(at)];
+      this.shape(chunk.subarray(0, at), (error, data) => {
+        if (error) return done(error);
+        if (data) this.push(data);
+        hold.entry.holding = true;
+        void hold.released.then(() => this.letGo(hold));
+        done();
+      });
+      return;
+    }
+    this.shape(chunk, done);
+  }
+
+  /** Passes on what arrived while held, then ends the body if it ended meanwhile. */
+  private letGo(hold: Hold): void {
+    hold.entry.holding = false;
+    const pending = this.pending ?? [];
+    this.pending = null;
+    const next = (): void => {
+      if (this.destroyed) return;
+      const piece = pending.shift();
+      if (piece === undefined) {
+        const flush = this.flushWhenReleased;
+        this.flushWhenReleased = null;
+        if (flush) this._flush(flush);
+        return;
+      }
+      this.shape(piece, (error, data) => {
+        if (error) return void this.destroy(error);
+        if (data) this.push(data);
+        next();
+      });
+    };
+    next();
+  }
+
+  private shape(chunk: Buffer, done: TransformCallback): void {
+    if (this.cut) return done();
     let piece = chunk;
     if (this.resetAfter !== null && this.passed + piece.length >= this.resetAfter) {
       piece = piece.subarray(0, this.resetAfter - this.passed);
       this.passed += piece.length;
+      if (this.hold) this.hold.entry.bytesRead = this.passed;
       if (piece.length > 0) this.push(piece);
       this.cutOff();
       return done();
     }
     this.passed += piece.length;
+    if (this.hold) this.hold.entry.bytesRead = this.passed;
     if (this.bytesPerSec === null) return done(null, piece);
     // Chunks of at most a tenth of a second each keep the pace smooth.
     const step = Math.max(1, Math.floor(this.bytesPerSec / 10));
@@ -221,6 +360,10 @@ class ShapedBody extends Transform {
   }
 
   override _flush(done: TransformCallback): void {
+    if (this.pending) {
+      this.flushWhenReleased = done;
+      return;
+    }
     // A body shorter than the cut-off point is cut at its end, before the route can answer.
     if (this.resetAfter !== null) {
       this.cutOff();
@@ -242,9 +385,11 @@ export async function applyFault(faults: Faults, req: FastifyRequest, reply: Fas
     req.raw.socket.destroy();
     return true;
   }
-  if (fault.resetAfterBytes !== null || fault.throttleBytesPerSec !== null) {
+  if (fault.resetAfterBytes !== null || fault.throttleBytesPerSec !== null || fault.holdAfterBytes !== null) {
+    const hold =
+      fault.holdAfterBytes === null ? null : { after: fault.holdAfterBytes, ...faults.held.add(req.method, path) };
     // The route reads its body (JSON or multipart) from `req.raw`.
-    (req as { raw: unknown }).raw = new ShapedBody(req.raw, fault.resetAfterBytes, fault.throttleBytesPerSec);
+    (req as { raw: unknown }).raw = new ShapedBody(req.raw, fault.resetAfterBytes, fault.throttleBytesPerSec, hold);
   }
   if (fault.status !== null) {
     if (fault.rawBody !== null) {
@@ -277,6 +422,11 @@ export function registerTestControls(app: FastifyInstance, ctx: Context, faults:
       faults.clear();
       return { ok: true };
     });
+
+    // Bodies held by `holdAfterBytes`: how far each was read and how it ended; then let go.
+    scope.get('/__test/held', async () => faults.held.list());
+
+    scope.post('/__test/release', async () => ({ released: faults.held.release() }));
 
     scope.post('/__test/live/emit', async (req) => {
       const body = req.body;
