@@ -292,4 +292,78 @@ describe('every screen tells the truth', () => {
       await context.close();
     }
   });
+
+  it('the changed screens, on a phone and on a desktop: why "Далее" waits, rows without a day, an empty text, notifications', async () => {
+    for (const [viewport, size] of [
+      [{ width: 390, height: 844 }, 'phone'],
+      [DESKTOP, 'desktop'],
+    ] as const) {
+      await control('reset');
+      const { page, context } = await newPhonePage(browser, 'wifi', viewport);
+      await context.grantPermissions(['camera', 'microphone'], { origin: BASE_URL });
+      await openSignedIn(page);
+      // an order with a video still being recognised: "Далее" says why it waits
+      await page.getByTestId('tabs.OrderStory').click();
+      await page.getByText('Заказ-наряд №24-00102', { exact: true }).first().click();
+      const reason = page.getByTestId('new_order.next_reason').filter({ visible: true });
+      await reason.waitFor();
+      assert.match((await reason.textContent())!, /^Далее станет доступно, когда все видео будут распознаны/);
+      await shot(page, `truth-07-next-reason-${size}`);
+
+      // the recording timer, on its backing
+      await orderStages(page).first().click();
+      await page.getByText('Снять видео').click();
+      await page.getByTestId('record_video.record').click();
+      await page.getByTestId('record_video.timer').waitFor();
+      await page.waitForTimeout(1200);
+      await shot(page, `truth-08-recording-timer-${size}`);
+      await page.getByTestId('record_video.record').click();
+      await page.getByText('Отмена', { exact: true }).first().click();
+      await page.getByText('Снять видео').waitFor();
+
+      // a new recommendation saved with nothing in it is refused
+      await page
+        .getByRole('button', { name: /^Рекомендации: Видео/ })
+        .first()
+        .click();
+      await page.getByTestId('fragment_recommendations.add').click();
+      await page.getByTestId('fragment_recommendations.text').fill('   ');
+      await page.getByRole('button', { name: 'Сохранить' }).click();
+      await page.getByText('Нужно ввести').waitFor();
+      await shot(page, `truth-09-empty-recommendation-${size}`);
+
+      // the order's recommendations: sending without days marks the rows that have none
+      await page.getByTestId('tabs.OrderStory').click();
+      await page.getByTestId('tabs.OrderStory').click();
+      await page.getByText('Заказ-наряд №24-00103', { exact: true }).first().click();
+      await page.getByRole('button', { name: 'Далее' }).filter({ visible: true }).click();
+      const send = page.getByTestId('recommendations_edit.send');
+      await send.waitFor();
+      await send.click();
+      await page.getByText('Заполните планируемые даты перед отправкой').waitFor();
+      await page.getByRole('button', { name: 'OK', exact: true }).click();
+      const marks = page.getByText('Укажите планируемую дату');
+      await marks.first().waitFor();
+      assert.ok((await marks.count()) >= 2, 'every recommendation without a day is marked');
+      await shot(page, `truth-10-rows-without-day-${size}`);
+
+      // notifications lead to their orders; none at all says so
+      await page.getByTestId('tabs.Notifications').click();
+      await page
+        .getByRole('button', { name: /^Открыть заказ-наряд №/ })
+        .first()
+        .waitFor();
+      await shot(page, `truth-11-notifications-${size}`);
+      const list = await api<{ notifications: { id: number }[]; pageCount: number }>('notifications?page=0');
+      for (let p = 0; p < list.pageCount + 1; p++) {
+        const page_ = await api<{ notifications: { id: number }[] }>('notifications?page=0');
+        for (const n of page_.notifications) await api(`notifications/${n.id}`, { method: 'DELETE' });
+      }
+      await page.getByTestId('tabs.MainPage').click();
+      await page.getByTestId('tabs.Notifications').click();
+      await page.getByText('Уведомлений нет').waitFor();
+      await shot(page, `truth-12-no-notifications-${size}`);
+      await context.close();
+    }
+  });
 });

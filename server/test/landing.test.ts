@@ -185,6 +185,24 @@ describe('what the owner reads', () => {
     assert.match(block(html, b.id), /Ожидает вашего решения/);
   });
 
+  it('a day the owner picks holds where his page says he is, from UTC−12 to UTC+14; without it, noon UTC', async () => {
+    const day = dayFromToday(9);
+    const dayThere = (iso: string, zone: number) =>
+      new Date(Date.parse(iso) + zone * 60_000).toISOString().slice(0, 10);
+    for (const zone of [-720, -600, 0, 180, 780, 840]) {
+      assert.equal((await decide(recs[0].id, { decision: 'approve', planDate: day, tz: String(zone) })).status, 303);
+      const stored = flatRecs(await staged()).find((r) => r.id === recs[0].id)!;
+      assert.equal(stored.statusId, 2, `zone ${zone}`);
+      assert.deepEqual([dayThere(stored.planDate!, 0), dayThere(stored.planDate!, zone)], [day, day], `zone ${zone}`);
+    }
+    for (const tz of ['', 'x', '9999']) {
+      assert.equal((await decide(recs[1].id, { decision: 'approve', planDate: day, tz })).status, 303);
+      assert.equal(flatRecs(await staged()).find((r) => r.id === recs[1].id)!.planDate, `${day}T12:00:00.000Z`);
+    }
+    // the page's own form carries the field its script fills in
+    assert.match(await (await fetch(landing)).text(), /<input type="hidden" name="tz" value="">/);
+  });
+
   it('answers a wrong or outdated link with a Russian page in its own style, not an error text', async () => {
     for (const address of [
       landing.replace(/[^/]+$/, 'x'.repeat(24)), // well-formed, unknown

@@ -14,6 +14,27 @@ import { secureHeaders } from './landingAssets';
 import { LandingTraffic, requireSameOrigin } from './landingLimits';
 import { invalidLinkPage, orderPage, todayUtc } from './landingView';
 
+/** The owner's zone as his page's script reports it: minutes east of UTC, or null when unknown. */
+function zoneOf(value: unknown): number | null {
+  if (typeof value !== 'string' || !/^-?\d{1,3}$/.test(value)) return null;
+  const minutes = Number(value);
+  return minutes >= -720 && minutes <= 840 ? minutes : null;
+}
+
+/**
+ * The instant a chosen day is stored at. In the owner's zone: the middle of the hours that are
+ * that day both there and in UTC, so the day holds in every zone from UTC−12 to UTC+14; a page
+ * without its script does not tell the zone, and gets noon UTC (the same day from UTC−11 to
+ * UTC+11).
+ */
+function chosenDayAt(day: string, zone: number | null): string {
+  const midnight = Date.parse(`${day}T00:00:00.000Z`);
+  if (zone === null) return new Date(midnight + 12 * 3600_000).toISOString();
+  const from = Math.max(midnight, midnight - zone * 60_000);
+  const to = Math.min(midnight + 86_400_000, midnight + 86_400_000 - zone * 60_000);
+  return new Date(Math.floor((from + to) / 2000) * 1000).toISOString();
+}
+
 const TOKEN = /^[A-Za-z0-9_-]{16,64}$/;
 
 const DAY = /^(\d{4})-(\d{2})-(\d{2})$/;
@@ -93,14 +114,15 @@ export function registerLanding(ctx: Context, addRoute: AddRoute): void {
       if (decision === 'decline') {
         statusId = RECOMMENDATION_STATUS.rejected;
       } else if (decision === 'approve') {
-        const today = todayUtc();
+        const zone = zoneOf(body.tz);
+        // "today" is the owner's own day where his page told his zone
+        const today = zone === null ? todayUtc() : new Date(Date.now() + zone * 60_000).toISOString().slice(0, 10);
         if (day !== '') {
           const m = DAY.exec(day);
           if (!m || !isCalendarDay(Number(m[1]), Number(m[2]), Number(m[3])))
             throw badRequest('planDate must be a day as YYYY-MM-DD');
           if (day < today) throw badRequest('planDate lies in the past');
-          // Noon UTC keeps the chosen calendar day in every time zone from UTC-11 to UTC+11.
-          planDate = `${day}T12:00:00.000Z`;
+          planDate = chosenDayAt(day, zone);
         }
         if (planDate && planDate.slice(0, 10) > today) {
           statusId = RECOMMENDATION_STATUS.planned;

@@ -68,6 +68,10 @@ function masked(value) {
     : d.length > 2 ? d.slice(0, 2) + '.' + d.slice(2) : d;
 }
 function wire(root) {
+  // the owner's zone, so a day he picks stays that day wherever the manager reads it
+  root.querySelectorAll('input[name=tz]').forEach(function (input) {
+    input.value = String(-new Date().getTimezoneOffset());
+  });
   root.querySelectorAll('input[name=planDate]').forEach(function (input) {
     input.addEventListener('input', function () {
       var next = masked(input.value);

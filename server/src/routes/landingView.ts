@@ -70,6 +70,7 @@ function recommendationBlock(order: OrderRow, r: RecommendationRow, saved: numbe
 <label class="day">Дата <input type="text" name="planDate" inputmode="numeric" autocomplete="off" maxlength="10"
  placeholder="ДД.ММ.ГГГГ" pattern="\\d{2}\\.\\d{2}\\.\\d{4}|\\d{4}-\\d{2}-\\d{2}" title="Дата в виде ДД.ММ.ГГГГ"
  value="${date >= today ? formatDay(date) : ''}"></label>
+<input type="hidden" name="tz" value="">
 <button class="approve" name="decision" value="approve">Согласовать</button>
 <button class="decline" name="decision" value="decline">Отказаться</button>
 <p class="error" role="alert" hidden></p></form>`;
