@@ -192,6 +192,19 @@ describe('every screen tells the truth', () => {
       (was) => document.querySelector('[data-testid="upload_progress.sent"]')?.textContent !== was,
       first,
     );
+    // the bar's segment moves
+    const segmentAt = () =>
+      stageList
+        .getByTestId('upload_progress.indeterminate')
+        .evaluate((track) => (track.firstElementChild as HTMLElement).getBoundingClientRect().left);
+    const start = await segmentAt();
+    await page.waitForFunction(
+      (was) =>
+        (
+          document.querySelector('[data-testid="upload_progress.indeterminate"]')?.firstElementChild as HTMLElement
+        ).getBoundingClientRect().left !== was,
+      start,
+    );
     await shot(page, 'truth-04-upload-unknown-rate-phone');
     await page.setViewportSize(DESKTOP);
     await shot(page, 'truth-04-upload-unknown-rate-desktop');

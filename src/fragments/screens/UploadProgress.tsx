@@ -12,17 +12,18 @@ const BAR_WIDTH = 64;
 const SEGMENT = 22;
 const SWEEP_MS = 1100;
 
-/** A bar whose segment sweeps across it for as long as it is shown: under way, how far unknown. */
+/** A bar whose lit segment sweeps to and fro for as long as it is shown: under way, how far unknown. */
 function SweepingBar({ label }: { label: string }) {
   const at = useRef(new Animated.Value(0)).current;
   useEffect(() => {
-    const sweep = Animated.loop(
-      Animated.timing(at, { toValue: 1, duration: SWEEP_MS, easing: Easing.inOut(Easing.quad), useNativeDriver }),
-    );
+    // to and fro inside the track, so some of the bar is always lit
+    const move = (toValue: number) =>
+      Animated.timing(at, { toValue, duration: SWEEP_MS, easing: Easing.inOut(Easing.quad), useNativeDriver });
+    const sweep = Animated.loop(Animated.sequence([move(1), move(0)]));
     sweep.start();
     return () => sweep.stop();
   }, [at]);
-  const translateX = at.interpolate({ inputRange: [0, 1], outputRange: [-SEGMENT, BAR_WIDTH] });
+  const translateX = at.interpolate({ inputRange: [0, 1], outputRange: [0, BAR_WIDTH - SEGMENT] });
   return (
     <View
       style={styles.track}
