@@ -32,8 +32,8 @@ const ownRecord = (order: OpenOrder, ref: OrderRef): Order | null =>
   isOrderOf(order, ref) && Array.isArray(order.stageInfos) ? order : null;
 
 const STRIP_HEIGHT = 82;
-/** The line under a disabled "Далее" saying why (up to two lines on a phone). */
-const REASON_HEIGHT = 44;
+/** The lines under a disabled "Далее" saying why (up to three on a phone). */
+const REASON_HEIGHT = 62;
 
 /** How many order details are mounted; the orders stack holds at most one at a time. */
 let mountedDetails = 0;
