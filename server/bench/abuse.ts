@@ -29,6 +29,7 @@ const BIG_BYTES = 60 * 1024 * 1024;
 const FLOOD_ADDRESSES = 100;
 const FLOOD_PER_ADDRESS = 10;
 const TIMING_RUNS = 31;
+const GUESSES = 100;
 
 interface Server {
   url: string;
@@ -257,6 +258,14 @@ async function flood(server: Server, wrongLogin: (i: number) => string) {
   return { known, first, refused };
 }
 
+// 3b. A first sign-in while one address guesses the same login, and how many guesses it gets.
+async function guesser(server: Server) {
+  const guesses: Array<{ status: number }> = [];
+  for (let i = 0; i < GUESSES; i++) guesses.push(await signIn(server, 'demo', `guess-${i}`, '127.0.50.1'));
+  const manager = await signIn(server, 'demo', 'demo123', '127.0.0.11');
+  return { manager, checked: guesses.filter((a) => a.status === 401).length };
+}
+
 // 4. Unknown login against a known login with a wrong password.
 async function timing(server: Server) {
   let n = 0;
@@ -352,6 +361,14 @@ async function main(): Promise<void> {
     }
   }
   add(
+    `first sign-in of demo from elsewhere after ${GUESSES} wrong passwords of "demo" from one address`,
+    results.map((r) => `${r.guessed.manager.status} in ${ms(r.guessed.manager.ms)}`),
+  );
+  add(
+    `wrong passwords of those ${GUESSES} that were checked (401), the rest 429`,
+    results.map((r) => String(r.guessed.checked)),
+  );
+  add(
     'wrong sign-ins of the flood refused 429 (demo / unknown)',
     results.map((r) => `${r.floodKnown.refused} / ${r.floodUnknown.refused}`),
   );
@@ -385,8 +402,9 @@ async function runAll(dir: string) {
   const big = await phase({}, bigMessages);
   const floodKnown = await phase({}, (srv) => flood(srv, () => 'demo'));
   const floodUnknown = await phase({}, (srv) => flood(srv, (i) => `user-${i}`));
+  const guessed = await phase({}, guesser);
   const timingResult = await phase(NO_THROTTLE, timing);
-  return { s, big, floodKnown, floodUnknown, timing: timingResult };
+  return { s, big, floodKnown, floodUnknown, guessed, timing: timingResult };
 }
 
 main().catch((err: unknown) => {

@@ -59,7 +59,11 @@ export interface AuthLimits {
   failureBurst: number;
   /** Failed checks per minute an address earns back. */
   failuresPerMinute: number;
-  /** Failed checks for one login (from any address) before further ones are refused. */
+  /**
+   * Failed checks for one login (from any address) before further ones are refused. A quarter
+   * of it (and of its rate) is kept for addresses that have not failed for that login lately,
+   * so that someone guessing from elsewhere does not keep its manager out.
+   */
   loginFailureBurst: number;
   /** Failed checks per minute a login earns back. */
   loginFailuresPerMinute: number;
@@ -132,6 +136,9 @@ const busy = (): ThrottledError => new ThrottledError(1, 'Too many sign-in check
 
 const KEY_LIMIT = 10_000;
 
+/** Share of a login's failed-check allowance kept for addresses that have not failed for it. */
+const FRESH_ADDRESS_SHARE = 0.25;
+
 /** Token buckets of failed credential checks, one per key (a client address or a login). */
 class FailureBuckets {
   private readonly buckets = new Map<string, { tokens: number; at: number }>();
@@ -165,6 +172,7 @@ class FailureBuckets {
   }
 
   retryAfterSec(key: string): number {
+    if (this.perMinute <= 0) return Infinity;
     const b = this.bucket(key);
     return Math.max(1, Math.ceil(((1 - b.tokens) / this.perMinute) * 60));
   }
@@ -226,7 +234,9 @@ interface Admission {
  * - A credential that was right before is answered from memory at once, ahead of every
  *   check; memory holds only keyed digests (HMAC with a key made at start), never a password.
  * - A new credential costs its login one of its failed-attempt allowance (refunded when right):
- *   with none left it is refused (429) without a check. Its address pays too, but an address
+ *   with none left it is refused (429) without a check, unless it comes from an address that has
+ *   not failed for that login lately, which may use the quarter of the allowance kept for such
+ *   addresses. Its address pays too, but an address
  *   with none left (a shared Wi-Fi behind which someone guesses) only waits behind the others.
  * - Checks run two at a time from a bounded queue; when it is full the answer is 429.
  * - An unknown login is checked against a dummy hash, so it takes as long as a wrong password.
@@ -239,6 +249,10 @@ export class Authenticator {
   private readonly queue: CheckQueue;
   private readonly byAddress: FailureBuckets;
   private readonly byLogin: FailureBuckets;
+  /** The part of each login's allowance that only addresses without a recent failure for it may use. */
+  private readonly byLoginFresh: FailureBuckets;
+  /** One token per login and address: spent while a check runs, and kept by one that failed. */
+  private readonly byLoginAddress: FailureBuckets;
   private dummy: Promise<string> | null = null;
 
   constructor(
@@ -248,7 +262,15 @@ export class Authenticator {
   ) {
     this.queue = new CheckQueue(limits.maxConcurrentChecks, limits.maxQueuedChecks);
     this.byAddress = new FailureBuckets(limits.failureBurst, limits.failuresPerMinute);
-    this.byLogin = new FailureBuckets(limits.loginFailureBurst, limits.loginFailuresPerMinute);
+    const burst = limits.loginFailureBurst;
+    const rate = limits.loginFailuresPerMinute;
+    const fresh = Math.min(burst, Math.max(1, Math.round(burst * FRESH_ADDRESS_SHARE)));
+    const share = burst > 0 ? fresh / burst : 0;
+    this.byLogin = new FailureBuckets(burst - fresh, rate * (1 - share));
+    this.byLoginFresh = new FailureBuckets(fresh, rate * share);
+    // An address that failed for a login counts as such for as long as the login takes to
+    // earn back its whole allowance.
+    this.byLoginAddress = new FailureBuckets(1, burst > 0 ? rate / burst : 0);
   }
 
   clear(): void {
@@ -256,21 +278,38 @@ export class Authenticator {
     this.failed.clear();
     this.byAddress.clear();
     this.byLogin.clear();
+    this.byLoginFresh.clear();
+    this.byLoginAddress.clear();
   }
 
   private key(kind: string, ...parts: string[]): string {
     return createHmac('sha256', this.secret).update(kind).update('\0').update(parts.join('\0')).digest('base64');
   }
 
+  /**
+   * Takes a check's allowance: from the login's own, or, once that is spent, from the part kept
+   * for addresses that have no failure (or check running) for this login, so a guesser
+   * elsewhere spends the first and cannot reach the second from the addresses it guesses from.
+   */
   private admit(client: string, login: string): Admission {
     const loginKey = `l:${login}`;
-    if (!this.byLogin.take(loginKey)) throw new ThrottledError(this.byLogin.retryAfterSec(loginKey));
+    const pairKey = `${login}\0${client}`;
+    const clean = this.byLoginAddress.take(pairKey);
+    let bucket: FailureBuckets;
+    if (this.byLogin.take(loginKey)) bucket = this.byLogin;
+    else if (clean && this.byLoginFresh.take(loginKey)) bucket = this.byLoginFresh;
+    else {
+      if (clean) this.byLoginAddress.refund(pairKey);
+      const wait = this.byLogin.retryAfterSec(loginKey);
+      throw new ThrottledError(Math.min(wait, clean ? this.byLoginFresh.retryAfterSec(loginKey) : wait));
+    }
     const paid = this.byAddress.take(client);
     return {
       lane: paid ? 'normal' : 'low',
       release: (free) => {
         if (!free) return;
-        this.byLogin.refund(loginKey);
+        bucket.refund(loginKey);
+        if (clean) this.byLoginAddress.refund(pairKey);
         if (paid) this.byAddress.refund(client);
       },
     };

@@ -40,6 +40,53 @@ interface SockApp {
   iframe(req: IncomingMessage, res: ServerResponse): unknown;
 }
 
+/** The parts of sockjs's WebSocket receiver (one per SockJS WebSocket connection) used here. */
+interface WebSocketReceiver {
+  protocol?: string;
+  ws: object | null;
+  session: { didMessage(message: unknown): void; close(code: number, reason: string): boolean } | null;
+  didMessage(payload: unknown): void;
+  didClose(code?: number, reason?: string): void;
+}
+
+/**
+ * sockjs's WebSocket transport hands the strings of one message to the session in a loop
+ * that goes on after one of them has closed it, and then throws outside any handler, which
+ * would end the process. Its handler is replaced by one that drops the rest of a batch once
+ * the session is closed, and that closes only this connection (and logs why) if anything in
+ * it throws.
+ */
+export function guardReceiver(conn: Connection): void {
+  const recv = (conn as unknown as { _session?: { recv?: WebSocketReceiver | null } })._session?.recv;
+  if (!recv || recv.protocol !== 'websocket') return;
+  recv.didMessage = function (this: WebSocketReceiver, payload: unknown): void {
+    try {
+      if (!this.ws || !this.session) return;
+      if (typeof payload !== 'string') return this.didClose(3000, 'Broken framing.');
+      if (payload.length === 0) return;
+      let message: unknown;
+      try {
+        message = JSON.parse(payload);
+      } catch {
+        return this.didClose(3000, 'Broken framing.');
+      }
+      const batch = payload[0] === '[' && Array.isArray(message) ? message : [message];
+      for (const item of batch) {
+        if (!this.session) break;
+        this.session.didMessage(item);
+      }
+    } catch (err) {
+      console.error('[server] live connection failed:', err);
+      try {
+        if (this.session) this.session.close(1011, 'Internal error');
+        else this.didClose(1011, 'Internal error');
+      } catch {
+        // the connection is gone already
+      }
+    }
+  };
+}
+
 export class LiveHub {
   private readonly sessions = new Set<StompSession>();
   private readonly connected = new Set<StompSession>();
@@ -60,6 +107,7 @@ export class LiveHub {
       // sockjs reports a connection that was closed before it opened as null
       if (!conn) return;
       try {
+        guardReceiver(conn);
         this.accept(conn);
       } catch (err) {
         console.error('[server] live connection failed:', err);

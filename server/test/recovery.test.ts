@@ -10,6 +10,7 @@ import type { LiveHub } from '../src/live';
 import { makeSampleVideo } from '../src/media/sampleVideo';
 import { Recognizer } from '../src/recognition';
 import { TECH_STATUS } from '../src/statuses';
+import { startChildServer } from './child';
 import { Store } from '../src/store';
 import {
   API,
@@ -77,6 +78,35 @@ describe('recognition across a stop and a failing database', () => {
       assert.deepEqual(await seededStatuses(second), seededBefore);
     } finally {
       await second.stop();
+    }
+  });
+
+  it("takes up, after a kill -9 right after an upload was stored, that fragment's recognition", async () => {
+    const dataDir = folder();
+    const killer = join(import.meta.dirname ?? __dirname, 'fixtures', 'killBeforeRecognition.ts');
+    const crashing = startChildServer(dataDir, {}, [killer]);
+    const fd = new FormData();
+    fd.append('fileName', new Blob([makeSampleVideo({ durationMs: 2000 })], { type: 'video/mp4' }), 'v.mp4');
+    await assert.rejects(
+      fetch(`${await crashing.ready}${FRAGMENTS}`, { method: 'POST', headers: { xAuthorization: DEMO }, body: fd }),
+    );
+    assert.equal((await crashing.exited).signal, 'SIGKILL');
+
+    const restarted = startChildServer(dataDir);
+    try {
+      const url = await restarted.ready;
+      assert.match(restarted.output(), /Recognition restarted for 1 fragment/);
+      await waitFor(
+        async () => {
+          const res = await fetch(`${url}${FRAGMENTS}`, { headers: { xAuthorization: DEMO } });
+          const list = ((await res.json()) as { fragments: WireFragment[] }).fragments;
+          return list.length === 1 && list[0].techStatusId === TECH_STATUS.recognised;
+        },
+        5000,
+        'recognition after the restart',
+      );
+    } finally {
+      await restarted.stop();
     }
   });
 

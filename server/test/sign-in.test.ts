@@ -132,3 +132,39 @@ describe('the password-check queue', () => {
     assert.equal(header.status, 429);
   });
 });
+
+describe('a login under guessing from elsewhere', () => {
+  let s: TestServer;
+  before(async () => {
+    s = await startTestServer({ authLimits: { loginFailureBurst: 4, loginFailuresPerMinute: 1 } });
+  });
+  after(() => s.stop());
+
+  it('keeps the guesser out and lets its manager in from an address that has not failed for it', async () => {
+    const guesses: number[] = [];
+    for (let i = 0; i < 8; i++) guesses.push((await signIn(s, 'demo', `guess-${i}`, '127.0.5.1')).status);
+    assert.ok(guesses.filter((x) => x === 401).length <= 4, guesses.join(' '));
+    assert.deepEqual(guesses.slice(-4), [429, 429, 429, 429]);
+    // The guesser's address stays throttled for this login, even with the right password.
+    const fromGuesser = await signIn(s, 'demo', 'demo123', '127.0.5.1');
+    assert.equal(fromGuesser.status, 429);
+    assert.ok(Number(fromGuesser.retryAfter) >= 1);
+    // The manager, from elsewhere, gets in: sign-in, then the credential header.
+    assert.equal((await signIn(s, 'demo', 'demo123', '127.0.5.2')).status, 200);
+    const header = await new Promise<number>((resolve, reject) =>
+      request(`${s.url}${API}/notifications?page=0`, {
+        localAddress: '127.0.5.3',
+        headers: { xAuthorization: credential('demo', 'demo123') },
+      })
+        .on('response', (res) => resolve(res.resume().statusCode ?? 0))
+        .on('error', reject)
+        .end(),
+    );
+    assert.equal(header, 200);
+    // What is kept for such addresses is bounded too: guessing from ever new addresses is refused
+    // once it is spent.
+    const elsewhere: number[] = [];
+    for (let i = 0; i < 3; i++) elsewhere.push((await signIn(s, 'demo', `other-${i}`, `127.0.6.${i + 1}`)).status);
+    assert.deepEqual(elsewhere, [401, 429, 429]);
+  });
+});

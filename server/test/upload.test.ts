@@ -151,7 +151,24 @@ describe('fragment upload and recognition', () => {
     assert.equal((await s.call(`${API}/orders/${ORDER}/fragments/${res.body.fragmentId}`, { auth: DEMO })).status, 404);
   });
 
+  /** A multipart body framed by hand (boundary "B"); `parts` go between the delimiter lines as they stand. */
+  const framed = (...parts: string[]): RequestInit => ({
+    headers: { 'content-type': 'multipart/form-data; boundary=B' },
+    body: `--B\r\n${parts.join('\r\n--B\r\n')}\r\n--B--\r\n`,
+  });
+  const FILE_HEAD =
+    'Content-Disposition: form-data; name="fileName"; filename="fileName"\r\nContent-Type: video/mp4\r\n';
   const refused: Array<[string, () => RequestInit, number]> = [
+    // The first part's content starts directly with the next delimiter: its headers end in one
+    // CRLF only, and the parser would pass over it.
+    ['a file part cut short by the boundary, then another', () => framed(FILE_HEAD, `${FILE_HEAD}\r\nSECOND`), 400],
+    ['a part without headers, then a file part', () => framed('', `${FILE_HEAD}\r\nSECOND`), 400],
+    [
+      'a part without a name, then a file part',
+      () => framed('Content-Disposition: form-data\r\n\r\nx', `${FILE_HEAD}\r\nSECOND`),
+      400,
+    ],
+    ['a file part, then one cut short by the boundary', () => framed(`${FILE_HEAD}\r\nFIRST`, FILE_HEAD), 400],
     ['no multipart at all', () => ({ headers: { 'content-type': 'application/json' }, body: '{}' }), 400],
     ['a form without the part', () => ({ body: form([['other', 'x']]) }), 400],
     ['a part under another name', () => ({ body: form([['video', Buffer.from('abc'), 'fileName']]) }), 400],

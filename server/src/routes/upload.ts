@@ -39,6 +39,44 @@ function mapMultipartError(err: unknown): unknown {
   return badRequest('Malformed or incomplete multipart body');
 }
 
+/**
+ * Counts the parts a multipart body opens as it streams by: every delimiter line ("--" and the
+ * boundary at the start of the body or after a CRLF) up to the closing one. Reads beside the
+ * parser without taking data from it.
+ */
+function countParts(req: FastifyRequest): { parts(): number } {
+  const match = /boundary=(?:"([^"]+)"|([^;\s]+))/i.exec(String(req.headers['content-type'] ?? ''));
+  if (!match) return { parts: () => 0 };
+  const delimiter = Buffer.from(`\r\n--${match[1] ?? match[2]}`, 'latin1');
+  let opened = 0;
+  let closed = false;
+  // The end of the last chunk that may still begin a delimiter, with its two following bytes.
+  let tail = Buffer.from('\r\n', 'latin1');
+  const raw = req.raw;
+  const scan = (chunk: Buffer): void => {
+    if (closed) return;
+    const text = Buffer.concat([tail, chunk]);
+    let from = 0;
+    for (;;) {
+      const at = text.indexOf(delimiter, from);
+      if (at < 0) break;
+      const after = at + delimiter.length;
+      if (after + 2 > text.length) break; // wait for the bytes that tell a closing delimiter
+      if (text[after] === 0x2d && text[after + 1] === 0x2d) {
+        closed = true;
+        break;
+      }
+      opened++;
+      from = after;
+    }
+    const keep = Math.max(from, text.length - delimiter.length - 1);
+    tail = text.subarray(keep);
+  };
+  raw.on('data', scan);
+  raw.once('end', () => raw.removeListener('data', scan));
+  return { parts: () => opened };
+}
+
 async function readHead(path: string): Promise<{ head: Buffer; size: number }> {
   const fh = await open(path, 'r');
   try {
@@ -73,8 +111,16 @@ export async function handleUpload(
   let finalPath: string | null = null;
   try {
     let received = false;
-    const parts = req.parts({ limits: { fileSize: ctx.uploadLimitBytes, files: 2, fields: 4, parts: 6 } });
-    for await (const part of parts) {
+    let seen = 0;
+    const parts = req
+      .parts({ limits: { fileSize: ctx.uploadLimitBytes, files: 2, fields: 4, parts: 6 } })
+      [Symbol.asyncIterator]();
+    // The first step starts reading the body into the parser; the framing is counted beside it.
+    let next = parts.next();
+    const framing = countParts(req);
+    for (let step = await next; !step.done; step = await next) {
+      const part = step.value;
+      seen++;
       if (part.type !== 'file' || part.fieldname !== 'fileName' || received) {
         if (part.type === 'file') part.file.resume();
         throw badRequest(PART_EXPECTED);
@@ -90,7 +136,11 @@ export async function handleUpload(
       }
       if (part.file.truncated) throw new HttpError(413, 'Video is larger than the upload limit');
       received = true;
+      next = parts.next();
     }
+    // The parser passes over a part whose headers are cut short by the next boundary (or that
+    // has none): such a part is one more part all the same.
+    if (framing.parts() !== seen) throw badRequest(PART_EXPECTED);
     if (!received) throw badRequest(PART_EXPECTED);
     const { head, size } = await readHead(tmp);
     if (size === 0) throw badRequest('The video part is empty');
@@ -108,6 +158,9 @@ export async function handleUpload(
         techStatusId: TECH_STATUS.processing,
         createdAt: new Date().toISOString(),
       });
+      // Recorded with the fragment itself: a server stopped before the run starts takes it up
+      // on its next start, so no fragment stays in processing without one.
+      ctx.store.addRecognitionRun(id);
       markInspectionStarted(ctx.store, order.id);
       return id;
     });

@@ -8,7 +8,10 @@ export interface StompFrame {
   body: string;
 }
 
-export class StompProtocolError extends Error {}
+export class StompProtocolError extends Error {
+  /** Frames of the same chunk that were complete and well formed before the fault. */
+  decoded: StompFrame[] = [];
+}
 
 const NUL = 0x00;
 const LF = 0x0a;
@@ -86,6 +89,16 @@ export class FrameDecoder {
     const bytes = typeof chunk === 'string' ? Buffer.from(chunk, 'utf8') : chunk;
     this.buf = this.buf.length === 0 ? bytes : Buffer.concat([this.buf, bytes]);
     const result: DecodeResult = { frames: [], heartbeats: 0 };
+    try {
+      this.decodeInto(result);
+    } catch (err) {
+      if (err instanceof StompProtocolError) err.decoded = result.frames;
+      throw err;
+    }
+    return result;
+  }
+
+  private decodeInto(result: DecodeResult): void {
     for (;;) {
       // End-of-line characters between frames are heart-beats.
       let pos = 0;
@@ -103,9 +116,9 @@ export class FrameDecoder {
         }
       }
       this.buf = this.buf.subarray(pos);
-      if (this.buf.length === 0) return result;
+      if (this.buf.length === 0) return;
       const parsed = this.parseOne();
-      if (!parsed) return result;
+      if (!parsed) return;
       result.frames.push(parsed);
     }
   }

@@ -58,6 +58,8 @@ export class StompSession {
   private readonly subscriptions = new Map<string, Subscription>();
   private messageSeq = 0;
   private chain: Promise<void> = Promise.resolve();
+  /** A malformed frame arrived: what follows it is not read. */
+  private broken = false;
   private sendTimer: NodeJS.Timeout | null = null;
   private receiveTimer: NodeJS.Timeout | null = null;
   private lastReceived = Date.now();
@@ -68,7 +70,7 @@ export class StompSession {
     private readonly options: SessionOptions,
   ) {
     this.address = options.address;
-    conn.on('data', (message: string) => this.guard(() => this.onData(message)));
+    conn.on('data', (message: unknown) => this.guard(() => this.onData(message)));
     conn.on('close', () => this.guard(() => this.finish()));
     if (options.connectTimeoutMs > 0) {
       this.connectTimer = setTimeout(
@@ -88,26 +90,41 @@ export class StompSession {
     }
   }
 
-  private onData(message: string): void {
-    if (this.state === 'closed') return;
+  private onData(message: unknown): void {
+    // Past a malformed frame nothing more is read: the session ends once the frames before it
+    // are answered.
+    if (this.state === 'closed' || this.broken) return;
     this.lastReceived = Date.now();
-    let frames: StompFrame[];
-    try {
-      frames = this.decoder.push(message).frames;
-      if (this.decoder.buffered > this.options.maxBufferedBytes) throw new StompProtocolError('Frame too large');
-    } catch (err) {
-      this.fail(err instanceof StompProtocolError ? err.message : 'Malformed frame');
-      return;
+    let frames: StompFrame[] = [];
+    let fault: string | null = null;
+    if (typeof message !== 'string' && !Buffer.isBuffer(message)) {
+      // A SockJS message is text (the plain WebSocket endpoint also takes binary frames); a
+      // JSON number, null or object in a SockJS batch is no frame.
+      fault = 'Malformed frame';
+    } else {
+      try {
+        frames = this.decoder.push(message).frames;
+        if (this.decoder.buffered > this.options.maxBufferedBytes) fault = 'Frame too large';
+      } catch (err) {
+        if (err instanceof StompProtocolError) frames = err.decoded;
+        fault = err instanceof StompProtocolError ? err.message : 'Malformed frame';
+      }
     }
-    for (const frame of frames) {
-      // Frames are handled strictly in order, even while a CONNECT is being verified.
-      this.chain = this.chain
-        .then(() => this.handle(frame))
-        .catch((err: unknown) => {
-          console.error(`[server] live session ${this.id} failed:`, err);
-          this.guard(() => this.fail('Internal error'));
-        });
+    // Frames are handled strictly in order, even while a CONNECT is being verified; the ERROR
+    // of a malformed one comes after the answers to those before it.
+    for (const frame of frames) this.enqueue(() => this.handle(frame));
+    if (fault !== null) {
+      this.broken = true;
+      const reason = fault;
+      this.enqueue(async () => this.fail(reason));
     }
+  }
+
+  private enqueue(job: () => Promise<void>): void {
+    this.chain = this.chain.then(job).catch((err: unknown) => {
+      console.error(`[server] live session ${this.id} failed:`, err);
+      this.guard(() => this.fail('Internal error'));
+    });
   }
 
   private async handle(frame: StompFrame): Promise<void> {
