@@ -34,8 +34,11 @@ describe('the iOS date picker', () => {
     fireEvent(calendar(), 'onChange', { type: 'set' }, new Date(2030, 5, 2, 0, 0));
     expect(calendar().props.value).toEqual(new Date(2030, 5, 2, 0, 0));
     fireEvent.press(screen.getByText('ОК'));
-    // (Moscow: the middle of the hours that are the 2nd both there and in UTC)
-    expect(picks).toEqual([new Date('2030-06-02T10:30:00.000Z')]);
+    // the tapped day, on that day both here and in UTC
+    expect(picks).toHaveLength(1);
+    const [picked] = picks;
+    expect([picked!.getFullYear(), picked!.getMonth(), picked!.getDate()]).toEqual([2030, 5, 2]);
+    expect(picked!.toISOString().slice(0, 10)).toBe('2030-06-02');
 
     rerender(ui(false));
     rerender(ui(true));
