@@ -6,7 +6,8 @@
 import { randomUUID } from 'crypto';
 import { request as httpRequest } from 'http';
 
-type Fault = 'move' | 'copy' | 'noSpace';
+// 'move': a move to another volume fails (a rename beside the file still works); 'rename': every move fails
+type Fault = 'move' | 'rename' | 'copy' | 'noSpace';
 
 export const fakeFs = {
   files: new Map<string, Uint8Array>(),
@@ -111,8 +112,12 @@ export class File {
     if (!fakeFs.files.delete(this.uri)) throw new Error(`no file ${this.uri}`);
   }
   async move(destination: File | Directory, options: { overwrite?: boolean } = {}) {
-    if (fakeFs.faults.has('move')) throw new Error('move failed: cross-device link');
     const to = this.target(destination);
+    if (fakeFs.faults.has('rename')) throw new Error('move failed: permission denied');
+    const besideItself = to.startsWith(`${this.uri}.sending/`) || this.uri.startsWith(`${to}.sending/`);
+    if (fakeFs.faults.has('move') && !besideItself) {
+      throw new Error('move failed: cross-device link');
+    }
     if (fakeFs.files.has(to) && !options.overwrite) throw new Error(`exists: ${to}`);
     fakeFs.files.set(to, this.bytesSync());
     fakeFs.files.delete(this.uri);

@@ -1,4 +1,9 @@
-import { NavigationContainer, type NavigationState, type PartialState } from '@react-navigation/native';
+import {
+  NavigationContainer,
+  createNavigationContainerRef,
+  type NavigationState,
+  type PartialState,
+} from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
 import { Pressable, Text, View } from 'react-native';
@@ -11,6 +16,9 @@ import { fakeNetwork } from './fakePlatform';
 import { renderWithStore } from './renderWithStore';
 
 const Stack = createNativeStackNavigator();
+
+/** The navigation of the screen `renderScreen` draws: a test goes back with `screenNavigation.goBack()`. */
+export const screenNavigation = createNavigationContainerRef();
 
 /** A stand-in for the routes a screen opens; it shows its name and parameters. */
 function Stub({ route }: { route: { name: string; params?: object } }) {
@@ -68,7 +76,7 @@ export function renderScreen<P extends object>(
   const Picker = fakeDatePicker(picks);
   const ui = (
     <DatePickerContext.Provider value={Picker}>
-      <NavigationContainer initialState={initialState}>
+      <NavigationContainer initialState={initialState} ref={screenNavigation}>
         <Stack.Navigator>
           <Stack.Screen name="OrderList" component={Stub} />
           <Stack.Screen name={name} component={Screen} />

@@ -379,7 +379,7 @@ describe('video fragments', () => {
     await context.close();
   });
 
-  it('an upload cut by going offline fails, and once online again its retry stores the same bytes', async () => {
+  it('an upload cut by going offline fails, and once online again goes by itself, storing the same bytes', async () => {
     const { page, context, orderId, stageId } = await freshStage(browser, '24-00101');
     // slow enough that the phone loses its network in the middle of the upload
     await control('fault', 'POST', {
@@ -398,13 +398,31 @@ describe('video fragments', () => {
     await stageList.getByText('Ошибка загрузки видео').waitFor({ timeout: 20_000 });
     await page.getByText('Неполадки с интернетом').waitFor();
     await look(page, 'fragments-18-offline-failed');
+    const uri = await failedUri(page);
+    // the recording's own digest while it is still on the device
+    const recorded = await page.evaluate(async (address) => {
+      const bytes = await (await fetch(address)).arrayBuffer();
+      const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes));
+      return `${bytes.byteLength}:${[...digest].map((b) => b.toString(16).padStart(2, '0')).join('')}`;
+    }, uri);
     await context.setOffline(false);
     await page.getByRole('button', { name: 'Понятно' }).click();
-    const uri = await failedUri(page);
 
-    await page.getByRole('button', { name: 'Опции фрагмента' }).first().click();
-    const digests = await retryAndCompare(page, orderId, stageId, uri);
-    assert.equal(digests.stored, digests.recorded, 'the server holds the recording byte for byte');
+    // back online, the failed upload goes again without the manager asking
+    await stageList.getByText('В обработке').or(stageList.getByText('Распознано')).first().waitFor({ timeout: 20_000 });
+    assert.equal(await stageList.getByText('Ошибка загрузки видео').count(), 0);
+    const stored = await page.evaluate(
+      async ({ api, orderId: o, stageId: s }) => {
+        const list = await fetch(`${api}/orders/${o}/stage/${s}/fragments`, {
+          headers: { xAuthorization: btoa('demo:demo123') },
+        }).then((r) => r.json() as Promise<{ fragments: { fileName: string }[] }>);
+        const bytes = await (await fetch(list.fragments.at(-1)!.fileName)).arrayBuffer();
+        const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes));
+        return `${bytes.byteLength}:${[...digest].map((b) => b.toString(16).padStart(2, '0')).join('')}`;
+      },
+      { api: API, orderId, stageId },
+    );
+    assert.equal(stored, recorded, 'the server holds the recording byte for byte');
     await context.close();
   });
 

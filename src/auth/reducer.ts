@@ -17,7 +17,10 @@ export const authInitialState: AuthState = {
   accessToken: '',
   error: false,
   errorMessage: '',
+  notice: '',
 };
+
+export const SESSION_EXPIRED_NOTICE = 'Сессия истекла. Войдите снова';
 
 const errorMessageFor = (status: unknown): string => (status === 401 ? 'Неверный логин/пароль' : 'Ошибка сервера');
 
@@ -29,17 +32,17 @@ export function authReducer(state: AuthState = authInitialState, action: AuthAct
       const { credentials, response } = action.payload;
       generateAndSetAuthHeader(credentials);
       void storeData('managerId', response.managerId);
-      return { ...state, ...response };
+      return { ...state, ...response, notice: '' };
     }
     case AUTHORIZE_USER_ERROR:
       return { ...authInitialState, error: true, errorMessage: errorMessageFor(action.payload) };
     case RESET_ERROR:
       return { ...state, error: false, errorMessage: '' };
     case AUTHORIZED_USER:
-      return { ...state, managerId: action.payload };
+      return { ...state, managerId: action.payload, notice: '' };
     case LOG_OUT:
       clearAuthHeader();
-      return authInitialState;
+      return action.payload === 'expired' ? { ...authInitialState, notice: SESSION_EXPIRED_NOTICE } : authInitialState;
     default:
       return state;
   }

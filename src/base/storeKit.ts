@@ -1,5 +1,16 @@
 import type { Buffer, Channel, Task } from 'redux-saga';
-import { actionChannel, call, delay, fork, race, select, take, takeEvery, takeLatest } from 'redux-saga/effects';
+import {
+  actionChannel,
+  call,
+  cancel,
+  delay,
+  fork,
+  race,
+  select,
+  take,
+  takeEvery,
+  takeLatest,
+} from 'redux-saga/effects';
 
 import { debugLog, describeFailure } from './debugLog';
 
@@ -128,4 +139,33 @@ export const latestOnly = <A extends Action>(workerName: string, type: A['type']
 export const everyAction = <A extends Action>(workerName: string, type: A['type'], routine: Routine<A>): Worker =>
   named(workerName, type, function* watch() {
     yield takeEvery(type, guarded(workerName, routine));
+  });
+
+/** latest-only per key: a newer action with the same key cancels the unfinished run of an older one. */
+export const latestPerKey = <A extends Action>(
+  workerName: string,
+  type: A['type'],
+  keyOf: (action: A) => string,
+  routine: Routine<A>,
+): Worker =>
+  named(workerName, type, function* watch() {
+    const running = new Map<string, Task>();
+    const run = guarded(workerName, routine);
+    while (true) {
+      const next = (yield take(type)) as A;
+      const key = keyOf(next);
+      const older = running.get(key);
+      if (older?.isRunning()) yield cancel(older);
+      // the run forgets itself when it ends, unless a newer run of its key took its place
+      const mine: { task?: Task } = {};
+      const task = (yield fork(function* () {
+        try {
+          yield call(run, next);
+        } finally {
+          if (mine.task !== undefined && running.get(key) === mine.task) running.delete(key);
+        }
+      })) as Task;
+      mine.task = task;
+      if (task.isRunning()) running.set(key, task);
+    }
   });

@@ -1,5 +1,13 @@
 import { apiCall, apiCallAny2xx } from './apiCall';
-import { clearAuthHeader, generateAndSetAuthHeader, instance, queryValue, segment, setAuthHeader } from './client';
+import {
+  clearAuthHeader,
+  generateAndSetAuthHeader,
+  instance,
+  onCredentialRefused,
+  queryValue,
+  segment,
+  setAuthHeader,
+} from './client';
 import { credentialValue } from './credentials';
 import { memory } from '../../test/memoryStore';
 import { startLocalServer, waitFor, type LocalServer } from '../../test/httpServer';
@@ -90,6 +98,39 @@ describe('credential header', () => {
     await instance.put('c');
     expect(server.seen.map((r) => r.headers.xauthorization)).toEqual(['abc=', 'abc=', undefined]);
     expect(server.seen[2]!.headers).not.toHaveProperty('xauthorization');
+  });
+
+  it('is the one held when the request is made, whenever the client code arrives', async () => {
+    server = await startLocalServer(() => ({ body: {} }));
+    setAuthHeader('old=');
+    const first = instance.get('a');
+    clearAuthHeader();
+    const second = instance.get('b');
+    setAuthHeader('new=');
+    await Promise.all([first, second]);
+    expect(server.seen.map((r) => [r.url.split('/').pop(), r.headers.xauthorization])).toEqual([
+      ['a', 'old='],
+      ['b', undefined],
+    ]);
+  });
+
+  it('a 401 to a request that carried the credential held now is reported, no other', async () => {
+    server = await startLocalServer(({ url }) => ({ status: url.endsWith('/ok') ? 200 : 401, body: {} }));
+    const refused = jest.fn();
+    const stop = onCredentialRefused(refused);
+    try {
+      await expect(instance.get('x')).rejects.toBeTruthy(); // no credential held
+      setAuthHeader('old=');
+      const stale = instance.get('y');
+      setAuthHeader('new='); // signed in again before the old answer came
+      await expect(stale).rejects.toBeTruthy();
+      expect(refused).not.toHaveBeenCalled();
+      await instance.get('ok');
+      await expect(instance.get('z')).rejects.toBeTruthy();
+      expect(refused).toHaveBeenCalledTimes(1);
+    } finally {
+      stop();
+    }
   });
 
   it('is set and stored by generateAndSetAuthHeader', async () => {

@@ -33,6 +33,8 @@ export type RequestOptions = {
    * where the platform can read one as it arrives, else as its text; without it, parsed JSON.
    */
   responseType?: 'stream';
+  /** Sent without the credential header, whoever is signed in (the status dictionaries). */
+  anonymous?: boolean;
 };
 
 type Method = 'get' | 'post' | 'put' | 'delete';
@@ -52,22 +54,55 @@ function loadTransport(): Promise<AxiosInstance> {
 }
 
 function request(method: Method, url: string, data: unknown, options: RequestOptions = {}) {
-  const { baseURL, headers } = instance.defaults;
+  // the headers are those of the moment the request is made, not of when the client's code
+  // arrives: a credential set or cleared meanwhile must not change what this request carries
+  const { baseURL } = instance.defaults;
+  const { [AUTH_HEADER]: credential, ...common } = instance.defaults.headers.common;
+  const headers = {
+    ...common,
+    ...(options.anonymous || credential === undefined ? {} : { [AUTH_HEADER]: credential }),
+    ...options.headers,
+  };
   return loadTransport().then((axios) =>
-    axios.request<unknown>({
-      method,
-      url,
-      data,
-      baseURL,
-      signal: options.signal,
-      onUploadProgress: options.onUploadProgress,
-      ...(options.responseType === 'stream' &&
-        (STREAMED_BODIES
-          ? { responseType: 'stream' as const, adapter: 'fetch' as const }
-          : { responseType: 'text' as const })),
-      headers: { ...headers.common, ...options.headers },
-    }),
+    axios
+      .request<unknown>({
+        method,
+        url,
+        data,
+        baseURL,
+        signal: options.signal,
+        onUploadProgress: options.onUploadProgress,
+        ...(options.responseType === 'stream' &&
+          (STREAMED_BODIES
+            ? { responseType: 'stream' as const, adapter: 'fetch' as const }
+            : { responseType: 'text' as const })),
+        headers,
+      })
+      .catch((error: unknown) => {
+        const status = (error as { response?: { status?: unknown } } | null)?.response?.status;
+        if (status === 401) reportRefusedCredential(headers[AUTH_HEADER]);
+        throw error;
+      }),
   );
+}
+
+type RefusalListener = () => void;
+const refusalListeners = new Set<RefusalListener>();
+
+/** Called whenever the server refuses the credential the app holds now (a 401 to a request that carried it). */
+export function onCredentialRefused(listener: RefusalListener): () => void {
+  refusalListeners.add(listener);
+  return () => refusalListeners.delete(listener);
+}
+
+/**
+ * A request that carried `sent` was answered 401. Only a refusal of the credential still held
+ * counts: an answer to a request sent without one, or with one given up since, says nothing
+ * about the manager signed in now.
+ */
+export function reportRefusedCredential(sent: string | undefined): void {
+  if (sent === undefined || sent !== authHeaderValue()) return;
+  for (const listener of [...refusalListeners]) listener();
 }
 
 /**

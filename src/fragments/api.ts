@@ -3,7 +3,7 @@ import { CANCEL } from 'redux-saga';
 
 import { isRecord } from '../client/answers';
 import { apiCall, type ApiError } from '../client/apiCall';
-import { AUTH_HEADER, authHeaderValue, instance, segment } from '../client/client';
+import { AUTH_HEADER, authHeaderValue, instance, reportRefusedCredential, segment } from '../client/client';
 import { fileUpload } from '../platform/files/fileUpload';
 import type { FileUpload } from '../platform/files/fileUpload.types';
 import { uploadBody } from '../platform/files/uploadBody';
@@ -82,6 +82,7 @@ function sendFromDevice(upload: FileUpload, path: string, order: UploadOrder): P
   });
   const result = running.done.then(
     ({ status, body }) => {
+      if (status === 401) reportRefusedCredential(credential);
       if (status !== 200) throw { status, message: UPLOAD_FAILED } satisfies ApiError;
       progressCallback?.(100);
       try {

@@ -167,6 +167,28 @@ describe('uploads sent by the phone itself', () => {
     });
   });
 
+  it('a recording that cannot be renamed for sending fails visibly, sends nothing under another name, and goes on retry', async () => {
+    server = await startLocalServer(() => ({ body: frag(62) }));
+    const store = createAppStore();
+    const { phone } = recording('stuck.mov', 2_000);
+    fakeFs.faults.add('rename');
+    store.dispatch(uploadFragment({ uri: phone, orderId: 4, stageId: 9 }));
+    await waitFor(() => fragments(store).failedFragments[4]?.[9]?.[phone] !== undefined, 'failed entry');
+    expect(server.seen).toHaveLength(0);
+    expect(fakeFs.uploads).toHaveLength(0);
+    expect(fakeFs.files.has(phone)).toBe(true);
+    expect([...fakeFs.files.keys()].some((u) => u.includes('.sending'))).toBe(false);
+
+    fakeFs.faults.delete('rename');
+    store.dispatch(uploadFragment(fragments(store).failedFragments[4]![9]![phone]!));
+    await waitFor(
+      () => server!.seen.length === 1 && fragments(store).tempFragments[4]?.[9]?.[phone] === undefined,
+      'sent',
+    );
+    expect(server.seen[0]!.body).toContain('filename="fileName"');
+    expect(fragments(store).failedFragments[4]?.[9]?.[phone]).toBeUndefined();
+  });
+
   it('shows at most 99 % while the server has everything but has not answered, and 100 with the answer', async () => {
     let answer: (() => void) | undefined;
     server = await startLocalServer(

@@ -20,13 +20,14 @@ const hasValue = (value: unknown) => value !== undefined && value !== null && va
 /**
  * The rows of one stage in its three sections. Labels: an upload is numbered after the failed
  * ones (i + F), a failed upload by its place (i), a server fragment after both (i + F + U).
+ * The recordings kept on the device are rows whatever the state of the server's list: while it
+ * loads or cannot be loaded only the server's section is empty.
  */
 export function stageSections(
   { tempFragments, failedFragments, fragments, loadingFragments, uploadTransfers }: FragmentsState,
   orderId: unknown,
   stageId: unknown,
 ): StageSections {
-  if (loadingFragments) return { uploads: [], failed: [], server: [] };
   const running = stageEntries(tempFragments, orderId, stageId).filter(
     ([, progress]) => typeof progress === 'number' && hasValue(progress),
   );
@@ -44,7 +45,7 @@ export function stageSections(
         : {}),
     })),
     failed: failing.map(([uri, payload], i) => ({ kind: 'failed', fragmentId: uri, label: `Видео ${i + 1}`, payload })),
-    server: fragments.map((fragment, i) => ({
+    server: (loadingFragments ? [] : fragments).map((fragment, i) => ({
       kind: 'server',
       fragmentId: fragment.fragmentId,
       label: `Видео ${i + 1 + F + U}`,

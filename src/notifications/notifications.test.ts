@@ -225,6 +225,18 @@ describe('paging while entries come and go', () => {
     expect(ids(store).filter((id) => before.includes(id))).toEqual(before);
   });
 
+  it('a short last page is asked once, then the page after it, as long as the page number is not the count', async () => {
+    const model = pagedServer(4, range(1, 11));
+    server = await startLocalServer(model.handler);
+    const store = createAppStore();
+    const loaded = afterDispatches(store, 2);
+    store.dispatch(getNotifications(0));
+    await loaded;
+    await scrollToEnd(store);
+    expect(server.seen.map((r) => /page=(\d+)/.exec(r.url)?.[1])).toEqual(['0', '1', '2', '3']);
+    expect(ids(store)).toEqual(range(1, 11));
+  });
+
   it('a deleted entry skips none of the next page', async () => {
     const model = pagedServer(5, range(1, 12));
     server = await startLocalServer(model.handler);

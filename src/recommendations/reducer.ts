@@ -1,5 +1,9 @@
 import {
+  CREATE_RECOMMENDATION,
+  CREATE_RECOMMENDATION_FAILED,
   CREATE_RECOMMENDATION_SUCCESS,
+  DROP_UNSAVED_RECOMMENDATION,
+  UPDATE_RECOMMENDATION_FAILED,
   REQUEST_RECOMMENDATIONS,
   REQUEST_RECOMMENDATIONS_FAILED,
   REQUEST_STAGED_RECOMMENDATION,
@@ -18,6 +22,8 @@ export const recommendationsInitialState: RecommendationsState = {
   recommendationsFailed: null,
   stagedFor: null,
   stagedFailed: null,
+  unsavedChanges: [],
+  unsavedCreations: [],
 };
 
 /**
@@ -66,6 +72,9 @@ export function recommendationsReducer(
     case UPDATE_RECOMMENDATION_SUCCESS:
       return {
         ...state,
+        unsavedChanges: state.unsavedChanges.some((c) => c.recommendationId === action.payload.id)
+          ? state.unsavedChanges.filter((c) => c.recommendationId !== action.payload.id)
+          : state.unsavedChanges,
         stagedRecommendations: applyUpdate(state.stagedRecommendations, action.payload),
         // the open fragment's own list shows what the server stored too
         recommendations: applyToList(state.recommendations, action.payload),
@@ -74,6 +83,30 @@ export function recommendationsReducer(
       // the fragment screen was closed before the answer came: nothing to append to
       if (state.recommendations === null) return state;
       return { ...state, recommendations: [...state.recommendations, action.payload] };
+    case UPDATE_RECOMMENDATION_FAILED:
+      return {
+        ...state,
+        unsavedChanges: [
+          ...state.unsavedChanges.filter((c) => c.recommendationId !== action.payload.recommendationId),
+          action.payload,
+        ],
+      };
+    case CREATE_RECOMMENDATION:
+      // sent again: it is under way, no longer failed
+      return action.key !== undefined && state.unsavedCreations.some((c) => c.key === action.key)
+        ? { ...state, unsavedCreations: state.unsavedCreations.filter((c) => c.key !== action.key) }
+        : state;
+    case CREATE_RECOMMENDATION_FAILED:
+      return {
+        ...state,
+        unsavedCreations: [...state.unsavedCreations.filter((c) => c.key !== action.payload.key), action.payload],
+      };
+    case DROP_UNSAVED_RECOMMENDATION: {
+      const { creation, change } = action.payload;
+      return creation !== undefined
+        ? { ...state, unsavedCreations: state.unsavedCreations.filter((c) => c.key !== creation) }
+        : { ...state, unsavedChanges: state.unsavedChanges.filter((c) => c.recommendationId !== change) };
+    }
     case SET_RECOMMENDATIONS:
       return { ...state, recommendations: action.payload, recommendationsFor: action.ref ?? null };
     default:

@@ -1,13 +1,14 @@
 import { put } from 'redux-saga/effects';
 
 import { debugLog, describeFailure } from '../base/debugLog';
-import { callFor, everyAction, latestOnly, selectFor, type Routine } from '../base/storeKit';
+import { callFor, everyAction, latestOnly, latestPerKey, selectFor, type Routine } from '../base/storeKit';
 import {
   CREATE_RECOMMENDATION,
   REQUEST_RECOMMENDATIONS,
   REQUEST_STAGED_RECOMMENDATION,
   UPDATE_RECOMMENDATION,
   createRecommendation,
+  createRecommendationFailed,
   createRecommendationSuccess,
   getRecommendationsByFragment,
   requestRecommendationsFailed,
@@ -16,6 +17,7 @@ import {
   setRecommendations,
   setStagedRecommendations,
   updateRecommendation,
+  updateRecommendationFailed,
   updateRecommendationSuccess,
 } from './actions';
 import { recommendationsAPI } from './api';
@@ -47,6 +49,8 @@ export const tryToCreateRecommendation: Routine<ReturnType<typeof createRecommen
     yield put(createRecommendationSuccess(created));
   } catch (error) {
     debugLog(`Recommendation creation: ${describeFailure(error)}`);
+    // kept with its text, so the screen shows it as not saved and can send it again
+    if (action.key !== undefined) yield put(createRecommendationFailed({ ...action.payload, key: action.key }));
   }
 };
 
@@ -56,6 +60,7 @@ export const tryToUpdateRecommendation: Routine<ReturnType<typeof updateRecommen
     yield put(updateRecommendationSuccess(stored));
   } catch (error) {
     debugLog(`Recommendation update: ${describeFailure(error)}`);
+    yield put(updateRecommendationFailed(action.payload));
   }
 };
 
@@ -80,9 +85,12 @@ export const createRecommendationSaga = everyAction(
   CREATE_RECOMMENDATION,
   tryToCreateRecommendation,
 );
-export const updateRecommendationSaga = latestOnly(
+// A newer update of a recommendation replaces its unfinished older one; updates of other
+// recommendations run beside it, so none of them is dropped without a result.
+export const updateRecommendationSaga = latestPerKey(
   'updateRecommendationSaga',
   UPDATE_RECOMMENDATION,
+  (action: ReturnType<typeof updateRecommendation>) => String(action.payload.recommendationId),
   tryToUpdateRecommendation,
 );
 export const requestRecommendationsSaga = latestOnly(

@@ -44,6 +44,9 @@ export type RecommendationChange = FragmentRef & {
 
 export type RecommendationCreation = FragmentRef & { newRecommendation: { text: string } };
 
+/** A create that failed, under the key of the screen's new entry it came from. */
+export type UnsavedCreation = RecommendationCreation & { key: string };
+
 export type RecommendationsState = {
   recommendations: Recommendation[] | null;
   stagedRecommendations: RecommendationStage[];
@@ -55,4 +58,10 @@ export type RecommendationsState = {
   stagedFor: number | null;
   /** The order whose last grouped fetch failed (cleared by the next request). */
   stagedFailed: number | null;
+  /**
+   * Writes the server did not take: each stays until it is sent again and stored, or the manager
+   * drops it. One change per recommendation (the last one sent), one creation per new entry.
+   */
+  unsavedChanges: RecommendationChange[];
+  unsavedCreations: UnsavedCreation[];
 };

@@ -109,6 +109,27 @@ describe('the app', () => {
     expect(statusRequests()).toHaveLength(3);
   });
 
+  it('a credential refused mid-session is said on the sign-in screen, which it opens, and the stored sign-in goes', async () => {
+    const store = await startSignedIn();
+    // the server stops taking the credential
+    server!.handle((r) => (r.headers.xauthorization === undefined ? api(r.url) : { status: 401 }));
+    fireEvent.press(screen.getByTestId('main_page.orders'));
+    await waitForRender(act, () => screen.queryByTestId('auth_page.notice') !== null, 'the sign-in screen', 3000);
+    expect(screen.getByTestId('auth_page.notice')).toHaveTextContent('Сессия истекла. Войдите снова');
+    expect(screen.queryByTestId('auth_page.error')).toBeNull();
+    expect(store.getState().auth.managerId).toBeNull();
+    expect(memory.size).toBe(0);
+    expect(AUTH_HEADER in instance.defaults.headers.common).toBe(false);
+
+    // signing in again: the tabs, and the notice is gone
+    server!.handle((r) => api(r.url));
+    fireEvent.changeText(screen.getByTestId('auth_page.login'), 'demo');
+    fireEvent.changeText(screen.getByTestId('auth_page.password'), 'demo123');
+    fireEvent.press(screen.getByText('Войти'));
+    await waitForRender(act, () => screen.queryByTestId('main_page') !== null, 'signed in again', 3000);
+    expect(store.getState().auth.notice).toBe('');
+  });
+
   it('"Отмена" closes the sign-out dialog and signs nobody out', async () => {
     const store = await startSignedIn();
     fireEvent.press(screen.getByText('Выйти из аккаунта'));

@@ -6,7 +6,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { INK, SURFACE, WHITE } from '../base/palette';
 import { getNotifications } from '../notifications/actions';
 import { useLiveChannelFactory } from '../platform/network/liveChannel';
-import { useNetworkMonitor } from '../platform/network/networkMonitor';
+import { useNetworkMonitor, useOnReconnect } from '../platform/network/networkMonitor';
+import { connectionBack } from '../fragments/journal/actions';
 import { Icon, homeIcon, newOrderIcon, notificationBell, orderIcon } from '../ui';
 import { useAppDispatch, useAppSelector } from '../base/hooks';
 import { closeLiveNotifications, openLiveNotifications } from './liveNotifications';
@@ -96,6 +97,8 @@ export function RootTabs() {
       closeLiveNotifications(channel);
     };
   }, [dispatch, monitor, channelFactory]);
+  // failed uploads go again by themselves once the device is connected again
+  useOnReconnect(() => dispatch(connectionBack()));
 
   return (
     <View style={styles.fill}>

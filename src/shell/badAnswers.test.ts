@@ -255,9 +255,13 @@ const operations: Operation[] = [
         }),
       ),
     wrongTypes: { id: 'одиннадцать' },
-    // the answer's body is not read: any 200 confirms the change sent
+    // the answer's body is not read: any 200 confirms the change sent; a failed one is kept,
+    // as sent, for the screens to show as not saved
     outcome: {
-      failure: 'unchanged',
+      failure: (after, before) => {
+        expect(after.recommendations.unsavedChanges.map((c) => c.newRecommendation.text)).toEqual(['Другой текст']);
+        expect({ ...after, recommendations: { ...after.recommendations, unsavedChanges: [] } }).toEqual(before);
+      },
       malformed: (after) => expect(stagedText(after)).toBe('Другой текст'),
     },
   },

@@ -86,6 +86,7 @@ export function openLiveNotifications(
 ): LiveChannel {
   slot?.close();
   let open = true;
+  let subscriptions = 0;
   const channel = factory({
     endpoint: LIVE_ENDPOINT,
     destination: LIVE_DESTINATION,
@@ -98,7 +99,12 @@ export function openLiveNotifications(
       if (open) void handleLiveMessage(body, monitor, dispatch, () => open);
     },
     onSubscribed: () => {
-      if (open) dispatch(liveSubscribed());
+      if (!open) return;
+      dispatch(liveSubscribed());
+      // back after a gap: what was notified meanwhile came over no channel, so the first page
+      // (and with it the unread count) is asked again; the first subscription follows the
+      // tab bar's own request
+      if (++subscriptions > 1) dispatch(getNotifications(0));
     },
     onConnectionFault: (what) => debugLog(what),
   });

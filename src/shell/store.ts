@@ -4,7 +4,7 @@ import { all, fork } from 'redux-saga/effects';
 
 import type { AuthAction } from '../auth/actions';
 import { authReducer } from '../auth/reducer';
-import { authorizationSaga } from '../auth/sagas';
+import { authorizationSaga, sessionExpirySaga } from '../auth/sagas';
 import type { FragmentsAction } from '../fragments/actions';
 import type { RecordingsAction } from '../fragments/journal/actions';
 import { uploadJournalSaga } from '../fragments/journal/sagas';
@@ -90,6 +90,8 @@ export const workers: readonly Worker[] = [
   deleteNotificationSaga,
   // after the table: keeps recordings and the journal of pending uploads across restarts
   uploadJournalSaga,
+  // a credential refused mid-session signs out and says so
+  sessionExpirySaga,
 ];
 
 export function* rootSaga(): Saga {

@@ -16,7 +16,7 @@ const ERROR_ROOM = 96;
 export function AuthPage() {
   const dispatch = useAppDispatch();
   const auth = useAppSelector((state) => state.auth);
-  const { error, errorMessage } = auth;
+  const { error, errorMessage, notice } = auth;
   const [login, setLogin] = useState('');
   const [password, setPassword] = useState('');
   const [loginMark, setLoginMark] = useState(false);
@@ -64,6 +64,11 @@ export function AuthPage() {
             <View style={styles.errorBox} testID="auth_page.error" accessibilityRole="alert">
               <Text style={styles.errorTitle}>Не удалось авторизоваться</Text>
               <Text style={styles.errorText}>{errorMessage}</Text>
+            </View>
+          )}
+          {!error && notice !== '' && (
+            <View style={styles.errorBox} testID="auth_page.notice" accessibilityRole="alert">
+              <Text style={styles.errorTitle}>{notice}</Text>
             </View>
           )}
           <VelmoraInput

@@ -22,6 +22,10 @@ export type Book = {
   hiding: Set<string>;
   /** managers whose journal could not be read: it is never overwritten in this process */
   unreadable: Set<string>;
+  /** a round of sending failed uploads again is under way (see `retry.ts`) */
+  retrying: boolean;
+  /** rounds in a row that ended with an upload failing again: how long the next one waits */
+  failedRounds: number;
 };
 
 export const keyOf = ({ orderId, stageId, uri }: UploadKey) => `${orderId}/${stageId}/${uri}`;
@@ -48,4 +52,6 @@ export const emptyBook = (): Book => ({
   kept: new Map(),
   hiding: new Set(),
   unreadable: new Set(),
+  retrying: false,
+  failedRounds: 0,
 });

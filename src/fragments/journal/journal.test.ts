@@ -4,7 +4,7 @@ import { authorizedUser, logOut } from '../../auth/actions';
 import { clearDebugLog, debugLines } from '../../base/debugLog';
 import { createAppStore, type AppStore } from '../../shell/store';
 import { cancelUpload, deleteFailedFragment, uploadFragment } from '../actions';
-import { keepRecording, resetRecordingNotice } from './actions';
+import { connectionBack, keepRecording, resetRecordingNotice } from './actions';
 import { STRAY_AFTER_MS } from './restore';
 import type { UploadRequest } from '../types';
 
@@ -283,5 +283,47 @@ describe('the upload journal', () => {
     expect(journal('1001')).toEqual([]);
     store.dispatch(resetRecordingNotice());
     expect(store.getState().recordings.notKept).toBe(false);
+  });
+
+  it('connected again, failed uploads go again by themselves, one at a time, after the stage is asked; none twice', async () => {
+    const { store } = await recordAndSend('1001', [1, 2, 3]);
+    const second = fakeFs.record('second.mp4', [1, 2, 3, 4, 5]);
+    store.dispatch(keepRecording({ uri: second, orderId: 1, stageId: 2 }));
+    await waitFor(() => failed(store).length === 2, 'both failed');
+    // the first one had reached the server after all; the second had not
+    list = { body: { fragments: [video(8, 'first.mp4')] } };
+    stored = { 'first.mp4': 3 };
+    answer = { status: 200, body: {} };
+    const gets = () => server.seen.filter((r) => r.method === 'GET' && r.url === UPLOAD).length;
+    const before = gets();
+
+    store.dispatch(connectionBack());
+    store.dispatch(connectionBack()); // a second return while the round runs adds nothing
+    await waitFor(() => failed(store).length === 0 && running(store).length === 0, 'both settled');
+    await new Promise((r) => setTimeout(r, 50));
+    expect(gets()).toBe(before + 1);
+    expect(uploads()).toHaveLength(3);
+    expect(uploads()[2]!.bytes.includes(Buffer.from([1, 2, 3, 4, 5]))).toBe(true);
+    expect(keptFiles()).toEqual([]);
+    expect(journal('1001')).toEqual([]);
+
+    // the next return finds nothing left to send
+    store.dispatch(connectionBack());
+    await new Promise((r) => setTimeout(r, 50));
+    expect(uploads()).toHaveLength(3);
+  });
+
+  it('connected again while the server still fails: the upload stays failed, and is not sent for a signed-out manager', async () => {
+    const { store } = await recordAndSend('1001', [9, 9]);
+    await waitFor(() => failed(store).length === 1, 'failed');
+    store.dispatch(connectionBack());
+    await waitFor(() => uploads().length === 2, 'sent again');
+    await waitFor(() => failed(store).length === 1, 'failed again');
+
+    store.dispatch(logOut());
+    await new Promise((r) => setTimeout(r, 20));
+    store.dispatch(connectionBack());
+    await new Promise((r) => setTimeout(r, 50));
+    expect(uploads()).toHaveLength(2);
   });
 });

@@ -68,8 +68,8 @@ export function* restore(book: Book, manager: string): Saga {
  * recordings of a stage practically never share a byte count). Each stored fragment answers
  * for one entry at most. Null: none of them, or it cannot be told.
  */
-function* finishedElsewhere(tracked: Tracked, stored: Fragment[], claimed: Set<number>): Saga<Fragment | null> {
-  const size: number | null = yield* callFor(() => recordingFiles.size(tracked.kept).catch(() => null));
+export function* finishedElsewhere(kept: string, stored: Fragment[], claimed: Set<number>): Saga<Fragment | null> {
+  const size: number | null = yield* callFor(() => recordingFiles.size(kept).catch(() => null));
   if (size === null) return null;
   for (const fragment of stored) {
     if (claimed.has(fragment.fragmentId) || typeof fragment.fileName !== 'string') continue;
@@ -103,7 +103,7 @@ function* confirmWithServer(book: Book, restored: Tracked[]): Saga {
     for (const tracked of group) {
       let found: Fragment | null = null;
       try {
-        found = stored.length > 0 ? yield* finishedElsewhere(tracked, stored, claimed) : null;
+        found = stored.length > 0 ? yield* finishedElsewhere(tracked.kept, stored, claimed) : null;
       } catch (error) {
         debugLog(`Upload journal: ${describeFailure(error)}`);
       }

@@ -1,5 +1,5 @@
 import { buffers } from 'redux-saga';
-import { call, fork, put } from 'redux-saga/effects';
+import { call, fork, put, spawn } from 'redux-saga/effects';
 
 import { AUTHORIZED_USER, AUTHORIZE_USER_SUCCESS, LOG_OUT, type AuthAction } from '../../auth/actions';
 import { recordingFiles } from '../../platform/files/recordingFiles';
@@ -16,7 +16,8 @@ import {
   uploadFragment,
   type FragmentsAction,
 } from '../actions';
-import { KEEP_RECORDING, keepRecording, recordingNotKept } from './actions';
+import { CONNECTION_BACK, KEEP_RECORDING, keepRecording, recordingNotKept } from './actions';
+import { retryRound } from './retry';
 import { discard, emptyBook, keyOf, persist, type Book } from './book';
 import { restore } from './restore';
 import { plainRequest } from '../uploadEntries';
@@ -33,7 +34,8 @@ import { plainRequest } from '../uploadEntries';
 //   "Повтор загрузки" the stage's fragment list is asked: a stored video of exactly the kept
 //   recording's byte size is taken for this upload (`restore.ts`), and the entry
 //   leaves as after a 200 answer. When the server cannot be asked, the entry is offered;
-// - a sign-out takes the manager's failed uploads off the screen, kept for his next sign-in.
+// - a sign-out takes the manager's failed uploads off the screen, kept for his next sign-in;
+// - the device connected again sends the failed uploads again by themselves (`retry.ts`).
 
 /** Keeps a new recording, then starts its upload from the kept file (or, failing that, from the original). */
 export function* tryToKeepRecording(book: Book, action: ReturnType<typeof keepRecording>, owner: string | null): Saga {
@@ -63,7 +65,7 @@ function* signOut(book: Book): Saga {
   }
 }
 
-type Followed = FragmentsAction | AuthAction;
+type Followed = FragmentsAction | AuthAction | { type: typeof CONNECTION_BACK };
 
 function* follow(book: Book, action: Followed): Saga {
   switch (action.type) {
@@ -118,6 +120,12 @@ function* follow(book: Book, action: Followed): Saga {
     case LOG_OUT:
       yield call(signOut, book);
       return;
+    case CONNECTION_BACK:
+      // one round per return; a return during a round is covered by it
+      if (book.manager === null || book.retrying) return;
+      book.retrying = true;
+      yield spawn(retryRound, book);
+      return;
     default:
   }
 }
@@ -132,6 +140,7 @@ const FOLLOWED = [
   AUTHORIZED_USER,
   AUTHORIZE_USER_SUCCESS,
   LOG_OUT,
+  CONNECTION_BACK,
 ] as const;
 
 function* watchUploadJournal(): Saga {
@@ -159,9 +168,9 @@ function* guardedKeep(book: Book, action: ReturnType<typeof keepRecording>, owne
 }
 
 /**
- * Takes the nine action types of `FOLLOWED`, one at a time and in order: "KEEP_RECORDING" (keep,
+ * Takes the ten action types of `FOLLOWED`, one at a time and in order: "KEEP_RECORDING" (keep,
  * then upload), the five upload ones (start, failure, 200 answer, "Удалить" of a running and of a
- * failed one) and the three of sign-in and sign-out. `watches` names only the first, the one that starts its work.
+ * failed one), the three of sign-in and sign-out, and "CONNECTION_BACK". `watches` names only the first, the one that starts its work.
  */
 export const uploadJournalSaga: Worker = Object.assign(watchUploadJournal, {
   workerName: 'uploadJournalSaga',

@@ -299,4 +299,40 @@ describe('the stage detail screen', () => {
     expect(store.getState().fragments.tempFragments[7]?.[4]).toEqual({});
     expect(server!.seen.some((r) => r.method === 'DELETE')).toBe(false);
   });
+
+  it('recordings kept on the device are drawn while the list loads and when it cannot be loaded', async () => {
+    // the stage's list is held back, then fails
+    let answer: (reply: { status: number }) => void = () => undefined;
+    server = await startLocalServer(({ url }) =>
+      url.endsWith('/stage/4/fragments') ? new Promise((resolve) => (answer = resolve)) : { body: {} },
+    );
+    const store = createAppStore();
+    store.dispatch(authorizedUser('1001'));
+    store.dispatch(setOrder({ response: { orderId: 7, orderNumber: '24-1', statusId: 1 }, check: false }));
+    const failed = { uri: 'blob:local-1', orderId: 7, stageId: 4, name: 'fileName', type: 'video/mp4' };
+    const running = { ...failed, uri: 'blob:local-2' };
+    store.dispatch(uploadFragmentFailed(failed));
+    store.dispatch(setTempFragment(running));
+    store.dispatch(setTempFragmentProgress({ ...running, progress: 40 }));
+    renderWithStore(
+      <Stack.Navigator>
+        <Stack.Screen
+          name="OrderStepsDetail"
+          component={DetailStepPage as never}
+          initialParams={{ detailStep: 'Кузов', stageId: 4, orderNumber: '24-1' }}
+        />
+      </Stack.Navigator>,
+      { store, navigation: true },
+    );
+    await waitForRender(act, () => server!.seen.some((r) => r.url.endsWith('/stage/4/fragments')), 'list asked');
+    expect(screen.getByTestId('stage_detail.failed.blob:local-1')).toHaveTextContent(/Ошибка загрузки видео/);
+    expect(screen.getByTestId('stage_detail.upload.blob:local-2')).toHaveTextContent(/Загрузка 40%/);
+    expect(screen.getByTestId('stage_detail.list_loading')).toBeTruthy();
+
+    act(() => answer({ status: 500 }));
+    await waitForRender(act, () => screen.queryByText('Не удалось загрузить видео этапа') !== null, 'failure');
+    expect(screen.getByTestId('stage_detail.failed.blob:local-1')).toBeTruthy();
+    expect(screen.getByTestId('stage_detail.upload.blob:local-2')).toBeTruthy();
+    expect(screen.getByTestId('stage_detail.failed.blob:local-1.options')).toBeTruthy();
+  });
 });

@@ -2,7 +2,7 @@ import { useIsFocused, type CompositeScreenProps } from '@react-navigation/nativ
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, SectionList, StyleSheet, View, type SectionListRenderItem } from 'react-native';
-import { Divider, Text } from 'react-native-paper';
+import { ActivityIndicator, Divider, Text } from 'react-native-paper';
 
 import { SLATE, SLATE_DARK, WHITE } from '../../base/palette';
 import { useLiveMessage } from '../../notifications/hooks';
@@ -116,6 +116,8 @@ export function DetailStepPage({ navigation, route }: Props) {
       { key: 'server', data: server },
     ];
   }, [slice, orderId, stageId]);
+  // recordings on the device stay in sight while the server's list loads or cannot be loaded
+  const hasLocal = sections[0]!.data.length > 0 || sections[1]!.data.length > 0;
 
   const play = useCallback(
     (video: string) => navigation.navigate('Camera', { screen: 'ShowVideo', params: { video } }),
@@ -193,7 +195,11 @@ export function DetailStepPage({ navigation, route }: Props) {
 
   return (
     <View style={styles.page} testID="stage_detail">
-      <Loader isLoading={slice.loadingFragments && !failedLoad} what="видео этапа" testID="stage_detail.loader">
+      <Loader
+        isLoading={slice.loadingFragments && !failedLoad && !hasLocal}
+        what="видео этапа"
+        testID="stage_detail.loader"
+      >
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Снять видео"
@@ -209,7 +215,7 @@ export function DetailStepPage({ navigation, route }: Props) {
           </View>
         </Pressable>
         <Divider />
-        {failedLoad ? (
+        {failedLoad && !hasLocal ? (
           <LoadFailed what="видео этапа" onRetry={reload} testID="stage_detail.load_failed" />
         ) : (
           <SectionList
@@ -220,6 +226,17 @@ export function DetailStepPage({ navigation, route }: Props) {
             ItemSeparatorComponent={Divider}
             renderSectionFooter={({ section }) => (section.data.length > 0 ? <Divider /> : null)}
             stickySectionHeadersEnabled={false}
+            ListFooterComponent={
+              failedLoad ? (
+                <LoadFailed what="видео этапа" onRetry={reload} testID="stage_detail.load_failed" />
+              ) : slice.loadingFragments ? (
+                <ActivityIndicator
+                  testID="stage_detail.list_loading"
+                  accessibilityLabel="Loading fragments"
+                  style={styles.listLoading}
+                />
+              ) : null
+            }
           />
         )}
       </Loader>
@@ -272,6 +289,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   recordText: { color: WHITE, fontFamily: FONT_REGULAR, fontSize: 16 },
+  listLoading: { marginVertical: 24 },
   dialogBody: { alignItems: 'center', gap: 12, paddingVertical: 8 },
   dialogText: { color: WHITE, fontFamily: FONT_REGULAR, fontSize: 16, textAlign: 'center' },
 });

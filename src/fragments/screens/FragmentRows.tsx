@@ -4,7 +4,7 @@ import { memo } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { WHITE } from '../../base/palette';
+import { MUTED_TEXT, WHITE } from '../../base/palette';
 import { FONT_REGULAR } from '../../base/theme';
 import { Badge, Icon, MIN_TOUCH, playIcon } from '../../ui';
 import type { FailedRow, ServerRow, UploadRow } from '../selectors';
@@ -77,6 +77,9 @@ export const FailedRowView = memo(function FailedRowView({
         <Badge scheme="tech" id={2} style={styles.badge}>
           Ошибка загрузки видео
         </Badge>
+        <Text style={styles.later} testID={`${testID}.later`}>
+          Отправится само, когда появится сеть
+        </Text>
       </View>
       <OptionsMenu
         testID={`${testID}.options`}
@@ -153,4 +156,5 @@ const styles = StyleSheet.create({
   playTouch: { minHeight: MIN_TOUCH, minWidth: MIN_TOUCH, paddingRight: 12, marginVertical: -12 },
   label: { color: WHITE, fontFamily: FONT_REGULAR, fontSize: 16 },
   badge: { marginLeft: 26 },
+  later: { marginLeft: 26, marginTop: 4, color: MUTED_TEXT, fontFamily: FONT_REGULAR, fontSize: 13 },
 });

@@ -75,7 +75,10 @@ describe('stage rows', () => {
   it('one failed upload alone is "Видео 1"; a loading stage lists nothing', () => {
     const failed = { 1: { 2: { d: request('d') } } };
     expect(labels(stageSections(state({ failedFragments: failed }), 1, 2))).toEqual(['Видео 1']);
-    expect(labels(stageSections(state({ failedFragments: failed, loadingFragments: true }), 1, 2))).toEqual([]);
+    // the server's list still loading (or failed): the recording kept on the device is a row all the same
+    expect(labels(stageSections(state({ failedFragments: failed, loadingFragments: true }), 1, 2))).toEqual([
+      'Видео 1',
+    ]);
   });
 
   it.each([

@@ -5,12 +5,13 @@ import { instance } from '../../client/client';
 import type { StatusEntry } from './types';
 
 /**
- * One dictionary: the answer's `statuses` when it is a list. An answer without one gives an
+ * One dictionary: the answer's `statuses` when it is a list. The dictionaries are no one's in
+ * particular: they are asked without the credential, also when a sign-in is restored meanwhile. An answer without one gives an
  * empty dictionary (and a line in the debug log), so no stale names stay on the screens.
  */
 function dictionary(path: string, label: string, failureMessage: string): Promise<StatusEntry[]> {
   return apiCall(
-    ({ signal }) => instance.get(path, { signal }),
+    ({ signal }) => instance.get(path, { signal, anonymous: true }),
     failureMessage,
     (body) => {
       const list = isRecord(body) ? body.statuses : undefined;

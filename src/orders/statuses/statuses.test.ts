@@ -1,11 +1,14 @@
 import { startLocalServer, waitFor, type LocalServer } from '../../../test/httpServer';
 import { clearDebugLog, debugLines } from '../../base/debugLog';
+import { clearAuthHeader, setAuthHeader } from '../../client/client';
 import { createAppStore } from '../../shell/store';
+import { statusesAPI } from './api';
 import { requestStatusesOrder, requestStatusesRecommendation, requestStatusesTech, setAppLoaded } from './actions';
 import { statusName } from './lookup';
 
 let server: LocalServer | undefined;
 afterEach(async () => {
+  clearAuthHeader();
   await server?.close();
   server = undefined;
   clearDebugLog();
@@ -18,6 +21,15 @@ const dictionaries: Record<string, unknown> = {
 };
 
 describe('status dictionaries', () => {
+  it('never goes with the status dictionaries, also when a sign-in is restored while they are asked', async () => {
+    server = await startLocalServer(() => ({ body: { statuses: [] } }));
+    const asked = statusesAPI.getStatusesTech();
+    setAuthHeader('restored=');
+    await asked;
+    await statusesAPI.getStatusesOrder();
+    expect(server.seen.map((r) => r.headers.xauthorization)).toEqual([undefined, undefined]);
+  });
+
   it('each request fills its own dictionary, without a credential header', async () => {
     server = await startLocalServer((r) => ({ body: dictionaries[r.url] }));
     const store = createAppStore();

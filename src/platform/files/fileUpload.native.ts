@@ -4,7 +4,7 @@
 // only while this process lives). Android sends it with OkHttp while the process lives. The
 // modules name the part's file after the file itself, so it is sent from under the part's file
 // name (sendingPlace.native.ts) and put back when the transfer ends. Web: fileUpload.ts.
-import { File, UploadType } from 'expo-file-system';
+import { type File, UploadType } from 'expo-file-system';
 
 import type { FileUpload } from './fileUpload.types';
 import { stage, unstage } from './sendingPlace.native';
@@ -13,9 +13,11 @@ export const fileUpload: FileUpload = ({ url, headers, field, file, onProgress }
   let cancelled = false;
   let task: ReturnType<File['createUploadTask']> | null = null;
   const send = async () => {
-    // a file that cannot be renamed goes under its own name
-    const staged = (await stage(file.uri, file.name).catch(() => null)) ?? new File(file.uri);
     try {
+      // a file that cannot be sent under the part's name is not sent under another: the upload
+      // fails, and the recording stays where it was for "Повтор загрузки"
+      const staged = await stage(file.uri, file.name);
+      if (staged === null) throw new Error(`The recording cannot be sent as "${file.name}"`);
       if (cancelled) throw new Error('Upload was cancelled');
       task = staged.createUploadTask(url, {
         httpMethod: 'POST',

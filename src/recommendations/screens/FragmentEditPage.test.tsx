@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { startLocalServer, waitForRender, type LocalServer } from '../../../test/httpServer';
-import { renderScreen } from '../../../test/renderScreen';
+import { renderScreen, screenNavigation } from '../../../test/renderScreen';
 import type { Order } from '../../orders/types';
 import { fakeNetwork } from '../../../test/fakePlatform';
 import { setStagedRecommendations } from '../actions';
@@ -197,12 +197,30 @@ describe('editing the order recommendations', () => {
     await waitForRender(act, () => screen.queryByText('Отправить') !== null, 'loaded after reconnecting');
   });
 
-  it('an empty answer ends the spinner', async () => {
-    server = await startLocalServer(() => ({ body: [] }));
-    renderScreen('Recommendation', FragmentEditPage, { orderId: 7 }, { order });
-    await waitForRender(act, () => screen.queryByText('Отправить') !== null, 'loaded');
-    expect(screen.queryByTestId('loader.spinner')).toBeNull();
-  });
+  it.each([
+    ['no stages', []],
+    [
+      'stages whose fragments have none',
+      [
+        { stageId: 1, stageName: 'Пустой этап', fragments: [] },
+        {
+          stageId: 2,
+          stageName: 'Кузов',
+          fragments: [{ fragmentId: 10, orderId: 7, fileName: 'f', recommendations: [] }],
+        },
+      ],
+    ],
+  ])(
+    'an order without recommendations (%s) ends the spinner with an empty state and offers no sending',
+    async (_c, body) => {
+      server = await startLocalServer(() => ({ body }));
+      renderScreen('Recommendation', FragmentEditPage, { orderId: 7 }, { order });
+      await waitForRender(act, () => screen.queryByTestId('recommendations_edit.empty') !== null, 'loaded');
+      expect(screen.getByText('В заказ-наряде пока нет рекомендаций: отправлять нечего')).toBeTruthy();
+      expect(screen.queryByTestId('loader.spinner')).toBeNull();
+      expect(screen.queryByText('Отправить')).toBeNull();
+    },
+  );
 
   it("works on the route's order, not on another open order, and shows no other order's list", async () => {
     server = await startLocalServer(({ method, url }) =>
@@ -224,5 +242,17 @@ describe('editing the order recommendations', () => {
     await waitForRender(act, () => screen.queryByText('Кузов') !== null, 'own list');
     expect(server.seen.map((r) => r.url)).toEqual([`${PATH}/recommendations`]);
     expect(screen.queryByText(/\+7 000/)).toBeNull();
+  });
+
+  it('leaving with a picked date not saved asks "Отменить изменения?"; "Отменить" leaves without sending', async () => {
+    await open(later);
+    fireEvent.press(screen.getByTestId('recommendations_edit.block.2.edit'));
+    fireEvent.press(screen.getByTestId('recommendations_edit.block.2.date'));
+    fireEvent.press(screen.getByText('pick:tomorrow'));
+    act(() => screenNavigation.goBack());
+    await waitForRender(act, () => screen.queryByText('Отменить изменения?') !== null, 'asked');
+    fireEvent.press(screen.getByText('Отменить'));
+    await waitForRender(act, () => screen.queryByTestId('stub.OrderList') !== null, 'left');
+    expect(server!.seen.filter((r) => r.method === 'PUT')).toHaveLength(0);
   });
 });

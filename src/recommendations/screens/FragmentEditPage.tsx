@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp, NativeStackScreenProps } from '@react-navigation/native-stack';
-import { Fragment, useCallback, useEffect, useState } from 'react';
+import { Fragment, useCallback, useEffect, useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -13,7 +13,15 @@ import type { OrdersStackParams } from '../../base/routeParams';
 import { FONT_REGULAR } from '../../base/theme';
 import { LoadFailed, Loader, VelmoraButton } from '../../ui';
 import { recommendationsAPI } from '../api';
-import { requestStagedRecommendations, setStagedRecommendations, updateRecommendation } from '../actions';
+import {
+  dropUnsavedRecommendation,
+  requestStagedRecommendations,
+  setStagedRecommendations,
+  updateRecommendation,
+} from '../actions';
+import { selectUnsavedChanges, unsavedChangeOf, withUnsaved } from '../unsaved';
+import { UnsavedMark } from './UnsavedMark';
+import { useAskBeforeLeaving } from './useAskBeforeLeaving';
 import type { RecommendationId, RecommendationStage } from '../types';
 import { anyUnplanned, changeStages, fragmentsOf, hasId, locate, planStages } from '../working';
 import { Divider, useShowVideo } from './controls';
@@ -26,6 +34,7 @@ type Props = NativeStackScreenProps<OrdersStackParams, 'Recommendation'>;
 
 export const NO_DATES_MESSAGE = 'Заполните планируемые даты перед отправкой';
 export const SEND_FAILED_MESSAGE = 'Произошла ошибка при отправке!';
+export const NO_RECOMMENDATIONS_TEXT = 'В заказ-наряде пока нет рекомендаций: отправлять нечего';
 
 /**
  * What stops the order from being sent, or null: a missing date. A recommendation the server
@@ -57,6 +66,9 @@ export function FragmentEditPage({ route }: Props) {
   const ready = useAppSelector((state) => state.recommendations.stagedFor === orderId);
   const failed = useAppSelector((state) => state.recommendations.stagedFailed === orderId);
   const showVideo = useShowVideo();
+  const unsavedChanges = useAppSelector(selectUnsavedChanges);
+  const unsavedNow = useRef(unsavedChanges);
+  unsavedNow.current = unsavedChanges;
 
   const [working, setWorking] = useState<RecommendationStage[]>(stored);
   const [text, setText] = useState('');
@@ -87,10 +99,11 @@ export function FragmentEditPage({ route }: Props) {
     if (failed) retry();
   });
 
-  // only a list fetched for this screen's order is drawn; until then the spinner stays
+  // only a list fetched for this screen's order is drawn; until then the spinner stays. A change
+  // the server did not take stays as it was sent, marked, until it is stored or dropped.
   useEffect(() => {
     if (!ready) return;
-    setWorking(stored);
+    setWorking(withUnsaved(stored, unsavedNow.current));
     setLoading(false);
   }, [stored, ready]);
 
@@ -113,6 +126,13 @@ export function FragmentEditPage({ route }: Props) {
       }),
     );
     return changeStages(stages, editedId, (r) => ({ ...r, text: kept }));
+  };
+
+  /** Gives up a change the server did not take: the recommendation shows what the server holds. */
+  const dropChange = (id: RecommendationId) => {
+    dispatch(dropUnsavedRecommendation({ change: id }));
+    const held = locate(fragmentsOf(stored), id)?.recommendation;
+    if (held) setWorking(changeStages(working, id, () => ({ ...held })));
   };
 
   const save = () => {
@@ -180,7 +200,17 @@ export function FragmentEditPage({ route }: Props) {
       return next;
     });
 
+  // typed (or a date picked) and not saved: leaving asks first
+  const inEdit = editedId === null ? null : locate(fragmentsOf(working), editedId)?.recommendation;
+  const asStored = editedId === null ? null : locate(fragmentsOf(stored), editedId)?.recommendation;
+  const leaveDialog = useAskBeforeLeaving(
+    !!inEdit && (text !== (inEdit.text ?? '') || inEdit.planDate !== asStored?.planDate),
+    'recommendations_edit.leave_dialog',
+  );
+
   const shown = working.filter((stage) => stage.fragments.length > 0);
+  // nothing to send: an order without a single recommendation says so and offers no sending
+  const empty = !fragmentsOf(working).some((f) => f.recommendations.length > 0);
 
   return (
     <View style={styles.page}>
@@ -205,6 +235,7 @@ export function FragmentEditPage({ route }: Props) {
                         const first = block++ === 0;
                         const id = recommendation.id;
                         const editing = editedId !== null && id === editedId;
+                        const change = editing ? undefined : unsavedChangeOf(unsavedChanges, recommendation);
                         return (
                           <Fragment key={`${fragment.fragmentId}-${String(id)}-${index}`}>
                             {first ? null : <Divider />}
@@ -221,6 +252,14 @@ export function FragmentEditPage({ route }: Props) {
                               onSave={save}
                               onPickDate={openPicker}
                             />
+                            {change ? (
+                              <UnsavedMark
+                                testID={`recommendations_edit.block.${String(id)}.unsaved`}
+                                dropLabel="Отменить"
+                                onRetry={() => dispatch(updateRecommendation(change))}
+                                onDrop={() => dropChange(change.recommendationId)}
+                              />
+                            ) : null}
                           </Fragment>
                         );
                       }),
@@ -228,7 +267,11 @@ export function FragmentEditPage({ route }: Props) {
                   </StageSection>
                 );
               })}
-              {loading ? null : (
+              {loading ? null : empty ? (
+                <Text style={styles.empty} testID="recommendations_edit.empty">
+                  {NO_RECOMMENDATIONS_TEXT}
+                </Text>
+              ) : (
                 <View style={styles.sendArea}>
                   <VelmoraButton
                     testID="recommendations_edit.send"
@@ -252,6 +295,7 @@ export function FragmentEditPage({ route }: Props) {
         onSend={() => void sendOrder()}
       />
       <MessageDialog message={message} onClose={() => setMessage('')} />
+      {leaveDialog}
     </View>
   );
 }
@@ -260,5 +304,6 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: BLACK },
   content: { paddingBottom: 32 },
   sendArea: { padding: 16, paddingTop: 24 },
+  empty: { color: WHITE, textAlign: 'center', padding: 24, fontSize: 15, fontFamily: FONT_REGULAR },
   phone: { color: WHITE, textAlign: 'center', marginTop: 16, fontSize: 15, fontFamily: FONT_REGULAR },
 });

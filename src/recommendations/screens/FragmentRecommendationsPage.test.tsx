@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { renderScreen } from '../../../test/renderScreen';
+import { renderScreen, screenNavigation } from '../../../test/renderScreen';
 import { startLocalServer, waitForRender, type LocalServer } from '../../../test/httpServer';
 import type { Order } from '../../orders/types';
 import { setRecommendations } from '../actions';
@@ -227,5 +227,120 @@ describe('recommendations of a fragment', () => {
 
     expect(screen.getByTestId('fragment_recommendations.row.0')).toHaveTextContent(/Заменить колодки и диски/);
     expect(screen.getByTestId('fragment_recommendations.row.2')).toHaveTextContent(/Новая/);
+  });
+
+  describe('a write the server did not take stays in sight until it is stored or dropped', () => {
+    it('a failed create keeps its text, marked not saved, holds adding, and "Повторить" sends it once more', async () => {
+      const { store, unmount } = await open();
+      server!.handle(({ method }) => (method === 'POST' ? { status: 500 } : { body: list }));
+      fireEvent.press(addButton());
+      fireEvent.changeText(textArea(), 'Проверить тормоза');
+      press('Сохранить');
+      await waitForRender(act, () => screen.queryByText('Не сохранено') !== null, 'marked not saved');
+      expect(screen.getByTestId('fragment_recommendations.row.2')).toHaveTextContent(/Проверить тормоза/);
+      expect(addButton().props.accessibilityState).toMatchObject({ disabled: true });
+
+      // leaving and coming back: the entry is still there with its text
+      unmount();
+      renderScreen('RecommendationByFragment', FragmentRecommendationsPage, params, { order, store });
+      await waitForRender(act, () => screen.queryByText('Заменить колодки') !== null, 'list shown again');
+      expect(screen.getByTestId('fragment_recommendations.row.2')).toHaveTextContent(/Проверить тормоза.*Не сохранено/);
+      expect(addButton().props.accessibilityState).toMatchObject({ disabled: true });
+
+      // "Редактировать" then "Сохранить" sends the create again with the new text; it fails again
+      press('Редактировать', 2);
+      fireEvent.changeText(textArea(), 'Проверить тормоза и шланги');
+      press('Сохранить');
+      await waitForRender(act, () => server!.seen.filter((r) => r.method === 'POST').length === 2, 'second create');
+      await waitForRender(act, () => screen.queryByText('Не сохранено') !== null, 'marked again');
+
+      const records = [...list];
+      server!.handle(({ method, body }) => {
+        if (method !== 'POST') return { body: records };
+        const created = { id: 3, statusId: 1, ...(JSON.parse(body) as object) };
+        records.push(created as (typeof list)[number]);
+        return { body: created };
+      });
+      fireEvent.press(screen.getByText('Повторить'));
+      await waitForRender(act, () => screen.queryByText('Не сохранено') === null, 'stored');
+      await act(() => new Promise((r) => setTimeout(r, 50)));
+      expect(server!.seen.filter((r) => r.method === 'POST').map((r) => r.body)).toEqual([
+        '{"text":"Проверить тормоза"}',
+        '{"text":"Проверить тормоза и шланги"}',
+        '{"text":"Проверить тормоза и шланги"}',
+      ]);
+      expect(screen.getAllByText('Проверить тормоза и шланги')).toHaveLength(1);
+      expect(addButton().props.accessibilityState).toMatchObject({ disabled: false });
+      expect(store.getState().recommendations.unsavedCreations).toEqual([]);
+    });
+
+    it('a failed create dropped with "Удалить" is gone and adding works again', async () => {
+      await open();
+      server!.handle(({ method }) => (method === 'POST' ? { hangUp: true } : { body: list }));
+      fireEvent.press(addButton());
+      fireEvent.changeText(textArea(), 'Лишняя');
+      press('Сохранить');
+      await waitForRender(act, () => screen.queryByText('Не сохранено') !== null, 'marked not saved');
+      fireEvent.press(screen.getByText('Удалить'));
+      expect(screen.queryByText('Лишняя')).toBeNull();
+      expect(addButton().props.accessibilityState).toMatchObject({ disabled: false });
+    });
+
+    it('a failed change keeps the new text marked; "Отменить" shows the stored one, "Повторить" stores it', async () => {
+      const { store } = await open();
+      server!.handle(({ method }) => (method === 'PUT' ? { status: 503 } : { body: list }));
+      press('Редактировать', 0);
+      fireEvent.changeText(textArea(), 'Заменить колодки и диски');
+      press('Сохранить');
+      await waitForRender(act, () => screen.queryByText('Не сохранено') !== null, 'marked not saved');
+      expect(screen.getByTestId('fragment_recommendations.row.0')).toHaveTextContent(/Заменить колодки и диски/);
+      // another list from the store (a create stored meanwhile) does not hide the failed change
+      act(() => {
+        store.dispatch(setRecommendations([...list], { orderId: 7, fragmentId: 10 }));
+      });
+      expect(screen.getByTestId('fragment_recommendations.row.0')).toHaveTextContent(
+        /Заменить колодки и диски.*Не сохранено/,
+      );
+
+      fireEvent.press(screen.getByText('Отменить'));
+      expect(screen.getByTestId('fragment_recommendations.row.0')).toHaveTextContent(
+        /^Видео.*Заменить колодки\s*Редактировать$/,
+      );
+
+      press('Редактировать', 0);
+      fireEvent.changeText(textArea(), 'Заменить колодки и диски');
+      press('Сохранить');
+      await waitForRender(act, () => screen.queryByText('Не сохранено') !== null, 'marked again');
+      server!.handle(({ body }) => ({ body: JSON.parse(body || '[]') as object }));
+      fireEvent.press(screen.getByText('Повторить'));
+      await waitForRender(act, () => screen.queryByText('Не сохранено') === null, 'stored');
+      expect(screen.getByTestId('fragment_recommendations.row.0')).toHaveTextContent(/Заменить колодки и диски/);
+      expect(server!.seen.filter((r) => r.method === 'PUT')).toHaveLength(3);
+    });
+  });
+
+  it('leaving with typed text asks "Отменить изменения?": "Продолжить" keeps it, "Отменить" leaves; untouched text leaves at once', async () => {
+    await open();
+    const back = () => act(() => screenNavigation.goBack());
+    press('Редактировать', 0);
+    back(); // nothing typed yet
+    await waitForRender(act, () => screen.queryByTestId('stub.OrderList') !== null, 'left at once');
+    screen.unmount();
+    await server!.close();
+
+    await open();
+    press('Редактировать', 0);
+    fireEvent.changeText(textArea(), 'Заменить колодки и диски');
+    back();
+    await waitForRender(act, () => screen.queryByText('Отменить изменения?') !== null, 'asked');
+    fireEvent.press(screen.getByText('Продолжить'));
+    expect(screen.queryByText('Отменить изменения?')).toBeNull();
+    expect(textArea().props.value).toBe('Заменить колодки и диски');
+
+    back();
+    await waitForRender(act, () => screen.queryByText('Отменить изменения?') !== null, 'asked again');
+    fireEvent.press(screen.getByText('Отменить'));
+    await waitForRender(act, () => screen.queryByTestId('stub.OrderList') !== null, 'left');
+    expect(server!.seen.filter((r) => r.method === 'PUT')).toHaveLength(0);
   });
 });

@@ -13,12 +13,16 @@ import { AppTextarea, LoadFailed, Loader, MIN_TOUCH, VelmoraButton } from '../..
 import { useOnReconnect } from '../../platform/network/networkMonitor';
 import {
   createRecommendation,
+  dropUnsavedRecommendation,
   getRecommendationsByFragment,
   setRecommendations,
   updateRecommendation,
 } from '../actions';
 import type { Recommendation, RecommendationId } from '../types';
+import { selectUnsavedChanges, selectUnsavedCreations, unsavedChangeOf } from '../unsaved';
 import { Divider, VideoControl, useShowVideo } from './controls';
+import { UnsavedMark } from './UnsavedMark';
+import { useAskBeforeLeaving } from './useAskBeforeLeaving';
 
 type Props = NativeStackScreenProps<OrdersStackParams, 'RecommendationByFragment'>;
 
@@ -31,7 +35,8 @@ const hasId = (entry: Recommendation): entry is Recommendation & { id: Recommend
  */
 type Draft = { key: string; text: string; sent: string | null };
 
-type Row = { key: string; text: string; editable: boolean };
+/** `unsaved`: the server did not take the row's last write (its create, or its change). */
+type Row = { key: string; text: string; editable: boolean; unsaved: boolean };
 
 let draftCounter = 0;
 
@@ -50,6 +55,10 @@ export function FragmentRecommendationsPage({ route }: Props) {
     return of !== null && of.orderId === orderId && of.fragmentId === fragmentId;
   });
   const showVideo = useShowVideo();
+  const unsavedChanges = useAppSelector(selectUnsavedChanges);
+  const allCreations = useAppSelector(selectUnsavedCreations);
+  const unsavedCreations = allCreations.filter((c) => c.orderId === orderId && c.fragmentId === fragmentId);
+  const failedKeys = new Set(unsavedCreations.map((c) => c.key));
 
   const [drafts, setDrafts] = useState<Draft[]>([]);
   // texts saved for server entries, shown until the store's list next changes
@@ -76,6 +85,18 @@ export function FragmentRecommendationsPage({ route }: Props) {
     },
     [dispatch],
   );
+
+  // a new entry whose create failed, also before this screen was last opened, is shown with its text
+  useEffect(() => {
+    const missing = allCreations.filter(
+      (c) => c.orderId === orderId && c.fragmentId === fragmentId && !draftsNow.current.some((d) => d.key === c.key),
+    );
+    if (missing.length === 0) return;
+    setDrafts((list) => [
+      ...list,
+      ...missing.map((c) => ({ key: c.key, text: c.newRecommendation.text, sent: c.newRecommendation.text })),
+    ]);
+  }, [allCreations, orderId, fragmentId]);
 
   // The store's list is what the server holds. A new record in it whose text is that of a
   // draft's create is that draft, now on the server: the draft gives way to it (the row in
@@ -111,21 +132,59 @@ export function FragmentRecommendationsPage({ route }: Props) {
   }, [stored, dispatch, orderId, fragmentId]);
 
   const rows: Row[] = [
-    ...(stored ?? []).map((r, index) => ({
-      key: hasId(r) ? `id-${String(r.id)}` : `at-${index}`,
-      text: (hasId(r) ? saved.get(r.id) : undefined) ?? r.text ?? '',
-      editable: hasId(r),
-    })),
-    ...drafts.map((d) => ({ key: d.key, text: d.text, editable: true })),
+    ...(stored ?? []).map((r, index) => {
+      const change = unsavedChangeOf(unsavedChanges, r);
+      return {
+        key: hasId(r) ? `id-${String(r.id)}` : `at-${index}`,
+        text: (hasId(r) ? saved.get(r.id) : undefined) ?? change?.newRecommendation.text ?? r.text ?? '',
+        editable: hasId(r),
+        unsaved: change !== undefined,
+      };
+    }),
+    ...drafts.map((d) => ({ key: d.key, text: d.text, editable: true, unsaved: failedKeys.has(d.key) })),
   ];
+
+  const storedEntry = (key: string) => (stored ?? []).find((r) => hasId(r) && `id-${String(r.id)}` === key);
+
+  /** Sends the row's failed write again with the text it shows. */
+  const retry = (row: Row): void => {
+    if (orderId === undefined) return;
+    const draft = drafts.find((d) => d.key === row.key);
+    if (draft) {
+      dispatch(createRecommendation({ orderId, fragmentId, newRecommendation: { text: draft.text } }, draft.key));
+      setDrafts((list) => list.map((d) => (d === draft ? { ...d, sent: d.text } : d)));
+      return;
+    }
+    const entry = storedEntry(row.key);
+    const change = entry ? unsavedChangeOf(unsavedChanges, entry) : undefined;
+    if (change) dispatch(updateRecommendation(change));
+  };
+
+  /** Gives up the row's failed write: a new entry goes, a change gives way to what the server holds. */
+  const drop = (row: Row): void => {
+    const draft = drafts.find((d) => d.key === row.key);
+    if (draft) {
+      dispatch(dropUnsavedRecommendation({ creation: draft.key }));
+      setDrafts((list) => list.filter((d) => d !== draft));
+      return;
+    }
+    const entry = storedEntry(row.key);
+    if (!entry || !hasId(entry)) return;
+    dispatch(dropUnsavedRecommendation({ change: entry.id }));
+    setSaved((texts) => {
+      const next = new Map(texts);
+      next.delete(entry.id);
+      return next;
+    });
+  };
 
   /** Saves the row in edit with the typed text: an update, a draft's one create, or nothing. */
   const saveEdited = (): void => {
     if (editedKey === null || orderId === undefined) return;
     const draft = drafts.find((d) => d.key === editedKey);
     if (draft) {
-      if (draft.sent === null) {
-        dispatch(createRecommendation({ orderId, fragmentId, newRecommendation: { text } }));
+      if (draft.sent === null || failedKeys.has(draft.key)) {
+        dispatch(createRecommendation({ orderId, fragmentId, newRecommendation: { text } }, draft.key));
         setDrafts((list) => list.map((d) => (d === draft ? { ...d, text, sent: text } : d)));
       } else {
         // its create is under way: the text goes as an update once the server has the record
@@ -133,7 +192,7 @@ export function FragmentRecommendationsPage({ route }: Props) {
       }
       return;
     }
-    const entry = (stored ?? []).find((r) => hasId(r) && `id-${String(r.id)}` === editedKey);
+    const entry = storedEntry(editedKey);
     if (!entry || !hasId(entry)) return;
     dispatch(
       updateRecommendation({
@@ -191,8 +250,16 @@ export function FragmentRecommendationsPage({ route }: Props) {
     setText('');
   };
 
-  // one new entry at a time: adding again once the open one is saved (or dropped)
-  const addingDisabled = drafts.some((d) => d.sent === null);
+  // one new entry at a time: adding again once the open one is saved (or dropped); a new entry
+  // the server did not take holds adding until it is stored or dropped
+  const addingDisabled = drafts.some((d) => d.sent === null || failedKeys.has(d.key));
+
+  // typed and not saved: leaving asks first
+  const editedRow = editedKey === null ? undefined : rows.find((r) => r.key === editedKey);
+  const leaveDialog = useAskBeforeLeaving(
+    editedRow !== undefined && text !== editedRow.text,
+    'fragment_recommendations.leave_dialog',
+  );
 
   if (loading && failed) return <LoadFailed what="рекомендации" onRetry={load} />;
 
@@ -236,6 +303,14 @@ export function FragmentRecommendationsPage({ route }: Props) {
                       <>
                         <Text style={styles.text}>{entry.text}</Text>
                         {entry.editable ? <TextAction label="Редактировать" onPress={() => handleEdit(entry)} /> : null}
+                        {entry.unsaved ? (
+                          <UnsavedMark
+                            testID={`fragment_recommendations.unsaved.${index}`}
+                            onRetry={() => retry(entry)}
+                            onDrop={() => drop(entry)}
+                            dropLabel={drafts.some((d) => d.key === entry.key) ? 'Удалить' : 'Отменить'}
+                          />
+                        ) : null}
                       </>
                     )}
                   </View>
@@ -254,6 +329,7 @@ export function FragmentRecommendationsPage({ route }: Props) {
           </VelmoraButton>
         </ScrollView>
       </KeyboardAvoidingView>
+      {leaveDialog}
     </Loader>
   );
 }

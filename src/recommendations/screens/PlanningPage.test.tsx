@@ -162,4 +162,31 @@ describe('planning of a stage', () => {
     await act(() => new Promise((r) => setTimeout(r, 50)));
     expect(gets()).toBe(2);
   });
+
+  it('decisions the server did not take stay shown as made, marked, until stored or dropped; none cancels another', async () => {
+    await open();
+    server!.handle(({ method }) => (method === 'PUT' ? { status: 500, delayMs: 30 } : { body: grouped }));
+    // reject 1, then at once reject 4: both are sent and both failures are shown
+    fireEvent.press(screen.getByTestId('planning.box.1.edit'));
+    fireEvent.press(screen.getByTestId('planning.box.1.reject'));
+    fireEvent.press(screen.getByTestId('planning.box.4.edit'));
+    fireEvent.press(screen.getByTestId('planning.box.4.reject'));
+    await waitForRender(act, () => screen.queryAllByText('Не сохранено').length === 2, 'both marked');
+    expect(server!.seen.filter((r) => r.method === 'PUT').map((r) => r.url)).toEqual([
+      `${PATH}/fragments/10/recommendations/1`,
+      `${PATH}/fragments/11/recommendations/4`,
+    ]);
+    expect(box(1).getByText('отклонена')).toBeTruthy();
+    expect(box(4).getByText('отклонена')).toBeTruthy();
+
+    fireEvent.press(within(screen.getByTestId('planning.box.4.unsaved')).getByText('Отменить'));
+    expect(screen.getByTestId('planning.box.4.status').children).toHaveLength(0);
+
+    const stored = JSON.parse(JSON.stringify(grouped)) as typeof grouped;
+    stored[1]!.fragments[0]!.recommendations[0]!.statusId = 3;
+    server!.handle(({ method, body }) => (method === 'PUT' ? { body: JSON.parse(body) as object } : { body: stored }));
+    fireEvent.press(within(screen.getByTestId('planning.box.1.unsaved')).getByText('Повторить'));
+    await waitForRender(act, () => screen.queryByText('Не сохранено') === null, 'stored');
+    expect(box(1).getByText('отклонена')).toBeTruthy();
+  });
 });

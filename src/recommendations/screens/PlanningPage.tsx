@@ -11,7 +11,14 @@ import { useLiveMessage } from '../../notifications/hooks';
 import type { OrdersStackParams } from '../../base/routeParams';
 import { FONT_REGULAR } from '../../base/theme';
 import { LoadFailed, Loader, approveIcon, editIcon, rejectIcon } from '../../ui';
-import { requestStagedRecommendations, setStagedRecommendations, updateRecommendation } from '../actions';
+import {
+  dropUnsavedRecommendation,
+  requestStagedRecommendations,
+  setStagedRecommendations,
+  updateRecommendation,
+} from '../actions';
+import { asSent, selectUnsavedChanges, unsavedChangeOf } from '../unsaved';
+import { UnsavedMark } from './UnsavedMark';
 import type { Recommendation, RecommendationFragment } from '../types';
 import { hasId, planFragments } from '../working';
 import { DateBox, Divider, IconAction, VideoControl, useShowVideo } from './controls';
@@ -33,6 +40,7 @@ export function PlanningPage({ route }: Props) {
   const order = useAppSelector(selectOpenOrder);
   const stored = useAppSelector((state) => state.recommendations.stagedRecommendations);
   const showVideo = useShowVideo();
+  const unsavedChanges = useAppSelector(selectUnsavedChanges);
   const orderId = order?.orderId;
   const ready = useAppSelector((state) => orderId !== undefined && state.recommendations.stagedFor === orderId);
   const failed = useAppSelector((state) => orderId !== undefined && state.recommendations.stagedFailed === orderId);
@@ -103,7 +111,10 @@ export function PlanningPage({ route }: Props) {
         {loading && failed ? <LoadFailed what="рекомендации" onRetry={fetchList} /> : null}
         <ScrollView contentContainerStyle={styles.content}>
           {fragments.flatMap((fragment) =>
-            fragment.recommendations.map((recommendation, index) => {
+            fragment.recommendations.map((own, index) => {
+              // a decision the server did not take is shown as sent, marked, until stored or dropped
+              const change = unsavedChangeOf(unsavedChanges, own);
+              const recommendation = asSent(own, change);
               number += 1;
               const id = recommendation.id;
               const editing = editedId !== null && id === editedId;
@@ -152,6 +163,14 @@ export function PlanningPage({ route }: Props) {
                         ) : null}
                       </View>
                     )}
+                    {change ? (
+                      <UnsavedMark
+                        testID={`${testID}.unsaved`}
+                        dropLabel="Отменить"
+                        onRetry={() => dispatch(updateRecommendation(change))}
+                        onDrop={() => dispatch(dropUnsavedRecommendation({ change: change.recommendationId }))}
+                      />
+                    ) : null}
                   </View>
                 </View>
               );
