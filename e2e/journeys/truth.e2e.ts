@@ -346,7 +346,14 @@ describe('every screen tells the truth', () => {
       await shot(page, `truth-09-empty-recommendation-${size}`);
 
       // the order's recommendations: sending without days marks the rows that have none
+      // leaving with the new entry in edit asks first; Escape stays, "Отменить" drops it
       await page.getByTestId('tabs.OrderStory').click();
+      await page.getByText('Отменить изменения?').waitFor();
+      await page.keyboard.press('Escape');
+      await page.getByText('Отменить изменения?').waitFor({ state: 'detached' });
+      assert.ok(await page.getByText('Нужно ввести').isVisible(), 'Escape stayed with the text');
+      await page.getByTestId('tabs.OrderStory').click();
+      await page.getByRole('button', { name: 'Отменить', exact: true }).click();
       await page.getByTestId('tabs.OrderStory').click();
       await page.getByText('Заказ-наряд №24-00103', { exact: true }).first().click();
       await page.getByRole('button', { name: 'Далее' }).filter({ visible: true }).click();
