@@ -8,8 +8,9 @@
 //   BENCH_REUSE=1   keep exports already built under bench/.out/
 //
 // Then: paging thousands of notifications, 10,000 orders and 5,000 notifications in their lists, a burst of 1,000 live
-// messages and a 300 MB upload (bench/orderList.ts, burst.ts, upload.ts). Arguments choose the
-// parts: `npm run bench -- startup paging orders notifications burst upload`.
+// messages and a 300 MB upload (bench/orderList.ts, burst.ts, upload.ts), and typing a search
+// into the list of 10,000 (bench/orderSearch.ts). Arguments choose the parts:
+// `npm run bench -- startup paging orders search notifications burst upload`.
 import { execFileSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { cpus } from 'node:os';
@@ -25,6 +26,7 @@ import type { Notification, NotificationsState } from '../src/notifications/type
 import { benchBurst } from './burst';
 import { benchNotificationList } from './notificationList';
 import { benchOrderList } from './orderList';
+import { benchOrderSearch } from './orderSearch';
 import { benchServedOrders } from './servedOrders';
 import { appPort, firstFrames, firstTabPresses, PROFILES, serveExport } from './startup';
 
@@ -120,7 +122,7 @@ async function pagingFigure(total = 5000, pageSize = 20): Promise<void> {
 }
 
 /** Parts of `npm run bench`; `npm run bench -- orders burst` runs only those. */
-const PARTS = ['startup', 'paging', 'served', 'orders', 'notifications', 'burst', 'upload'] as const;
+const PARTS = ['startup', 'paging', 'served', 'orders', 'search', 'notifications', 'burst', 'upload'] as const;
 const chosen = process.argv.slice(2).filter((a): a is (typeof PARTS)[number] => PARTS.includes(a as never));
 const wanted = (part: (typeof PARTS)[number]) => chosen.length === 0 || chosen.includes(part);
 
@@ -128,13 +130,14 @@ async function main() {
   if (wanted('startup')) await startup();
   if (wanted('paging')) await pagingFigure();
   if (wanted('served')) await benchServedOrders(build('app'), appPort, Math.min(RUNS, 3));
-  if (wanted('orders') || wanted('notifications') || wanted('burst')) {
+  if (wanted('orders') || wanted('search') || wanted('notifications') || wanted('burst')) {
     // these two drive the app as the bundled back end serves it
     if (!existsSync(join(webDir('kavio'), 'index.html')))
       execFileSync('node', ['--import', 'tsx', 'e2e/run.ts', '--build-only'], { stdio: 'inherit' });
     const server = await startServer('kavio');
     try {
       if (wanted('orders')) await benchOrderList(server, Math.min(RUNS, 3));
+      if (wanted('search')) await benchOrderSearch(server, Math.min(RUNS, 3));
       if (wanted('notifications')) await benchNotificationList(server, Math.min(RUNS, 3));
       if (wanted('burst')) await benchBurst(server, Math.min(RUNS, 3));
     } finally {

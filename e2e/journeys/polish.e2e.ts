@@ -33,6 +33,8 @@ import {
 const API = `${BASE_URL}/integration/mobile/api/`;
 const AUTH = { xAuthorization: Buffer.from(`${DEMO.login}:${DEMO.password}`).toString('base64') };
 const DESKTOP = { width: 1280, height: 800 };
+/** A desktop window narrower than the desk layout (1024 px), where the app is the centred column. */
+const NARROW_DESKTOP = { width: 960, height: 800 };
 
 const top = async (locator: Locator) => (await locator.boundingBox())!.y;
 
@@ -235,8 +237,8 @@ describe('a polished app', () => {
     await context.close();
   });
 
-  it('desktop: a centred column with the tab bar inside, narrow dialogs, plain addresses', async () => {
-    const { page, context } = await newPhonePage(browser, 'wifi', DESKTOP);
+  it('desktop under 1024 px: a centred column with the tab bar inside, narrow dialogs, plain addresses', async () => {
+    const { page, context } = await newPhonePage(browser, 'wifi', NARROW_DESKTOP);
     const findings: string[] = [];
     await openSignedOut(page);
     await audited(page, 'desktop-signin', findings);
@@ -248,7 +250,7 @@ describe('a polished app', () => {
 
     const column = (await page.getByTestId('app_column').boundingBox())!;
     assert.ok(column.width >= 480 && column.width <= 720, `the column is ${column.width} px wide`);
-    assert.ok(Math.abs(column.x + column.width / 2 - DESKTOP.width / 2) <= 1, 'the column is centred');
+    assert.ok(Math.abs(column.x + column.width / 2 - NARROW_DESKTOP.width / 2) <= 1, 'the column is centred');
     const tab = (await page.getByTestId('tabs.OrderStory').boundingBox())!;
     assert.ok(tab.x >= column.x && tab.x + tab.width <= column.x + column.width, 'the tab bar is inside the column');
 

@@ -9,6 +9,7 @@ import type { RootParams } from '../base/routeParams';
 import { buildNavigationTheme } from '../base/theme';
 import { AuthPage } from '../auth/screens/AuthPage';
 import { AppColumn } from './AppColumn';
+import { DeskStyles } from './DeskStyles';
 import { isSignedOutEntry, takeOpenedAddress } from './openedAddress';
 import { paperTheme as theme } from './paperTheme';
 import { signedInRoutes } from './routes';
@@ -61,7 +62,8 @@ export function SignedInApp() {
   useNoWayBackToSignedOut();
   return (
     <PaperProvider theme={theme}>
-      <AppColumn>
+      <AppColumn desk>
+        <DeskStyles />
         <NavigationContainer
           ref={navigationRef}
           theme={navigationTheme}

@@ -17,6 +17,8 @@ import type { TabParams } from '../base/routeParams';
 import { tabTitles } from './routes';
 import { BarcodeStackNavigator, MainStackNavigator, NotificationsStackNavigator, OrdersStackNavigator } from './stacks';
 import { FONT_REGULAR } from '../base/theme';
+import { useIsDesk } from '../base/desk';
+import { APP_COLUMN_WIDTH, DESK_RAIL_WIDTH } from '../base/layout';
 import { badgeText, UnreadBadge } from './UnreadBadge';
 
 const Tabs = createBottomTabNavigator<TabParams>();
@@ -81,9 +83,13 @@ export function RootTabs() {
   const [networkDialog, setNetworkDialog] = useState(false);
   const bottomInset = Math.max(useSafeAreaInsets().bottom, MIN_TAB_BAR_INSET);
   const unread = badgeText(useAppSelector((state) => state.notifications.notViewedCount));
+  const desk = useIsDesk();
   const options = useMemo<BottomTabNavigationOptions>(
-    () => ({ ...screenOptions, tabBarStyle: [screenOptions.tabBarStyle, { height: TAB_BAR_HEIGHT + bottomInset }] }),
-    [bottomInset],
+    () =>
+      desk
+        ? deskOptions
+        : { ...screenOptions, tabBarStyle: [screenOptions.tabBarStyle, { height: TAB_BAR_HEIGHT + bottomInset }] },
+    [bottomInset, desk],
   );
 
   useEffect(() => {
@@ -107,7 +113,7 @@ export function RootTabs() {
           <Tabs.Screen
             key={name}
             name={name}
-            component={component}
+            component={desk && !paned.has(name) ? inColumn[name] : component}
             options={{
               title: tabTitles[name],
               tabBarIcon: icon,
@@ -124,4 +130,37 @@ export function RootTabs() {
   );
 }
 
-const styles = StyleSheet.create({ fill: { flex: 1 } });
+// The desk: the tabs are a rail on the left with their labels beside the icons; the orders and
+// the notifications lay out their own panes, the main page and the new-order page keep the
+// phone's column in the middle of the rest.
+const deskOptions: BottomTabNavigationOptions = {
+  ...screenOptions,
+  tabBarPosition: 'left',
+  // the material rail: each item 54 px high, a target for a pointer and a finger alike
+  tabBarVariant: 'material',
+  tabBarLabelPosition: 'beside-icon',
+  tabBarStyle: { backgroundColor: SURFACE, borderRightColor: INK, width: DESK_RAIL_WIDTH, minWidth: DESK_RAIL_WIDTH },
+  tabBarLabelStyle: { fontFamily: FONT_REGULAR, fontSize: 14, lineHeight: 18 },
+};
+
+const paned = new Set<keyof TabParams>(['OrderStory', 'Notifications']);
+
+const centred = (Inner: ComponentType, name: string) => {
+  function Column() {
+    return (
+      <View style={styles.deskColumn}>
+        <Inner />
+      </View>
+    );
+  }
+  Column.displayName = `${name}InColumn`;
+  return Column;
+};
+const inColumn = Object.fromEntries(
+  tabs.map(({ name, component }) => [name, centred(component, name)]),
+) as unknown as Record<keyof TabParams, ComponentType>;
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  deskColumn: { flex: 1, width: '100%', maxWidth: APP_COLUMN_WIDTH, alignSelf: 'center' },
+});

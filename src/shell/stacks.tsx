@@ -1,8 +1,8 @@
 import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
-import { Pressable, StyleSheet } from 'react-native';
 
 import { BLACK, WHITE } from '../base/palette';
-import { BackButtonIcon } from '../ui';
+import { HeaderBack } from './HeaderBack';
+import { createPaneStackNavigator, PanePlaceholder } from './PaneStack';
 import {
   barcodeStackRoutes,
   mainStackRoutes,
@@ -13,7 +13,14 @@ import {
 } from './routes';
 import { FONT_REGULAR } from '../base/theme';
 
-type StackOptions = { chevron?: boolean; backTitle?: string };
+type StackOptions = {
+  chevron?: boolean;
+  backTitle?: string;
+  /** Two panes on the desk: the first route on the left; `selectRoute` what the list opens. */
+  panes?: { selectRoute?: string; placeholder?: string };
+};
+
+export { HeaderBack };
 
 const baseOptions: NativeStackNavigationOptions = {
   headerTitleAlign: 'center',
@@ -26,38 +33,24 @@ const baseOptions: NativeStackNavigationOptions = {
   contentStyle: { backgroundColor: BLACK },
 };
 
-/**
- * The app's back control: the chevron in a 44×44 touch target, its icon 16 px from the edge.
- * Shown only for a route with another route beneath it in its own stack; `canGoBack` from the
- * header says exactly that (the navigation object's `canGoBack()` would also count the tab bar
- * around the stack, which can "go back" to the first tab).
- */
-export function HeaderBack({ canGoBack, onPress }: { canGoBack: boolean; onPress: () => void }) {
-  if (!canGoBack) return null;
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel="Назад"
-      testID="header.back"
-      onPress={onPress}
-      style={styles.back}
-    >
-      <BackButtonIcon size={20} />
-    </Pressable>
-  );
-}
-
 /** Builds one stack from a route table; its first route opens first; `chevron` draws the app's own back control. */
 function makeStack<P extends Record<string, object | undefined>>(
   name: string,
   table: { [K in keyof P]: Route<P[K]> },
-  { chevron = false, backTitle }: StackOptions = {},
+  { chevron = false, backTitle, panes }: StackOptions = {},
 ) {
-  const Stack = createNativeStackNavigator<P>();
+  const Stack = panes ? createPaneStackNavigator<P>() : createNativeStackNavigator<P>();
+  const paneProps: object = panes
+    ? {
+        selectRoute: panes.selectRoute,
+        placeholder: panes.placeholder === undefined ? undefined : <PanePlaceholder text={panes.placeholder} />,
+      }
+    : {};
   const routes = Object.keys(table) as (keyof P & string)[];
   function StackNavigator() {
     return (
       <Stack.Navigator
+        {...paneProps}
         initialRouteName={routes[0] as never}
         screenOptions={({ navigation }) => ({
           ...baseOptions,
@@ -95,12 +88,11 @@ export const MainStackNavigator = makeStack('MainStackNavigator', mainStackRoute
 export const BarcodeStackNavigator = makeStack('BarcodeStackNavigator', barcodeStackRoutes, { chevron: true });
 export const OrdersStackNavigator = makeStack('OrdersStackNavigator', ordersStackRoutes, {
   chevron: true,
+  panes: { selectRoute: 'NewOrder', placeholder: 'Выберите заказ-наряд в списке' },
   // a label of blanks: the back control shows no text
   backTitle: '     ',
 });
-export const NotificationsStackNavigator = makeStack('NotificationsStackNavigator', notificationsStackRoutes);
-export const VideoStackNavigator = makeStack('VideoStackNavigator', videoStackRoutes);
-
-const styles = StyleSheet.create({
-  back: { width: 44, height: 44, marginLeft: 4, alignItems: 'center', justifyContent: 'center' },
+export const NotificationsStackNavigator = makeStack('NotificationsStackNavigator', notificationsStackRoutes, {
+  panes: { placeholder: 'Новые события по заказ-нарядам появляются в списке слева' },
 });
+export const VideoStackNavigator = makeStack('VideoStackNavigator', videoStackRoutes);

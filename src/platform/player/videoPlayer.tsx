@@ -7,8 +7,8 @@
 // comes. So "ready for display" is also taken from the player reaching readyToPlay, once.
 import { useEventListener } from 'expo';
 import { VideoView, useVideoPlayer, type VideoPlayer } from 'expo-video';
-import { useCallback, useEffect, useImperativeHandle, useRef } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { useCallback, useEffect, useImperativeHandle, useRef, useState } from 'react';
+import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
 import type { PlayerStatus, VideoPlayerViewProps } from './videoPlayer.types';
 
@@ -73,20 +73,31 @@ export function VideoPlayerView({
     [player],
   );
 
+  // A box taller than wide (a phone held upright) is filled, the clip cropped at its sides; in a
+  // box wider than tall (a desk's pane, a phone turned) the whole clip is shown, letterboxed.
+  const [wide, setWide] = useState(false);
+  const measure = useCallback((event: LayoutChangeEvent) => {
+    const { width, height } = event.nativeEvent.layout;
+    setWide(width > height);
+  }, []);
+
   // on the web the view is a <video>, which pinned to all four edges still keeps its own
   // aspect ratio: it is laid in a box that is, and fills that box
   return (
-    <View style={style}>
+    <View style={style} onLayout={measure}>
       <VideoView
         player={player}
         style={styles.fill}
         testID={testID}
-        contentFit="cover"
+        contentFit={contentFitOf(wide)}
         nativeControls={nativeControls}
         onFirstFrameRender={announceReady}
       />
     </View>
   );
 }
+
+/** How the picture fits its box: filled when the box is upright, whole when it is wide. */
+export const contentFitOf = (wide: boolean): 'cover' | 'contain' => (wide ? 'contain' : 'cover');
 
 const styles = StyleSheet.create({ fill: { width: '100%', height: '100%' } });
