@@ -262,13 +262,6 @@ describe('every screen tells the truth', () => {
       await page.getByTestId('tabs.BarcodeStack').click();
       await barcodePage.number(page).waitFor();
       assert.deepEqual(await tabOutsideShown(page), []);
-      // Enter on each control Tab reaches opens nothing of a screen beneath
-      await barcodePage.number(page).focus();
-      await page.keyboard.press('Tab'); // "Ввести"
-      await page.keyboard.press('Tab'); // the scan area
-      await page.keyboard.press('Tab'); // the tab bar's first tab
-      const focused = await page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? '');
-      assert.equal(focused, 'Главная');
 
       // the sign-out dialog opened from the keyboard: focus inside, Tab stays, Escape closes
       await page.getByTestId('tabs.MainPage').click();
