@@ -6,6 +6,8 @@ import { BLACK } from '../base/palette';
 import { disableFontScaling } from '../base/fontScaling';
 import { rootError } from '../client/client';
 import { loadFonts } from '../platform/fonts/fonts';
+import { installFocusScope } from '../platform/input/focusScope';
+import { installTapGuard } from '../platform/input/tapGuard';
 import { splash } from '../platform/splash/splash';
 import { AlertHost, AppScreens } from './AppScreens';
 import { ConfigErrorScreen } from './ConfigErrorScreen';
@@ -13,10 +15,14 @@ import { createAppStore, type AppStore } from './store';
 
 // Start-up, before anything is drawn: keep the splash, create the store (its workers start with
 // it) and make every text ignore the system font scaling. The paper theme is built with the
-// screens that use it, in the chunk fetched after the first frame.
+// screens that use it, in the chunk fetched after the first frame. On the web a screen just
+// opened takes no tap meant for the one before it, and keyboard focus stays in the shown
+// screen and its dialog.
 splash.keep();
 const appStore = createAppStore();
 disableFontScaling();
+installTapGuard();
+installFocusScope();
 
 export function AppRoot({ store }: { store: AppStore }) {
   const [fontsReady, setFontsReady] = useState(false);

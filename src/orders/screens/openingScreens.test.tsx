@@ -105,6 +105,36 @@ describe('the number field', () => {
     );
   });
 
+  it('a different number supersedes a running lookup, the same one again is ignored; spaces around it are dropped', async () => {
+    await signedInTabs();
+    await openTab('BarcodeStack');
+    lookupReply = { delayMs: 300 };
+    const field = screen.getByTestId('barcode_page.number');
+    fireEvent.changeText(field, '24-0010'); // a typo
+    fireEvent.press(screen.getByText('Ввести'));
+    await settle(30);
+    fireEvent(field, 'submitEditing'); // the same number again: nothing new
+    expect(screen.getByTestId('barcode_page.submit')).toHaveProp(
+      'accessibilityState',
+      expect.objectContaining({ busy: true }),
+    );
+    fireEvent.changeText(field, '  24-00102 ');
+    // the field holds another number: "Ввести" is free for it
+    expect(screen.getByTestId('barcode_page.submit')).toHaveProp(
+      'accessibilityState',
+      expect.objectContaining({ busy: false }),
+    );
+    fireEvent.press(screen.getByText('Ввести'));
+    await until(() => screen.queryByTestId('new_order') !== null, 'the order opened');
+    const asked = server!.seen
+      .filter((r) => r.url.startsWith(`${API}/orders?`))
+      .map((r) => new URL(r.url, 'http://x').searchParams.get('orderNumber'));
+    // (the order detail then reloads its order by itself)
+    expect(asked.slice(0, 2)).toEqual(['24-0010', '24-00102']);
+    expect(asked.filter((n) => n === '24-0010')).toHaveLength(1);
+    expect(errorLine()).toBeNull();
+  });
+
   it('a lookup answered after the page lost focus lands nowhere', async () => {
     const store = await signedInTabs();
     await openTab('BarcodeStack');
