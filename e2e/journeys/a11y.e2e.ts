@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { auditScreen } from '../a11y';
+import { auditScreen, tabOutsideShown } from '../a11y';
 import { DEMO, newPhonePage, journeyApp } from '../fixtures';
 import { authPage, mainPage, openSignedOut, orderStages } from '../pages';
 
@@ -18,6 +18,8 @@ describe('every control has a role and a name, every text its contrast', () => {
   async function audit(screen: string) {
     await page.waitForTimeout(400); // let entrance animations finish
     for (const f of await auditScreen(page)) findings.push(`${screen}: ${f.kind}: ${f.what}`);
+    // the keyboard reaches only what is shown: this screen, or its dialog while one is open
+    for (const f of await tabOutsideShown(page)) findings.push(`${screen}: ${f.kind}: ${f.what}`);
   }
 
   it('on the screens of a signed-in session', async () => {

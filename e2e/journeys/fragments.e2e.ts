@@ -151,7 +151,7 @@ describe('video fragments', () => {
     // the order's screen stays beneath with its own stage states: look at the stage's list only
     const stageList = page.getByTestId('stage_detail');
     await stageList.getByText('Отправляется').waitFor();
-    await stageList.getByText(/Загрузка \d+%/).waitFor();
+    await stageList.getByText(/^Загрузка( \d+%|…)$/).waitFor();
     await look(page, 'fragments-06-uploading');
     // the server reports each step of its processing live; the row follows without a reload
     await stageDetail.fragmentBadges(page).first().waitFor({ timeout: 30_000 });
@@ -284,7 +284,7 @@ describe('video fragments', () => {
     await until(async () => (await held()).some((h) => h.path === path && h.holding), 'the upload held by the server');
     steps.push('held by the server');
     const stageList = page.getByTestId('stage_detail');
-    await stageList.getByText(/Загрузка \d+%/).waitFor({ timeout: 15_000 });
+    await stageList.getByText(/^Загрузка( \d+%|…)$/).waitFor({ timeout: 15_000 });
     steps.push('progress shown');
     const options = stageList.locator('[data-testid^="stage_detail.upload."][data-testid$=".options"]');
     await options.click();

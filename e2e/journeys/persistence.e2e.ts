@@ -186,7 +186,7 @@ describe('recorded videos survive a reload', () => {
       times: 1,
     });
     await recordAndSend(page);
-    await page.getByText(/Загрузка \d+%/).waitFor();
+    await page.getByText(/^Загрузка( \d+%|…)$/).waitFor();
     await shot(page, 'persistence-03-uploading');
 
     await page.reload();

@@ -139,7 +139,10 @@ describe('recommendations, sending and planning', () => {
 
     const stages = (await grouped()).filter((s) => s.fragments.length > 0);
     for (const [position, stage] of stages.entries()) {
-      if (position > 0) await recommendationsEdit.section(page, position).click();
+      // the refused send opened every section holding a recommendation without a day
+      const firstOfStage = recsOf(stage)[0];
+      if (position > 0 && firstOfStage && !(await recommendationsEdit.block(page, firstOfStage.id).isVisible()))
+        await recommendationsEdit.section(page, position).click();
       for (const rec of recsOf(stage)) {
         const block = recommendationsEdit.block(page, rec.id);
         await block.getByTestId(`recommendations_edit.block.${rec.id}.edit`).click();

@@ -55,11 +55,12 @@ describe('signing in and out', () => {
     const header = Buffer.from(`${DEMO.login}:${DEMO.password}`).toString('base64');
     assert.ok(!stored.indexedDb.includes(header) && !stored.indexedDb.includes(DEMO.password), 'no plain text stored');
 
-    // a reload goes through the loading screen straight to the main page
+    // a reload goes through the loading screen straight to the main page: the sign-in screen is
+    // never shown (it may be drawn hidden while the count runs, ready for a start without one)
     await page.addInitScript((login) => {
       new MutationObserver(() => {
-        if (document.querySelector(login)) (window as { sawSignIn?: boolean }).sawSignIn = true;
-      }).observe(document, { subtree: true, childList: true });
+        if (document.querySelector(login)?.checkVisibility()) (window as { sawSignIn?: boolean }).sawSignIn = true;
+      }).observe(document, { subtree: true, childList: true, attributes: true });
     }, SELECTORS.signInLogin);
     await page.reload();
     await mainPage.root(page).waitFor();

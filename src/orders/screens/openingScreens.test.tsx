@@ -3,6 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
 import { fakeOrderBackEnd } from '../../../test/orderBackEnd';
+import { API } from '../../../test/store';
 import { renderWithStore } from '../../../test/renderWithStore';
 import { openTab, settle, signedInTabs, until } from '../../../test/signedInTabs';
 import { authorizedUser } from '../../auth/actions';
@@ -89,6 +90,36 @@ describe('the number field', () => {
       'accessibilityState',
       expect.objectContaining({ busy: false }),
     );
+  });
+
+  it('a different number supersedes a running lookup, the same one again is ignored; spaces around it are dropped', async () => {
+    await signedInTabs();
+    await openTab('BarcodeStack');
+    backEnd.holdLookups('24-0010'); // never answered: the next number supersedes it
+    const field = screen.getByTestId('barcode_page.number');
+    fireEvent.changeText(field, '24-0010'); // a typo
+    fireEvent.press(screen.getByText('Ввести'));
+    await until(() => lookups() === 1, 'the lookup');
+    fireEvent(field, 'submitEditing'); // the same number again: nothing new
+    expect(screen.getByTestId('barcode_page.submit')).toHaveProp(
+      'accessibilityState',
+      expect.objectContaining({ busy: true }),
+    );
+    fireEvent.changeText(field, '  24-00102 ');
+    // the field holds another number: "Ввести" is free for it
+    expect(screen.getByTestId('barcode_page.submit')).toHaveProp(
+      'accessibilityState',
+      expect.objectContaining({ busy: false }),
+    );
+    fireEvent.press(screen.getByText('Ввести'));
+    await until(() => screen.queryByTestId('new_order') !== null, 'the order opened');
+    const asked = backEnd.server.seen
+      .filter((r) => r.url.startsWith(`${API}/orders?`))
+      .map((r) => new URL(r.url, 'http://x').searchParams.get('orderNumber'));
+    // (the order detail then reloads its order by itself)
+    expect(asked.slice(0, 2)).toEqual(['24-0010', '24-00102']);
+    expect(asked.filter((n) => n === '24-0010')).toHaveLength(1);
+    expect(errorLine()).toBeNull();
   });
 
   it('a lookup answered after the page lost focus lands nowhere', async () => {

@@ -236,6 +236,9 @@ describe('the order detail', () => {
     expect(screen.queryByTestId('new_order.stage.3.state')).toBeNull();
     const next = () => screen.getByTestId('new_order.next');
     expect(next()).toBeDisabled();
+    expect(screen.getByTestId('new_order.next_reason')).toHaveTextContent(
+      'Далее станет доступно, когда все видео будут распознаны',
+    );
 
     // a live message about this order reloads it: now both stages with fragments are recognised
     backEnd.orders = [order(3, 'ЗН-3', 1, [stage(1, 1, 2), stage(2, 1, 1), stage(3, 2, 0)])];
@@ -245,6 +248,7 @@ describe('the order detail', () => {
     });
     await until(() => !next().props.accessibilityState?.disabled, 'enabled');
     expect(lookups()).toBe(seen + 1);
+    expect(screen.queryByTestId('new_order.next_reason')).toBeNull();
 
     // a stage back in processing keeps it enabled; a message about another order reloads nothing
     backEnd.orders = [order(3, 'ЗН-3', 1, [stage(1, 1, 2), stage(2, 0, 2), stage(3, 2, 0)])];
