@@ -1,6 +1,10 @@
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- Jest reads CommonJS config
 const expoPreset = require('jest-expo/jest-preset');
 
+// The tests' dates are read in the service centre's zone, whatever the machine's: set here, before
+// Jest starts its workers, which inherit it.
+process.env.TZ = 'Europe/Moscow';
+
 const SCRIPTS = '\\.[jt]sx?$';
 const [babelJest, babelOptions] = expoPreset.transform[SCRIPTS];
 

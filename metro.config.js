@@ -25,4 +25,10 @@ const ONE_BUILD = {
 config.resolver.resolveRequest = (context, moduleName, platform) =>
   context.resolveRequest(context, ONE_BUILD[moduleName] ?? moduleName, platform);
 
+const expoTransformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (...args) => {
+  const options = await expoTransformOptions(...args);
+  return { ...options, transform: { ...options.transform, inlineRequires: true } };
+};
+
 module.exports = config;

@@ -13,7 +13,7 @@
 // `npm run bench -- startup paging orders search notifications burst upload`.
 import { execFileSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
-import { cpus } from 'node:os';
+import { cpus, loadavg } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
@@ -28,7 +28,7 @@ import { benchNotificationList } from './notificationList';
 import { benchOrderList } from './orderList';
 import { benchOrderSearch } from './orderSearch';
 import { benchServedOrders } from './servedOrders';
-import { appPort, firstFrames, firstTabPresses, PROFILES, serveExport } from './startup';
+import { appPort, coldStarts, firstTabPresses, median, PROFILES, quartiles, serveExport, type Start } from './startup';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 15);
 const OUT = join(ROOT_DIR, 'bench', '.out');
@@ -150,40 +150,54 @@ async function main() {
     });
 }
 
+/** The machine's load averages, printed with every figure: the machine is shared. */
+const load = () =>
+  loadavg()
+    .map((l) => l.toFixed(1))
+    .join(' / ');
+
+type Series = { name: string; starts: Record<string, Record<string, Start[]>>; reloads: Record<string, Start[]> };
+
 async function startup() {
-  const exports: { name: string; dir: string; firstScreen: string }[] = [
-    { name: 'blank', dir: build('blank'), firstScreen: 'blank' },
-    { name: 'app', dir: build('app'), firstScreen: 'loading_screen' },
-  ];
-  if (process.env.BENCH_BEFORE)
-    exports.push({ name: 'before', dir: process.env.BENCH_BEFORE, firstScreen: 'loading_screen' });
-  // after the loading screen has counted: the frame that draws the sign-in screen's login field
-  const SIGN_IN = 'auth_page.login';
-  const sizes = Object.fromEntries(exports.map((e) => [e.name, scriptSizes(e.dir)]));
-  const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KB`;
+  const exports: { name: string; dir: string }[] = [{ name: 'app', dir: build('app') }];
+  if (process.env.BENCH_BEFORE) exports.push({ name: 'before', dir: process.env.BENCH_BEFORE });
+  const blankDir = build('blank');
+  const sizes = Object.fromEntries(
+    [...exports, { name: 'blank', dir: blankDir }].map((e) => [e.name, scriptSizes(e.dir)]),
+  );
 
   // Each export is served by its own back end; the app's export talks to the one on its port
-  // (built into it), so the app and the older export take turns on that port.
-  const frames: Record<string, Record<string, number>> = {};
-  const blank = await serveExport(exports[0]!.dir, 0);
+  // (built into it), so the app and an older export take turns on that port, each in its own
+  // alternating runs against the blank app (served on the next port).
+  const series: Series[] = [];
+  const blank = await serveExport(blankDir, appPort + 1);
   try {
-    for (const app of exports.slice(1)) {
+    for (const app of exports) {
       const served = await serveExport(app.dir, appPort);
       try {
-        const result = await firstFrames(
+        console.log(`startup: ${app.name} against the blank app, ${RUNS} alternating runs (load ${load()})`);
+        const starts = await coldStarts(
           [
             { name: 'blank', url: `${blank.url}/`, firstScreen: 'blank' },
-            { name: app.name, url: `${served.url}/`, firstScreen: app.firstScreen, nextScreen: SIGN_IN },
+            { name: app.name, url: `${served.url}/`, firstScreen: 'loading_screen', nextScreen: 'auth_page.login' },
           ],
           RUNS,
         );
-        for (const [profile, byTarget] of Object.entries(result)) {
-          frames[profile] ??= {};
-          // the blank app's figure of the run beside the app's own
-          frames[profile]![`blank/${app.name}`] = byTarget.blank!;
-          frames[profile]![app.name] = byTarget[app.name]!;
-          frames[profile]![`${app.name}/next`] = byTarget[`${app.name}/next`]!;
-        }
+        console.log(`startup: ${app.name} reloaded with a stored sign-in (load ${load()})`);
+        const reloaded = await coldStarts(
+          [
+            {
+              name: app.name,
+              url: `${served.url}/`,
+              firstScreen: 'loading_screen',
+              nextScreen: 'main_page',
+              reload: true,
+            },
+          ],
+          Math.min(RUNS, 7),
+        );
+        const reloads = Object.fromEntries(Object.entries(reloaded).map(([p, byTarget]) => [p, byTarget[app.name]!]));
+        series.push({ name: app.name, starts, reloads });
       } finally {
         await served.stop();
       }
@@ -192,7 +206,7 @@ async function startup() {
     await blank.stop();
   }
 
-  const served = await serveExport(exports[1]!.dir, appPort);
+  const served = await serveExport(exports[0]!.dir, appPort);
   let tabs: Record<string, number>;
   try {
     tabs = await firstTabPresses(`${served.url}/`, Math.min(RUNS, 5));
@@ -200,40 +214,79 @@ async function startup() {
     await served.stop();
   }
 
+  const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
+  const ms = (value: number) => `${value.toFixed(0)} ms`;
+  const ratio = (values: number[]) => {
+    const [q1, q2, q3] = quartiles(values);
+    return `${q2.toFixed(2)}× (IQR ${q1.toFixed(2)}–${q3.toFixed(2)})`;
+  };
+  const maxOf = (values: number[]) => Math.max(...values);
   console.log(
-    `cold start through the bundled back end, ${RUNS} alternating runs each against the blank app, medians ` +
-      `(machine: ${cpus().length} cores; ${PROFILES.map((p) => p.name).join(', ')}):`,
+    `\ncold start through the bundled back end, ${RUNS} alternating runs against the blank app; medians, ` +
+      `ratios are medians of each round's ratio (machine: ${cpus().length} cores, load now ${load()}):`,
   );
-  console.log('| target | start JS gzip | ' + PROFILES.map((p) => p.name).join(' | ') + ' |');
-  console.log('|---|---|' + PROFILES.map(() => '---|').join(''));
   const blankSize = sizes.blank!.start;
   for (const { name } of exports) {
     const { start, all } = sizes[name]!;
-    const size =
-      `${kb(start)}${all > start ? ` (${kb(all)} all)` : ''}` +
-      (name === 'blank' ? '' : ` ${(start / blankSize).toFixed(2)}×`);
-    const cells = PROFILES.map((p) => {
-      if (name === 'blank') return `${frames[p.name]![`blank/${exports[1]!.name}`]!.toFixed(0)} ms`;
-      const own = frames[p.name]![name]!;
-      return `${own.toFixed(0)} ms (${(own / frames[p.name]![`blank/${name}`]!).toFixed(2)}×)`;
-    });
-    console.log(`| ${name} | ${size} | ${cells.join(' | ')} |`);
+    console.log(
+      `start JS gzip -9: ${name} ${kb(start)} (${kb(all)} with every chunk) against the blank's ${kb(blankSize)}: ` +
+        `${(start / blankSize).toFixed(2)}×`,
+    );
+  }
+  for (const { name, starts, reloads } of series) {
+    console.log(`\n${name}:`);
+    console.log('| figure | ' + PROFILES.map((p) => p.name).join(' | ') + ' |');
+    console.log('|---|' + PROFILES.map(() => '---|').join(''));
+    const row = (figure: string, cell: (app: Start[], blank: Start[], reload: Start[]) => string) =>
+      console.log(
+        `| ${figure} | ` +
+          PROFILES.map((p) => cell(starts[p.name]![name]!, starts[p.name]!.blank!, reloads[p.name]!)).join(' | ') +
+          ' |',
+      );
+    const perRound = (app: Start[], blank: Start[], pick: (s: Start) => number) =>
+      app.map((s, i) => pick(s) / blank[i]!.first);
+    row('blank app, first frame', (_, b) => ms(median(b.map((s) => s.first))));
+    row(
+      'first frame with the splash gone',
+      (a, b) => `${ms(median(a.map((s) => s.first)))}, ${ratio(perRound(a, b, (s) => s.first))}`,
+    );
+    row(
+      'splash still up when the loading screen came',
+      (a) => `${a.filter((s) => s.splashAtEntry).length} of ${a.length}`,
+    );
+    row(
+      'sign-in form, first frame',
+      (a, b) =>
+        `${ms(median(a.map((s) => s.next!)))}, ${median(perRound(a, b, (s) => s.next!)).toFixed(2)}× the blank's first`,
+    );
+    const gaps = (a: Start[]) => a.map((s) => s.next! - (s.countEnd ?? s.next!));
+    row("count's end (100%) to the sign-in form", (a) => `${ms(median(gaps(a)))} (worst ${ms(maxOf(gaps(a)))})`);
+    row('black frames between the loading screen and the form', (a) =>
+      String(a.reduce((n, s) => n + s.blankFrames!, 0)),
+    );
+    row(
+      'JS fetched before the sign-in form (blank: before its first frame)',
+      (a, b) =>
+        `${kb(median(a.map((s) => s.jsBytes)))} against ${kb(median(b.map((s) => s.jsBytes)))}, ` +
+        `${(median(a.map((s) => s.jsBytes)) / median(b.map((s) => s.jsBytes))).toFixed(2)}×`,
+    );
+    row(
+      'longest task, first frame to the sign-in form',
+      (a) => `${ms(median(a.map((s) => s.longestTask!)))} (worst ${ms(maxOf(a.map((s) => s.longestTask!)))})`,
+    );
+    row('reload signed in: main page, first frame', (_, __, r) => ms(median(r.map((s) => s.next!))));
+    row(
+      "reload signed in: count's end to the main page",
+      (_, __, r) =>
+        `${ms(median(gaps(r)))} (worst ${ms(maxOf(gaps(r)))}), ${r.reduce((n, s) => n + s.blankFrames!, 0)} black frames`,
+    );
   }
   console.log(
-    'sign-in screen drawn (navigation to the frame with its login field), medians: ' +
-      exports
-        .slice(1)
-        .map(
-          ({ name }) =>
-            `${name} ` + PROFILES.map((p) => `${p.name} ${frames[p.name]![`${name}/next`]!.toFixed(0)} ms`).join(', '),
-        )
-        .join('; '),
-  );
-  console.log(
-    `first press of a tab to its first row (demo lists, median of ${Math.min(RUNS, 5)}): ` +
+    `\nfirst press of a tab to its first row (demo lists, median of ${Math.min(RUNS, 5)}): ` +
       Object.entries(tabs)
         .map(([tab, ms]) => `${tab} ${ms.toFixed(0)} ms`)
-        .join(', '),
+        .join(', ') +
+      ` (load ${load()})`,
   );
 }
 

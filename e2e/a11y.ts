@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-export type A11yKind = 'unnamed control' | 'small target' | 'low contrast' | 'small text';
+export type A11yKind = 'unnamed control' | 'small target' | 'low contrast' | 'small text' | 'focus outside the screen';
 export type A11yFinding = { kind: A11yKind; what: string };
 
 /** The least a finger can hit reliably, in CSS pixels, each way. */
@@ -107,4 +107,52 @@ export async function auditScreen(page: Page): Promise<A11yFinding[]> {
     },
     { minTarget: MIN_TARGET, minText: MIN_TEXT_PX },
   );
+}
+
+/**
+ * Walks the keyboard's Tab order (up to `presses` steps, or until it comes round again) and
+ * reports every control it reaches outside the shown screen and, while one is open, its dialog:
+ * inside a part hidden from assistive technology (a screen beneath, another tab) or inert, not
+ * drawn, or outside the open dialog. The page itself (focus leaving for the browser's own
+ * controls between rounds) counts as nowhere.
+ */
+export async function tabOutsideShown(page: Page, presses = 40): Promise<A11yFinding[]> {
+  const findings = new Map<string, A11yFinding>();
+  let first: string | null = null;
+  let rounds = 0;
+  for (let i = 0; i < presses && rounds < 2; i++) {
+    await page.keyboard.press('Tab');
+    const step = await page.evaluate(() => {
+      const el = document.activeElement;
+      if (!el || el === document.body || el === document.documentElement) return null;
+      const what = `${el.tagName.toLowerCase()}[${el.getAttribute('data-testid') ?? ''}] "${(
+        el.getAttribute('aria-label') ??
+        el.textContent ??
+        ''
+      )
+        .trim()
+        .slice(0, 40)}"`;
+      const hidden = (e: Element) => e.closest('[aria-hidden="true"],[inert]') !== null;
+      const dialogs = Array.from(document.querySelectorAll('[aria-modal="true"]')).filter((d) => !hidden(d));
+      const dialog = dialogs.at(-1);
+      let why = '';
+      if (hidden(el)) why = 'in a hidden part';
+      else if (dialog && !dialog.contains(el)) why = 'outside the open dialog';
+      else {
+        const box = el.getBoundingClientRect();
+        let drawn = box.width > 0 && box.height > 0;
+        for (let e: Element | null = el; e && drawn; e = e.parentElement) {
+          const style = getComputedStyle(e);
+          if (style.display === 'none' || style.visibility === 'hidden') drawn = false;
+        }
+        if (!drawn) why = 'not drawn';
+      }
+      return { what, why };
+    });
+    if (step === null) continue;
+    if (first === null) first = step.what;
+    else if (step.what === first) rounds++;
+    if (step.why) findings.set(step.what, { kind: 'focus outside the screen', what: `${step.what} ${step.why}` });
+  }
+  return [...findings.values()];
 }

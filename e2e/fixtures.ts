@@ -2,6 +2,7 @@ import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { after, before, beforeEach } from 'node:test';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 export const ROOT_DIR = join(__dirname, '..');
@@ -201,4 +202,52 @@ export async function shot(page: Page, name: string): Promise<void> {
   mkdirSync(SCREENS_DIR, { recursive: true });
   await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
   await page.screenshot({ path: join(SCREENS_DIR, `${name}.png`) });
+}
+
+export type JourneyApp = {
+  /** The bundled back end, started before the suite's first test. */
+  readonly server: RunningServer;
+  /** Chromium, launched before the suite's first test. */
+  readonly browser: Browser;
+};
+
+/**
+ * What most journeys stand on: the back end in test mode with fresh data and a headless
+ * Chromium, started before the suite's first test and both closed after its last. Call it in a
+ * `describe`. `reset`: the data (and any fault) set back to the seed once before the suite
+ * (the default), before each test, or never. `browser`: as for `launchBrowser`.
+ */
+export function journeyApp(
+  options: {
+    customer?: 'kavio' | 'velmora';
+    browser?: Parameters<typeof launchBrowser>[0];
+    reset?: 'once' | 'each' | 'never';
+  } = {},
+): JourneyApp {
+  let server: RunningServer | undefined;
+  let browser: Browser | undefined;
+  const reset = async () => {
+    await control('reset');
+    await control('fault', 'DELETE');
+  };
+  before(async () => {
+    server = await startServer(options.customer ?? 'kavio');
+    browser = await launchBrowser(options.browser);
+    if ((options.reset ?? 'once') === 'once') await reset();
+  });
+  if (options.reset === 'each') beforeEach(reset);
+  after(async () => {
+    await browser?.close();
+    await server?.stop();
+  });
+  return {
+    get server() {
+      if (!server) throw new Error('the back end starts before the first test');
+      return server;
+    },
+    get browser() {
+      if (!browser) throw new Error('Chromium starts before the first test');
+      return browser;
+    },
+  };
 }

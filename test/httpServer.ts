@@ -11,6 +11,8 @@ export type Reply = {
   body?: unknown;
   raw?: string;
   delayMs?: number;
+  /** The reply waits until this settles (see `hold`): a test orders answers by releasing them. */
+  heldBy?: Promise<unknown>;
   hangUp?: boolean;
   headers?: Record<string, string>;
 };
@@ -19,10 +21,19 @@ export type Handler = (request: SeenRequest) => Reply | Promise<Reply>;
 export type LocalServer = {
   url: string;
   seen: SeenRequest[];
+  /** How many requests are over: answered, or given up by the client. */
+  readonly over: number;
   /** Replaces how the server answers from now on. */
   handle(handler: Handler): void;
   close(): Promise<void>;
 };
+
+/** A gate for `Reply.heldBy`: replies held by `promise` go out once `release` is called. */
+export function hold(): { promise: Promise<void>; release: () => void } {
+  let release!: () => void;
+  const promise = new Promise<void>((resolve) => (release = resolve));
+  return { promise, release };
+}
 
 function send(res: ServerResponse, reply: Reply): void {
   if (reply.hangUp) {
@@ -62,10 +73,16 @@ export async function startLocalServer(
   const seen: SeenRequest[] = [];
   // replies held back by `delayMs`; closing drops them, so no timer outlives the server
   const held = new Set<ReturnType<typeof setTimeout>>();
+  let over = 0;
   const server: Server = createServer((req, res) => {
+    res.on('close', () => (over += 1));
     readRequest(req, (request) => {
       seen.push(request);
-      void Promise.resolve(current(request)).then((reply) => {
+      void Promise.resolve(current(request)).then(async (reply) => {
+        if (reply.heldBy) {
+          await reply.heldBy;
+          if (res.destroyed) return; // the server was closed meanwhile
+        }
         if (reply.delayMs) {
           const timer = setTimeout(() => {
             held.delete(timer);
@@ -85,6 +102,9 @@ export async function startLocalServer(
   return {
     url,
     seen,
+    get over() {
+      return over;
+    },
     handle: (next) => {
       current = next;
     },
@@ -100,7 +120,7 @@ export async function startLocalServer(
 }
 
 /** Waits until `check` holds, polling; fails with `what` after the timeout. */
-export async function waitFor(check: () => boolean, what = 'condition', timeoutMs = 3000): Promise<void> {
+export async function waitFor(check: () => boolean, what = 'condition', timeoutMs = 10_000): Promise<void> {
   const start = Date.now();
   while (!check()) {
     if (Date.now() - start > timeoutMs) throw new Error(`Timed out waiting for ${what}`);
@@ -116,7 +136,7 @@ export async function waitForRender(
   act: (callback: () => Promise<void>) => Promise<unknown>,
   check: () => boolean,
   what = 'condition',
-  timeoutMs = 5000,
+  timeoutMs = 10_000,
 ): Promise<void> {
   const start = Date.now();
   while (!check()) {

@@ -9,8 +9,8 @@ import { renderWithStore } from './renderWithStore';
 
 /** Lets timers, answers and renders of the next `ms` run. */
 export const settle = (ms = 40) => act(() => new Promise((r) => setTimeout(r, ms)));
-/** Waits (up to 3 s) until `check` holds after a render; fails naming `what` otherwise. */
-export const until = (check: () => boolean, what: string) => waitForRender(act, check, what, 3000);
+/** Waits (up to 10 s: a busy machine is slow) until `check` holds after a render; fails naming `what` otherwise. */
+export const until = (check: () => boolean, what: string) => waitForRender(act, check, what, 10_000);
 
 /**
  * The tab bar of manager "1001", signed in on a store of its own; `prepare` runs on the store

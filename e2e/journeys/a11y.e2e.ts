@@ -1,31 +1,25 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
+import { before, describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
 
-import { auditScreen } from '../a11y';
-import { control, DEMO, launchBrowser, newPhonePage, startServer, type RunningServer } from '../fixtures';
+import { auditScreen, tabOutsideShown } from '../a11y';
+import { DEMO, newPhonePage, journeyApp } from '../fixtures';
 import { authPage, mainPage, openSignedOut, orderStages } from '../pages';
 
 describe('every control has a role and a name, every text its contrast', () => {
-  let server: RunningServer;
-  let browser: Browser;
+  const app = journeyApp({ browser: { fakeCamera: true } });
   let page: Page;
   const findings: string[] = [];
 
   before(async () => {
-    server = await startServer('kavio');
-    browser = await launchBrowser({ fakeCamera: true });
-    await control('reset');
-    ({ page } = await newPhonePage(browser));
-  });
-  after(async () => {
-    await browser?.close();
-    await server?.stop();
+    ({ page } = await newPhonePage(app.browser));
   });
 
   async function audit(screen: string) {
     await page.waitForTimeout(400); // let entrance animations finish
     for (const f of await auditScreen(page)) findings.push(`${screen}: ${f.kind}: ${f.what}`);
+    // the keyboard reaches only what is shown: this screen, or its dialog while one is open
+    for (const f of await tabOutsideShown(page)) findings.push(`${screen}: ${f.kind}: ${f.what}`);
   }
 
   it('on the screens of a signed-in session', async () => {
@@ -63,7 +57,7 @@ describe('every control has a role and a name, every text its contrast', () => {
   });
 
   it('the audit itself catches a small target, a faint text and a small text', async () => {
-    const { page: probe, context } = await newPhonePage(browser);
+    const { page: probe, context } = await newPhonePage(app.browser);
     await probe.setContent(`<body style="margin:0;background:#000;color:#fff">
       <div role="button" aria-label="Мелкая" style="width:38px;height:38px">⋮</div>
       <div role="button" aria-label="Крупная" style="width:44px;height:44px">+</div>

@@ -269,8 +269,11 @@ describe('the desk: list and open order side by side', () => {
     assert.equal(await page.getByTestId('fragment_recommendations.text').inputValue(), 'Проверить тормозные колодки');
     await page.keyboard.press('Tab');
 
-    // Escape goes back one screen at a time
+    // Escape goes back one screen at a time; the typed text is not dropped without a question
     await page.keyboard.press('Escape');
+    await page.getByText('Отменить изменения?').waitFor();
+    await tabTo(page, (el) => el.text === 'Отменить', '"Отменить"');
+    await page.keyboard.press('Enter');
     await openableFragment(page).waitFor();
     await page.keyboard.press('Escape');
     await rightTitle(page, 'Заказ-наряд №24-00103').waitFor();

@@ -1,17 +1,8 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import type { Browser, Page, Request } from 'playwright-core';
 
-import {
-  BASE_URL,
-  control,
-  DEMO,
-  launchBrowser,
-  newPhonePage,
-  shot,
-  startServer,
-  type RunningServer,
-} from '../fixtures';
+import { BASE_URL, control, DEMO, journeyApp, newPhonePage, shot } from '../fixtures';
 import { auditScreen } from '../a11y';
 import { authPage, mainPage, openSignedOut, orderStages, SELECTORS, stageDetail, waitForCount } from '../pages';
 
@@ -117,19 +108,10 @@ async function record(page: Page, seconds: number) {
 }
 
 describe('video fragments', () => {
-  let server: RunningServer;
-  let browser: Browser;
-  before(async () => {
-    server = await startServer('kavio');
-    browser = await launchBrowser({ fakeCamera: true });
-  });
-  after(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  const app = journeyApp({ browser: { fakeCamera: true } });
 
   it('records, reviews, retakes, sends; the upload shows its ring, then the fragment is recognised and plays', async () => {
-    const { page, context, orderId, stageId } = await freshStage(browser, '24-00101');
+    const { page, context, orderId, stageId } = await freshStage(app.browser, '24-00101');
     await look(page, 'fragments-01-stage-empty');
 
     await page.getByText('Снять видео').click();
@@ -169,7 +151,7 @@ describe('video fragments', () => {
     // the order's screen stays beneath with its own stage states: look at the stage's list only
     const stageList = page.getByTestId('stage_detail');
     await stageList.getByText('Отправляется').waitFor();
-    await stageList.getByText(/Загрузка \d+%/).waitFor();
+    await stageList.getByText(/^Загрузка( \d+%|…)$/).waitFor();
     await look(page, 'fragments-06-uploading');
     // the server reports each step of its processing live; the row follows without a reload
     await stageDetail.fragmentBadges(page).first().waitFor({ timeout: 30_000 });
@@ -192,7 +174,7 @@ describe('video fragments', () => {
 
   it('a fragment still in processing plays; its end leaves the last frame; a video that never loads shows no controls', async () => {
     // the third stage of 24-00102 holds one fragment the server is still processing
-    const { page, context } = await freshStage(browser, '24-00102', 2);
+    const { page, context } = await freshStage(app.browser, '24-00102', 2);
     const stageList = page.getByTestId('stage_detail');
     await stageList.getByText('В обработке').waitFor();
     await page.getByRole('button', { name: 'Смотреть: Видео 1' }).click();
@@ -214,7 +196,7 @@ describe('video fragments', () => {
 
     // a video whose address never answers (a fresh page, so nothing comes from the cache):
     // the spinner alone, no browser controls under it
-    const fresh = await newPhonePage(browser);
+    const fresh = await newPhonePage(app.browser);
     await control('fault', 'POST', { method: 'GET', path: '/integration/media/*', delayMs: 120_000 });
     await openStage(fresh.page, '24-00102', 2);
     await fresh.page.getByRole('button', { name: 'Смотреть: Видео 1' }).click();
@@ -228,7 +210,7 @@ describe('video fragments', () => {
   });
 
   it('on a slow uplink the upload shows its percentage rising, never past 99 before the answer', async () => {
-    const { page, context, orderId, stageId } = await freshStage(browser, '24-00101');
+    const { page, context, orderId, stageId } = await freshStage(app.browser, '24-00101');
     await page.getByText('Снять видео').click();
     await record(page, 4);
     // the browser's own network emulation slows its uplink, below the socket buffers
@@ -285,7 +267,7 @@ describe('video fragments', () => {
   });
 
   it('"Удалить" on a running upload asks first, then stops it: the server stores nothing', async () => {
-    const { page, context, orderId, stageId } = await freshStage(browser, '24-00101');
+    const { page, context, orderId, stageId } = await freshStage(app.browser, '24-00101');
     const path = `${API}/orders/${orderId}/stage/${stageId}/fragments`;
     // the server stops reading the upload (about 200 kB for three seconds of the test camera)
     // part-way until this test lets it go: it is still running however long the steps to the
@@ -302,7 +284,7 @@ describe('video fragments', () => {
     await until(async () => (await held()).some((h) => h.path === path && h.holding), 'the upload held by the server');
     steps.push('held by the server');
     const stageList = page.getByTestId('stage_detail');
-    await stageList.getByText(/Загрузка \d+%/).waitFor({ timeout: 15_000 });
+    await stageList.getByText(/^Загрузка( \d+%|…)$/).waitFor({ timeout: 15_000 });
     steps.push('progress shown');
     const options = stageList.locator('[data-testid^="stage_detail.upload."][data-testid$=".options"]');
     await options.click();
@@ -341,7 +323,7 @@ describe('video fragments', () => {
   });
 
   it('an upload cut off mid-way fails, plays locally, and its retry stores the same bytes', async () => {
-    const { page, context, orderId, stageId } = await freshStage(browser, '24-00101');
+    const { page, context, orderId, stageId } = await freshStage(app.browser, '24-00101');
     await control('fault', 'POST', {
       method: 'POST',
       path: `${API}/orders/${orderId}/stage/${stageId}/fragments`,
@@ -380,7 +362,7 @@ describe('video fragments', () => {
   });
 
   it('an upload cut by going offline fails, and once online again goes by itself, storing the same bytes', async () => {
-    const { page, context, orderId, stageId } = await freshStage(browser, '24-00101');
+    const { page, context, orderId, stageId } = await freshStage(app.browser, '24-00101');
     // slow enough that the phone loses its network in the middle of the upload
     await control('fault', 'POST', {
       method: 'POST',
@@ -427,11 +409,12 @@ describe('video fragments', () => {
   });
 
   it('two uploads of one stage are both listed; a fragment is deleted through the dialog', async () => {
-    const { page, context, orderId, stageId } = await freshStage(browser, '24-00101');
+    const { page, context, orderId, stageId } = await freshStage(app.browser, '24-00101');
+    // the server holds both uploads part-way, so both are still running when the second starts
     await control('fault', 'POST', {
       method: 'POST',
       path: `${API}/orders/${orderId}/stage/${stageId}/fragments`,
-      throttleBytesPerSec: 30_000,
+      holdAfterBytes: 20_000,
       times: 2,
     });
     for (let i = 0; i < 2; i++) {
@@ -446,6 +429,7 @@ describe('video fragments', () => {
     // the rings take 1.2 s for a full turn
     await page.waitForTimeout(1300);
     await look(page, 'fragments-12-two-uploads');
+    assert.deepEqual(await control('release'), { released: 2 });
     await page.waitForFunction(() => !document.body.innerText.includes('Отправляется'), null, { timeout: 60_000 });
     await page.getByTestId('stage_detail').getByText('Распознано').first().waitFor({ timeout: 30_000 });
 
@@ -465,7 +449,7 @@ describe('video fragments', () => {
   it('a fragment whose recognition failed is processed again from its menu', async () => {
     await control('reset');
     await control('fault', 'DELETE');
-    const { page, context } = await newPhonePage(browser);
+    const { page, context } = await newPhonePage(app.browser);
     // the order's second stage holds a recognised fragment and one whose recognition failed
     const { orderId } = await openStage(page, '24-00102', 1);
     const failed = stageDetail.fragmentBadges(page).filter({ hasText: 'Ошибка распознавания' });

@@ -1,9 +1,9 @@
 // Layout checks that only a real browser shows: boxes measured on screen, colours as drawn.
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import type { Browser, Locator, Page } from 'playwright-core';
+import { describe, it } from 'node:test';
+import type { Locator, Page } from 'playwright-core';
 
-import { DEMO, launchBrowser, newPhonePage, PHONE, shot, startServer, type RunningServer } from '../fixtures';
+import { DEMO, newPhonePage, PHONE, shot, journeyApp } from '../fixtures';
 import { authPage, mainPage, openSignedIn, openSignedOut, splash as splashOf } from '../pages';
 
 type Box = { x: number; y: number; width: number; height: number };
@@ -34,21 +34,12 @@ const over = ([r, g, b, a = 1]: number[], under: number[]) => [r!, g!, b!].map((
 const brightness = ([r, g, b]: number[]) => 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;
 
 describe('layout in the browser', () => {
-  let server: RunningServer;
-  let browser: Browser;
-  before(async () => {
-    server = await startServer('kavio');
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  const app = journeyApp();
 
   for (const view of [PHONE, { width: 1280, height: 720 }]) {
     it(`the loading screen shows logo, bar, value and version in this order at ${view.width}×${view.height}`, async () => {
-      const { page, context } = await newPhonePage(browser, 'wifi', view);
-      await page.goto(server.url);
+      const { page, context } = await newPhonePage(app.browser, 'wifi', view);
+      await page.goto(app.server.url);
       await page.getByTestId('loading_screen').waitFor();
       await page.getByText(/^[1-9]\d*%$/).waitFor();
       // measured in one go: the count runs on while the test looks
@@ -92,10 +83,10 @@ describe('layout in the browser', () => {
   }
 
   it("the web splash's word-mark is the logo's product name: same text, face, size and place", async () => {
-    const { page, context } = await newPhonePage(browser);
+    const { page, context } = await newPhonePage(app.browser);
     // without its script the page stays on the splash
     await page.route('**/_expo/static/js/**', (route) => route.abort());
-    await page.goto(server.url);
+    await page.goto(app.server.url);
     await page.evaluate(() => document.fonts.ready);
     await shot(page, 'layout-splash');
     const splash = await splashOf(page).evaluate((el) => {
@@ -112,7 +103,7 @@ describe('layout in the browser', () => {
       };
     });
     await page.unroute('**/_expo/static/js/**');
-    await page.goto(server.url);
+    await page.goto(app.server.url);
     const name = page.getByTestId('logo.name');
     await name.waitFor();
     const logo = await name.evaluate((el) => {
@@ -145,7 +136,7 @@ describe('layout in the browser', () => {
   }
 
   it('the sign-in screen stays on a browser back after a fresh start; after a sign-out back brings no signed-in screen', async () => {
-    const { page, context } = await newPhonePage(browser);
+    const { page, context } = await newPhonePage(app.browser);
     await openSignedOut(page);
     await staysOnSignIn(page, 'demo');
     await authPage.password(page).fill(DEMO.password);
@@ -158,7 +149,7 @@ describe('layout in the browser', () => {
     // app at its first screen; what it must never do is bring a signed-in screen back
     await page.goBack().catch(() => null);
     await page.waitForTimeout(500);
-    if (page.url().startsWith(server.url)) {
+    if (page.url().startsWith(app.server.url)) {
       assert.ok(await authPage.login(page).isVisible());
       assert.equal(await page.getByTestId('main_page').count(), 0);
     }
@@ -166,7 +157,7 @@ describe('layout in the browser', () => {
   });
 
   it('the main page rows span the whole width; tab labels are whole and clear of the bottom edge', async () => {
-    const { page, context } = await newPhonePage(browser);
+    const { page, context } = await newPhonePage(app.browser);
     await openSignedIn(page);
     await shot(page, 'layout-main');
     for (const title of ['Новый заказ-наряд', 'Заказ-наряды', 'Выйти из аккаунта']) {
@@ -198,7 +189,7 @@ describe('layout in the browser', () => {
   });
 
   it('the orders and new-order tabs show no back control at their first route', async () => {
-    const { page, context } = await newPhonePage(browser);
+    const { page, context } = await newPhonePage(app.browser);
     await openSignedIn(page);
     await page.getByRole('button', { name: 'Заказ-наряды' }).click();
     await page.getByRole('heading', { name: 'Заказ-наряды' }).waitFor();
@@ -212,7 +203,7 @@ describe('layout in the browser', () => {
   });
 
   it('a dialog darkens the page and stands out from it', async () => {
-    const { page, context } = await newPhonePage(browser);
+    const { page, context } = await newPhonePage(app.browser);
     await openSignedIn(page);
     const row = page.getByRole('button', { name: 'Заказ-наряды' });
     const rowColour = await paint(row);

@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import type { Browser, Locator, Page } from 'playwright-core';
+import { describe, it } from 'node:test';
+import type { Locator, Page } from 'playwright-core';
 
-import { control, DEMO, launchBrowser, newPhonePage, shot, startServer, type RunningServer } from '../fixtures';
+import { DEMO, newPhonePage, shot, journeyApp } from '../fixtures';
 import {
   authPage,
   mainPage,
@@ -26,20 +26,10 @@ async function dragLeft(page: Page, row: Locator, distance: number) {
 }
 
 describe('the notifications screen', () => {
-  let server: RunningServer;
-  let browser: Browser;
-  before(async () => {
-    server = await startServer('kavio');
-    browser = await launchBrowser();
-    await control('reset');
-  });
-  after(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  const app = journeyApp();
 
   it('marks a tapped row viewed, deletes a row swiped left, and loads the next page at the end', async () => {
-    const { page, context } = await newPhonePage(browser);
+    const { page, context } = await newPhonePage(app.browser);
     await openSignedOut(page);
     await authPage.signIn(page, DEMO.login, DEMO.password);
     await mainPage.root(page).waitFor();

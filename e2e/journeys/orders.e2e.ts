@@ -8,6 +8,7 @@ import { writeBarcodeVideo } from '../barcodeVideo';
 import {
   BASE_URL,
   DEMO,
+  journeyApp,
   ROOT_DIR,
   control,
   fakeCameraArgs,
@@ -44,22 +45,14 @@ async function demoOrders(): Promise<Map<string, number>> {
 }
 
 describe('work orders', () => {
-  let server: RunningServer;
-  let browser: Browser;
+  const app = journeyApp();
   let ids: Map<string, number>;
   before(async () => {
-    server = await startServer('kavio');
-    browser = await launchBrowser();
-    await control('reset');
     ids = await demoOrders();
-  });
-  after(async () => {
-    await browser?.close();
-    await server?.stop();
   });
 
   it('opens an order by its typed number in the mode of its status, and marks wrong numbers', async () => {
-    const { page, context } = await newPhonePage(browser);
+    const { page, context } = await newPhonePage(app.browser);
     await openSignedIn(page);
     await barcodePage.open(page);
     await shot(page, 'barcode-page');
@@ -105,7 +98,7 @@ describe('work orders', () => {
   });
 
   it('lists the orders ascending, opens each mode, reloads on its own live messages, approves', async () => {
-    const { page, context } = await newPhonePage(browser);
+    const { page, context } = await newPhonePage(app.browser);
     await openSignedIn(page);
     await ordersList.open(page);
     const shown = await ordersList

@@ -3,19 +3,10 @@
 // stores the very bytes recorded; each manager's pending videos stay his own.
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
-import { after, afterEach, before, beforeEach, describe, it } from 'node:test';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterEach, beforeEach, describe, it } from 'node:test';
+import type { BrowserContext, Page } from 'playwright-core';
 
-import {
-  BASE_URL,
-  control,
-  DEMO,
-  launchBrowser,
-  newPhonePage,
-  shot,
-  startServer,
-  type RunningServer,
-} from '../fixtures';
+import { BASE_URL, control, DEMO, journeyApp, newPhonePage, shot } from '../fixtures';
 import { authPage, mainPage, openSignedIn, orderStages, stageDetail } from '../pages';
 
 const API = '/integration/mobile/api';
@@ -108,25 +99,16 @@ async function serverDigest(orderId: number, stageId: number): Promise<string> {
 }
 
 describe('recorded videos survive a reload', () => {
-  let server: RunningServer;
-  let browser: Browser;
+  const app = journeyApp({ browser: { fakeCamera: true } });
   let context: BrowserContext;
   let page: Page;
   let orderId: number;
 
-  before(async () => {
-    server = await startServer('kavio');
-    browser = await launchBrowser({ fakeCamera: true });
-  });
-  after(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
   beforeEach(async () => {
     await control('reset');
     await control('fault', 'DELETE');
     await control('requests', 'DELETE');
-    ({ context, page } = await newPhonePage(browser));
+    ({ context, page } = await newPhonePage(app.browser));
     await context.grantPermissions(['camera', 'microphone'], { origin: BASE_URL });
     const header = Buffer.from(`${DEMO.login}:${DEMO.password}`).toString('base64');
     const order = (await (
@@ -199,11 +181,12 @@ describe('recorded videos survive a reload', () => {
     await control('fault', 'POST', {
       method: 'POST',
       path: uploadPath(orderId, stageId),
-      throttleBytesPerSec: 20_000,
+      // held part-way by the server until the reload cuts it, however long the steps take
+      holdAfterBytes: 20_000,
       times: 1,
     });
     await recordAndSend(page);
-    await page.getByText(/Загрузка \d+%/).waitFor();
+    await page.getByText(/^Загрузка( \d+%|…)$/).waitFor();
     await shot(page, 'persistence-03-uploading');
 
     await page.reload();

@@ -4,21 +4,11 @@
 // addresses, and a reload of a deep address that lands where it was.
 import assert from 'node:assert/strict';
 import { join } from 'node:path';
-import { after, before, describe, it } from 'node:test';
-import type { Browser, Locator, Page } from 'playwright-core';
+import { describe, it } from 'node:test';
+import type { Locator, Page } from 'playwright-core';
 
 import { auditScreen } from '../a11y';
-import {
-  BASE_URL,
-  control,
-  DEMO,
-  launchBrowser,
-  newPhonePage,
-  SCREENS_DIR,
-  shot,
-  startServer,
-  type RunningServer,
-} from '../fixtures';
+import { BASE_URL, control, DEMO, journeyApp, newPhonePage, SCREENS_DIR, shot } from '../fixtures';
 import {
   authPage,
   barcodePage,
@@ -64,20 +54,10 @@ async function audited(page: Page, name: string, findings: string[]) {
 }
 
 describe('a polished app', () => {
-  let server: RunningServer;
-  let browser: Browser;
-  before(async () => {
-    server = await startServer('kavio');
-    browser = await launchBrowser({ fakeCamera: true });
-    await control('reset');
-  });
-  after(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  const app = journeyApp({ browser: { fakeCamera: true } });
 
   it('sign-in: the error box moves nothing, Enter goes on to the password and signs in', async () => {
-    const { page, context } = await newPhonePage(browser);
+    const { page, context } = await newPhonePage(app.browser);
     await openSignedOut(page);
     const button = authPage.submit(page);
     const before = { login: await top(authPage.login(page)), button: await top(button) };
@@ -101,7 +81,7 @@ describe('a polished app', () => {
   });
 
   it('order number: the error line moves nothing and Enter looks the number up', async () => {
-    const { page, context } = await newPhonePage(browser);
+    const { page, context } = await newPhonePage(app.browser);
     await openSignedIn(page);
     await barcodePage.open(page);
     const before = await top(barcodePage.submit(page));
@@ -120,7 +100,7 @@ describe('a polished app', () => {
   });
 
   it('the notifications tab has one name that says the count once', async () => {
-    const { page, context } = await newPhonePage(browser);
+    const { page, context } = await newPhonePage(app.browser);
     await openSignedIn(page);
     const count = await page.getByTestId('tabs.badge').first().innerText();
     const name = await page.getByTestId('tabs.Notifications').evaluate((el) => el.getAttribute('aria-label'));
@@ -129,7 +109,7 @@ describe('a polished app', () => {
   });
 
   it('editing a recommendation puts the caret after its text', async () => {
-    const { page, context } = await newPhonePage(browser);
+    const { page, context } = await newPhonePage(app.browser);
     await openSignedIn(page);
     const order = (await (await fetch(`${API}orders?orderNumber=24-00102`, { headers: AUTH })).json()) as {
       orderId: number;
@@ -166,7 +146,7 @@ describe('a polished app', () => {
   });
 
   it('camera: nothing while the answer is pending, then a way out when access is refused', async () => {
-    const { page, context } = await newPhonePage(browser);
+    const { page, context } = await newPhonePage(app.browser);
     // the browser never answers the permission question
     await context.addInitScript(() => {
       navigator.mediaDevices.getUserMedia = () => new Promise(() => undefined);
@@ -181,7 +161,7 @@ describe('a polished app', () => {
     assert.equal(await page.getByText('Нет прав').count(), 0, 'no "Нет прав" while the answer is pending');
     await context.close();
 
-    const refused = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'ru-RU' });
+    const refused = await app.browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'ru-RU' });
     await refused.addInitScript({ content: 'globalThis.__name = (fn) => fn;' });
     await refused.addInitScript(() => {
       const no = () => Promise.reject(new DOMException('refused', 'NotAllowedError'));
@@ -205,7 +185,7 @@ describe('a polished app', () => {
   });
 
   it('asks before a recording longer than 3 s is dropped, by ✕ and by "Отмена"', async () => {
-    const { page, context } = await newPhonePage(browser);
+    const { page, context } = await newPhonePage(app.browser);
     await context.grantPermissions(['camera', 'microphone'], { origin: BASE_URL });
     await openSignedIn(page);
     await openOrder(page, '24-00101');
@@ -238,7 +218,7 @@ describe('a polished app', () => {
   });
 
   it('desktop under 1024 px: a centred column with the tab bar inside, narrow dialogs, plain addresses', async () => {
-    const { page, context } = await newPhonePage(browser, 'wifi', NARROW_DESKTOP);
+    const { page, context } = await newPhonePage(app.browser, 'wifi', NARROW_DESKTOP);
     const findings: string[] = [];
     await openSignedOut(page);
     await audited(page, 'desktop-signin', findings);
@@ -297,7 +277,7 @@ describe('a polished app', () => {
   });
 
   it('a reload of a deep address lands on that screen once the sign-in is restored', async () => {
-    const { page, context } = await newPhonePage(browser, 'wifi', DESKTOP);
+    const { page, context } = await newPhonePage(app.browser, 'wifi', DESKTOP);
     await openSignedIn(page);
     const order = (await (await fetch(`${API}orders?orderNumber=24-00103`, { headers: AUTH })).json()) as {
       orderId: number;
@@ -361,7 +341,7 @@ describe('a polished app', () => {
     assert.ok((await undecided(5003)) >= 3);
     const sent = await fetch(`${API}orders/5003/send`, { method: 'POST', headers: AUTH });
     const { landingUrl } = (await sent.json()) as { landingUrl: string };
-    const owner = await browser.newContext({ viewport: { width: 360, height: 740 }, locale: 'en-US' });
+    const owner = await app.browser.newContext({ viewport: { width: 360, height: 740 }, locale: 'en-US' });
     const page = await owner.newPage();
     await page.goto(landingUrl);
     await page.screenshot({ path: join(SCREENS_DIR, 'landing-01-undecided.png'), fullPage: true });
@@ -405,7 +385,7 @@ describe('a polished app', () => {
     await owner.close();
 
     // without scripts the plain form still decides, with a page load
-    const plain = await browser.newContext({ viewport: { width: 360, height: 740 }, javaScriptEnabled: false });
+    const plain = await app.browser.newContext({ viewport: { width: 360, height: 740 }, javaScriptEnabled: false });
     const still = await plain.newPage();
     await still.goto(landingUrl);
     await still.locator('.rec.pending button.decline').first().click();

@@ -1,17 +1,7 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import type { Browser } from 'playwright-core';
+import { describe, it } from 'node:test';
 
-import {
-  BASE_URL,
-  control,
-  DEMO,
-  launchBrowser,
-  newPhonePage,
-  shot,
-  startServer,
-  type RunningServer,
-} from '../fixtures';
+import { BASE_URL, control, DEMO, journeyApp, newPhonePage, shot } from '../fixtures';
 import {
   datePicker,
   openOrder,
@@ -52,20 +42,10 @@ function fifteenthAfter(iso: string | null): string {
 }
 
 describe('recommendations, sending and planning', () => {
-  let server: RunningServer;
-  let browser: Browser;
-  before(async () => {
-    server = await startServer('kavio');
-    browser = await launchBrowser();
-    await control('reset');
-  });
-  after(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  const app = journeyApp();
 
   it('adds a recommendation to a recognised fragment and edits it', async () => {
-    const { page, context } = await newPhonePage(browser);
+    const { page, context } = await newPhonePage(app.browser);
     await openSignedIn(page);
     const lookup = await fetch(`${API}orders?orderNumber=24-00102`, { headers: AUTH });
     const order = (await lookup.json()) as {
@@ -122,7 +102,7 @@ describe('recommendations, sending and planning', () => {
   });
 
   it('"Рекомендации" answered 500 says so in one line with "Повторить", which loads them', async () => {
-    const { page, context } = await newPhonePage(browser);
+    const { page, context } = await newPhonePage(app.browser);
     await openSignedIn(page);
     await openOrder(page, ORDER_NUMBER);
     await control('fault', 'POST', {
@@ -142,7 +122,7 @@ describe('recommendations, sending and planning', () => {
   });
 
   it('dates every recommendation through the calendar, sends, and follows the owner live', async () => {
-    const { page, context } = await newPhonePage(browser);
+    const { page, context } = await newPhonePage(app.browser);
     await openSignedIn(page);
     await openOrder(page, ORDER_NUMBER);
     await shot(page, 'recs-01-order');
@@ -159,7 +139,10 @@ describe('recommendations, sending and planning', () => {
 
     const stages = (await grouped()).filter((s) => s.fragments.length > 0);
     for (const [position, stage] of stages.entries()) {
-      if (position > 0) await recommendationsEdit.section(page, position).click();
+      // the refused send opened every section holding a recommendation without a day
+      const firstOfStage = recsOf(stage)[0];
+      if (position > 0 && firstOfStage && !(await recommendationsEdit.block(page, firstOfStage.id).isVisible()))
+        await recommendationsEdit.section(page, position).click();
       for (const rec of recsOf(stage)) {
         const block = recommendationsEdit.block(page, rec.id);
         await block.getByTestId(`recommendations_edit.block.${rec.id}.edit`).click();
@@ -231,7 +214,7 @@ describe('recommendations, sending and planning', () => {
     assert.match(await planning.box(page, approved!.id).innerText(), /(^|\n)2\. /);
 
     // the owner decides on the landing page, in a browser of their own
-    const owner = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'ru-RU' });
+    const owner = await app.browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'ru-RU' });
     const landing = await owner.newPage();
     await landing.goto(landingUrl);
     await ownerPage.decline(landing, declined!.id);
@@ -271,7 +254,7 @@ describe('recommendations, sending and planning', () => {
   });
 
   it('an approved order shows "Сегодня" for a today plan and offers no editing', async () => {
-    const { page, context } = await newPhonePage(browser);
+    const { page, context } = await newPhonePage(app.browser);
     await openSignedIn(page);
     const lookup = await fetch(`${API}orders?orderNumber=24-00106`, { headers: AUTH });
     const order = (await lookup.json()) as { orderId: number; statusId: number; stageInfos: { stageId: number }[] };
@@ -281,6 +264,17 @@ describe('recommendations, sending and planning', () => {
     ).json()) as Stage[];
     const today = staged.find((s) => recsOf(s).some((r) => r.statusId === 4))!;
     const rec = recsOf(today).find((r) => r.statusId === 4)!;
+    // planned for this very moment, by the test itself: "today" on any day, at any hour
+    const fragment = today.fragments.find((f) => f.recommendations.some((r) => r.id === rec.id))!;
+    const put = await fetch(
+      `${API}orders/${order.orderId}/fragments/${fragment.fragmentId}/recommendations/${rec.id}`,
+      {
+        method: 'PUT',
+        headers: { ...AUTH, 'content-type': 'application/json' },
+        body: JSON.stringify({ planDate: new Date().toISOString(), statusId: 4 }),
+      },
+    );
+    assert.equal(put.status, 200);
 
     await openOrder(page, '24-00106');
     await page.getByTestId(`new_order.stage.${today.stageId}`).click();

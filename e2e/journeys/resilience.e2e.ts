@@ -1,17 +1,8 @@
 import assert from 'node:assert/strict';
-import { after, afterEach, before, beforeEach, describe, it } from 'node:test';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterEach, beforeEach, describe, it } from 'node:test';
+import type { BrowserContext, Page } from 'playwright-core';
 
-import {
-  BASE_URL,
-  control,
-  DEMO,
-  demoManager,
-  launchBrowser,
-  newPhonePage,
-  startServer,
-  type RunningServer,
-} from '../fixtures';
+import { BASE_URL, control, DEMO, journeyApp, demoManager, newPhonePage } from '../fixtures';
 import {
   authPage,
   barcodePage,
@@ -34,25 +25,16 @@ async function waitFor(check: () => Promise<boolean>, timeoutMs: number, what: s
 }
 
 describe('the app through server restarts, message bursts and a security sweep', () => {
-  let server: RunningServer;
-  let browser: Browser;
+  const app = journeyApp();
   let context: BrowserContext;
   let page: Page;
   let pageErrors: string[];
   let consoleLines: string[];
   let requestUrls: string[];
 
-  before(async () => {
-    server = await startServer('kavio');
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
   beforeEach(async () => {
     await control('reset');
-    ({ context, page } = await newPhonePage(browser));
+    ({ context, page } = await newPhonePage(app.browser));
     pageErrors = [];
     consoleLines = [];
     requestUrls = [];
@@ -76,7 +58,7 @@ describe('the app through server restarts, message bursts and a security sweep',
       .badge(page)
       .innerText()
       .catch(() => '0');
-    await server.restart();
+    await app.server.restart();
     const restarted = Date.now();
     await waitFor(async () => (await openSessions()) === 1, 15000, 'the reconnected live session');
     const seconds = (Date.now() - restarted) / 1000;

@@ -1,17 +1,8 @@
 import assert from 'node:assert/strict';
-import { after, afterEach, before, beforeEach, describe, it } from 'node:test';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterEach, beforeEach, describe, it } from 'node:test';
+import type { BrowserContext, Page } from 'playwright-core';
 
-import {
-  control,
-  DEMO,
-  demoManager,
-  launchBrowser,
-  newPhonePage,
-  shot,
-  startServer,
-  type RunningServer,
-} from '../fixtures';
+import { control, DEMO, journeyApp, demoManager, newPhonePage, shot } from '../fixtures';
 import {
   authPage,
   mainPage,
@@ -36,22 +27,13 @@ async function waitForSessions(count: number, timeoutMs = 10000): Promise<void> 
 }
 
 describe('signing in and out', () => {
-  let server: RunningServer;
-  let browser: Browser;
+  const app = journeyApp();
   let context: BrowserContext;
   let page: Page;
 
-  before(async () => {
-    server = await startServer('kavio');
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
   beforeEach(async () => {
     await control('reset');
-    ({ context, page } = await newPhonePage(browser));
+    ({ context, page } = await newPhonePage(app.browser));
   });
   afterEach(async () => {
     await context?.close();
@@ -73,11 +55,12 @@ describe('signing in and out', () => {
     const header = Buffer.from(`${DEMO.login}:${DEMO.password}`).toString('base64');
     assert.ok(!stored.indexedDb.includes(header) && !stored.indexedDb.includes(DEMO.password), 'no plain text stored');
 
-    // a reload goes through the loading screen straight to the main page
+    // a reload goes through the loading screen straight to the main page: the sign-in screen is
+    // never shown (it may be drawn hidden while the count runs, ready for a start without one)
     await page.addInitScript((login) => {
       new MutationObserver(() => {
-        if (document.querySelector(login)) (window as { sawSignIn?: boolean }).sawSignIn = true;
-      }).observe(document, { subtree: true, childList: true });
+        if (document.querySelector(login)?.checkVisibility()) (window as { sawSignIn?: boolean }).sawSignIn = true;
+      }).observe(document, { subtree: true, childList: true, attributes: true });
     }, SELECTORS.signInLogin);
     await page.reload();
     await mainPage.root(page).waitFor();

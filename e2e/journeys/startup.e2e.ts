@@ -1,9 +1,8 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import type { Browser } from 'playwright-core';
+import { describe, it } from 'node:test';
 
-import { launchBrowser, newPhonePage, shot, startServer, type RunningServer } from '../fixtures';
-import { authPage, loadingScreen, splash } from '../pages';
+import { DEMO, newPhonePage, shot, journeyApp } from '../fixtures';
+import { authPage, loadingScreen, mainPage, splash } from '../pages';
 
 const palettes = {
   kavio: { main: 'rgb(5, 119, 188)' },
@@ -12,22 +11,13 @@ const palettes = {
 
 for (const customer of ['kavio', 'velmora'] as const) {
   describe(`a fresh start of the ${customer} edition`, () => {
-    let server: RunningServer;
-    let browser: Browser;
-    before(async () => {
-      server = await startServer(customer);
-      browser = await launchBrowser();
-    });
-    after(async () => {
-      await browser?.close();
-      await server?.stop();
-    });
+    const app = journeyApp({ customer });
 
     it('shows the loading route with the splash gone, then the sign-in screen in the edition colours', async () => {
-      const { page, context } = await newPhonePage(browser);
+      const { page, context } = await newPhonePage(app.browser);
       const errors: string[] = [];
       page.on('pageerror', (e) => errors.push(e.message));
-      await page.goto(server.url);
+      await page.goto(app.server.url);
       await loadingScreen(page).waitFor();
       assert.equal(await splash(page).count(), 0, 'splash is gone once the first frame is laid out');
       assert.match(await page.getByText(/^\d+%$/).innerText(), /^\d+%$/);
@@ -50,3 +40,56 @@ for (const customer of ['kavio', 'velmora'] as const) {
     });
   });
 }
+
+/** The chunk after the loading screen: the sign-in screen and the signed-in app. */
+const NEXT_CHUNK = /\/_expo\/static\/js\/web\/signedIn-[^/]*\.js$/;
+
+describe('the code after the loading screen', () => {
+  const app = journeyApp({ reset: 'never' });
+
+  it('keeps the loading screen at 100% while that code is still on its way, then shows the sign-in screen', async () => {
+    const { page, context } = await newPhonePage(app.browser);
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    let asked = 0;
+    await page.route(NEXT_CHUNK, async (route) => {
+      asked += 1;
+      await released;
+      await route.continue();
+    });
+    await page.goto(app.server.url);
+    await page.getByText('100%', { exact: true }).waitFor();
+    // the count is done and the chunk held: the page still shows the loading screen, not a black page
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    assert.ok(await loadingScreen(page).isVisible(), 'the loading screen stays while the next screen is not in');
+    assert.equal(await authPage.login(page).count(), 0);
+    assert.ok(asked >= 1, 'the chunk was asked for while the loading screen counted');
+    await shot(page, 'startup-next-chunk-held');
+    release();
+    await authPage.login(page).waitFor();
+    assert.equal(await loadingScreen(page).count(), 0);
+    await context.close();
+  });
+
+  it('says the app could not load when that code cannot be fetched, and "Повторить" then brings the sign-in screen', async () => {
+    const { page, context } = await newPhonePage(app.browser);
+    let lost = 0;
+    await page.route(NEXT_CHUNK, async (route) => {
+      lost += 1;
+      await route.abort('connectionreset');
+    });
+    await page.goto(app.server.url);
+    await page.getByText('Не удалось загрузить приложение').waitFor();
+    assert.ok(lost >= 3, `the fetch was tried three times (${lost})`);
+    assert.equal(await loadingScreen(page).count(), 0);
+    await shot(page, 'startup-next-chunk-lost');
+
+    await page.unroute(NEXT_CHUNK);
+    await page.getByRole('button', { name: 'Повторить' }).click();
+    await authPage.login(page).waitFor();
+    await shot(page, 'startup-next-chunk-retried');
+    await authPage.signIn(page, DEMO.login, DEMO.password);
+    await mainPage.root(page).waitFor();
+    await context.close();
+  });
+});

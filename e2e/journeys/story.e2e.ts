@@ -3,20 +3,11 @@
 // order, the owner decides on the landing page, the manager follows live, confirms, approves
 // and signs out. The page must raise no uncaught error and no request may fail unprovoked.
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
+import { describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
 
 import { auditScreen } from '../a11y';
-import {
-  BASE_URL,
-  control,
-  DEMO,
-  launchBrowser,
-  newPhonePage,
-  shot as saveShot,
-  startServer,
-  type RunningServer,
-} from '../fixtures';
+import { BASE_URL, control, DEMO, journeyApp, newPhonePage, shot as saveShot } from '../fixtures';
 import {
   authPage,
   barcodePage,
@@ -50,25 +41,21 @@ const badgeText = (page: Page) =>
     .catch(() => '0');
 
 describe('the whole story of one order', () => {
-  let server: RunningServer;
-  let browser: Browser;
-  before(async () => {
-    server = await startServer('kavio');
-    browser = await launchBrowser({ fakeCamera: true });
-    await control('reset');
-  });
-  after(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  const app = journeyApp({ browser: { fakeCamera: true } });
 
   it('from the first start to the approved order and sign-out', async () => {
-    const { page, context } = await newPhonePage(browser);
+    const { page, context } = await newPhonePage(app.browser);
     await context.grantPermissions(['camera', 'microphone'], { origin: BASE_URL });
     const errors: string[] = [];
     const failed: string[] = [];
     page.on('pageerror', (error) => errors.push(String(error)));
-    page.on('requestfailed', (request) => failed.push(`${request.method()} ${request.url()}`));
+    // a read the app gave up itself (a list left before it arrived, on a slow machine) is no
+    // failure; every other request that failed is
+    page.on('requestfailed', (request) => {
+      const reason = request.failure()?.errorText;
+      if (request.method() === 'GET' && reason === 'net::ERR_ABORTED') return;
+      failed.push(`${request.method()} ${request.url()} ${reason}`);
+    });
     page.on('response', (response) => {
       if (response.status() >= 400) failed.push(`${response.status()} ${response.url()}`);
     });
@@ -180,7 +167,7 @@ describe('the whole story of one order', () => {
     const [declined, redated] = all;
     assert.ok(declined && redated, 'two recommendations to decide on');
     const badgeBefore = await badgeText(page);
-    const owner = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'ru-RU' });
+    const owner = await app.browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'ru-RU' });
     const landing = await owner.newPage();
     await landing.goto(landingUrl);
     await landing

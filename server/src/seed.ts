@@ -5,6 +5,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { hashPassword } from './auth';
+import { now as clockNow } from './clock';
 import { makeSampleVideo } from './media/sampleVideo';
 import type { Store } from './store';
 import { EVENT_TYPES, RECOMMENDATION_STATUS, TECH_STATUS } from './statuses';
@@ -282,9 +283,13 @@ function seedClips(): Buffer[] {
   ];
 }
 
+/**
+ * Noon, `days` days after today, on the server's own calendar (its time zone, the service
+ * centre's): "today" stays today at any hour, also in the hours a zone ahead of UTC is already on
+ * the next day.
+ */
 function noonInDays(now: Date, days: number): string {
-  const d = new Date(Date.UTC(now.getUTCFullYear(), now.getUTCMonth(), now.getUTCDate() + days, 12, 0, 0));
-  return d.toISOString();
+  return new Date(now.getFullYear(), now.getMonth(), now.getDate() + days, 12, 0, 0).toISOString();
 }
 
 export async function seed(store: Store, videosDir: string, accounts: DemoAccount[] = demoAccounts()): Promise<void> {
@@ -292,7 +297,7 @@ export async function seed(store: Store, videosDir: string, accounts: DemoAccoun
   mkdirSync(videosDir, { recursive: true });
   for (const name of readdirSync(videosDir)) rmSync(join(videosDir, name), { force: true });
   const clips = seedClips();
-  const now = new Date();
+  const now = clockNow();
   let fragmentId = 7001;
   let recommendationId = 9001;
   let stageId = 3001;

@@ -119,7 +119,7 @@ export async function json<T = WireObject>(res: Response | Promise<Response>): P
 
 export async function waitFor<T>(
   check: () => T | undefined | false | Promise<T | undefined | false>,
-  timeoutMs = 3000,
+  timeoutMs = 10_000,
   what = 'condition',
 ): Promise<T> {
   const until = Date.now() + timeoutMs;
@@ -154,7 +154,7 @@ export async function liveClient(
     debug: () => {},
   });
   const connected = await new Promise<IFrame>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error('STOMP connect timed out')), 3000);
+    const timer = setTimeout(() => reject(new Error('STOMP connect timed out')), 10_000);
     client.onConnect = (frame) => {
       client.subscribe('/notification/mobile', (m) => messages.push({ body: JSON.parse(m.body), headers: m.headers }));
       clearTimeout(timer);

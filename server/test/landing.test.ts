@@ -143,3 +143,92 @@ describe('owner landing page', () => {
     assert.equal((await decide(recs[0].id, { decision: 'decline' })).status, 409);
   });
 });
+
+describe('what the owner reads', () => {
+  const plan = (r: Rec, statusId: number, planDate: string | null) =>
+    s.call(`${API}/orders/${ORDER}/fragments/${r.fragmentId}/recommendations/${r.id}`, {
+      method: 'PUT',
+      auth: DEMO,
+      json: { ...r, statusId, planDate },
+    });
+  const block = (html: string, id: number) => {
+    const start = html.lastIndexOf('<div class="rec', html.indexOf(`id="rec-${id}"`));
+    return html.slice(start, html.indexOf('</form>', start));
+  };
+
+  it("shows the manager's day as a proposal until the owner answers, then only the owner's latest answer", async () => {
+    const [a, b] = recs;
+    const later = dayFromToday(5);
+    assert.equal((await plan(a, 2, `${later}T12:00:00.000Z`)).status, 200);
+    assert.equal((await plan(b, 4, new Date().toISOString())).status, 200);
+    const shown = later.split('-').reverse().join('.');
+
+    let html = await (await fetch(landing)).text();
+    for (const id of [a.id, b.id]) {
+      assert.match(block(html, id), /class="rec pending"/);
+      assert.match(block(html, id), /Ожидает вашего решения/);
+      assert.doesNotMatch(block(html, id), /Согласовано|✓|✕/);
+    }
+    assert.match(block(html, a.id), new RegExp(`Мастер предлагает дату: .*${shown.replace(/\./g, '\\.')}`));
+    assert.match(block(html, b.id), /Мастер предлагает выполнить сегодня/);
+
+    // his answer, then his change of mind: the page shows the latest
+    assert.equal((await decide(a.id, { decision: 'approve', planDate: later })).status, 303);
+    html = await (await fetch(landing)).text();
+    assert.match(block(html, a.id), new RegExp(`✓ Согласовано на.${shown.replace(/\./g, '\\.')}`));
+    assert.doesNotMatch(block(html, a.id), /Мастер предлагает/);
+    assert.equal((await decide(a.id, { decision: 'decline' })).status, 303);
+    html = await (await fetch(landing)).text();
+    assert.match(block(html, a.id), /class="rec declined"/);
+    assert.match(block(html, a.id), /✕ Вы отказались/);
+    assert.doesNotMatch(block(html, a.id), /✓/);
+    assert.match(block(html, b.id), /Ожидает вашего решения/);
+  });
+
+  it('a day the owner picks holds where his page says he is, from UTC−12 to UTC+14; without it, noon UTC', async () => {
+    const day = dayFromToday(9);
+    const dayThere = (iso: string, zone: number) =>
+      new Date(Date.parse(iso) + zone * 60_000).toISOString().slice(0, 10);
+    for (const zone of [-720, -600, 0, 180, 780, 840]) {
+      assert.equal((await decide(recs[0].id, { decision: 'approve', planDate: day, tz: String(zone) })).status, 303);
+      const stored = flatRecs(await staged()).find((r) => r.id === recs[0].id)!;
+      assert.equal(stored.statusId, 2, `zone ${zone}`);
+      assert.deepEqual([dayThere(stored.planDate!, 0), dayThere(stored.planDate!, zone)], [day, day], `zone ${zone}`);
+    }
+    for (const tz of ['', 'x', '9999']) {
+      assert.equal((await decide(recs[1].id, { decision: 'approve', planDate: day, tz })).status, 303);
+      assert.equal(flatRecs(await staged()).find((r) => r.id === recs[1].id)!.planDate, `${day}T12:00:00.000Z`);
+    }
+    // the page's own form carries the field its script fills in
+    assert.match(await (await fetch(landing)).text(), /<input type="hidden" name="tz" value="">/);
+  });
+
+  it('answers a wrong or outdated link with a Russian page in its own style, not an error text', async () => {
+    for (const address of [
+      landing.replace(/[^/]+$/, 'x'.repeat(24)), // well-formed, unknown
+      landing.replace(/[^/]+$/, 'bad token!'), // not even a token
+      landing.slice(0, -4), // cut short in a message
+    ]) {
+      const res = await fetch(address);
+      assert.equal(res.status, 404, address);
+      assert.match(res.headers.get('content-type') ?? '', /text\/html/, address);
+      {
+        assert.equal(res.headers.get('cache-control'), 'no-store');
+        assert.equal(res.headers.get('referrer-policy'), 'no-referrer');
+        const html = await res.text();
+        assert.match(html, /<html lang="ru">/);
+        assert.match(html, /Ссылка недействительна/);
+        assert.match(html, /мастера-приёмщика/);
+        assert.match(html, /<style nonce=/);
+        assert.doesNotMatch(html, /Unknown page|message/);
+      }
+    }
+    // the page's own requests keep their short answers
+    const post = await fetch(`${landing.replace(/[^/]+$/, 'x'.repeat(24))}/events`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ type: 'WatchStarted', fragmentId: 1 }),
+    });
+    assert.equal(post.status, 404);
+  });
+});

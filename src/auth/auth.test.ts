@@ -1,5 +1,5 @@
 import { memory } from '../../test/memoryStore';
-import { startLocalServer, waitFor, type LocalServer } from '../../test/httpServer';
+import { hold, startLocalServer, waitFor, type LocalServer } from '../../test/httpServer';
 import { AUTH_HEADER, clearAuthHeader, instance } from '../client/client';
 import { debugLines } from '../base/debugLog';
 import { createAppStore } from '../shell/store';
@@ -48,15 +48,19 @@ describe('signing in', () => {
   });
 
   it('a newer attempt cancels the older one, whose answer is dropped', async () => {
+    const older = hold();
     server = await startLocalServer((r) =>
-      JSON.parse(r.body).login === 'slow' ? { status: 401, delayMs: 120 } : { body: { managerId: '7' } },
+      JSON.parse(r.body).login === 'slow' ? { status: 401, heldBy: older.promise } : { body: { managerId: '7' } },
     );
     const store = createAppStore();
     store.dispatch(authorizeUser({ login: 'slow', password: 'x' }));
     await waitFor(() => server!.seen.length === 1);
     store.dispatch(authorizeUser(credentials));
     await waitFor(() => store.getState().auth.managerId === '7');
-    await new Promise((r) => setTimeout(r, 200));
+    // the older attempt's refusal would come only now
+    older.release();
+    await waitFor(() => server!.over === 2, 'both attempts over');
+    await new Promise((r) => setTimeout(r, 50));
     expect(store.getState().auth.error).toBe(false);
   });
 

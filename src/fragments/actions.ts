@@ -1,5 +1,6 @@
 import { action } from '../base/storeKit';
 import type { Fragment, StageRef, UploadKey, UploadOrder, UploadRequest } from './types';
+import type { UploadTransfer } from './uploadEntries';
 
 export const REQUEST_FRAGMENTS = 'REQUEST_FRAGMENTS';
 export const REQUEST_FRAGMENTS_FAILED = 'REQUEST_FRAGMENTS_FAILED';
@@ -8,6 +9,7 @@ export const SET_LOADING = 'SET_LOADING';
 export const UPLOAD_FRAGMENT = 'UPLOAD_FRAGMENT';
 export const SET_TEMP_FRAGMENT = 'SET_TEMP_FRAGMENT';
 export const SET_TEMP_FRAGMENT_PROGRESS = 'SET_TEMP_FRAGMENT_PROGRESS';
+export const SET_UPLOAD_TRANSFER = 'SET_UPLOAD_TRANSFER';
 export const DELETE_TEMP_FRAGMENT = 'DELETE_TEMP_FRAGMENT';
 export const UPLOAD_FRAGMENT_FAILED = 'UPLOAD_FRAGMENT_FAILED';
 export const DELETE_FAILED_FRAGMENT = 'DELETE_FAILED_FRAGMENT';
@@ -43,6 +45,9 @@ export const uploadFragment = (
 export const setTempFragment = (payload: UploadRequest) => action(SET_TEMP_FRAGMENT, payload);
 export const setTempFragmentProgress = (payload: UploadKey & { progress: number }) =>
   action(SET_TEMP_FRAGMENT_PROGRESS, payload);
+/** What a running upload has handed over, for its row while the percentage tells little. */
+export const setUploadTransfer = (payload: UploadKey & { transfer: UploadTransfer }) =>
+  action(SET_UPLOAD_TRANSFER, payload);
 export const deleteTempFragment = (payload: UploadRequest) => action(DELETE_TEMP_FRAGMENT, payload);
 export const uploadFragmentFailed = (payload: UploadRequest) => action(UPLOAD_FRAGMENT_FAILED, payload);
 export const deleteFailedFragment = (payload: UploadKey) => action(DELETE_FAILED_FRAGMENT, payload);
@@ -64,6 +69,7 @@ export type FragmentsAction =
   | ReturnType<typeof uploadFragment>
   | ReturnType<typeof setTempFragment>
   | ReturnType<typeof setTempFragmentProgress>
+  | ReturnType<typeof setUploadTransfer>
   | ReturnType<typeof deleteTempFragment>
   | ReturnType<typeof uploadFragmentFailed>
   | ReturnType<typeof deleteFailedFragment>

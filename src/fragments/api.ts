@@ -7,8 +7,8 @@ import { AUTH_HEADER, authHeaderValue, instance, reportRefusedCredential, segmen
 import { fileUpload } from '../platform/files/fileUpload';
 import type { FileUpload } from '../platform/files/fileUpload.types';
 import { uploadBody } from '../platform/files/uploadBody';
-import type { Fragment, ProgressCallback, UploadOrder } from './types';
-import { uploadProgress } from './uploadEntries';
+import type { Fragment, UploadOrder } from './types';
+import { uploadMeter, type UploadTransfer } from './uploadEntries';
 
 export const ORDERS = 'orders';
 export const STAGE = 'stage';
@@ -27,21 +27,37 @@ const fragmentPath = (orderId: number, fragmentId: number) =>
 
 const UPLOAD_FAILED = 'Fragment fetch failed';
 
-function reporter(progressCallback: ProgressCallback | undefined) {
-  const progress = uploadProgress();
+/** Bytes handed over by which a row's figure moves: about a tenth of a megabyte. */
+const TRANSFER_STEP = 100_000;
+
+function reporter({ progressCallback, transferCallback }: Pick<UploadOrder, 'progressCallback' | 'transferCallback'>) {
+  const meter = uploadMeter();
   let last: number | null = null;
+  let told: UploadTransfer | null = null;
   return (sent: number, total: number | undefined) => {
-    const percent = progress(sent, total);
+    const { percent, transfer } = meter(sent, total);
     if (percent !== null && percent !== last) progressCallback?.(percent);
     last = percent;
+    // the row is told only what it would draw differently
+    if (
+      transfer &&
+      transferCallback &&
+      (told === null ||
+        told.rated !== transfer.rated ||
+        Math.floor(told.sent / TRANSFER_STEP) !== Math.floor(transfer.sent / TRANSFER_STEP))
+    ) {
+      told = transfer;
+      transferCallback(transfer);
+    }
   };
 }
 
-function sendFromClient(path: string, { uri, name, type, progressCallback }: UploadOrder): Promise<unknown> {
+function sendFromClient(path: string, order: UploadOrder): Promise<unknown> {
+  const { uri, name, type, progressCallback } = order;
   const controller = new AbortController();
   const result = (async () => {
     const form = await uploadBody(name, { uri, name, type });
-    const report = reporter(progressCallback);
+    const report = reporter(order);
     const onUploadProgress = (event: AxiosProgressEvent) => report(event.loaded, event.total);
     const body = await apiCall(
       () => instance.post(path, form, { onUploadProgress, signal: controller.signal }),
@@ -53,11 +69,8 @@ function sendFromClient(path: string, { uri, name, type, progressCallback }: Upl
   return Object.assign(result, { [CANCEL]: () => controller.abort() });
 }
 
-function sendFromDevice(
-  upload: FileUpload,
-  path: string,
-  { uri, name, type, progressCallback }: UploadOrder,
-): Promise<unknown> {
+function sendFromDevice(upload: FileUpload, path: string, order: UploadOrder): Promise<unknown> {
+  const { uri, name, type, progressCallback } = order;
   const credential = authHeaderValue();
   const running = upload({
     // the address the shared client would use: its base, then the path
@@ -65,7 +78,7 @@ function sendFromDevice(
     headers: credential === undefined ? {} : { [AUTH_HEADER]: credential },
     field: name,
     file: { uri, name, type },
-    onProgress: reporter(progressCallback),
+    onProgress: reporter(order),
   });
   const result = running.done.then(
     ({ status, body }) => {

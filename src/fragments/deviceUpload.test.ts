@@ -4,7 +4,7 @@ import { tmpdir } from 'os';
 import { join } from 'path';
 
 import { fakeFs } from '../../test/fakeFileSystem';
-import { startLocalServer, waitFor, type LocalServer, type Reply, type SeenRequest } from '../../test/httpServer';
+import { hold, startLocalServer, waitFor, type LocalServer, type Reply, type SeenRequest } from '../../test/httpServer';
 import { clearAuthHeader, setAuthHeader } from '../client/client';
 import { clearDebugLog } from '../base/debugLog';
 import { createAppStore, type AppStore } from '../shell/store';
@@ -209,7 +209,8 @@ describe('uploads sent by the phone itself', () => {
   });
 
   it('"Удалить" on a running upload stops the transfer: no answer lands, nothing is left', async () => {
-    server = await startLocalServer(() => ({ body: frag(63), delayMs: 300 }));
+    const gate = hold();
+    server = await startLocalServer(() => ({ body: frag(63), heldBy: gate.promise }));
     const store = createAppStore();
     const { phone } = recording('cancel.mov', 50_000);
     const key = { uri: phone, orderId: 4, stageId: 9 };
@@ -219,7 +220,9 @@ describe('uploads sent by the phone itself', () => {
     expect(fragments(store).tempFragments[4]![9]).toEqual({});
     expect(fakeFs.uploads[0]!.state).toBe('cancelled');
     // past the moment the server answers: that answer never reaches the app
-    await new Promise((r) => setTimeout(r, 400));
+    gate.release();
+    await waitFor(() => server!.over === 1, 'the upload over');
+    await new Promise((r) => setTimeout(r, 50));
     expect(fakeFs.uploads[0]!.state).toBe('cancelled');
     expect(fragments(store).failedFragments).toEqual({});
     expect(fragments(store).tempFragments[4]![9]).toEqual({});

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'fs';
 import { tmpdir } from 'os';
 import { join } from 'path';
 
-import { startLocalServer, waitFor, type LocalServer, type Reply, type SeenRequest } from '../../test/httpServer';
+import { hold, startLocalServer, waitFor, type LocalServer, type Reply, type SeenRequest } from '../../test/httpServer';
 import { clearDebugLog, debugLines } from '../base/debugLog';
 import { createAppStore, type AppAction, type AppStore } from '../shell/store';
 import {
@@ -23,7 +23,7 @@ import {
   uploadFragmentFailed,
 } from './actions';
 import type { UploadRequest } from './types';
-import { progressPercent, uploadProgress } from './uploadEntries';
+import { bytesText, elapsedText, progressPercent, uploadMeter, uploadProgress } from './uploadEntries';
 import { API } from '../../test/store';
 import { fakeFragment } from '../../test/factories';
 
@@ -231,6 +231,58 @@ describe('the percentage an upload shows', () => {
   });
 });
 
+describe('what an upload row is told while the rate is unknown', () => {
+  it.each<[string, [number, number][], { rated: boolean; sent: number; percent: number }]>([
+    [
+      'a body the buffers take whole stays unrated, with all its bytes handed over',
+      [
+        [20, 2_100_000],
+        [53_000, 2_100_000],
+      ],
+      { rated: false, sent: 2_100_000, percent: 1 },
+    ],
+    [
+      'within the first moments nothing is known',
+      [
+        [100, 100_000],
+        [200, 200_000],
+      ],
+      { rated: false, sent: 200_000, percent: 1 },
+    ],
+    [
+      'a link that moves bytes gets its rate and a percentage',
+      [
+        [100, 100_000],
+        [1_000, 1_000_000],
+      ],
+      { rated: true, sent: 1_000_000, percent: 10 },
+    ],
+  ])('%s', (_name, events, last) => {
+    let clock = 0;
+    const meter = uploadMeter(() => clock);
+    let reading = meter(0, 10_000_000);
+    expect(reading).toEqual({ percent: null, transfer: null });
+    for (const [at, sent] of events) {
+      clock = at;
+      reading = meter(sent, events[0]![1] === 2_100_000 ? 2_100_000 : 10_000_000);
+    }
+    expect(reading.percent).toBe(last.percent);
+    expect(reading.transfer).toMatchObject({ rated: last.rated, sent: last.sent, since: 0 });
+  });
+
+  it.each([
+    [640_400, '640 кБ'],
+    [2_150_000, '2,1 МБ'],
+    [12_000_000, '12,0 МБ'],
+  ])('%p bytes read %p', (bytes, text) => expect(bytesText(bytes)).toBe(text));
+
+  it.each([
+    [7_400, '0:07'],
+    [65_000, '1:05'],
+    [760_000, '12:40'],
+  ])('%p ms read %p', (ms, text) => expect(elapsedText(ms)).toBe(text));
+});
+
 describe('fragment workers against a server', () => {
   const frag = (fragmentId: number, techStatusId = 0) => fakeFragment(fragmentId, { techStatusId, extra: 'kept' });
 
@@ -332,7 +384,8 @@ describe('fragment workers against a server', () => {
   });
 
   it('two uploads in one stage run side by side and are both listed while running', async () => {
-    server = await startLocalServer(() => ({ body: frag(50), delayMs: 200 }));
+    const answers = hold();
+    server = await startLocalServer(() => ({ body: frag(50), heldBy: answers.promise }));
     const store = createAppStore();
     const one = recording('one.mp4', 10_000);
     const two = recording('two.mp4', 10_000);
@@ -344,6 +397,7 @@ describe('fragment workers against a server', () => {
     const waiting = fragments(store).tempFragments[4]![9]!;
     expect(Object.keys(waiting).sort()).toEqual([one, two].sort());
     expect(Object.values(waiting).every((p) => p <= 99)).toBe(true);
+    answers.release();
     await waitFor(() => Object.keys(fragments(store).tempFragments[4]![9]!).length === 0, 'both ended');
   });
 

@@ -10,11 +10,12 @@ import {
   SET_LOADING,
   SET_TEMP_FRAGMENT,
   SET_TEMP_FRAGMENT_PROGRESS,
+  SET_UPLOAD_TRANSFER,
   UPLOAD_FRAGMENT,
   UPLOAD_FRAGMENT_FAILED,
   type FragmentsAction,
 } from './actions';
-import type { FragmentsState } from './types';
+import type { FragmentsState, UploadKey } from './types';
 import { clearEntry, plainRequest, writeEntry } from './uploadEntries';
 
 export const fragmentsInitialState: FragmentsState = {
@@ -25,6 +26,10 @@ export const fragmentsInitialState: FragmentsState = {
   fragmentsOf: null,
   fragmentsFailed: null,
 };
+
+/** The state's transfer entry of an upload that ends, removed (the field stays absent when unused). */
+const withoutTransfer = (state: FragmentsState, key: UploadKey): Partial<FragmentsState> =>
+  state.uploadTransfers ? { uploadTransfers: clearEntry(state.uploadTransfers, key) } : {};
 
 export function fragmentsReducer(
   state: FragmentsState = fragmentsInitialState,
@@ -62,13 +67,23 @@ export function fragmentsReducer(
       if (state.tempFragments[orderId]?.[stageId]?.[uri] === undefined) return state;
       return { ...state, tempFragments: writeEntry(state.tempFragments, action.payload, progress) };
     }
+    case SET_UPLOAD_TRANSFER: {
+      const { orderId, stageId, uri, transfer } = action.payload;
+      if (state.tempFragments[orderId]?.[stageId]?.[uri] === undefined) return state;
+      return { ...state, uploadTransfers: writeEntry(state.uploadTransfers ?? {}, action.payload, transfer) };
+    }
     case DELETE_TEMP_FRAGMENT:
     case CANCEL_UPLOAD:
-      return { ...state, tempFragments: clearEntry(state.tempFragments, action.payload) };
+      return {
+        ...state,
+        tempFragments: clearEntry(state.tempFragments, action.payload),
+        ...withoutTransfer(state, action.payload),
+      };
     case UPLOAD_FRAGMENT_FAILED:
       return {
         ...state,
         tempFragments: clearEntry(state.tempFragments, action.payload),
+        ...withoutTransfer(state, action.payload),
         failedFragments: writeEntry(state.failedFragments, action.payload, plainRequest(action.payload)),
       };
     case DELETE_FAILED_FRAGMENT:

@@ -32,6 +32,7 @@ import {
   setFragments,
   setTempFragment,
   setTempFragmentProgress,
+  setUploadTransfer,
   updateFragment,
   uploadFragment,
   uploadFragmentFailed,
@@ -39,7 +40,7 @@ import {
 } from './actions';
 import { fragmentsAPI } from './api';
 import type { ProgressCallback, UploadKey, UploadRequest } from './types';
-import { plainRequest } from './uploadEntries';
+import { plainRequest, type UploadTransfer } from './uploadEntries';
 
 export function* tryToGetFragments(action: ReturnType<typeof requestFragments>): Saga {
   try {
@@ -64,13 +65,17 @@ export function* tryToGetFragments(action: ReturnType<typeof requestFragments>):
 const progressCallbacks = new Map<string, ProgressCallback>();
 const callbackKey = ({ orderId, stageId, uri }: UploadKey) => `${orderId}/${stageId}/${uri}`;
 
-/** Hands each percentage to the caller's callback; without one, reports it to the store itself. */
-function* forwardProgress(request: UploadRequest, percents: Channel<number>): Saga {
+/** Hands each percentage to the caller's callback (without one, reports it to the store itself), and each transfer reading to the store. */
+function* forwardProgress(request: UploadRequest, reports: Channel<number | UploadTransfer>): Saga {
   for (;;) {
-    const progress: number = yield* takeFrom(percents);
+    const report: number | UploadTransfer = yield* takeFrom(reports);
+    if (typeof report !== 'number') {
+      yield put(setUploadTransfer({ ...request, transfer: report }));
+      continue;
+    }
     const callback = progressCallbacks.get(callbackKey(request));
-    if (callback) callback(progress);
-    else yield put(setTempFragmentProgress({ ...request, progress }));
+    if (callback) callback(report);
+    else yield put(setTempFragmentProgress({ ...request, progress: report }));
   }
 }
 
@@ -78,7 +83,7 @@ export function* tryToUploadFragment(action: ReturnType<typeof uploadFragment>):
   const request = plainRequest(action.payload);
   if (action.payload.progressCallback) progressCallbacks.set(callbackKey(request), action.payload.progressCallback);
   yield put(setTempFragment(request));
-  const percents = channel<number>();
+  const percents = channel<number | UploadTransfer>();
   const forwarder = yield* forkFor(forwardProgress, request, percents);
   const key = callbackKey(request);
   const isCancelOfThis = (a: Action) =>
@@ -88,6 +93,7 @@ export function* tryToUploadFragment(action: ReturnType<typeof uploadFragment>):
     const outcome = yield* raceCallAgainst(isCancelOfThis, fragmentsAPI.uploadFragment, {
       ...request,
       progressCallback: (p: number) => percents.put(p),
+      transferCallback: (t: UploadTransfer) => percents.put(t),
     });
     progressCallbacks.delete(key);
     if (outcome.done) yield put(deleteTempFragment(request));

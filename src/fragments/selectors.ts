@@ -1,7 +1,14 @@
 import type { Fragment, FragmentsState, UploadRequest } from './types';
-import { stageEntries } from './uploadEntries';
+import { stageEntries, type UploadTransfer } from './uploadEntries';
 
-export type UploadRow = { kind: 'upload'; fragmentId: string; label: string; progress: number };
+export type UploadRow = {
+  kind: 'upload';
+  fragmentId: string;
+  label: string;
+  progress: number;
+  /** what it has handed over so far, once told */
+  transfer?: UploadTransfer;
+};
 export type FailedRow = { kind: 'failed'; fragmentId: string; label: string; payload: UploadRequest };
 export type ServerRow = { kind: 'server'; fragmentId: number; label: string; fragment: Fragment };
 export type StageRow = UploadRow | FailedRow | ServerRow;
@@ -17,7 +24,7 @@ const hasValue = (value: unknown) => value !== undefined && value !== null && va
  * loads or cannot be loaded only the server's section is empty.
  */
 export function stageSections(
-  { tempFragments, failedFragments, fragments, loadingFragments }: FragmentsState,
+  { tempFragments, failedFragments, fragments, loadingFragments, uploadTransfers }: FragmentsState,
   orderId: unknown,
   stageId: unknown,
 ): StageSections {
@@ -33,6 +40,9 @@ export function stageSections(
       fragmentId: uri,
       label: `Видео ${i + 1 + F}`,
       progress,
+      ...(typeof orderId === 'number' && typeof stageId === 'number' && uploadTransfers?.[orderId]?.[stageId]?.[uri]
+        ? { transfer: uploadTransfers[orderId][stageId][uri] }
+        : {}),
     })),
     failed: failing.map(([uri, payload], i) => ({ kind: 'failed', fragmentId: uri, label: `Видео ${i + 1}`, payload })),
     server: (loadingFragments ? [] : fragments).map((fragment, i) => ({

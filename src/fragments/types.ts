@@ -1,3 +1,5 @@
+import type { UploadTransfer } from './uploadEntries';
+
 /** One stored inspection video of a stage; fields the app does not read are kept. */
 export type Fragment = { fragmentId: number; fileName: string; techStatusId: number; [field: string]: unknown };
 
@@ -23,7 +25,11 @@ export type ProgressCallback = (percent: number) => void;
  * What "UPLOAD_FRAGMENT" carries: the request, and the caller's progress callback. The callback
  * never enters the store: the upload worker keeps it aside, keyed by the file's address.
  */
-export type UploadOrder = UploadRequest & { progressCallback?: ProgressCallback };
+export type UploadOrder = UploadRequest & {
+  progressCallback?: ProgressCallback;
+  /** Called as the bytes handed over move on (see `uploadMeter`). */
+  transferCallback?: (transfer: UploadTransfer) => void;
+};
 
 /** orderId → stageId → uri → value; a uri that is absent (or holds no value) is not listed. */
 export type ByOrderStage<V> = Readonly<Record<string, Readonly<Record<string, Readonly<Record<string, V>>>>>>;
@@ -35,6 +41,8 @@ export type FragmentsState = {
   tempFragments: ByOrderStage<number>;
   /** failed uploads: the request that failed */
   failedFragments: ByOrderStage<UploadRequest>;
+  /** uploads in progress: what they have handed over, and whether their rate is known */
+  uploadTransfers?: ByOrderStage<UploadTransfer>;
   /** the order and stage whose list `fragments` is; null when it is no stage's (emptied) */
   fragmentsOf?: StageRef | null;
   /** the stage whose last list fetch failed; cleared by the next fetch and by a list */

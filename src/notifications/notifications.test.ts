@@ -2,7 +2,7 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { instance } from '../client/client';
-import { startLocalServer, waitFor, type Handler, type LocalServer, type Reply } from '../../test/httpServer';
+import { hold, startLocalServer, waitFor, type Handler, type LocalServer, type Reply } from '../../test/httpServer';
 import { debugLines } from '../base/debugLog';
 import { createAppStore, type AppStore } from '../shell/store';
 import { deleteNotification, getNotifications, newNotification, updateNotification } from './actions';
@@ -117,14 +117,18 @@ describe('notification pages', () => {
 
   it('a page 1 request during a slow page 0 waits for it, then asks what follows the fresh list', async () => {
     server = await startLocalServer();
+    const first = hold();
     server.handle(({ url }) => {
       if (url.endsWith('page=1')) return { body: page(1, [3, 4]) };
-      return { body: page(0, [1, 2]), delayMs: 150 };
+      return { body: page(0, [1, 2]), heldBy: first.promise };
     });
     const store = createAppStore();
     store.dispatch(getNotifications(0));
     await waitFor(() => server!.seen.length === 1, 'page 0 asked');
     store.dispatch(getNotifications(1));
+    await pause(50);
+    expect(server.seen).toHaveLength(1);
+    first.release();
     await waitFor(() => ids(store).length === 4, 'both pages');
     await pause(50);
 
@@ -315,10 +319,15 @@ describe('marking viewed and deleting', () => {
       notifications: [entry(6), entry(7), entry(8)],
     });
     // the first answer comes last: the server has done both either way
-    server!.handle(({ url }) => ({ body: {}, delayMs: url.endsWith('/6') ? 120 : 10 }));
+    const first = hold();
+    server!.handle(({ url }) => (url.endsWith('/6') ? { body: {}, heldBy: first.promise } : { body: {} }));
     for (const id of [6, 7]) store.dispatch(action === 'mark' ? updateNotification(id) : deleteNotification(id));
     await waitFor(() => server!.seen.filter((r) => r.method !== 'GET').length === 2, 'both requests');
-    await new Promise((r) => setTimeout(r, 250));
+    await waitFor(() => server!.over === server!.seen.length - 1, 'the second answered');
+    await new Promise((r) => setTimeout(r, 50));
+    first.release();
+    await waitFor(() => server!.over === server!.seen.length, 'the first answered');
+    await new Promise((r) => setTimeout(r, 50));
     expect(slice(store).notViewedCount).toBe(1);
     if (action === 'mark') {
       expect(slice(store).notifications.map((e) => [e.id, e.viewed])).toEqual([
@@ -336,16 +345,22 @@ describe('marking viewed and deleting', () => {
     async (action) => {
       const store = await storeWithPage({ pageNumber: 0, notViewedCount: 3, notifications: [entry(7), entry(8)] });
       // the page is read on the server before the mark or delete, and answered after it
+      const page = hold();
       server!.handle(({ method }) =>
         method === 'GET'
-          ? { body: { pageNumber: 0, notViewedCount: 3, notifications: [entry(7), entry(8)] }, delayMs: 150 }
+          ? {
+              body: { pageNumber: 0, notViewedCount: 3, notifications: [entry(7), entry(8)] },
+              heldBy: page.promise,
+            }
           : { body: {} },
       );
       store.dispatch(getNotifications(0));
       await waitFor(() => server!.seen.some((r) => r.method === 'GET' && r.url.endsWith('page=0')), 'page asked');
       store.dispatch(action === 'mark' ? updateNotification(7) : deleteNotification(7));
       await waitFor(() => slice(store).notViewedCount === 2, 'the confirmation');
-      await new Promise((r) => setTimeout(r, 250));
+      page.release();
+      await waitFor(() => server!.over === server!.seen.length, 'the page answered');
+      await new Promise((r) => setTimeout(r, 50));
       expect(slice(store).notViewedCount).toBe(2);
       expect(slice(store).notifications.map((e) => [e.id, e.viewed])).toEqual(
         action === 'mark'
@@ -383,16 +398,18 @@ describe('marking viewed and deleting', () => {
 
   it.each(['mark', 'delete'])('a %s success for an entry a reload has dropped changes nothing', async (action) => {
     const store = await storeWithPage({ pageNumber: 0, notViewedCount: 3, notifications: [entry(7), entry(8)] });
+    const late = hold();
     server!.handle(({ method }) =>
       method === 'GET'
         ? { body: { pageNumber: 0, notViewedCount: 2, notifications: [entry(8)] } }
-        : { body: {}, delayMs: 100 },
+        : { body: {}, heldBy: late.promise },
     );
     const success = afterDispatches(store, 4); // mark/delete, reload, its page, the late success
     store.dispatch(action === 'mark' ? updateNotification(7) : deleteNotification(7));
     store.dispatch(getNotifications(0));
     await waitFor(() => ids(store).length === 1, 'reload');
     const reloaded = slice(store);
+    late.release();
     await success;
     expect(slice(store)).toMatchObject({ notifications: reloaded.notifications, notViewedCount: 2 });
   });

@@ -1,4 +1,4 @@
-import { nextButtonEnabled } from './nextButton';
+import { nextButtonEnabled, nextButtonReason } from './nextButton';
 import type { StageInfo } from './types';
 import { fakeStage } from '../../test/factories';
 
@@ -17,5 +17,20 @@ describe('the rule for "Далее"', () => {
     ['an unknown status keeps the state', [stage(7, 1)], false, false],
   ])('%s', (_what, stages, previous, expected) => {
     expect(nextButtonEnabled(stages, previous)).toBe(expected);
+  });
+});
+
+describe('why "Далее" waits', () => {
+  it.each<[string, StageInfo[], RegExp]>([
+    ['no video yet', [stage(1, 0), stage(0, 0)], /хотя бы одно видео$/],
+    ['videos still being recognised', [stage(1, 2), stage(0, 1)], /когда все видео будут распознаны$/],
+    [
+      'a video whose recognition failed',
+      [stage(0, 1), stage(2, 1)],
+      /с ошибкой распознавания обработайте повторно или удалите$/,
+    ],
+  ])('%s', (_what, stages, reason) => {
+    expect(nextButtonReason(stages)).toMatch(/^Далее станет доступно, когда /);
+    expect(nextButtonReason(stages)).toMatch(reason);
   });
 });

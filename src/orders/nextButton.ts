@@ -11,3 +11,15 @@ export function nextButtonEnabled(stages: readonly StageInfo[], previous: boolea
   if (withFragments.every((stage) => stage.statusId === 1)) return true;
   return previous;
 }
+
+/**
+ * Why "Далее" cannot be pressed yet, from the stages as loaded now: no video at all, a video
+ * whose recognition failed, or videos still being recognised.
+ */
+export function nextButtonReason(stages: readonly StageInfo[]): string {
+  const withFragments = stages.filter((stage) => stage.fragmentsCount !== 0);
+  if (withFragments.length === 0) return 'Далее станет доступно, когда будет снято хотя бы одно видео';
+  if (withFragments.some((stage) => stage.statusId === 2))
+    return 'Далее станет доступно, когда все видео будут распознаны. Видео с ошибкой распознавания обработайте повторно или удалите';
+  return 'Далее станет доступно, когда все видео будут распознаны';
+}

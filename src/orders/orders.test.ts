@@ -1,4 +1,4 @@
-import { startLocalServer, waitFor, type LocalServer, type Reply } from '../../test/httpServer';
+import { hold, startLocalServer, waitFor, type LocalServer, type Reply } from '../../test/httpServer';
 import { clearDebugLog, debugLines } from '../base/debugLog';
 import { createAppStore, type AppStore } from '../shell/store';
 import { requestOrderByNumber, requestOrders, setOrder, setOrderFetched } from './actions';
@@ -118,15 +118,19 @@ describe('lookup by number and the check handshake', () => {
   );
 
   it('only the newest lookup lands', async () => {
+    const first = hold();
     server = await startLocalServer(({ url }) =>
-      url.includes('slow') ? { body: order(1, 'slow'), delayMs: 150 } : { body: order(2, 'fast') },
+      url.includes('slow') ? { body: order(1, 'slow'), heldBy: first.promise } : { body: order(2, 'fast') },
     );
     const store = createAppStore();
     store.dispatch(requestOrderByNumber({ orderNumber: 'slow', check: true }));
     await waitFor(() => server!.seen.length === 1, 'first request');
     store.dispatch(requestOrderByNumber({ orderNumber: 'fast', check: true }));
     await waitFor(() => slice(store).orderFetched, 'newest answer');
-    await new Promise((r) => setTimeout(r, 250));
+    // the first answer arrives only after the newest one
+    first.release();
+    await waitFor(() => server!.over === 2, 'the first request over');
+    await new Promise((r) => setTimeout(r, 50));
     expect(slice(store).order).toMatchObject({ orderNumber: 'fast' });
   });
 });
@@ -214,32 +218,40 @@ describe('approve', () => {
 
 describe('lookups that are no longer wanted', () => {
   const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
-  /** The server finds every number, each answer after the delay given for it (ms). */
-  const slowFor = (delays: Record<string, number>) => (r: { url: string }) => {
+  /** The server finds every number; the answers for the numbers given wait for the gate. */
+  const heldFor = (numbers: string[], gate: Promise<unknown>) => (r: { url: string }) => {
     const number = new URL(r.url, 'http://x').searchParams.get('orderNumber') ?? '';
-    return { body: order(Number(number.replace(/\D/g, '')), number), delayMs: delays[number] ?? 0 };
+    const body = order(Number(number.replace(/\D/g, '')), number);
+    return numbers.includes(number) ? { body, heldBy: gate } : { body };
   };
 
   it.each([
     ['a refresh, once the order is closed', false, () => setOrder({ response: {}, check: false })],
     ["an opening screen's lookup, once that screen cleared the outcome", true, () => setOrderFetched()],
   ])('%s, lands nowhere', async (_what, check, drop) => {
-    server = await startLocalServer(slowFor({ 'ЗН-5': 80 }));
+    const answer = hold();
+    server = await startLocalServer(heldFor(['ЗН-5'], answer.promise));
     const store = createAppStore();
     store.dispatch(requestOrderByNumber({ orderNumber: 'ЗН-5', check }));
     await waitFor(() => server!.seen.length === 1, 'the request');
     store.dispatch(drop());
-    await pause(150);
+    answer.release();
+    await waitFor(() => server!.over === 1, 'the request over');
+    await pause(50);
     expect(slice(store)).toMatchObject({ order: {}, orderFetched: false, error: false });
   });
 
   it("a refresh does not abandon an opening screen's lookup, nor the other way round", async () => {
-    server = await startLocalServer(slowFor({ 'ЗН-7': 60 }));
+    const answer = hold();
+    server = await startLocalServer(heldFor(['ЗН-7'], answer.promise));
     const store = createAppStore();
     const outcomes: unknown[] = [];
     store.subscribe(() => outcomes.push(slice(store).order));
     store.dispatch(requestOrderByNumber({ orderNumber: 'ЗН-7', check: true }));
     store.dispatch(requestOrderByNumber({ orderNumber: 'ЗН-3', check: false }));
+    // the refresh is answered first, then the opening lookup
+    await waitFor(() => (slice(store).order as { orderId?: number }).orderId === 3, 'the refresh');
+    answer.release();
     await waitFor(() => (slice(store).order as { orderId?: number }).orderId === 7, 'the opening lookup');
     expect(slice(store).orderFetched).toBe(true);
     expect(outcomes).toContainEqual(expect.objectContaining({ orderId: 3 }));

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Provider } from 'react-redux';
 
@@ -6,6 +6,8 @@ import { BLACK } from '../base/palette';
 import { disableFontScaling } from '../base/fontScaling';
 import { rootError } from '../client/client';
 import { loadFonts } from '../platform/fonts/fonts';
+import { installFocusScope } from '../platform/input/focusScope';
+import { installTapGuard } from '../platform/input/tapGuard';
 import { splash } from '../platform/splash/splash';
 import { AlertHost, AppScreens } from './AppScreens';
 import { ConfigErrorScreen } from './ConfigErrorScreen';
@@ -13,10 +15,14 @@ import { createAppStore, type AppStore } from './store';
 
 // Start-up, before anything is drawn: keep the splash, create the store (its workers start with
 // it) and make every text ignore the system font scaling. The paper theme is built with the
-// screens that use it, in the chunk fetched after the first frame.
+// screens that use it, in the chunk fetched after the first frame. On the web a screen just
+// opened takes no tap meant for the one before it, and keyboard focus stays in the shown
+// screen and its dialog.
 splash.keep();
 const appStore = createAppStore();
 disableFontScaling();
+installTapGuard();
+installFocusScope();
 
 export function AppRoot({ store }: { store: AppStore }) {
   const [fontsReady, setFontsReady] = useState(false);
@@ -25,12 +31,18 @@ export function AppRoot({ store }: { store: AppStore }) {
     void loadFonts().finally(() => setFontsReady(true));
   }, []);
 
+  // Web: the splash is an element of the page; taking it out in the same commit that puts the
+  // first screen in means the first frame drawn is the screen, with no frame of both.
+  useLayoutEffect(() => {
+    if (fontsReady && splash.hideAtCommit) splash.hide();
+  }, [fontsReady]);
+
   // nothing is drawn until the fonts are ready, so the splash stays up meanwhile
   if (!fontsReady) return null;
 
   return (
     <Provider store={store}>
-      <View style={styles.root} onLayout={splash.hide}>
+      <View style={styles.root} onLayout={splash.hideAtCommit ? undefined : splash.hide}>
         <AppScreens />
         <AlertHost />
       </View>

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { Activity, useCallback, useEffect, useRef, useState } from 'react';
 import { BackHandler, Platform } from 'react-native';
 
 import { useAppDispatch, useAppSelector } from '../base/hooks';
@@ -6,18 +6,18 @@ import { LoadingScreen } from '../auth/screens/LoadingScreen';
 import { requestStatusesOrder, requestStatusesRecommendation, requestStatusesTech } from '../orders/statuses';
 import { AppColumn } from './AppColumn';
 import { lazyModule } from './lazyScreen';
+import { LoadFailureBoundary, LoadFailureScreen } from './LoadFailure';
 import { SIGNED_OUT_ENTRY } from './openedAddress';
 
 // Start-up draws only the loading screen: no navigator, no paper. The sign-in screen, the
 // signed-in navigators and screens and the alert host (and all they alone use: React
 // Navigation, paper's text fields and dialogs, the live channel, the network monitor) are one
-// chunk, fetched once the first frame is drawn; it comes in while the loading screen counts,
-// so the sign-in screen (and later the signed-in ones) are drawn without a wait.
+// chunk, fetched once the first frame is drawn; it comes in while the loading screen counts.
+// The loading screen stays up until it is in (never a black page between them), and a chunk
+// lost after every try shows the load failure screen with "Повторить".
 const signedIn = lazyModule(() => import('./signedIn'));
 /** Draws the app's alerts once that chunk is in; an alert raised before waits for it. */
 export const AlertHost = signedIn.part('AlertHost', (m) => m.AlertHost);
-const SignInPage = signedIn.screen('SignInPage', (m) => m.SignInPage);
-const SignedInApp = signedIn.screen('SignedInApp', (m) => m.SignedInApp);
 
 /** After the frame in which the first screen is drawn, so the fetch never delays that frame. */
 function preloadSignedIn(): () => void {
@@ -102,17 +102,41 @@ export function AppScreens() {
     if (signedInNow) setLoadingDone(true);
   }, [signedInNow]);
 
-  const signedOutScreen: SignedOutScreen | null = signedInNow
-    ? null
+  const wanted: SignedOutScreen | 'SignedIn' = signedInNow
+    ? 'SignedIn'
     : !appLoaded && !loadingDone
       ? 'Loading'
       : 'Authorization';
-  useSignedOutAddress(signedOutScreen);
+  const chunk = signedIn.useModule(wanted !== 'Loading');
+  // The loading screen stays up (its count done, at 100%) until the next screen's code is in, so
+  // no black page comes between them; a chunk lost after every try shows the load failure screen.
+  const shown = wanted === 'Loading' || chunk.module ? wanted : chunk.failure ? 'Failed' : 'Loading';
+  useSignedOutAddress(shown === 'Loading' || shown === 'Authorization' ? shown : null);
 
-  if (signedOutScreen === null) return <SignedInApp />;
+  if (shown === 'SignedIn') {
+    const { SignedInApp } = chunk.module!;
+    return (
+      <LoadFailureBoundary>
+        <SignedInApp />
+      </LoadFailureBoundary>
+    );
+  }
+  const SignInPage = chunk.module?.SignInPage;
+  // Web: while the count runs, the sign-in screen is drawn hidden as soon as its code is in:
+  // React draws hidden content in short slices between the count's redraws, and the page hides
+  // it (display: none), so the screen is ready, and only shown, the moment the count ends.
+  const SignIn = shown === 'Authorization' || (onWeb && shown === 'Loading' && !signedInNow) ? SignInPage : undefined;
   return (
     <AppColumn>
-      {signedOutScreen === 'Loading' ? <LoadingScreen onNoSignIn={leaveLoading} /> : <SignInPage />}
+      {shown === 'Loading' && <LoadingScreen onNoSignIn={leaveLoading} />}
+      {SignIn && (
+        <Activity mode={shown === 'Authorization' ? 'visible' : 'hidden'}>
+          <LoadFailureBoundary>
+            <SignIn />
+          </LoadFailureBoundary>
+        </Activity>
+      )}
+      {shown === 'Failed' && <LoadFailureScreen onRetry={chunk.retry} />}
     </AppColumn>
   );
 }

@@ -7,7 +7,6 @@ import { PaperProvider } from 'react-native-paper';
 import { BLACK } from '../base/palette';
 import type { RootParams } from '../base/routeParams';
 import { buildNavigationTheme } from '../base/theme';
-import { AuthPage } from '../auth/screens/AuthPage';
 import { AppColumn } from './AppColumn';
 import { DeskStyles } from './DeskStyles';
 import { isSignedOutEntry, takeOpenedAddress } from './openedAddress';
@@ -79,15 +78,6 @@ export function SignedInApp() {
           </Root.Navigator>
         </NavigationContainer>
       </AppColumn>
-    </PaperProvider>
-  );
-}
-
-/** The sign-in screen in the paper theme (its text fields are paper's). */
-export function SignInPage() {
-  return (
-    <PaperProvider theme={theme}>
-      <AuthPage />
     </PaperProvider>
   );
 }

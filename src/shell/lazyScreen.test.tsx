@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { lazyModule } from './lazyScreen';
@@ -35,6 +35,31 @@ describe('lazyModule', () => {
       });
       expect(await screen.findByText('Привет')).toBeTruthy();
       expect(load).toHaveBeenCalledTimes(2);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('says the app could not load once every try is lost, and "Повторить" fetches again', async () => {
+    jest.useFakeTimers();
+    try {
+      let online = false;
+      const load = jest.fn(() => (online ? Promise.resolve({ Hello }) : Promise.reject(new Error('offline'))));
+      const Screen = lazyModule(load).screen('Hello', (m) => m.Hello);
+
+      render(<Screen />);
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(4000);
+      });
+      expect(load).toHaveBeenCalledTimes(3);
+      expect(screen.getByText('Не удалось загрузить приложение')).toBeTruthy();
+      expect(screen.queryByText('Привет')).toBeNull();
+
+      online = true;
+      fireEvent.press(screen.getByRole('button', { name: 'Повторить' }));
+      expect(await screen.findByText('Привет')).toBeTruthy();
+      expect(screen.queryByText('Не удалось загрузить приложение')).toBeNull();
+      expect(load).toHaveBeenCalledTimes(4);
     } finally {
       jest.useRealTimers();
     }

@@ -2,4 +2,5 @@
 // signed-in navigator with the tab bar, its stacks and screens, the scanner, the video stack,
 // and the alert host (its dialog). AppScreens fetches it after the first frame.
 export { AlertHost } from './AlertHost';
-export { SignedInApp, SignInPage } from './RootNavigator';
+export { SignedInApp } from './RootNavigator';
+export { SignInPage } from './SignInPage';

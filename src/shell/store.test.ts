@@ -2,7 +2,7 @@ import { applyMiddleware, createStore } from 'redux';
 import createSagaMiddleware from 'redux-saga';
 import { call, delay } from 'redux-saga/effects';
 
-import { startLocalServer, waitFor, type LocalServer } from '../../test/httpServer';
+import { hold, startLocalServer, waitFor, type LocalServer } from '../../test/httpServer';
 import { requestStatusesOrder, requestStatusesTech } from '../orders/statuses';
 import { clearDebugLog, debugLines } from '../base/debugLog';
 import { createAppStore, workers, type AppAction } from './store';
@@ -94,16 +94,20 @@ describe('effect workers', () => {
 
   it('latest-only keeps only the newest answer', async () => {
     let n = 0;
+    const first = hold();
     server = await startLocalServer(() => {
       n += 1;
-      return n === 1 ? { body: statuses('старый'), delayMs: 150 } : { body: statuses('новый') };
+      return n === 1 ? { body: statuses('старый'), heldBy: first.promise } : { body: statuses('новый') };
     });
     const store = createAppStore();
     store.dispatch(requestStatusesTech());
     await waitFor(() => server!.seen.length === 1, 'first request');
     store.dispatch(requestStatusesTech());
     await waitFor(() => store.getState().statuses.statusesTech[0]?.name === 'новый', 'newest answer');
-    await new Promise((r) => setTimeout(r, 250));
+    // the first answer would arrive only now
+    first.release();
+    await waitFor(() => server!.over === 2, 'the first request over');
+    await new Promise((r) => setTimeout(r, 50));
     expect(store.getState().statuses.statusesTech[0]?.name).toBe('новый');
   });
 

@@ -10,13 +10,18 @@ describe('Loader', () => {
   it('draws the content with no spinner when not loading', () => {
     renderWithTheme(<Loader>{content}</Loader>);
     expect(screen.getByText('Список')).toBeOnTheScreen();
-    expect(screen.queryByLabelText('Loading fragments')).toBeNull();
+    expect(screen.queryByLabelText(/^Загрузка/)).toBeNull();
   });
 
   it('while loading lays the labelled spinner over the whole area and keeps the content beneath', () => {
-    renderWithTheme(<Loader isLoading>{content}</Loader>);
+    renderWithTheme(
+      <Loader isLoading what="заказ-наряд">
+        {content}
+      </Loader>,
+    );
     expect(screen.getByText('Список')).toBeOnTheScreen();
-    expect(screen.getByLabelText('Loading fragments')).toBeOnTheScreen();
+    // named in Russian after what loads
+    expect(screen.getByLabelText('Загрузка: заказ-наряд')).toBeOnTheScreen();
     expect(screen.getByTestId('loader.spinner')).toHaveStyle({
       position: 'absolute',
       top: 0,
@@ -36,6 +41,6 @@ describe('Loader', () => {
     const spinner = screen.getByTestId('loader.spinner');
     expect(spinner).toHaveStyle(box);
     expect(spinner).not.toHaveStyle({ position: 'absolute' });
-    expect(screen.getByLabelText('Loading fragments')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Загрузка')).toBeOnTheScreen();
   });
 });

@@ -9,7 +9,7 @@ export type VelmoraButtonProps = {
   children: ReactNode;
   onPress?: () => void;
   disabled?: boolean;
-  /** Covers the button with a busy layer that takes its touches. */
+  /** Covers the button with a busy layer that takes its touches; its spinner takes the label's place. */
   loading?: boolean;
   /** Overrides of the button's look, laid over the defaults. */
   style?: StyleProp<ViewStyle>;
@@ -44,7 +44,13 @@ export function VelmoraButton({
         style={styles.touchable}
       >
         <Text
-          style={[styles.label, labelColor ? { color: labelColor } : null, disabled && styles.labelDisabled]}
+          style={[
+            styles.label,
+            labelColor ? { color: labelColor } : null,
+            disabled && styles.labelDisabled,
+            // the spinner takes the label's place instead of being drawn over it
+            loading && styles.labelBusy,
+          ]}
           allowFontScaling={false}
           maxFontSizeMultiplier={1}
           numberOfLines={1}
@@ -82,6 +88,7 @@ const styles = StyleSheet.create({
   },
   label: { color: WHITE, fontSize: 16, textTransform: 'none' },
   labelDisabled: { opacity: 0.5 },
+  labelBusy: { opacity: 0 },
   busyLayer: {
     ...StyleSheet.absoluteFill,
     alignItems: 'center',

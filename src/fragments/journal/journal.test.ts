@@ -1,5 +1,5 @@
 import { fakeFs } from '../../../test/fakeFileSystem';
-import { startLocalServer, waitFor, type LocalServer, type Reply } from '../../../test/httpServer';
+import { hold, startLocalServer, waitFor, type LocalServer, type Reply } from '../../../test/httpServer';
 import { authorizedUser, logOut } from '../../auth/actions';
 import { clearDebugLog, debugLines } from '../../base/debugLog';
 import { createAppStore, type AppStore } from '../../shell/store';
@@ -187,12 +187,16 @@ describe('the upload journal', () => {
   });
 
   it('"Удалить" on a running upload stops it and forgets it with its kept file', async () => {
-    answer = { status: 200, delayMs: 300 };
+    const gate = hold();
+    answer = { status: 200, heldBy: gate.promise };
     const { store } = await recordAndSend();
     await waitFor(() => journal('1001').length === 1, 'journaled');
     store.dispatch(cancelUpload({ orderId: 1, stageId: 2, uri: running(store)[0]! }));
     await waitFor(() => keptFiles().length === 0 && journal('1001').length === 0, 'forgotten');
-    await new Promise((r) => setTimeout(r, 400));
+    // the server's answer, had the transfer gone on, would come only now
+    gate.release();
+    await waitFor(() => server.over === server.seen.length, 'the upload over');
+    await new Promise((r) => setTimeout(r, 50));
     expect(running(store)).toEqual([]);
     expect(failed(store)).toEqual([]);
     expect(failed(await restart())).toEqual([]);
@@ -248,10 +252,13 @@ describe('the upload journal', () => {
   });
 
   it('an upload that fails after its manager signed out is kept for him, never shown to the next', async () => {
-    answer = { status: 500, delayMs: 150 };
+    const gate = hold();
+    answer = { status: 500, heldBy: gate.promise };
     const { store } = await recordAndSend('1001');
     store.dispatch(logOut());
     store.dispatch(authorizedUser('1002'));
+    // the failure comes once the next manager is signed in
+    gate.release();
     await waitFor(() => debugLines().some((l) => l.startsWith('Fragment upload')), 'upload ended');
     await new Promise((r) => setTimeout(r, 50));
     expect(failed(store)).toEqual([]);

@@ -10,7 +10,13 @@ import { newNotification } from '../../notifications/actions';
 import { setOrder } from '../../orders/actions';
 import { setStatusesTech } from '../../orders/statuses';
 import { createAppStore } from '../../shell/store';
-import { setTempFragment, setTempFragmentProgress, uploadFragment, uploadFragmentFailed } from '../actions';
+import {
+  setTempFragment,
+  setTempFragmentProgress,
+  setUploadTransfer,
+  uploadFragment,
+  uploadFragmentFailed,
+} from '../actions';
 import { DetailStepPage } from './DetailStepPage';
 import { API } from '../../../test/store';
 import { fakeFragment } from '../../../test/factories';
@@ -170,6 +176,43 @@ describe('the stage detail screen', () => {
       () => store.getState().fragments.tempFragments[7]?.[4]?.['blob:local-1'] === undefined,
       'the retry to end',
     );
+  });
+
+  it('an upload whose rate is unknown sweeps a bar with the bytes handed over and the time so far, then shows its percentage', async () => {
+    const store = await openStage();
+    const key = { uri: 'blob:slow', orderId: 7, stageId: 4 };
+    act(() => {
+      store.dispatch(setTempFragment({ ...key, name: 'fileName', type: 'video/mp4' }));
+      store.dispatch(setTempFragmentProgress({ ...key, progress: 1 }));
+      store.dispatch(
+        setUploadTransfer({
+          ...key,
+          transfer: { sent: 2_100_000, total: 2_100_000, since: Date.now() - 7_000, rated: false },
+        }),
+      );
+    });
+    const row = () => screen.getByTestId('stage_detail.upload.blob:slow');
+    expect(screen.getByTestId('upload_progress.indeterminate')).toBeTruthy();
+    expect(screen.getByTestId('upload_progress.sent')).toHaveTextContent(/^2,1 МБ · 0:0[78]$/);
+    expect(row()).not.toHaveTextContent('Загрузка 1%', { exact: false });
+    const first = String(screen.getByTestId('upload_progress.sent').props.children);
+    await waitForRender(
+      act,
+      () => String(screen.getByTestId('upload_progress.sent').props.children) !== first,
+      'time moves on',
+    );
+
+    act(() => {
+      store.dispatch(
+        setUploadTransfer({
+          ...key,
+          transfer: { sent: 2_100_000, total: 4_200_000, since: Date.now() - 9_000, rated: true },
+        }),
+      );
+      store.dispatch(setTempFragmentProgress({ ...key, progress: 37 }));
+    });
+    expect(screen.queryByTestId('upload_progress.indeterminate')).toBeNull();
+    expect(row()).toHaveTextContent('Загрузка 37%', { exact: false });
   });
 
   it('a failed load says so in place of the list, keeps "Снять видео", and "Повторить" fetches again', async () => {

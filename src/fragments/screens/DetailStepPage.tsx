@@ -195,7 +195,11 @@ export function DetailStepPage({ navigation, route }: Props) {
 
   return (
     <View style={styles.page} testID="stage_detail">
-      <Loader isLoading={slice.loadingFragments && !failedLoad && !hasLocal} testID="stage_detail.loader">
+      <Loader
+        isLoading={slice.loadingFragments && !failedLoad && !hasLocal}
+        what="видео этапа"
+        testID="stage_detail.loader"
+      >
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Снять видео"

@@ -8,7 +8,7 @@ import { MUTED_TEXT, WHITE } from '../../base/palette';
 import { FONT_REGULAR } from '../../base/theme';
 import { Badge, Icon, MIN_TOUCH, playIcon } from '../../ui';
 import type { FailedRow, ServerRow, UploadRow } from '../selectors';
-import { CircularProgress } from './CircularProgress';
+import { UploadProgress } from './UploadProgress';
 import { OptionsMenu, type MenuEntry } from './OptionsMenu';
 
 const id = (fragmentId: string | number) => String(fragmentId);
@@ -40,17 +40,19 @@ export const UploadRowView = memo(function UploadRowView({
     <View style={styles.row} testID={testID}>
       <View style={styles.left}>
         <View style={styles.play}>
-          <ActivityIndicator accessibilityLabel="Loading fragments" size={18} color={WHITE} style={styles.spinner} />
+          <ActivityIndicator
+            accessibilityLabel={`${row.label} отправляется`}
+            size={18}
+            color={WHITE}
+            style={styles.spinner}
+          />
           <Text style={styles.label}>{row.label}</Text>
         </View>
         <Badge scheme="tech" id={0} style={styles.badge}>
           Отправляется
         </Badge>
       </View>
-      <View style={styles.progress}>
-        <CircularProgress percent={row.progress} />
-        <Text style={styles.small}>{`Загрузка ${row.progress}%`}</Text>
-      </View>
+      <UploadProgress percent={row.progress} transfer={row.transfer} />
       <OptionsMenu testID={`${testID}.options`} items={[{ title: 'Удалить', onPress: () => onCancel(row) }]} />
     </View>
   );
@@ -155,6 +157,4 @@ const styles = StyleSheet.create({
   label: { color: WHITE, fontFamily: FONT_REGULAR, fontSize: 16 },
   badge: { marginLeft: 26 },
   later: { marginLeft: 26, marginTop: 4, color: MUTED_TEXT, fontFamily: FONT_REGULAR, fontSize: 13 },
-  progress: { alignItems: 'center', gap: 4, minWidth: 72 },
-  small: { color: WHITE, fontSize: 12 },
 });

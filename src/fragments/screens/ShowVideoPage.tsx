@@ -55,6 +55,7 @@ export function ShowVideoPage({ navigation, route }: Props) {
     <View style={styles.page} testID="show_video">
       <Loader
         isLoading={loading}
+        what="видео"
         testID="show_video.loader"
         style={[styles.spinner, { left: width / 2 - 20, top: height / 2 - 20 }]}
       >

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
-import { WHITE } from '../../base/palette';
+import { WHITE, blackAt } from '../../base/palette';
 
 const two = (n: number) => String(n).padStart(2, '0');
 
@@ -11,7 +11,10 @@ export function timerText(elapsedMs: number): string {
   return `${two(Math.floor(seconds / 60) % 60)}:${two(seconds % 60)}`;
 }
 
-/** Counts seconds from zero while shown; it counts ticks, it does not read the recording. */
+/**
+ * Counts seconds from zero while shown; it counts ticks, it does not read the recording. Drawn
+ * on a dark pill, so it reads over a bright scene as well as a dark one.
+ */
 export function Timer() {
   const [elapsed, setElapsed] = useState(0);
   useEffect(() => {
@@ -28,4 +31,17 @@ export function Timer() {
   );
 }
 
-const styles = StyleSheet.create({ text: { color: WHITE, fontSize: 24, textAlign: 'center' } });
+const styles = StyleSheet.create({
+  text: {
+    alignSelf: 'center',
+    color: WHITE,
+    fontSize: 24,
+    textAlign: 'center',
+    fontVariant: ['tabular-nums'],
+    backgroundColor: blackAt(0.6),
+    borderRadius: 8,
+    overflow: 'hidden',
+    paddingHorizontal: 10,
+    paddingVertical: 2,
+  },
+});

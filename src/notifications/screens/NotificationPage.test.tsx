@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { Text } from 'react-native';
 
 import { startLocalServer, waitFor, type LocalServer, type Reply } from '../../../test/httpServer';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
@@ -309,5 +310,44 @@ describe('the list against a server whose list moved on since sign-in', () => {
     fireEvent.press(screen.getByRole('button', { name: /Other/ }));
     fireEvent.press(screen.getByRole('button', { name: /Notifications/ }));
     await act(() => waitFor(() => firstPages() === 2, 'second opening'));
+  });
+});
+
+describe('where a notification leads', () => {
+  it('an empty list says so', async () => {
+    await showPage({ pageNumber: 0, pageCount: 1, notViewedCount: 0, notifications: [] });
+    expect(screen.getByTestId('notifications.empty')).toHaveTextContent('Уведомлений нет');
+  });
+
+  it("a row's arrow marks it viewed and opens its order's detail in the orders tab", async () => {
+    const order = { orderId: 77, orderNumber: 'ЗН-7', statusId: 3, stageInfos: [] };
+    server = await startLocalServer(({ url }) => {
+      if (url.endsWith('?page=0')) return { body: firstPage };
+      if (url.includes('/orders?orderNumber=')) return { body: order };
+      return { body: {} };
+    });
+    const Tabs = createBottomTabNavigator();
+    const Orders = ({ route }: { route: { params?: object } }) => (
+      <Text testID="orders_tab">{JSON.stringify(route.params ?? {})}</Text>
+    );
+    renderWithStore(
+      <Tabs.Navigator initialRouteName="Notifications">
+        <Tabs.Screen name="Notifications" component={NotificationPage} />
+        <Tabs.Screen name="OrderStory" component={Orders} />
+      </Tabs.Navigator>,
+      { navigation: true },
+    );
+    await act(() => waitFor(() => screen.queryByTestId('notifications.open.7') !== null, 'rows'));
+    fireEvent.press(screen.getByTestId('notifications.open.7'));
+    expect(screen.getByTestId('notifications.open.7')).toHaveProp('accessibilityLabel', 'Открыть заказ-наряд №ЗН-7');
+    await act(() => waitFor(() => screen.queryByTestId('orders_tab') !== null, 'the orders tab'));
+    expect(JSON.parse(String(screen.getByTestId('orders_tab').props.children))).toEqual({
+      screen: 'NewOrder',
+      initial: false,
+      params: { orderNumber: 'ЗН-7', viewed: true, orderId: 77 },
+    });
+    expect(requests()).toEqual(
+      expect.arrayContaining([`PUT ${BASE}/7`, 'GET /integration/mobile/api/orders?orderNumber=%D0%97%D0%9D-7']),
+    );
   });
 });

@@ -1,9 +1,13 @@
-import { useFocusEffect } from '@react-navigation/native';
-import { useCallback } from 'react';
-import { FlatList, StyleSheet, type ListRenderItem } from 'react-native';
+import { useFocusEffect, useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import { useCallback, useEffect, useState } from 'react';
+import { FlatList, StyleSheet, Text, type ListRenderItem } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
 import { useAppDispatch, useAppSelector } from '../../base/hooks';
+import { SECONDARY_TEXT } from '../../base/palette';
+import { FONT_REGULAR } from '../../base/theme';
+import { requestOrderByNumber } from '../../orders/actions';
+import { isViewed, selectOpenOrder, selectOrderError, selectOrderFetched } from '../../orders/selectors';
 import { deleteNotification, getNotifications, updateNotification } from '../actions';
 import { getFormatNotifications, nextNotificationsPage, type FormattedNotification } from '../selectors';
 import { NotificationRow } from './NotificationRow';
@@ -27,6 +31,34 @@ export function NotificationPage() {
   const markViewed = useCallback((id: number) => dispatch(updateNotification(id)), [dispatch]);
   const remove = useCallback((id: number) => dispatch(deleteNotification(id)), [dispatch]);
 
+  // "open its order": the order is looked up by its number (as "Новый ЗН" does), then its
+  // detail opens in the orders tab, over the order list
+  const navigation = useNavigation<NavigationProp<ParamListBase>>();
+  const [opening, setOpening] = useState<string | null>(null);
+  const found = useAppSelector(selectOpenOrder);
+  const fetched = useAppSelector(selectOrderFetched);
+  const failed = useAppSelector(selectOrderError);
+  const open = useCallback(
+    (item: FormattedNotification) => {
+      dispatch(updateNotification(item.id));
+      const orderNumber = String(item.orderNumber);
+      setOpening(orderNumber);
+      dispatch(requestOrderByNumber({ orderNumber, check: true }));
+    },
+    [dispatch],
+  );
+  useEffect(() => {
+    if (opening === null) return;
+    if (failed) setOpening(null);
+    if (!fetched || !found || String(found.orderNumber) !== opening) return;
+    setOpening(null);
+    navigation.navigate('OrderStory', {
+      screen: 'NewOrder',
+      initial: false,
+      params: { orderNumber: found.orderNumber, viewed: isViewed(found.statusId), orderId: found.orderId },
+    });
+  }, [opening, fetched, found, failed, navigation]);
+
   const loadNextPage = useCallback(() => {
     // An empty list also "reaches its end" when first laid out; asking for the next page then
     // would abandon the first page requested at mount.
@@ -36,8 +68,10 @@ export function NotificationPage() {
   }, [dispatch, rows.length, nextPage]);
 
   const renderItem = useCallback<ListRenderItem<FormattedNotification>>(
-    ({ item }) => <NotificationRow item={item} background={background} onPress={markViewed} onDelete={remove} />,
-    [background, markViewed, remove],
+    ({ item }) => (
+      <NotificationRow item={item} background={background} onPress={markViewed} onDelete={remove} onOpen={open} />
+    ),
+    [background, markViewed, remove, open],
   );
 
   return (
@@ -49,10 +83,16 @@ export function NotificationPage() {
       renderItem={renderItem}
       onEndReached={loadNextPage}
       onEndReachedThreshold={0.3}
+      ListEmptyComponent={
+        <Text allowFontScaling={false} style={styles.empty} testID="notifications.empty">
+          Уведомлений нет
+        </Text>
+      }
     />
   );
 }
 
 const styles = StyleSheet.create({
   list: { flex: 1 },
+  empty: { color: SECONDARY_TEXT, fontFamily: FONT_REGULAR, fontSize: 16, textAlign: 'center', marginTop: 48 },
 });

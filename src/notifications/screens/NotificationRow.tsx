@@ -1,9 +1,9 @@
 import { memo } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { DIVIDER, NEUTRAL_GREY, SECONDARY_TEXT, WHITE } from '../../base/palette';
 import { FONT_BOLD, FONT_REGULAR } from '../../base/theme';
-import { Icon, envelopeIcon } from '../../ui';
+import { BackButtonIcon, Icon, MIN_TOUCH, envelopeIcon } from '../../ui';
 import { eventText } from '../eventTexts';
 import type { FormattedNotification } from '../selectors';
 import { SwipeToDelete } from './SwipeToDelete';
@@ -15,6 +15,8 @@ export type NotificationRowProps = {
   background: string;
   onPress: (id: number) => void;
   onDelete: (id: number) => void;
+  /** Opens the notification's order (and marks it viewed, as a tap on the row does). */
+  onOpen?: (item: FormattedNotification) => void;
 };
 
 /** One notification: envelope, order and event, day and time; grey once viewed. */
@@ -23,6 +25,7 @@ export const NotificationRow = memo(function NotificationRow({
   background,
   onPress,
   onDelete,
+  onOpen,
 }: NotificationRowProps) {
   const tint = item.viewed === true ? NEUTRAL_GREY : WHITE;
   return (
@@ -53,6 +56,17 @@ export const NotificationRow = memo(function NotificationRow({
             {item.time}
           </Text>
         </View>
+        {onOpen && item.orderNumber !== undefined && item.orderNumber !== '' ? (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={`Открыть заказ-наряд №${item.orderNumber}`}
+            testID={`notifications.open.${item.id}`}
+            onPress={() => onOpen(item)}
+            style={styles.open}
+          >
+            <BackButtonIcon rotate={180} size={18} />
+          </Pressable>
+        ) : null}
       </View>
     </SwipeToDelete>
   );
@@ -79,6 +93,7 @@ const styles = StyleSheet.create({
   order: { fontFamily: FONT_REGULAR, fontSize: 12 },
   event: { fontFamily: FONT_BOLD, fontSize: 15, marginTop: 2 },
   when: { alignItems: 'flex-end' },
+  open: { width: MIN_TOUCH, height: MIN_TOUCH, marginRight: -12, alignItems: 'center', justifyContent: 'center' },
   date: { fontFamily: FONT_REGULAR, fontSize: 13 },
   time: { fontFamily: FONT_REGULAR, fontSize: 12, marginTop: 2, color: SECONDARY_TEXT },
 });

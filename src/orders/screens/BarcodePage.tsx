@@ -35,8 +35,9 @@ export function BarcodePage({ navigation }: Props) {
   const [text, setText] = useState('');
   const [invalid, setInvalid] = useState(false);
   const [errorText, setErrorText] = useState(NEED_INPUT);
-  // a lookup asked here is running: "Ввести" shows it and takes no second tap
-  const [busy, setBusy] = useState(false);
+  // the number of a lookup asked here and still running: "Ввести" shows it busy while that
+  // number stands in the field; a different one typed over it can be looked up at once
+  const [pending, setPending] = useState<string | null>(null);
   const cameraGranted = useRef(false);
   // only a lookup asked here opens an order from here
   const asked = useRef(false);
@@ -51,7 +52,7 @@ export function BarcodePage({ navigation }: Props) {
     setText('');
     setInvalid(false);
     setErrorText(NEED_INPUT);
-    setBusy(false);
+    setPending(null);
     asked.current = false;
     dispatch(setOrderFetched());
     return () => {
@@ -63,7 +64,7 @@ export function BarcodePage({ navigation }: Props) {
   useEffect(() => {
     if (!orderFetched || !asked.current || !found) return;
     asked.current = false;
-    setBusy(false);
+    setPending(null);
     navigation.navigate('OrderStory', { state: foundOrderStack(found, navigation.getParent()?.getState()) });
   }, [orderFetched, found, navigation]);
 
@@ -71,7 +72,7 @@ export function BarcodePage({ navigation }: Props) {
     useCallback(() => {
       if (!asked.current) return;
       asked.current = false;
-      setBusy(false);
+      setPending(null);
       setErrorText(WRONG_NUMBER);
       setInvalid(true);
     }, []),
@@ -81,16 +82,23 @@ export function BarcodePage({ navigation }: Props) {
     if (!error) setInvalid(false);
   }, [error]);
 
+  // spaces around a number (pasted from a message, say) are no part of it
+  const number = text.trim();
+  const searching = pending !== null && pending === number;
+
   const submit = () => {
-    if (busy) return;
-    if (text === '') {
+    // the same number again: its lookup is already running
+    if (searching) return;
+    if (number === '') {
       setErrorText(NEED_INPUT);
       setInvalid(true);
       return;
     }
+    // a different number supersedes a running lookup, whose late answer is dropped
     asked.current = true;
-    setBusy(true);
-    dispatch(requestOrderByNumber({ orderNumber: text, check: true }));
+    setPending(number);
+    setInvalid(false);
+    dispatch(requestOrderByNumber({ orderNumber: number, check: true }));
   };
 
   const scan = () => {
@@ -123,7 +131,7 @@ export function BarcodePage({ navigation }: Props) {
           returnKeyType="go"
           onSubmitEditing={submit}
         />
-        <VelmoraButton testID="barcode_page.submit" loading={busy} onPress={submit} style={styles.submit}>
+        <VelmoraButton testID="barcode_page.submit" loading={searching} onPress={submit} style={styles.submit}>
           Ввести
         </VelmoraButton>
       </View>

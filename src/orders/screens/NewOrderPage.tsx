@@ -4,7 +4,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { BLACK, WHITE, blackAt } from '../../base/palette';
+import { BLACK, SOFT_TEXT, WHITE, blackAt } from '../../base/palette';
 import { useLiveMessage } from '../../notifications/hooks';
 import { debugLog, describeFailure } from '../../base/debugLog';
 import { useAppDispatch, useAppSelector, useAppStore } from '../../base/hooks';
@@ -14,7 +14,7 @@ import { useOnReconnect } from '../../platform/network/networkMonitor';
 import { ConfirmModal, LoadFailed, Loader, VelmoraButton } from '../../ui';
 import { requestOrderByNumber, setOrder } from '../actions';
 import { ordersAPI } from '../api';
-import { nextButtonEnabled } from '../nextButton';
+import { nextButtonEnabled, nextButtonReason } from '../nextButton';
 import { isOrderOf, openOrderOf, selectOrder, type OrderRef } from '../selectors';
 import { statusName } from '../statuses';
 import type { OpenOrder, Order, StageInfo } from '../types';
@@ -32,6 +32,8 @@ const ownRecord = (order: OpenOrder, ref: OrderRef): Order | null =>
   isOrderOf(order, ref) && Array.isArray(order.stageInfos) ? order : null;
 
 const STRIP_HEIGHT = 82;
+/** The lines under a disabled "Далее" saying why (up to three on a phone). */
+const REASON_HEIGHT = 62;
 
 /** How many order details are mounted; the orders stack holds at most one at a time. */
 let mountedDetails = 0;
@@ -152,17 +154,20 @@ export function NewOrderPage({ navigation, route }: Props) {
 
   if (!shown) {
     if (lookupFailed) return <LoadFailed what="заказ-наряд" onRetry={retry} testID="new_order.load_failed" />;
-    return <Loader isLoading testID="new_order.loader" />;
+    return <Loader isLoading what="заказ-наряд" testID="new_order.loader" />;
   }
 
   const showsApproval = viewed && shown.statusId !== 4;
   const hasStrip = !viewed || showsApproval;
+  const reason = !viewed && !nextEnabled ? nextButtonReason(shown.stageInfos ?? []) : null;
 
   return (
     <View style={styles.page} testID="new_order">
       <ScrollView
         testID="new_order.scroll"
-        contentContainerStyle={{ paddingBottom: hasStrip ? STRIP_HEIGHT + insets.bottom + 24 : 24 }}
+        contentContainerStyle={{
+          paddingBottom: hasStrip ? STRIP_HEIGHT + (reason ? REASON_HEIGHT : 0) + insets.bottom + 24 : 24,
+        }}
         refreshControl={
           <RefreshControl
             refreshing={refreshing}
@@ -206,6 +211,11 @@ export function NewOrderPage({ navigation, route }: Props) {
               Далее
             </VelmoraButton>
           )}
+          {reason ? (
+            <Text allowFontScaling={false} style={styles.reason} testID="new_order.next_reason">
+              {reason}
+            </Text>
+          ) : null}
         </View>
       ) : null}
 
@@ -242,6 +252,14 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingTop: 16,
     backgroundColor: blackAt(0.75),
+  },
+  reason: {
+    color: SOFT_TEXT,
+    fontFamily: FONT_REGULAR,
+    fontSize: 14,
+    lineHeight: 18,
+    textAlign: 'center',
+    marginTop: 8,
   },
   dialogText: { color: WHITE, fontFamily: FONT_REGULAR, fontSize: 16, textAlign: 'center', paddingVertical: 16 },
 });

@@ -155,7 +155,7 @@ export function OrdersListPage({ navigation }: Props) {
     });
   }, [hasList, focusSearch]);
 
-  if (loading) return <Loader isLoading testID="orders_list.loader" />;
+  if (loading) return <Loader isLoading what="заказ-наряды" testID="orders_list.loader" />;
 
   if (failed && rows.length === 0) {
     return (

@@ -2,7 +2,8 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
-import { startLocalServer, type LocalServer, type Reply, type SeenRequest } from '../../../test/httpServer';
+import { fakeOrderBackEnd } from '../../../test/orderBackEnd';
+import { API } from '../../../test/store';
 import { renderWithStore } from '../../../test/renderWithStore';
 import { openTab, settle, signedInTabs, until } from '../../../test/signedInTabs';
 import { authorizedUser } from '../../auth/actions';
@@ -32,7 +33,6 @@ jest.mock('../../platform/scanner/scanner', () => {
   };
 });
 
-const API = '/integration/mobile/api';
 const kia: Order = {
   orderId: 5002,
   orderNumber: '24-00102',
@@ -42,34 +42,18 @@ const kia: Order = {
   stageInfos: [],
 };
 
-let lookupReply: Reply | undefined;
-let server: LocalServer | undefined;
+// the manager's list is empty; the lookup finds the Kia
+const backEnd = fakeOrderBackEnd({ orders: () => [kia] });
 
-function answer({ method, url }: SeenRequest): Reply {
-  const address = new URL(url, 'http://x');
-  const path = address.pathname.slice(API.length + 1);
-  if (path.startsWith('statuses/')) return { body: { statuses: [] } };
-  if (path === 'notifications') return { body: { notifications: [], pageNumber: 0, pageCount: 1, notViewedCount: 0 } };
-  if (path === '1001/orders') return { body: { orders: [] } };
-  if (path === 'orders' && method === 'GET') {
-    const found = address.searchParams.get('orderNumber') === kia.orderNumber;
-    return found ? { body: kia, ...lookupReply } : { status: 404, body: {}, ...lookupReply };
-  }
-  return { status: 404 };
-}
-
-beforeEach(async () => {
-  lookupReply = undefined;
+beforeEach(() => {
+  backEnd.listReply = { body: { orders: [] } };
   mockCode.value = '';
-  server = await startLocalServer(answer);
 });
-afterEach(async () => {
-  await server?.close();
-  server = undefined;
+afterEach(() => {
   jest.restoreAllMocks();
 });
 
-const lookups = () => server!.seen.filter((r) => r.url.startsWith(`${API}/orders?`)).length;
+const lookups = () => backEnd.requests('orders?');
 
 const errorLine = () => screen.queryByTestId('barcode_page.number.error');
 
@@ -88,15 +72,18 @@ describe('the number field', () => {
   it('"Ввести" shows itself busy while a slow lookup runs and takes no second tap', async () => {
     await signedInTabs();
     await openTab('BarcodeStack');
-    lookupReply = { delayMs: 300 };
+    const answer = backEnd.holdLookups();
     fireEvent.changeText(screen.getByTestId('barcode_page.number'), 'нет такого');
     fireEvent.press(screen.getByText('Ввести'));
-    await settle(60);
+    await until(() => lookups() === 1, 'the lookup');
+    await settle();
     expect(screen.getByTestId('barcode_page.submit')).toHaveProp(
       'accessibilityState',
       expect.objectContaining({ busy: true }),
     );
     fireEvent.press(screen.getByTestId('barcode_page.submit'));
+    await settle();
+    answer();
     await until(() => errorLine() !== null, 'the failure');
     expect(lookups()).toBe(1);
     expect(screen.getByTestId('barcode_page.submit')).toHaveProp(
@@ -105,15 +92,46 @@ describe('the number field', () => {
     );
   });
 
+  it('a different number supersedes a running lookup, the same one again is ignored; spaces around it are dropped', async () => {
+    await signedInTabs();
+    await openTab('BarcodeStack');
+    backEnd.holdLookups('24-0010'); // never answered: the next number supersedes it
+    const field = screen.getByTestId('barcode_page.number');
+    fireEvent.changeText(field, '24-0010'); // a typo
+    fireEvent.press(screen.getByText('Ввести'));
+    await until(() => lookups() === 1, 'the lookup');
+    fireEvent(field, 'submitEditing'); // the same number again: nothing new
+    expect(screen.getByTestId('barcode_page.submit')).toHaveProp(
+      'accessibilityState',
+      expect.objectContaining({ busy: true }),
+    );
+    fireEvent.changeText(field, '  24-00102 ');
+    // the field holds another number: "Ввести" is free for it
+    expect(screen.getByTestId('barcode_page.submit')).toHaveProp(
+      'accessibilityState',
+      expect.objectContaining({ busy: false }),
+    );
+    fireEvent.press(screen.getByText('Ввести'));
+    await until(() => screen.queryByTestId('new_order') !== null, 'the order opened');
+    const asked = backEnd.server.seen
+      .filter((r) => r.url.startsWith(`${API}/orders?`))
+      .map((r) => new URL(r.url, 'http://x').searchParams.get('orderNumber'));
+    // (the order detail then reloads its order by itself)
+    expect(asked.slice(0, 2)).toEqual(['24-0010', '24-00102']);
+    expect(asked.filter((n) => n === '24-0010')).toHaveLength(1);
+    expect(errorLine()).toBeNull();
+  });
+
   it('a lookup answered after the page lost focus lands nowhere', async () => {
     const store = await signedInTabs();
     await openTab('BarcodeStack');
-    lookupReply = { delayMs: 200 };
+    const answer = backEnd.holdLookups();
     fireEvent.changeText(screen.getByTestId('barcode_page.number'), '24-00102');
     fireEvent.press(screen.getByText('Ввести'));
-    await settle(20);
+    await until(() => lookups() === 1, 'the lookup');
     await openTab('MainPage');
-    await settle(350);
+    answer();
+    await settle(150);
     expect(lookups()).toBe(1);
     expect(store.getState().orders.order).toEqual({});
     expect(screen.queryByTestId('new_order')).toBeNull();

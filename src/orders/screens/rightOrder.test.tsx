@@ -1,7 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { fakeLiveChannels } from '../../../test/fakePlatform';
-import { startLocalServer, type LocalServer, type Reply, type SeenRequest } from '../../../test/httpServer';
+import type { Reply } from '../../../test/httpServer';
+import { fakeOrderBackEnd } from '../../../test/orderBackEnd';
 import { openTab, settle, signedInTabs, until } from '../../../test/signedInTabs';
 import { logOut } from '../../auth/actions';
 import { newNotification } from '../../notifications/actions';
@@ -38,49 +39,34 @@ const lada: Order = {
   clientPhone: '+70000000001',
   stageInfos: stages,
 };
-const orders = [kia, lada];
 
-/** How the server answers a lookup by number, per number; by default it finds the order at once. */
-let lookupReply: Record<string, Reply | undefined> = {};
 /** How the server answers a stage's fragment list, by stage id. */
 let fragmentsReply: Record<number, Reply | undefined> = {};
-let server: LocalServer | undefined;
-
-function answer({ method, url }: SeenRequest): Reply {
-  const address = new URL(url, 'http://x');
-  const path = address.pathname.slice(API.length + 1);
-  if (path.startsWith('statuses/')) return { body: { statuses: [] } };
-  if (path === 'notifications') return { body: { notifications: [], pageNumber: 0, pageCount: 1, notViewedCount: 0 } };
-  if (path === '1001/orders') return { body: { orders: orders.map(({ stageInfos: _s, ...entry }) => entry) } };
-  if (path === 'orders' && method === 'GET') {
-    const asked = address.searchParams.get('orderNumber') ?? '';
-    const found = orders.find((o) => o.orderNumber === asked);
-    const planned = lookupReply[asked];
-    if (!found) return { status: 404, body: {} };
-    return { body: found, ...planned };
-  }
-  const fragments = /^orders\/(\d+)\/stage\/(\d+)\/fragments$/.exec(path);
-  if (fragments) {
-    const [orderId, stageId] = [Number(fragments[1]), Number(fragments[2])];
-    const list = [{ fragmentId: orderId * 10 + stageId, fileName: 'x.mp4', techStatusId: 1 }];
-    return { body: { fragments: list }, ...fragmentsReply[stageId] };
-  }
-  if (method === 'POST') return { body: {} };
-  return { status: 404 };
-}
-
-beforeEach(async () => {
-  lookupReply = {};
-  fragmentsReply = {};
-  server = await startLocalServer(answer);
+/** A stage's fragment list answered only once this settles, by stage id. */
+let fragmentsHeld: Record<number, Promise<void> | undefined> = {};
+const backEnd = fakeOrderBackEnd({
+  orders: () => [kia, lada],
+  extra: ({ method }, path) => {
+    const fragments = /^orders\/(\d+)\/stage\/(\d+)\/fragments$/.exec(path);
+    if (fragments) {
+      const [orderId, stageId] = [Number(fragments[1]), Number(fragments[2])];
+      const list = [{ fragmentId: orderId * 10 + stageId, fileName: 'x.mp4', techStatusId: 1 }];
+      const reply = { body: { fragments: list }, ...fragmentsReply[stageId] };
+      const held = fragmentsHeld[stageId];
+      return held ? held.then(() => reply) : reply;
+    }
+    if (method === 'POST') return { body: {} };
+    return undefined;
+  },
 });
-afterEach(async () => {
-  await server?.close();
-  server = undefined;
+
+beforeEach(() => {
+  fragmentsReply = {};
+  fragmentsHeld = {};
 });
 
 const lookupsOf = (number: string) =>
-  server!.seen.filter((r) => r.url === `${API}/orders?orderNumber=${number}`).length;
+  backEnd.server.seen.filter((r) => r.url === `${API}/orders?orderNumber=${number}`).length;
 
 async function openFromList(id: number) {
   await until(() => screen.queryByTestId(`orders_list.item.${id}`) !== null, 'the list');
@@ -114,16 +100,20 @@ describe('the order detail shows and acts on its own order only', () => {
     fireEvent.press(screen.getByTestId('new_order.stage.1'));
     await until(() => screen.queryByTestId('stage_detail') !== null, 'the stage');
 
-    // every refresh of the Kia from now on is slow; the Lada's first lookup fails
-    lookupReply['24-00102'] = { delayMs: 250 };
-    lookupReply['24-00105'] = { status: 500, body: {} };
+    // every refresh of the Kia from now on is held; the Lada's first lookup fails
+    const kiaBefore = lookupsOf('24-00102');
+    const kiaAnswers = backEnd.holdLookups('24-00102');
+    backEnd.lookupReply['24-00105'] = { status: 500, body: {} };
     await back();
     await back();
     await until(() => screen.queryByTestId('orders_list') !== null, 'the list');
-    await settle(300);
+    await until(() => lookupsOf('24-00102') > kiaBefore, 'the Kia refreshed');
     await openFromList(5005);
     await until(() => lookupsOf('24-00105') === 1, 'the Lada asked for');
-    await settle(400);
+    await until(() => screen.queryByText('Не удалось загрузить заказ-наряд') !== null, "the Lada's failure");
+    // the Kia's refresh lands only now, over the Lada
+    kiaAnswers();
+    await settle(100);
 
     expectNoKia();
     expect(screen.queryByText('Подтвердить')).toBeNull();
@@ -131,7 +121,7 @@ describe('the order detail shows and acts on its own order only', () => {
     expect(screen.getByText('Не удалось загрузить заказ-наряд')).toBeTruthy();
 
     // once the Lada arrives it is drawn, and its button approves the Lada
-    lookupReply['24-00105'] = undefined;
+    backEnd.lookupReply['24-00105'] = undefined;
     await act(async () => {
       await new Promise((r) => setTimeout(r, 10));
     });
@@ -139,8 +129,10 @@ describe('the order detail shows and acts on its own order only', () => {
     await openTab('OrderStory');
     await until(() => screen.queryByText('Лада Веста') !== null, 'the Lada');
     fireEvent.press(screen.getByText('Подтвердить'));
-    await until(() => server!.seen.some((r) => r.method === 'POST'), 'the approval');
-    expect(server!.seen.filter((r) => r.method === 'POST').map((r) => r.url)).toEqual([`${API}/orders/5005/approve`]);
+    await until(() => backEnd.server.seen.some((r) => r.method === 'POST'), 'the approval');
+    expect(backEnd.server.seen.filter((r) => r.method === 'POST').map((r) => r.url)).toEqual([
+      `${API}/orders/5005/approve`,
+    ]);
   });
 
   it('"Заказ-наряды" on the main page over an open stage leaves no order behind for the next one', async () => {
@@ -148,7 +140,7 @@ describe('the order detail shows and acts on its own order only', () => {
     fireEvent.press(screen.getByTestId('new_order.stage.1'));
     await until(() => screen.queryByTestId('stage_detail') !== null, 'the stage');
     await openTab('MainPage');
-    lookupReply['24-00105'] = { status: 500, body: {} };
+    backEnd.lookupReply['24-00105'] = { status: 500, body: {} };
     fireEvent.press(screen.getByTestId('main_page.orders'));
     await until(() => screen.queryByTestId('orders_list') !== null, 'the list');
     await settle(250);
@@ -162,13 +154,15 @@ describe('the order detail shows and acts on its own order only', () => {
     const store = await kiaOpen();
     fireEvent.press(screen.getByTestId('new_order.stage.1'));
     await until(() => screen.queryByTestId('stage_detail') !== null, 'the stage');
-    lookupReply['24-00102'] = { delayMs: 150 };
     await back();
     await back();
-    await settle(300);
-    lookupReply['24-00105'] = { delayMs: 200 };
+    await until(() => screen.queryByTestId('orders_list') !== null, 'the list');
+    const ladaAnswer = backEnd.holdLookups('24-00105');
     await openFromList(5005);
+    await until(() => lookupsOf('24-00105') === 1, 'the Lada asked for');
+    await settle();
     expectNoKia();
+    ladaAnswer();
     await until(() => screen.queryByText('Лада Веста') !== null, 'the Lada');
     expect(store.getState().orders.order).toMatchObject({ orderId: 5005 });
   });
@@ -176,10 +170,10 @@ describe('the order detail shows and acts on its own order only', () => {
   it("a live message about the route's order reloads it even before its first answer", async () => {
     const store = await signedInTabs();
     await openTab('OrderStory');
-    lookupReply['24-00105'] = { status: 500, body: {} };
+    backEnd.lookupReply['24-00105'] = { status: 500, body: {} };
     await openFromList(5005);
     await until(() => lookupsOf('24-00105') === 1, 'first lookup');
-    lookupReply['24-00105'] = undefined;
+    backEnd.lookupReply['24-00105'] = undefined;
     await act(async () => {
       store.dispatch(newNotification({ orderId: 5005, notType: 'LandingOpened' }));
     });
@@ -195,15 +189,15 @@ describe('a jump to another order over an open detail', () => {
     // the lookup made here finds the Kia at once; the detail's own reload then fails
     fireEvent.changeText(screen.getByTestId('barcode_page.number'), '24-00102');
     let first = true;
-    server!.handle((request) => {
+    backEnd.server.handle((request) => {
       if (request.url.includes('orderNumber=24-00102')) {
         if (first) {
           first = false;
-          return answer(request);
+          return backEnd.answer(request);
         }
         return { status: 500, body: {} };
       }
-      return answer(request);
+      return backEnd.answer(request);
     });
     fireEvent.press(screen.getByText('Ввести'));
     await until(() => screen.queryByTestId('new_order') !== null && !first, 'the detail');
@@ -212,7 +206,7 @@ describe('a jump to another order over an open detail', () => {
     fireEvent.press(screen.getByTestId('new_order.stage.1'));
     await until(() => screen.queryByTestId('stage_detail') !== null, 'the stage');
     await until(
-      () => server!.seen.some((r) => r.url === `${API}/orders/5002/stage/1/fragments`),
+      () => backEnd.server.seen.some((r) => r.url === `${API}/orders/5002/stage/1/fragments`),
       'the fragments asked for',
     );
     await until(() => screen.queryByTestId('stage_detail.loader.spinner') === null, 'the rows');
@@ -222,13 +216,16 @@ describe('a jump to another order over an open detail', () => {
 describe('the stage detail shows its own stage only', () => {
   it('a slow list of the stage left is not drawn on the next stage, whose fetch fails', async () => {
     await kiaOpen();
-    fragmentsReply[1] = { delayMs: 150 };
+    let firstList!: () => void;
+    fragmentsHeld[1] = new Promise<void>((resolve) => (firstList = resolve));
     fragmentsReply[2] = { status: 500, body: {} };
     fireEvent.press(screen.getByTestId('new_order.stage.1'));
     await until(() => screen.queryByTestId('stage_detail') !== null, 'stage 1');
     await back();
-    await settle(250);
     fireEvent.press(screen.getByTestId('new_order.stage.2'));
+    await until(() => screen.queryByText('Не удалось загрузить видео этапа') !== null, "stage 2's failure");
+    // the first stage's list lands only now, over the second
+    firstList();
     await settle(100);
     expect(screen.queryByTestId('stage_detail.fragment.50021')).toBeNull();
     // its own fetch failed: the reason and "Повторить", no endless spinner
@@ -248,14 +245,14 @@ describe('signing out over an open stage', () => {
     fireEvent.press(screen.getByTestId('new_order.stage.1'));
     await until(() => screen.queryByTestId('stage_detail') !== null, 'the stage');
     await settle(100);
-    const before = server!.seen.length;
+    const before = backEnd.server.seen.length;
     // as the app does: the sign-out empties the session, then the signed-in tree goes
     await act(async () => {
       store.dispatch(logOut());
     });
     screen.unmount();
     await act(() => new Promise((r) => setTimeout(r, 150)));
-    expect(server!.seen.slice(before).map((r) => r.url)).toEqual([]);
+    expect(backEnd.server.seen.slice(before).map((r) => r.url)).toEqual([]);
   });
 });
 
@@ -266,7 +263,7 @@ describe('the live channel subscribing again', () => {
     fireEvent.press(screen.getByTestId('new_order.stage.1'));
     await until(() => screen.queryByTestId('stage_detail.fragment.50021') !== null, 'the stage');
     await settle(100);
-    const count = (url: string) => server!.seen.filter((r) => r.url === `${API}/${url}`).length;
+    const count = (url: string) => backEnd.server.seen.filter((r) => r.url === `${API}/${url}`).length;
     const before = [count('1001/orders'), count('orders?orderNumber=24-00102'), count('orders/5002/stage/1/fragments')];
     const [channel] = channels.open();
     await act(async () => channel!.options.onSubscribed?.());

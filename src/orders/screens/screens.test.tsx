@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
 import { FakePlatform, fakeNetwork } from '../../../test/fakePlatform';
-import { startLocalServer, type LocalServer, type SeenRequest } from '../../../test/httpServer';
+import { fakeOrderBackEnd } from '../../../test/orderBackEnd';
 import { renderWithStore } from '../../../test/renderWithStore';
 import { openTab, settle, signedInTabs, until } from '../../../test/signedInTabs';
 import { authorizedUser } from '../../auth/actions';
@@ -33,55 +33,32 @@ const order = (orderId: number, orderNumber: string, statusId: number, stageInfo
     stageInfos,
   });
 
-/** The server's orders by the number people type; the list answers them in the given order. */
-let orders: Order[] = [];
 let approveStatus = 200;
-let listStatus = 200;
-let server: LocalServer | undefined;
-
-function answer({ method, url }: SeenRequest) {
-  const address = new URL(url, 'http://x');
-  const path = address.pathname.slice(API.length + 1);
-  if (path === 'statuses/order')
-    return { body: { statuses: [0, 1, 2, 3, 4].map((id) => ({ statusId: id, name: `Заказ ${id}` })) } };
-  if (path === 'statuses/tech')
-    return {
-      body: {
-        statuses: [
-          { statusId: 0, name: 'В обработке' },
-          { statusId: 1, name: 'Распознано' },
-          { statusId: 2, name: 'Ошибка распознавания' },
-        ],
-      },
-    };
-  if (path === 'notifications') return { body: { notifications: [], pageNumber: 0, pageCount: 1, notViewedCount: 0 } };
-  if (path === '1001/orders' && listStatus !== 200) return { status: listStatus, body: {} };
-  if (path === '1001/orders') return { body: { orders: orders.map(({ stageInfos: _s, ...entry }) => entry) } };
-  if (path === 'orders' && method === 'GET') {
-    const asked = address.searchParams.get('orderNumber') ?? '';
-    // the server knows "7" as "007", as it writes it
-    const found = orders.find((o) => o.orderNumber === asked || o.orderNumber === asked.padStart(3, '0'));
-    return found ? { body: found } : { status: 404, body: { message: 'not found' } };
-  }
-  if (/^orders\/\d+\/approve$/.test(path)) return { status: approveStatus, body: {} };
-  return { status: 404 };
-}
-
-beforeEach(async () => {
-  orders = [];
-  approveStatus = 200;
-  listStatus = 200;
-  mockCamera.granted = false;
-  server = await startLocalServer(answer);
+const backEnd = fakeOrderBackEnd({
+  statuses: {
+    order: [0, 1, 2, 3, 4].map((id) => ({ statusId: id, name: `Заказ ${id}` })),
+    tech: [
+      { statusId: 0, name: 'В обработке' },
+      { statusId: 1, name: 'Распознано' },
+      { statusId: 2, name: 'Ошибка распознавания' },
+    ],
+  },
+  // the server knows "7" as "007", as it writes it
+  find: (orders, typed) => orders.find((o) => o.orderNumber === typed || o.orderNumber === typed.padStart(3, '0')),
+  notFound: { status: 404, body: { message: 'not found' } },
+  extra: (_request, path) => (/^orders\/\d+\/approve$/.test(path) ? { status: approveStatus, body: {} } : undefined),
 });
-afterEach(async () => {
-  await server?.close();
-  server = undefined;
+
+beforeEach(() => {
+  approveStatus = 200;
+  mockCamera.granted = false;
+});
+afterEach(() => {
   jest.restoreAllMocks();
 });
 
-const lookups = () => server!.seen.filter((r) => r.url.startsWith(`${API}/orders?`)).length;
-const listRequests = () => server!.seen.filter((r) => r.url === `${API}/1001/orders`).length;
+const lookups = () => backEnd.requests('orders?');
+const listRequests = () => backEnd.server.seen.filter((r) => r.url === `${API}/1001/orders`).length;
 
 // the status dictionaries are asked for before the first render, as the signed-in app does
 const withStatuses = () =>
@@ -133,7 +110,7 @@ describe('opening an order by number', () => {
     ['status 3 opens follow-up mode', 3, false],
     ['status 1 opens inspection mode', 1, true],
   ])("a found order opens with the server's number: %s", async (_what, statusId, inspection) => {
-    orders = [order(4, '007', statusId, [stage(1, 1, 2)])];
+    backEnd.orders = [order(4, '007', statusId, [stage(1, 1, 2)])];
     await withStatuses();
     await openTab('BarcodeStack');
     fireEvent.changeText(screen.getByTestId('barcode_page.number'), '7');
@@ -145,7 +122,7 @@ describe('opening an order by number', () => {
   });
 
   it('a right number after a wrong one opens its order', async () => {
-    orders = [order(4, '007', 1, [stage(1, 1, 2)])];
+    backEnd.orders = [order(4, '007', 1, [stage(1, 1, 2)])];
     await withStatuses();
     await openTab('BarcodeStack');
     const field = screen.getByTestId('barcode_page.number');
@@ -175,7 +152,7 @@ describe('opening an order by number', () => {
 
 describe('the order list', () => {
   it('shows rows ascending by id with their status names and reloads once per live message', async () => {
-    orders = [order(9, 'ЗН-9', 3), order(2, 'ЗН-2', 1), order(5, 'ЗН-5', 7)];
+    backEnd.orders = [order(9, 'ЗН-9', 3), order(2, 'ЗН-2', 1), order(5, 'ЗН-5', 7)];
     const store = await withStatuses();
     await openTab('OrderStory');
     await until(() => screen.queryByTestId('orders_list.item.9') !== null, 'rows');
@@ -201,13 +178,13 @@ describe('the order list', () => {
   });
 
   it('a failed first load says so with "Повторить" instead of spinning; the retry shows the rows', async () => {
-    orders = [order(2, 'ЗН-2', 1)];
-    listStatus = 500;
+    backEnd.orders = [order(2, 'ЗН-2', 1)];
+    backEnd.listReply = { status: 500, body: {} };
     await withStatuses();
     await openTab('OrderStory');
     await until(() => screen.queryByText('Не удалось загрузить заказ-наряды') !== null, 'the failure');
     expect(screen.queryByTestId('orders_list.loader.spinner')).toBeNull();
-    listStatus = 200;
+    backEnd.listReply = undefined;
     fireEvent.press(screen.getByText('Повторить'));
     await until(() => screen.queryByTestId('orders_list.item.2') !== null, 'rows after the retry');
     expect(screen.queryByText('Не удалось загрузить заказ-наряды')).toBeNull();
@@ -216,7 +193,7 @@ describe('the order list', () => {
 
 describe('the order detail', () => {
   it('a failed lookup with nothing to show says so with "Повторить"; reconnecting tries again by itself', async () => {
-    orders = [order(3, 'ЗН-3', 1, [stage(1, 1, 2)])];
+    backEnd.orders = [order(3, 'ЗН-3', 1, [stage(1, 1, 2)])];
     const network = fakeNetwork();
     const store = createAppStore();
     store.dispatch(authorizedUser('1001'));
@@ -228,8 +205,8 @@ describe('the order detail', () => {
     );
     await settle();
     let failing = true;
-    server!.handle((request) =>
-      failing && request.url.startsWith(`${API}/orders?`) ? { status: 500 } : answer(request),
+    backEnd.server.handle((request) =>
+      failing && request.url.startsWith(`${API}/orders?`) ? { status: 500 } : backEnd.answer(request),
     );
     await openTab('OrderStory');
     await until(() => screen.queryByTestId('orders_list.item.3') !== null, 'the list');
@@ -248,7 +225,7 @@ describe('the order detail', () => {
   });
 
   it('draws stage circles and lines by status, and "Далее" follows the rule over reloads', async () => {
-    orders = [order(3, 'ЗН-3', 1, [stage(1, 1, 2), stage(2, 0, 1), stage(3, 2, 0)])];
+    backEnd.orders = [order(3, 'ЗН-3', 1, [stage(1, 1, 2), stage(2, 0, 1), stage(3, 2, 0)])];
     const store = await withStatuses();
     await openFromList(3);
 
@@ -259,18 +236,22 @@ describe('the order detail', () => {
     expect(screen.queryByTestId('new_order.stage.3.state')).toBeNull();
     const next = () => screen.getByTestId('new_order.next');
     expect(next()).toBeDisabled();
+    expect(screen.getByTestId('new_order.next_reason')).toHaveTextContent(
+      'Далее станет доступно, когда все видео будут распознаны',
+    );
 
     // a live message about this order reloads it: now both stages with fragments are recognised
-    orders = [order(3, 'ЗН-3', 1, [stage(1, 1, 2), stage(2, 1, 1), stage(3, 2, 0)])];
+    backEnd.orders = [order(3, 'ЗН-3', 1, [stage(1, 1, 2), stage(2, 1, 1), stage(3, 2, 0)])];
     let seen = lookups();
     await act(async () => {
       store.dispatch(newNotification({ orderId: 3, notType: 'RecognitionSuccessful' }));
     });
     await until(() => !next().props.accessibilityState?.disabled, 'enabled');
     expect(lookups()).toBe(seen + 1);
+    expect(screen.queryByTestId('new_order.next_reason')).toBeNull();
 
     // a stage back in processing keeps it enabled; a message about another order reloads nothing
-    orders = [order(3, 'ЗН-3', 1, [stage(1, 1, 2), stage(2, 0, 2), stage(3, 2, 0)])];
+    backEnd.orders = [order(3, 'ЗН-3', 1, [stage(1, 1, 2), stage(2, 0, 2), stage(3, 2, 0)])];
     seen = lookups();
     await act(async () => {
       store.dispatch(newNotification({ orderId: 4, notType: 'RecognitionSuccessful' }));
@@ -285,7 +266,7 @@ describe('the order detail', () => {
   });
 
   it('follow-up mode hides circles and status lines; status 4 has no button', async () => {
-    orders = [order(6, 'ЗН-6', 4, [stage(1, 1, 2)])];
+    backEnd.orders = [order(6, 'ЗН-6', 4, [stage(1, 1, 2)])];
     await withStatuses();
     await openFromList(6);
     expect(screen.queryByTestId('new_order.stage.1.circle')).toBeNull();
@@ -295,7 +276,7 @@ describe('the order detail', () => {
   });
 
   it('a failed approval shows the dialog and the button works again', async () => {
-    orders = [order(5, 'ЗН-5', 3, [stage(1, 1, 2)])];
+    backEnd.orders = [order(5, 'ЗН-5', 3, [stage(1, 1, 2)])];
     approveStatus = 409;
     await withStatuses();
     await openFromList(5);
@@ -309,7 +290,7 @@ describe('the order detail', () => {
     fireEvent.press(screen.getByText('Подтвердить'));
     await until(() => screen.queryByTestId('new_order') === null, 'back on the list');
     expect(screen.getByTestId('orders_list')).toBeTruthy();
-    expect(server!.seen.filter((r) => r.method === 'POST').map((r) => r.url)).toEqual([
+    expect(backEnd.server.seen.filter((r) => r.method === 'POST').map((r) => r.url)).toEqual([
       `${API}/orders/5/approve`,
       `${API}/orders/5/approve`,
     ]);

@@ -2,7 +2,7 @@ import DateTimePicker, { type DateTimePickerEvent } from '@react-native-communit
 import { Platform } from 'react-native';
 
 import { DateOverlay } from './DateOverlay';
-import { atNoon, startOfToday, type DatePickerProps } from './datePicker.types';
+import { onChosenDay, startOfToday, type DatePickerProps } from './datePicker.types';
 import { useTappedDay } from './useTappedDay';
 
 // iOS and Android on the community date picker: Android has only its system dialog, which
@@ -13,7 +13,7 @@ function AndroidDatePicker({ open, onPick, onDismiss }: DatePickerProps) {
   if (!open) return null;
   const today = new Date();
   const closed = (event: DateTimePickerEvent, date?: Date) => {
-    if (event.type === 'set' && date) onPick(atNoon(date));
+    if (event.type === 'set' && date) onPick(onChosenDay(date));
     else onDismiss();
   };
   return <DateTimePicker value={today} minimumDate={startOfToday(today)} mode="date" onChange={closed} />;

@@ -8,7 +8,7 @@ import { PlatformDatePicker } from './datePicker.native';
 describe('the iOS date picker', () => {
   const start = new Date(2030, 4, 20, 9, 30);
 
-  it('opens at its start, returns the tapped day at noon, and opens at its start again', () => {
+  it('opens at its start, returns the tapped day, and opens at its start again', () => {
     const picks: Date[] = [];
     const dismissed: number[] = [];
     const ui = (open: boolean) => (
@@ -34,7 +34,11 @@ describe('the iOS date picker', () => {
     fireEvent(calendar(), 'onChange', { type: 'set' }, new Date(2030, 5, 2, 0, 0));
     expect(calendar().props.value).toEqual(new Date(2030, 5, 2, 0, 0));
     fireEvent.press(screen.getByText('ОК'));
-    expect(picks).toEqual([new Date(2030, 5, 2, 12, 0)]);
+    // the tapped day, on that day both here and in UTC
+    expect(picks).toHaveLength(1);
+    const [picked] = picks;
+    expect([picked!.getFullYear(), picked!.getMonth(), picked!.getDate()]).toEqual([2030, 5, 2]);
+    expect(picked!.toISOString().slice(0, 10)).toBe('2030-06-02');
 
     rerender(ui(false));
     rerender(ui(true));

@@ -1,10 +1,10 @@
 import { useState } from 'react';
 
-import { atNoon } from './datePicker.types';
+import { onChosenDay } from './datePicker.types';
 
 /**
  * The day tapped in an open calendar: until a tap the calendar shows `start`; "ОК" picks the
- * shown day (at noon), "Отмена" dismisses, and either forgets the tap.
+ * shown day (see `onChosenDay`), "Отмена" dismisses, and either forgets the tap.
  */
 export function useTappedDay(start: Date, onPick: (day: Date) => void, onDismiss: () => void) {
   const [tapped, setTapped] = useState<Date | null>(null);
@@ -15,7 +15,7 @@ export function useTappedDay(start: Date, onPick: (day: Date) => void, onDismiss
   };
   const ok = () => {
     setTapped(null);
-    onPick(atNoon(picked));
+    onPick(onChosenDay(picked));
   };
   return { picked, tap: setTapped, cancel, ok };
 }

@@ -130,6 +130,24 @@ describe('editing the order recommendations', () => {
     fireEvent.press(within(screen.getByTestId('message_dialog')).getByText('OK'));
     expect(screen.queryByText('Заполните планируемые даты перед отправкой')).toBeNull();
     expect(seen().some((s) => s.endsWith('/send'))).toBe(false);
+    // the row without a day is marked, in its section now open; the dated ones are not
+    expect(screen.getByTestId('recommendations_edit.block.3.no_date')).toHaveTextContent('Укажите планируемую дату');
+    expect(screen.queryByTestId('recommendations_edit.block.1.no_date')).toBeNull();
+    expect(screen.queryByTestId('recommendations_edit.block.2.no_date')).toBeNull();
+  });
+
+  it('a text emptied or of spaces only is not saved: "Нужно ввести"; moving on keeps the stored text', async () => {
+    await open(later);
+    fireEvent.press(screen.getByTestId('recommendations_edit.block.1.edit'));
+    fireEvent.changeText(screen.getByTestId('recommendations_edit.block.1.text'), '  \n ');
+    fireEvent.press(screen.getByTestId('recommendations_edit.block.1.save'));
+    expect(screen.getByTestId('recommendations_edit.block.1.text_error')).toHaveTextContent('Нужно ввести');
+    expect(screen.getByTestId('recommendations_edit.block.1.text')).toBeTruthy();
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+    expect(seen()).toEqual([`GET ${PATH}/recommendations`]);
+    fireEvent.press(screen.getByTestId('recommendations_edit.block.2.edit'));
+    await waitForRender(act, () => server!.seen.length === 2, 'update of the first');
+    expect(JSON.parse(server!.seen[1]!.body)).toMatchObject({ id: 1, text: 'Рекомендация 1' });
   });
 
   it('a recommendation without an id and a date is named, since it cannot be dated here', async () => {

@@ -77,6 +77,10 @@ export function FragmentEditPage({ route }: Props) {
   const [confirming, setConfirming] = useState(false);
   const [sending, setSending] = useState(false);
   const [message, setMessage] = useState('');
+  // "Сохранить" pressed with nothing but spaces in the text
+  const [blankRefused, setBlankRefused] = useState(false);
+  // sending was refused for want of dates: the blocks without one are marked until it succeeds
+  const [markUnplanned, setMarkUnplanned] = useState(false);
   const { editedId, setEditedId, openPicker, picker } = usePlanDateEditing({
     working,
     setWorking,
@@ -109,16 +113,19 @@ export function FragmentEditPage({ route }: Props) {
     const found = locate(fragmentsOf(stages), editedId);
     if (!found) return stages;
     const { recommendation, fragment } = found;
+    // a text emptied is never sent: the recommendation keeps the one the server has (its date
+    // still goes)
+    const kept = text.trim() === '' ? (recommendation.text ?? '') : text;
     dispatch(
       updateRecommendation({
         orderId: fragment.orderId,
         fragmentId: fragment.fragmentId,
         recommendationId: editedId,
-        newRecommendation: { ...recommendation, text },
+        newRecommendation: { ...recommendation, text: kept },
         fileName: fragment.fileName,
       }),
     );
-    return changeStages(stages, editedId, (r) => ({ ...r, text }));
+    return changeStages(stages, editedId, (r) => ({ ...r, text: kept }));
   };
 
   /** Gives up a change the server did not take: the recommendation shows what the server holds. */
@@ -129,11 +136,21 @@ export function FragmentEditPage({ route }: Props) {
   };
 
   const save = () => {
+    if (text.trim() === '') {
+      setBlankRefused(true);
+      return;
+    }
     setWorking(saveEdited(working));
     setEditedId(null);
   };
 
+  const typed = (next: string) => {
+    setText(next);
+    setBlankRefused(false);
+  };
+
   const handleEdit = (id: RecommendationId, ownText: string | undefined) => {
+    setBlankRefused(false);
     setWorking(saveEdited(working));
     setEditedId(id);
     setText(ownText ?? '');
@@ -141,8 +158,22 @@ export function FragmentEditPage({ route }: Props) {
 
   const isValidToSend = () => {
     const blocked = unplannedMessage(working);
-    if (blocked !== null) setMessage(blocked);
-    else setConfirming(true);
+    setMarkUnplanned(blocked !== null);
+    if (blocked === null) {
+      setConfirming(true);
+      return;
+    }
+    setMessage(blocked);
+    // the sections holding a recommendation without a day open, so every marked one is in sight
+    setOpenSections((open) => {
+      const next = new Set(open);
+      working
+        .filter((stage) => stage.fragments.length > 0)
+        .forEach((stage, position) => {
+          if (anyUnplanned([stage])) next.add(position);
+        });
+      return next;
+    });
   };
 
   const sendOrder = async () => {
@@ -183,7 +214,7 @@ export function FragmentEditPage({ route }: Props) {
 
   return (
     <View style={styles.page}>
-      <Loader isLoading={loading && !failed}>
+      <Loader isLoading={loading && !failed} what="рекомендации заказ-наряда">
         {loading && failed ? (
           <LoadFailed what="рекомендации" onRetry={retry} />
         ) : (
@@ -213,7 +244,9 @@ export function FragmentEditPage({ route }: Props) {
                               editing={editing}
                               text={text}
                               testID={`recommendations_edit.block.${String(id)}`}
-                              onText={setText}
+                              onText={typed}
+                              blankRefused={editing && blankRefused}
+                              markUnplanned={markUnplanned}
                               onVideo={() => showVideo(fragment.fileName)}
                               onEdit={() => id !== undefined && handleEdit(id, recommendation.text)}
                               onSave={save}

@@ -91,12 +91,36 @@ describe('recommendations of a fragment', () => {
     expect(screen.getAllByText('Редактировать')).toHaveLength(3);
   });
 
-  it('"Сохранить" on an empty local entry creates an empty recommendation', async () => {
-    await open({ id: 3, text: '', statusId: 1 });
+  it.each([
+    ['a new entry left empty', ''],
+    ['a new entry of spaces only', '   \n '],
+  ])('"Сохранить" on %s asks for a text and sends nothing; typing one then saves it', async (_, blank) => {
+    await open({ id: 3, text: 'Новая', statusId: 1 });
     fireEvent.press(addButton());
+    fireEvent.changeText(textArea(), blank);
+    press('Сохранить');
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+    expect(requests()).toEqual([`GET ${PATH}`]);
+    expect(screen.getByText('Нужно ввести')).toBeTruthy();
+    expect(textArea()).toBeTruthy(); // still in edit
+    fireEvent.changeText(textArea(), 'Новая');
+    expect(screen.queryByText('Нужно ввести')).toBeNull();
     press('Сохранить');
     await waitForRender(act, () => server!.seen.length === 2, 'create sent');
-    expect(requests()[1]).toBe(`POST ${PATH} {"text":""}`);
+    expect(requests()[1]).toBe(`POST ${PATH} {"text":"Новая"}`);
+  });
+
+  it('a stored text emptied is not saved: "Сохранить" asks for a text, moving on keeps what the server has', async () => {
+    await open();
+    press('Редактировать', 0);
+    fireEvent.changeText(textArea(), '  ');
+    press('Сохранить');
+    expect(screen.getByText('Нужно ввести')).toBeTruthy();
+    fireEvent.press(addButton()); // moving on to a new entry does not save the blank one
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+    expect(requests()).toEqual([`GET ${PATH}`]);
+    expect(screen.getByText('Заменить колодки')).toBeTruthy();
+    expect(screen.queryByText('Нужно ввести')).toBeNull();
   });
 
   it('"Видео" opens the fragment video; leaving clears the list in the store', async () => {

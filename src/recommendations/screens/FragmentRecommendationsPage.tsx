@@ -1,7 +1,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Fragment, useCallback, useEffect, useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Button, HelperText, Text } from 'react-native-paper';
 
 import { BLACK, PRESSED, WHITE } from '../../base/palette';
 import { selectOpenOrderId } from '../../orders/selectors';
@@ -65,6 +65,8 @@ export function FragmentRecommendationsPage({ route }: Props) {
   const [saved, setSaved] = useState<ReadonlyMap<RecommendationId, string>>(new Map());
   const [editedKey, setEditedKey] = useState<string | null>(null);
   const [text, setText] = useState('');
+  // "Сохранить" pressed on a text with nothing but spaces in it
+  const [blankRefused, setBlankRefused] = useState(false);
   const [loading, setLoading] = useState(true);
   const known = useRef<Set<RecommendationId>>(new Set());
   const draftsNow = useRef(drafts);
@@ -203,16 +205,35 @@ export function FragmentRecommendationsPage({ route }: Props) {
     setSaved((texts) => new Map(texts).set(entry.id, text));
   };
 
-  /** Deals with the row in edit before another one opens: save it, or drop an empty new one. */
+  const blank = text.trim() === '';
+
+  /**
+   * Deals with the row in edit before another one opens: save it, or, with no text in it, drop
+   * a new one and leave a stored one as the server has it.
+   */
   const settleEdited = (): void => {
+    setBlankRefused(false);
+    if (!blank) {
+      saveEdited();
+      return;
+    }
     const draft = drafts.find((d) => d.key === editedKey);
-    if (draft && draft.sent === null && text === '') setDrafts((list) => list.filter((d) => d !== draft));
-    else saveEdited();
+    if (draft && draft.sent === null) setDrafts((list) => list.filter((d) => d !== draft));
   };
 
   const save = () => {
+    // an empty recommendation would reach the owner as an empty card: it asks for a text instead
+    if (blank) {
+      setBlankRefused(true);
+      return;
+    }
     saveEdited();
     setEditedKey(null);
+  };
+
+  const typed = (next: string) => {
+    setText(next);
+    setBlankRefused(false);
   };
 
   const handleEdit = (row: Row) => {
@@ -222,7 +243,7 @@ export function FragmentRecommendationsPage({ route }: Props) {
   };
 
   const createNewRecommendation = () => {
-    saveEdited();
+    settleEdited();
     const key = `draft-${++draftCounter}`;
     setDrafts((list) => [...list, { key, text: '', sent: null }]);
     setEditedKey(key);
@@ -243,7 +264,7 @@ export function FragmentRecommendationsPage({ route }: Props) {
   if (loading && failed) return <LoadFailed what="рекомендации" onRetry={load} />;
 
   return (
-    <Loader isLoading={loading}>
+    <Loader isLoading={loading} what="рекомендации видео">
       <KeyboardAvoidingView style={styles.page} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
           {rows.map((entry, index) => {
@@ -265,7 +286,17 @@ export function FragmentRecommendationsPage({ route }: Props) {
                   <View style={styles.body}>
                     {editing ? (
                       <>
-                        <AppTextarea value={text} onChangeText={setText} testID="fragment_recommendations.text" />
+                        <AppTextarea value={text} onChangeText={typed} testID="fragment_recommendations.text" />
+                        {blankRefused ? (
+                          <HelperText
+                            type="error"
+                            testID="fragment_recommendations.text_error"
+                            accessibilityRole="alert"
+                            style={styles.error}
+                          >
+                            Нужно ввести
+                          </HelperText>
+                        ) : null}
                         <TextAction label="Сохранить" onPress={save} />
                       </>
                     ) : (
@@ -327,6 +358,7 @@ const styles = StyleSheet.create({
   body: { flex: 1, marginLeft: 12 },
   text: { color: WHITE, fontSize: 15, lineHeight: 21, fontFamily: FONT_REGULAR },
   textButton: { alignSelf: 'flex-end', marginTop: 4 },
+  error: { paddingHorizontal: 0, fontSize: 14 },
   touch: { minHeight: MIN_TOUCH },
   add: { marginTop: 24 },
 });

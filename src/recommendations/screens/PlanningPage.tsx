@@ -107,7 +107,7 @@ export function PlanningPage({ route }: Props) {
 
   return (
     <View style={styles.page}>
-      <Loader isLoading={loading && !failed}>
+      <Loader isLoading={loading && !failed} what="рекомендации этапа">
         {loading && failed ? <LoadFailed what="рекомендации" onRetry={fetchList} /> : null}
         <ScrollView contentContainerStyle={styles.content}>
           {fragments.flatMap((fragment) =>

@@ -1,6 +1,6 @@
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { HelperText, Text } from 'react-native-paper';
 
 import { WHITE } from '../../base/palette';
 import { FONT_REGULAR } from '../../base/theme';
@@ -19,6 +19,10 @@ export type BlockProps = {
   onEdit(): void;
   onSave(): void;
   onPickDate(): void;
+  /** "Сохранить" was refused: the text has nothing in it. */
+  blankRefused?: boolean;
+  /** Sending was refused for want of dates: a block without one says so. */
+  markUnplanned?: boolean;
 };
 
 /** One recommendation on the editing screen: its text and planned date, in view or edit mode. */
@@ -32,13 +36,23 @@ export const RecommendationBlock = memo(function RecommendationBlock({
   onEdit,
   onSave,
   onPickDate,
+  blankRefused = false,
+  markUnplanned = false,
 }: BlockProps) {
+  const unplanned = markUnplanned && (recommendation.planDate === null || recommendation.planDate === undefined);
   return (
     <View style={styles.block} testID={testID}>
       <VideoControl onPress={onVideo} testID={`${testID}.video`} />
       <View style={styles.body}>
         {editing ? (
-          <AppTextarea value={text} onChangeText={onText} testID={`${testID}.text`} />
+          <>
+            <AppTextarea value={text} onChangeText={onText} testID={`${testID}.text`} />
+            {blankRefused ? (
+              <HelperText type="error" accessibilityRole="alert" style={styles.error} testID={`${testID}.text_error`}>
+                Нужно ввести
+              </HelperText>
+            ) : null}
+          </>
         ) : (
           <Text style={styles.text}>{recommendation.text ?? ''}</Text>
         )}
@@ -54,6 +68,11 @@ export const RecommendationBlock = memo(function RecommendationBlock({
             <IconAction xml={editIcon} caption="Редактировать" onPress={onEdit} testID={`${testID}.edit`} />
           ) : null}
         </View>
+        {unplanned ? (
+          <HelperText type="error" style={styles.error} testID={`${testID}.no_date`}>
+            Укажите планируемую дату
+          </HelperText>
+        ) : null}
       </View>
     </View>
   );
@@ -63,5 +82,6 @@ const styles = StyleSheet.create({
   block: { flexDirection: 'row', paddingVertical: 14 },
   body: { flex: 1, marginLeft: 12 },
   text: { color: WHITE, fontSize: 15, lineHeight: 21, fontFamily: FONT_REGULAR },
+  error: { paddingHorizontal: 0, fontSize: 14 },
   dateRow: { flexDirection: 'row', alignItems: 'flex-start', justifyContent: 'space-between', marginTop: 10 },
 });

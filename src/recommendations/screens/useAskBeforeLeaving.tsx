@@ -32,6 +32,8 @@ export function useAskBeforeLeaving(unsaved: boolean, testID: string) {
         setAsked(null);
       }}
       onCancel={() => setAsked(null)}
+      // Escape on a keyboard stays with the text, as "Продолжить" does
+      onEscape={() => setAsked(null)}
       testID={testID}
     >
       <Text style={styles.question}>Отменить изменения?</Text>
