@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { startLocalServer, waitForRender, type LocalServer } from '../../../test/httpServer';
+import { hold, startLocalServer, waitForRender, type LocalServer } from '../../../test/httpServer';
 import { renderScreen, screenNavigation } from '../../../test/renderScreen';
 import type { Order } from '../../orders/types';
 import { fakeNetwork } from '../../../test/fakePlatform';
@@ -177,6 +177,49 @@ describe('editing the order recommendations', () => {
     fireEvent.press(screen.getByTestId('send_dialog.cancel'));
     await waitForRender(act, () => screen.queryByTestId('stub.OrderList') !== null, 'order list');
     expect(seen().filter((s) => s === `POST ${PATH}/send`)).toHaveLength(2);
+  });
+
+  describe('a send answered while the screen is not as it was', () => {
+    async function sendHeld(status = 200) {
+      const gate = hold();
+      await open(later);
+      server!.handle(({ method }) =>
+        method === 'POST'
+          ? { status, body: { orderId: 7, statusId: 2 }, heldBy: gate.promise }
+          : { body: grouped(later) },
+      );
+      fireEvent.press(sendButton());
+      fireEvent.press(screen.getByTestId('send_dialog.cancel'));
+      await waitForRender(act, () => seen().includes(`POST ${PATH}/send`), 'send under way');
+      expect(screen.getByTestId('send_dialog.spinner')).toBeTruthy();
+      return gate;
+    }
+
+    it('a change typed meanwhile (a screen reader reaches the page under the dialog) asks, and no spinner stays', async () => {
+      const gate = await sendHeld();
+      fireEvent.press(screen.getByTestId('recommendations_edit.block.1.edit'));
+      fireEvent.changeText(screen.getByTestId('recommendations_edit.block.1.text'), 'Заменить фильтр');
+      gate.release();
+      await waitForRender(act, () => screen.queryByTestId('recommendations_edit.leave_dialog') !== null, 'asked');
+      expect(screen.queryByTestId('send_dialog.spinner')).toBeNull();
+      expect(screen.queryByTestId('send_dialog')).toBeNull();
+      fireEvent.press(within(screen.getByTestId('recommendations_edit.leave_dialog')).getByText('Отменить'));
+      await waitForRender(act, () => screen.queryByTestId('stub.OrderList') !== null, 'order list');
+      expect(screen.queryByTestId('recommendations_edit.leave_dialog')).toBeNull();
+    });
+
+    it('the dialog is not drawn over another screen, and a failure is told on coming back', async () => {
+      const gate = await sendHeld(500);
+      act(() => screenNavigation.navigate('Camera' as never));
+      expect(screen.getByTestId('stub.Camera')).toBeTruthy();
+      expect(screen.queryByTestId('send_dialog')).toBeNull();
+      gate.release();
+      await waitForRender(act, () => server!.over >= 2, 'answered');
+      expect(screen.queryByTestId('message_dialog')).toBeNull();
+      act(() => screenNavigation.goBack());
+      await waitForRender(act, () => screen.queryByText('Произошла ошибка при отправке!') !== null, 'failure told');
+      expect(screen.queryByTestId('send_dialog.spinner')).toBeNull();
+    });
   });
 
   it('a failed load says so with "Повторить"; going back online retries by itself', async () => {

@@ -1,4 +1,4 @@
-import { useNavigation } from '@react-navigation/native';
+import { useIsFocused, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp, NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Fragment, useCallback, useEffect, useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
@@ -66,6 +66,8 @@ export function FragmentEditPage({ route }: Props) {
   const ready = useAppSelector((state) => state.recommendations.stagedFor === orderId);
   const failed = useAppSelector((state) => state.recommendations.stagedFailed === orderId);
   const showVideo = useShowVideo();
+  // the dialogs lie over the whole app: a screen out of sight (another tab) keeps them until it is back
+  const focused = useIsFocused();
   const unsavedChanges = useAppSelector(selectUnsavedChanges);
   const unsavedNow = useRef(unsavedChanges);
   unsavedNow.current = unsavedChanges;
@@ -190,6 +192,12 @@ export function FragmentEditPage({ route }: Props) {
     // the spinner and the dialog stay until this screen is gone
     if (navigation.getState().routes[0]?.name === 'OrderList') navigation.popTo('OrderList');
     else navigation.reset({ index: 0, routes: [{ name: 'OrderList' }] });
+    // a change typed meanwhile holds the leave back to ask about it: the order is sent, so the
+    // question takes the dialog's place and its answer decides whether the list opens
+    if (navigation.getState().routes.some((r) => r.key === route.key)) {
+      setConfirming(false);
+      setSending(false);
+    }
   };
 
   const toggle = (position: number) =>
@@ -289,12 +297,12 @@ export function FragmentEditPage({ route }: Props) {
       </Loader>
       {picker}
       <SendConfirmDialog
-        isOpen={confirming}
+        isOpen={confirming && focused}
         sending={sending}
         onCancel={() => setConfirming(false)}
         onSend={() => void sendOrder()}
       />
-      <MessageDialog message={message} onClose={() => setMessage('')} />
+      <MessageDialog message={focused ? message : ''} onClose={() => setMessage('')} />
       {leaveDialog}
     </View>
   );

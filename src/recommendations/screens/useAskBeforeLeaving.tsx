@@ -1,4 +1,4 @@
-import { usePreventRemove, useNavigation, type NavigationAction } from '@react-navigation/native';
+import { useIsFocused, usePreventRemove, useNavigation, type NavigationAction } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
@@ -16,6 +16,8 @@ export function useAskBeforeLeaving(unsaved: boolean, testID: string) {
   const navigation = useNavigation();
   const [asked, setAsked] = useState<NavigationAction | null>(null);
   const [leaving, setLeaving] = useState<NavigationAction | null>(null);
+  // drawn over the whole app, so only while its screen is in sight
+  const focused = useIsFocused();
   usePreventRemove(unsaved && leaving === null, ({ data }) => setAsked(data.action));
   // the leave goes once the screen no longer holds it back
   useEffect(() => {
@@ -24,7 +26,7 @@ export function useAskBeforeLeaving(unsaved: boolean, testID: string) {
 
   return (
     <ConfirmModal
-      isOpen={asked !== null}
+      isOpen={asked !== null && focused}
       okText="Отменить"
       cancelText="Продолжить"
       onOk={() => {
