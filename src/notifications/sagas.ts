@@ -26,13 +26,41 @@ const lastPage = (state: Slice) => ({
   pageCount: state.notifications.pageCount,
 });
 
-/** Fetches one page and merges it; returns how many entries it brought and how many were new. */
+const confirmations = (state: Slice) => state.notifications.confirmations ?? 0;
+const confirmedSincePage = (state: Slice) => state.notifications.confirmedSincePage ?? [];
+
+/**
+ * Fetches one page and merges it; returns how many entries it brought and how many were new,
+ * or null when it failed or the first page is asked for again.
+ *
+ * A mark or delete the server confirms while a page is loading may have been done on the
+ * server before or after the page was read, so the count the page carries may or may not hold
+ * it. A first page shows which for the entries it holds (the confirmed changes are laid over
+ * them when it lands); for a confirmed entry it does not hold, and for any confirmed change
+ * during a later page, the count cannot be told: the shown count (which already took the
+ * change) is kept and the first page is asked for again, its count being the server's.
+ */
 function* fetchPage(page: number): Saga<{ entries: number; added: number } | null> {
   try {
+    const confirmedBefore: number = yield* selectFor(confirmations);
     const fetched = yield* callFor(notificationsAPI.getNotifications, page);
     const before: number = yield* selectFor(heldCount);
+    const confirmedMeanwhile = (yield* selectFor(confirmations)) !== confirmedBefore;
+    if (confirmedMeanwhile && !fetched.firstPage) {
+      yield put(setNotifications({ ...fetched, notViewedCount: undefined }));
+      yield put(getNotifications(0));
+      return null;
+    }
     yield put(setNotifications(fetched));
     const after: number = yield* selectFor(heldCount);
+    if (fetched.firstPage) {
+      const ids = new Set(fetched.entries.map((entry) => entry.id));
+      const unaccounted = (yield* selectFor(confirmedSincePage)).some(({ id }) => !ids.has(id));
+      if (unaccounted) {
+        yield put(getNotifications(0));
+        return null;
+      }
+    }
     return { entries: fetched.listed, added: page === 0 ? after : after - before };
   } catch (error) {
     debugLog(`Notifications fetch: ${describeFailure(error)}`);
