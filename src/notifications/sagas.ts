@@ -35,10 +35,10 @@ const confirmedSincePage = (state: Slice) => state.notifications.confirmedSinceP
  *
  * A mark or delete the server confirms while a page is loading may have been done on the
  * server before or after the page was read, so the count the page carries may or may not hold
- * it. A first page shows which for the entries it holds (the confirmed changes are laid over
- * them when it lands); for a confirmed entry it does not hold, and for any confirmed change
- * during a later page, the count cannot be told: the shown count (which already took the
- * change) is kept and the first page is asked for again, its count being the server's.
+ * it. The shown count already took the change: a later page's count is then left out, its rows
+ * kept. A first page shows which for the entries it holds (the confirmed changes are laid over
+ * them when it lands); for a confirmed entry it does not hold the count cannot be told, and the
+ * first page is asked for again, its count being the server's after the change.
  */
 function* fetchPage(page: number): Saga<{ entries: number; added: number } | null> {
   try {
@@ -46,12 +46,8 @@ function* fetchPage(page: number): Saga<{ entries: number; added: number } | nul
     const fetched = yield* callFor(notificationsAPI.getNotifications, page);
     const before: number = yield* selectFor(heldCount);
     const confirmedMeanwhile = (yield* selectFor(confirmations)) !== confirmedBefore;
-    if (confirmedMeanwhile && !fetched.firstPage) {
-      yield put(setNotifications({ ...fetched, notViewedCount: undefined }));
-      yield put(getNotifications(0));
-      return null;
-    }
-    yield put(setNotifications(fetched));
+    const leaveCountOut = confirmedMeanwhile && !fetched.firstPage;
+    yield put(setNotifications(leaveCountOut ? { ...fetched, notViewedCount: undefined } : fetched));
     const after: number = yield* selectFor(heldCount);
     if (fetched.firstPage) {
       const ids = new Set(fetched.entries.map((entry) => entry.id));
