@@ -440,6 +440,7 @@ describe('marking viewed and deleting', () => {
     await pause(50);
     await waitFor(() => server!.over === server!.seen.length, 'every answer out');
     expect(slice(store).notViewedCount).toBe(unread.size);
+    expect(ids(store)).toEqual(heldPage === 1 ? [7, 8, 6, 5] : [9, 8]);
   });
 
   it.each(['mark', 'delete'])('a %s success for an entry a reload has dropped changes nothing', async (action) => {
