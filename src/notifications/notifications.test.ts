@@ -396,6 +396,53 @@ describe('marking viewed and deleting', () => {
     },
   );
 
+  // The server reads a page at its arrival and answers it once released; a mark is done as it
+  // is answered. Entry 9 arrives on the server (unread) before the held page is read.
+  it.each([
+    { held: 'a later page', heldPage: 1, arrived: false },
+    { held: 'a first page no longer holding the entry', heldPage: 0, arrived: true },
+  ])('a mark confirmed while $held is loading leaves the badge at the server count', async ({ heldPage, arrived }) => {
+    const store = await storeWithPage({
+      pageNumber: 0,
+      pageCount: 2,
+      notViewedCount: 3,
+      notifications: [entry(7), entry(8)],
+    });
+    const unread = new Set([5, 7, 8]);
+    if (arrived) unread.add(9);
+    const newest = () => [...(arrived ? [9] : []), 8, 7, 6, 5].map((id) => entry(id, { viewed: unread.has(id) }));
+    const slow = hold();
+    let asked = 0;
+    server!.handle(({ method, url }) => {
+      if (method === 'PUT') {
+        unread.delete(Number(url.split('/').at(-1)));
+        return { body: {} };
+      }
+      const number = Number(/page=(\d+)/.exec(url)![1]);
+      const body = {
+        pageNumber: number,
+        pageCount: 2,
+        notViewedCount: unread.size,
+        notifications: newest().slice(number * 2, number * 2 + 2),
+      };
+      return number === heldPage && asked++ === 0 ? { body, heldBy: slow.promise } : { body };
+    });
+    store.dispatch(getNotifications(heldPage));
+    await waitFor(() => server!.seen.some((r) => r.url.endsWith(`page=${heldPage}`)), 'page asked');
+    store.dispatch(updateNotification(7));
+    await waitFor(
+      () => server!.seen.some((r) => r.method === 'PUT') && server!.over === server!.seen.length - 1,
+      'the mark answered',
+    );
+    await waitFor(() => slice(store).notViewedCount === unread.size - (arrived ? 1 : 0), 'the mark confirmed');
+    slow.release();
+    await waitFor(() => server!.over === server!.seen.length, 'every answer out');
+    await pause(50);
+    await waitFor(() => server!.over === server!.seen.length, 'every answer out');
+    expect(slice(store).notViewedCount).toBe(unread.size);
+    expect(ids(store)).toEqual(heldPage === 1 ? [7, 8, 6, 5] : [9, 8]);
+  });
+
   it.each(['mark', 'delete'])('a %s success for an entry a reload has dropped changes nothing', async (action) => {
     const store = await storeWithPage({ pageNumber: 0, notViewedCount: 3, notifications: [entry(7), entry(8)] });
     const late = hold();

@@ -72,7 +72,7 @@ export function notificationsReducer(
       const removed = action.type === DELETE_NOTIFICATION_SUCCESS;
       const changed = changeEntry(state, action.payload, removed);
       const confirmed = [...(state.confirmedSincePage ?? []), { id: action.payload, removed }];
-      return { ...changed, confirmedSincePage: confirmed };
+      return { ...changed, confirmedSincePage: confirmed, confirmations: (state.confirmations ?? 0) + 1 };
     }
     case NEW_NOTIFICATION:
       return { ...state, notification: action.payload };

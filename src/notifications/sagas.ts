@@ -26,13 +26,37 @@ const lastPage = (state: Slice) => ({
   pageCount: state.notifications.pageCount,
 });
 
-/** Fetches one page and merges it; returns how many entries it brought and how many were new. */
+const confirmations = (state: Slice) => state.notifications.confirmations ?? 0;
+const confirmedSincePage = (state: Slice) => state.notifications.confirmedSincePage ?? [];
+
+/**
+ * Fetches one page and merges it; returns how many entries it brought and how many were new,
+ * or null when it failed or the first page is asked for again.
+ *
+ * A mark or delete the server confirms while a page is loading may have been done on the
+ * server before or after the page was read, so the count the page carries may or may not hold
+ * it. The shown count already took the change: a later page's count is then left out, its rows
+ * kept. A first page shows which for the entries it holds (the confirmed changes are laid over
+ * them when it lands); for a confirmed entry it does not hold the count cannot be told, and the
+ * first page is asked for again, its count being the server's after the change.
+ */
 function* fetchPage(page: number): Saga<{ entries: number; added: number } | null> {
   try {
+    const confirmedBefore: number = yield* selectFor(confirmations);
     const fetched = yield* callFor(notificationsAPI.getNotifications, page);
     const before: number = yield* selectFor(heldCount);
-    yield put(setNotifications(fetched));
+    const confirmedMeanwhile = (yield* selectFor(confirmations)) !== confirmedBefore;
+    const leaveCountOut = confirmedMeanwhile && !fetched.firstPage;
+    yield put(setNotifications(leaveCountOut ? { ...fetched, notViewedCount: undefined } : fetched));
     const after: number = yield* selectFor(heldCount);
+    if (fetched.firstPage) {
+      const ids = new Set(fetched.entries.map((entry) => entry.id));
+      const unaccounted = (yield* selectFor(confirmedSincePage)).some(({ id }) => !ids.has(id));
+      if (unaccounted) {
+        yield put(getNotifications(0));
+        return null;
+      }
+    }
     return { entries: fetched.listed, added: page === 0 ? after : after - before };
   } catch (error) {
     debugLog(`Notifications fetch: ${describeFailure(error)}`);

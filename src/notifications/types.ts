@@ -43,4 +43,6 @@ export type NotificationsState = {
    * been read on the server before them, so they are laid over it when it lands.
    */
   confirmedSincePage?: { id: number; removed: boolean }[];
+  /** How many marks and deletes the server has confirmed so far: tells a page whether any landed while it was loading. */
+  confirmations?: number;
 };
