@@ -3,6 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { fakeFs } from '../../../test/fakeFileSystem';
+import { fakeNetwork } from '../../../test/fakePlatform';
 import { startLocalServer, waitForRender, type LocalServer } from '../../../test/httpServer';
 import { renderWithStore } from '../../../test/renderWithStore';
 import { authorizedUser } from '../../auth/actions';
@@ -44,7 +45,7 @@ afterEach(async () => {
 
 const list = [fakeFragment(31), fakeFragment(32, { techStatusId: 1 }), fakeFragment(33, { techStatusId: 2 })];
 
-async function openStage() {
+async function openStage(network = fakeNetwork()) {
   server = await startLocalServer(({ method, url }) => {
     if (method === 'GET' && url.endsWith('/stage/4/fragments')) return { body: { fragments: list } };
     return { body: {} };
@@ -72,7 +73,7 @@ async function openStage() {
       <Stack.Screen name="Camera" component={Params} />
       <Stack.Screen name="RecommendationByFragment" component={Params} />
     </Stack.Navigator>,
-    { store, navigation: true },
+    { store, navigation: true, network },
   );
   await waitForRender(act, () => screen.queryByTestId('stage_detail.fragment.33') !== null, 'rows');
   return store;
@@ -273,6 +274,36 @@ describe('the stage detail screen', () => {
     await waitForRender(act, () => screen.queryByTestId('stage_detail.fragment.34') !== null, 'the new fragment');
     await act(() => new Promise((r) => setTimeout(r, 50)));
     expect(fetches()).toBe(before + 1);
+  });
+
+  it('a refresh after an upload that fails keeps the list, says so with "Повторить" and tries again on reconnecting', async () => {
+    const network = fakeNetwork();
+    const store = await openStage(network);
+    const fetches = () => server!.seen.filter((r) => r.method === 'GET' && r.url.endsWith('/stage/4/fragments')).length;
+    const withNew = [...list, fakeFragment(34)];
+    let failing = true;
+    server!.handle(({ method, url }) => {
+      if (method === 'GET' && url.endsWith('/stage/4/fragments'))
+        return failing ? { status: 500 } : { body: { fragments: withNew } };
+      return { body: {} };
+    });
+    const before = fetches();
+    await act(async () => {
+      store.dispatch(uploadFragment({ uri: fakeFs.record('new-2.mp4'), orderId: 7, stageId: 4 }));
+    });
+    await waitForRender(act, () => screen.queryByText('Не удалось загрузить видео этапа') !== null, 'the failure');
+    // the list drawn before stays, with the way to fetch it again under it
+    expect(screen.getByTestId('stage_detail.fragment.33')).toBeTruthy();
+    expect(screen.queryByTestId('stage_detail.fragment.34')).toBeNull();
+    fireEvent.press(screen.getByText('Повторить'));
+    await waitForRender(act, () => fetches() === before + 2, 'a retry');
+    await waitForRender(act, () => screen.queryByText('Повторить') !== null, 'failed again');
+
+    failing = false;
+    act(() => network.report({ isConnected: false, type: 'none', cellularGeneration: null }));
+    act(() => network.report({ isConnected: true, type: 'wifi', cellularGeneration: null }));
+    await waitForRender(act, () => screen.queryByTestId('stage_detail.fragment.34') !== null, 'the new fragment');
+    expect(screen.queryByText('Не удалось загрузить видео этапа')).toBeNull();
   });
 
   it('"Удалить" on a running upload asks first, then stops it and takes its row away', async () => {

@@ -176,11 +176,11 @@ export function DetailStepPage({ navigation, route }: Props) {
     [statusesTech, play, openRecommendations, menuOf, retry, discard, chooseToStop],
   );
 
+  // the latest fetch of this stage's list failed: with a list already drawn (say, a refresh after
+  // an upload) it stays, but no longer passes for the server's, and "Повторить" sits under it
   const failedLoad =
-    slice.loadingFragments &&
-    !!slice.fragmentsFailed &&
-    slice.fragmentsFailed.orderId === orderId &&
-    slice.fragmentsFailed.stageId === stageId;
+    !!slice.fragmentsFailed && slice.fragmentsFailed.orderId === orderId && slice.fragmentsFailed.stageId === stageId;
+  const firstLoadFailed = failedLoad && slice.loadingFragments;
   const reload = useCallback(() => {
     if (orderId !== undefined) dispatch(requestFragments({ orderId, stageId }));
   }, [dispatch, orderId, stageId]);
@@ -215,7 +215,7 @@ export function DetailStepPage({ navigation, route }: Props) {
           </View>
         </Pressable>
         <Divider />
-        {failedLoad && !hasLocal ? (
+        {firstLoadFailed && !hasLocal ? (
           <LoadFailed what="видео этапа" onRetry={reload} testID="stage_detail.load_failed" />
         ) : (
           <SectionList
