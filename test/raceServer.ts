@@ -114,6 +114,8 @@ export type RaceServer = {
   fragments: Map<string, RaceFragment[]>;
   /** While set, the stored credential is refused (401) until the manager signs in again. */
   expired: boolean;
+  /** Whether a 401 has reached the app since the credential last stopped working. */
+  refusedSinceExpiry(): boolean;
   /** While set, every request is cut as it arrives (the device is off the network). */
   offline: boolean;
   close(): Promise<void>;
@@ -179,7 +181,7 @@ export async function startRaceServer(): Promise<RaceServer> {
     }),
   });
 
-  const state = { expired: false, offline: false };
+  const state = { expired: false, offline: false, expiredAt: 0 };
 
   function route(r: SeenRequest): Reply {
     const path = r.url.startsWith(API) ? r.url.slice(API.length) : r.url;
@@ -387,8 +389,10 @@ export async function startRaceServer(): Promise<RaceServer> {
       return state.expired;
     },
     set expired(value: boolean) {
+      if (value && !state.expired) state.expiredAt = answered.length;
       state.expired = value;
     },
+    refusedSinceExpiry: () => state.expired && answered.slice(state.expiredAt).some((a) => a.status === 401),
     get offline() {
       return state.offline;
     },

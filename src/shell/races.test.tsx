@@ -1075,8 +1075,9 @@ function badgeDrawn(): string | null {
 function checkSettled(world: World): void {
   checkNow(world);
   const state = world.store.getState();
-  const refused = world.server.expired && world.server.answered.some((a) => a.status === 401);
-  if (refused) {
+  // a request answered before the credential stopped working tells the app nothing: only a 401
+  // given since then can
+  if (world.server.refusedSinceExpiry()) {
     // the manager is told, and can sign in again
     expectThat(
       'expired-sign-in-said',
