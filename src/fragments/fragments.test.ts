@@ -150,6 +150,15 @@ describe('the server fragment list in the slice', () => {
     store.dispatch(setFragments({ fragments: [] }));
     expect(fragments(store)).toMatchObject({ fragments: [], loadingFragments: false });
   });
+
+  it('a list read before a delete was confirmed, landing after it, does not bring the fragment back', () => {
+    const store = createAppStore();
+    store.dispatch(setFragments({ fragments: [f(5), f(6)], orderId: 1, stageId: 2 }));
+    store.dispatch(deleteFragmentSuccess(6));
+    // the answer to a fetch sent while the delete was on its way
+    store.dispatch(setFragments({ fragments: [f(5), f(6), f(8)], orderId: 1, stageId: 2 }));
+    expect(fragments(store).fragments.map((x) => x.fragmentId)).toEqual([8, 5]);
+  });
 });
 
 describe('progress percentages', () => {

@@ -41,9 +41,11 @@ export function fragmentsReducer(
       const { fragments, orderId, stageId } = action.payload;
       if (!fragments) return state;
       const fragmentsOf = typeof orderId === 'number' && typeof stageId === 'number' ? { orderId, stageId } : null;
+      const deleted = state.deletedFragments;
+      const kept = deleted ? fragments.filter((f) => !deleted.includes(f.fragmentId)) : fragments;
       return {
         ...state,
-        fragments: [...fragments].reverse(),
+        fragments: [...kept].reverse(),
         loadingFragments: false,
         fragmentsOf,
         fragmentsFailed: null,
@@ -91,7 +93,9 @@ export function fragmentsReducer(
     case DELETE_FRAGMENT_SUCCESS: {
       const index = state.fragments.findIndex((f) => f.fragmentId === action.payload);
       if (index < 0) return state;
-      return { ...state, fragments: state.fragments.filter((_, i) => i !== index) };
+      // a list asked before the delete was confirmed may still land with it: remember the id
+      const deletedFragments = [...(state.deletedFragments ?? []), action.payload];
+      return { ...state, deletedFragments, fragments: state.fragments.filter((_, i) => i !== index) };
     }
     default:
       return state;

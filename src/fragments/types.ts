@@ -47,6 +47,8 @@ export type FragmentsState = {
   fragmentsOf?: StageRef | null;
   /** the stage whose last list fetch failed; cleared by the next fetch and by a list */
   fragmentsFailed?: StageRef | null;
+  /** fragments the server confirmed deleted: a list read before the delete still holds them */
+  deletedFragments?: number[];
   [field: string]: unknown;
 };
 
