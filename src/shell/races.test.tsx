@@ -1282,6 +1282,51 @@ async function runCase(c: Case): Promise<StepKind[]> {
 /** Sequences that once broke an invariant, shrunk, with the seed that found them. */
 const FOUND: { seed: number | null; what: string; case: Case; reached: StepKind[] }[] = [
   {
+    seed: 1337,
+    reached: ['recognise', 'signOut', 'owner', 'fragmentMenu'],
+    what: 'a stage list read before a delete was confirmed brings the deleted fragment back',
+    case: {
+      network: 'wifi',
+      recognised: false,
+      steps: [
+        { t: 'recognise' },
+        { t: 'nextPage', go: false },
+        { t: 'network', on: true, go: false },
+        { t: 'back' },
+        { t: 'send', go: false },
+        { t: 'signOut' },
+        { t: 'owner' },
+        { t: 'back' },
+        { t: 'live', o: 'A' },
+        { t: 'fragmentMenu', go: true, pick: 0, action: 'delete' },
+        { t: 'stage', go: false, pick: 0 },
+      ],
+    },
+  },
+  {
+    seed: -115550787,
+    reached: ['expire', 'record', 'expire', 'answer'],
+    what: 'answers read before the credential stopped working are no sign that it did',
+    case: {
+      network: 'wifi',
+      recognised: false,
+      steps: [
+        { t: 'expire' },
+        { t: 'fragRec', go: true, pick: 0, text: 'Заменить фильтр', save: false, outcome: 'ok' },
+        { t: 'scan', o: 'A' },
+        { t: 'fragRec', go: false, pick: 0, text: 'Заменить фильтр', save: false, outcome: 'ok' },
+        { t: 'record', go: true, pick: 0 },
+        { t: 'fragRec', go: false, pick: 0, text: 'Заменить фильтр', save: false, outcome: 'ok' },
+        { t: 'nextPage', go: false },
+        { t: 'number', o: 'A' },
+        { t: 'stage', go: false, pick: 0 },
+        { t: 'expire' },
+        { t: 'answer', pick: 0, outcome: 'ok' },
+        { t: 'stage', go: false, pick: 0 },
+      ],
+    },
+  },
+  {
     seed: -712629394,
     reached: ['scan', 'answer', 'back', 'scan', 'ok'],
     what: 'the "OK" of an error left from an earlier scanner drops the lookup of the scanner opened since',
