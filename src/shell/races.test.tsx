@@ -32,7 +32,9 @@ import { createAppStore, type AppStore } from './store';
 // navigators, screens and store) against a back end whose answers the sequence schedules.
 // After every step, and once every answer is in, the screens must agree with the server.
 //
-// Settings: RACE_RUNS (100, split over the fixed seeds and one random one), RACE_SEED (one seed
+// Settings: RACE_RUNS (100, split over the fixed seeds), RACE_RANDOM=1 (one random seed more,
+// printed: a search for new faults, so not in the default run, which must give the same verdict
+// every time), RACE_SEED (one seed
 // only), RACE_SHRINK=0 (report the first failure unshrunk), RACE_CASE (play one sequence given as
 // JSON), RACE_TRACE=1 (each step and what is waiting), RACE_TRACE=heap (heap every 25 sequences),
 // RACE_TICK (ms a slice of quiet lasts, 2), RACE_SKIP=name,... (look past a check while its fault
@@ -1533,8 +1535,8 @@ const FOUND: { seed: number | null; what: string; case: Case; reached: StepKind[
 ];
 
 const RUNS = Number(process.env.RACE_RUNS ?? 100);
-/** The seeds CI runs every time; RACE_SEED picks one, and one random seed is added and printed. */
-const FIXED_SEEDS = [42, 1337];
+/** The seeds every run plays; RACE_SEED picks one, RACE_RANDOM=1 adds a random one (printed). */
+const FIXED_SEEDS = [42, 1337, 1001];
 
 function tallyText(): string {
   const acts = STEP_KINDS.map((k) => `${k} ${tally.acted.get(k) ?? 0}`).join(', ');
@@ -1561,7 +1563,7 @@ describe('race search', () => {
 
   const seeds = process.env.RACE_SEED
     ? [Number(process.env.RACE_SEED)]
-    : [...FIXED_SEEDS, Date.now() ^ (Math.random() * 0x7fffffff)];
+    : [...FIXED_SEEDS, ...(process.env.RACE_RANDOM === '1' ? [Date.now() ^ (Math.random() * 0x7fffffff)] : [])];
   const perSeed = Math.max(1, Math.ceil(RUNS / seeds.length));
 
   it(
