@@ -1,0 +1,14 @@
+import { ActivityIndicator, KeyboardAvoidingView, ScrollView, TextInput } from 'react-native';
+
+import { hiddenPasswordIcon, shownPasswordIcon } from '../ui/icons/passwordIcons';
+
+/**
+ * Web: the bundler moves every module that two lazily loaded chunks share into one more chunk,
+ * which the page loads at start before the app runs. These are what the sign-in screen's chunk
+ * shares with the signed-in app's; naming them here keeps them in the start bundle instead, as
+ * definitions only (modules run when first required, and this is never called), so the start
+ * stays one script and the sign-in chunk holds only the sign-in screen.
+ */
+export function partsOfTheStartBundle(): readonly unknown[] {
+  return [ActivityIndicator, KeyboardAvoidingView, ScrollView, TextInput, hiddenPasswordIcon, shownPasswordIcon];
+}
