@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
 import { DEMO, newPhonePage, shot, journeyApp } from '../fixtures';
-import { authPage, loadingScreen, mainPage, splash } from '../pages';
+import { authPage, loadingScreen, mainPage, splash, storedText } from '../pages';
 
 const palettes = {
   kavio: { main: 'rgb(5, 119, 188)' },
@@ -41,8 +41,10 @@ for (const customer of ['kavio', 'velmora'] as const) {
   });
 }
 
-/** The chunk after the loading screen: the sign-in screen and the signed-in app. */
-const NEXT_CHUNK = /\/_expo\/static\/js\/web\/signedIn-[^/]*\.js$/;
+/** The chunk after the loading screen: the sign-in screen. */
+const NEXT_CHUNK = /\/_expo\/static\/js\/web\/SignInPage-[^/]*\.js$/;
+/** The signed-in app's chunk. */
+const SIGNED_IN_CHUNK = /\/_expo\/static\/js\/web\/signedIn-[^/]*\.js$/;
 
 describe('the code after the loading screen', () => {
   const app = journeyApp({ reset: 'never' });
@@ -90,6 +92,62 @@ describe('the code after the loading screen', () => {
     await shot(page, 'startup-next-chunk-retried');
     await authPage.signIn(page, DEMO.login, DEMO.password);
     await mainPage.root(page).waitFor();
+    await context.close();
+  });
+
+  it('draws the sign-in screen without the signed-in code, asks for that code once the screen is up, and signs in when it comes', async () => {
+    const { page, context } = await newPhonePage(app.browser);
+    const html = await (await fetch(app.server.url)).text();
+    assert.deepEqual(
+      [...html.matchAll(/<script[^>]*src="([^"]+)"/g)].map((m) => m[1]!.replace(/-[0-9a-f]+\.js$/, '')),
+      ['/_expo/static/js/web/index'],
+      'the page starts one script',
+    );
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    const signInUpWhenAsked: boolean[] = [];
+    await page.route(SIGNED_IN_CHUNK, async (route) => {
+      signInUpWhenAsked.push(await authPage.login(page).isVisible());
+      await released;
+      await route.continue();
+    });
+    await page.goto(app.server.url);
+    // the signed-in code is held: the sign-in screen comes all the same
+    await authPage.login(page).waitFor();
+    await page.waitForFunction(() => document.querySelector('script[src*="/signedIn-"]') !== null);
+    assert.deepEqual(signInUpWhenAsked, [true], 'asked for once, with the sign-in screen up');
+    // a sign-in made before that code is in waits on the loading screen at 100% (no second count)
+    await authPage.signIn(page, DEMO.login, DEMO.password);
+    await loadingScreen(page).waitFor();
+    assert.equal(await page.getByText('100%', { exact: true }).isVisible(), true);
+    assert.equal(new URL(page.url()).pathname, '/Authorization');
+    await shot(page, 'startup-signed-in-code-held');
+    release();
+    await mainPage.root(page).waitFor();
+    await context.close();
+  });
+
+  it('a reload with a stored sign-in asks for the signed-in code while the loading screen counts', async () => {
+    const { page, context } = await newPhonePage(app.browser);
+    await page.goto(app.server.url);
+    await authPage.signIn(page, DEMO.login, DEMO.password);
+    await mainPage.root(page).waitFor();
+    // the stored sign-in is written after the main page is drawn
+    while ((await storedText(page)).keys.length < 2) await page.waitForTimeout(50);
+    const loadingUpWhenAsked: boolean[] = [];
+    let signInAsked = 0;
+    await page.route(NEXT_CHUNK, (route) => {
+      signInAsked += 1;
+      return route.continue();
+    });
+    await page.route(SIGNED_IN_CHUNK, async (route) => {
+      loadingUpWhenAsked.push(await loadingScreen(page).isVisible());
+      await route.continue();
+    });
+    await page.reload();
+    await mainPage.root(page).waitFor();
+    assert.deepEqual(loadingUpWhenAsked, [true]);
+    assert.ok(signInAsked <= 1);
     await context.close();
   });
 });

@@ -9,17 +9,18 @@ import { loadFonts } from '../platform/fonts/fonts';
 import { installFocusScope } from '../platform/input/focusScope';
 import { installTapGuard } from '../platform/input/tapGuard';
 import { splash } from '../platform/splash/splash';
-import { AlertHost, AppScreens } from './AppScreens';
+import { AlertHost, AppScreens, fetchSignInScreen } from './AppScreens';
 import { ConfigErrorScreen } from './ConfigErrorScreen';
 import { createAppStore, type AppStore } from './store';
 
 // Start-up, before anything is drawn: keep the splash, create the store (its workers start with
-// it) and make every text ignore the system font scaling. The paper theme is built with the
+// it), ask for the sign-in screen's code and make every text ignore the system font scaling. The paper theme is built with the
 // screens that use it, in the chunk fetched after the first frame. On the web a screen just
 // opened takes no tap meant for the one before it, and keyboard focus stays in the shown
 // screen and its dialog.
 splash.keep();
 const appStore = createAppStore();
+fetchSignInScreen();
 disableFontScaling();
 installTapGuard();
 installFocusScope();

@@ -13,8 +13,7 @@ import { partsOfTheStartBundle } from './sharedParts';
 
 // Start-up draws only the loading screen: no navigator, no component library. Two chunks come
 // after it. The sign-in screen's, small (the platform's own parts and what the start bundle
-// holds), is fetched once the first frame is drawn and comes in while the loading screen
-// counts. The signed-in app's (the navigators and screens, React Navigation, paper's text
+// holds), is fetched as the app starts and comes in while the loading screen counts. The signed-in app's (the navigators and screens, React Navigation, paper's text
 // fields and dialogs, the live channel, the network monitor, the alert host) is fetched once
 // the sign-in screen is up, or during the count when a stored sign-in is there to restore. The
 // loading screen stays up until the next screen's code is in (never a black page between
@@ -39,10 +38,17 @@ function afterNextFrame(work: () => void): () => void {
 
 const quietly = (load: Promise<unknown>) => void load.catch(() => undefined);
 
-/** After the first frame: the sign-in screen's code, and the signed-in app's if a stored sign-in will be restored. */
+/**
+ * Asks for the sign-in screen's code: at start, as the bundle runs, so that on a slow link it is
+ * in before the count ends (it is small, and the page's fonts are already on their way).
+ */
+export function fetchSignInScreen(): void {
+  quietly(signIn.preload());
+}
+
+/** After the first frame: the signed-in app's code, if a stored sign-in will be restored. */
 function preloadAtStart(): () => void {
   return afterNextFrame(() => {
-    quietly(signIn.preload());
     quietly(hasStoredSignIn().then((stored) => (stored ? signedIn.preload() : undefined)));
   });
 }
@@ -134,7 +140,8 @@ export function AppScreens() {
   // The loading screen stays up (its count done, at 100%) until the next screen's code is in, so
   // no black page comes between them; a chunk lost after every try shows the load failure screen.
   const shown = wanted === 'Loading' || chunk.module ? wanted : chunk.failure ? 'Failed' : 'Loading';
-  useSignedOutAddress(shown === 'Loading' || shown === 'Authorization' ? shown : null);
+  // a sign-in made before the signed-in code is in keeps the sign-in screen's address meanwhile
+  useSignedOutAddress(shown === 'Authorization' || (shown === 'Loading' && wanted !== 'SignedIn') ? shown : null);
 
   // the signed-in app's code once the sign-in screen is up, so it never holds that screen back
   const signInShown = shown === 'Authorization';
@@ -155,7 +162,8 @@ export function AppScreens() {
   const SignIn = shown === 'Authorization' || (onWeb && shown === 'Loading' && !signedInNow) ? SignInPage : undefined;
   return (
     <AppColumn>
-      {shown === 'Loading' && <LoadingScreen onNoSignIn={leaveLoading} />}
+      {/* drawn again after the count (a sign-in made before the signed-in code is in): at 100% at once */}
+      {shown === 'Loading' && <LoadingScreen onNoSignIn={leaveLoading} finished={loadingDone} />}
       {SignIn && (
         <Activity mode={shown === 'Authorization' ? 'visible' : 'hidden'}>
           <LoadFailureBoundary>
