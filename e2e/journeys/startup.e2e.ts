@@ -59,7 +59,8 @@ describe('the code after the loading screen', () => {
       await released;
       await route.continue();
     });
-    await page.goto(app.server.url);
+    // the chunk is asked for as the bundle runs, so the page's load event waits for it too
+    await page.goto(app.server.url, { waitUntil: 'commit' });
     await page.getByText('100%', { exact: true }).waitFor();
     // the count is done and the chunk held: the page still shows the loading screen, not a black page
     await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
