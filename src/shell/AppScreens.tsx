@@ -46,29 +46,11 @@ export function fetchSignInScreen(): void {
   quietly(signIn.preload());
 }
 
-/**
- * After the first frame: whether a stored sign-in will be restored at the count's end; if so,
- * the signed-in app's code is asked for at once.
- */
-function useStoredSignIn(): boolean {
-  const [stored, setStored] = useState(false);
-  useEffect(() => {
-    let live = true;
-    const cancel = afterNextFrame(() => {
-      quietly(
-        hasStoredSignIn().then((found) => {
-          if (!found) return undefined;
-          if (live) setStored(true);
-          return signedIn.preload();
-        }),
-      );
-    });
-    return () => {
-      live = false;
-      cancel();
-    };
-  }, []);
-  return stored;
+/** After the first frame: the signed-in app's code, if a stored sign-in will be restored. */
+function preloadAtStart(): () => void {
+  return afterNextFrame(() => {
+    quietly(hasStoredSignIn().then((stored) => (stored ? signedIn.preload() : undefined)));
+  });
 }
 
 async function hasStoredSignIn(): Promise<boolean> {
@@ -139,7 +121,7 @@ export function AppScreens() {
     dispatch(requestStatusesOrder());
   }, [dispatch]);
 
-  const storedSignIn = useStoredSignIn();
+  useEffect(preloadAtStart, []);
   const leaveLoading = useCallback(() => setLoadingDone(true), []);
 
   // once signed in, a later sign-out shows the sign-in screen, never the loading screen again
@@ -165,42 +147,31 @@ export function AppScreens() {
   const signInShown = shown === 'Authorization';
   useEffect(() => (signInShown ? afterNextFrame(() => quietly(signedIn.preload())) : undefined), [signInShown]);
 
-  // Web: while the count runs before a stored sign-in is restored, the signed-in app is drawn
-  // hidden as soon as its code is in (in short slices between the count's redraws; its effects
-  // wait until it is shown), so the main page is up the moment the count ends. Without a stored
-  // sign-in it is the sign-in screen that is drawn hidden meanwhile.
-  const SignedIn =
-    shown === 'SignedIn' || (onWeb && shown === 'Loading' && storedSignIn)
-      ? signedInChunk.module?.SignedInApp
-      : undefined;
+  if (shown === 'SignedIn') {
+    const { SignedInApp } = signedInChunk.module!;
+    return (
+      <LoadFailureBoundary>
+        <SignedInApp />
+      </LoadFailureBoundary>
+    );
+  }
   const SignInPage = signInChunk.module?.SignInPage;
-  const SignIn =
-    shown === 'Authorization' || (onWeb && shown === 'Loading' && !signedInNow && !storedSignIn)
-      ? SignInPage
-      : undefined;
+  // Web: while the count runs, the sign-in screen is drawn hidden as soon as its code is in:
+  // React draws hidden content in short slices between the count's redraws, and the page hides
+  // it (display: none), so the screen is ready, and only shown, the moment the count ends.
+  const SignIn = shown === 'Authorization' || (onWeb && shown === 'Loading' && !signedInNow) ? SignInPage : undefined;
   return (
-    <>
-      {SignedIn && (
-        <Activity mode={shown === 'SignedIn' ? 'visible' : 'hidden'}>
+    <AppColumn>
+      {/* drawn again after the count (a sign-in made before the signed-in code is in): at 100% at once */}
+      {shown === 'Loading' && <LoadingScreen onNoSignIn={leaveLoading} finished={loadingDone} />}
+      {SignIn && (
+        <Activity mode={shown === 'Authorization' ? 'visible' : 'hidden'}>
           <LoadFailureBoundary>
-            <SignedIn />
+            <SignIn />
           </LoadFailureBoundary>
         </Activity>
       )}
-      {shown !== 'SignedIn' && (
-        <AppColumn>
-          {/* drawn again after the count (a sign-in made before the signed-in code is in): at 100% at once */}
-          {shown === 'Loading' && <LoadingScreen onNoSignIn={leaveLoading} finished={loadingDone} />}
-          {SignIn && (
-            <Activity mode={shown === 'Authorization' ? 'visible' : 'hidden'}>
-              <LoadFailureBoundary>
-                <SignIn />
-              </LoadFailureBoundary>
-            </Activity>
-          )}
-          {shown === 'Failed' && <LoadFailureScreen onRetry={chunk.retry} />}
-        </AppColumn>
-      )}
-    </>
+      {shown === 'Failed' && <LoadFailureScreen onRetry={chunk.retry} />}
+    </AppColumn>
   );
 }
