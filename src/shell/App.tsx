@@ -11,21 +11,23 @@ import { installTapGuard } from '../platform/input/tapGuard';
 import { splash } from '../platform/splash/splash';
 import { AlertHost, AppScreens, fetchSignInScreen } from './AppScreens';
 import { ConfigErrorScreen } from './ConfigErrorScreen';
-import { createAppStore, type AppStore } from './store';
+import { createAppStoreWorkersLater, type AppStore } from './store';
 
-// Start-up, before anything is drawn: keep the splash, create the store (its workers start with
-// it), ask for the sign-in screen's code and make every text ignore the system font scaling. The paper theme is built with the
+// Start-up, before anything is drawn: keep the splash, create the store (its workers start right
+// after the first frame, before any screen but the loading screen is drawn; what is dispatched
+// before reaches them then), ask for the sign-in screen's code and make every text ignore the
+// system font scaling. The paper theme is built with the
 // screens that use it, in the chunk fetched after the first frame. On the web a screen just
 // opened takes no tap meant for the one before it, and keyboard focus stays in the shown
 // screen and its dialog.
 splash.keep();
-const appStore = createAppStore();
+const { store: appStore, startWorkers } = createAppStoreWorkersLater();
 fetchSignInScreen();
 disableFontScaling();
 installTapGuard();
 installFocusScope();
 
-export function AppRoot({ store }: { store: AppStore }) {
+export function AppRoot({ store, afterFirstFrame }: { store: AppStore; afterFirstFrame?: () => void }) {
   const [fontsReady, setFontsReady] = useState(false);
 
   useEffect(() => {
@@ -37,6 +39,18 @@ export function AppRoot({ store }: { store: AppStore }) {
   useLayoutEffect(() => {
     if (fontsReady && splash.hideAtCommit) splash.hide();
   }, [fontsReady]);
+
+  useEffect(() => {
+    if (!fontsReady || !afterFirstFrame) return undefined;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(afterFirstFrame, 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [fontsReady, afterFirstFrame]);
 
   // nothing is drawn until the fonts are ready, so the splash stays up meanwhile
   if (!fontsReady) return null;
@@ -52,7 +66,11 @@ export function AppRoot({ store }: { store: AppStore }) {
 }
 
 export function App() {
-  return rootError ? <ConfigErrorScreen message={rootError} /> : <AppRoot store={appStore} />;
+  return rootError ? (
+    <ConfigErrorScreen message={rootError} />
+  ) : (
+    <AppRoot store={appStore} afterFirstFrame={startWorkers} />
+  );
 }
 
 const styles = StyleSheet.create({

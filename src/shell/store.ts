@@ -1,5 +1,5 @@
-import { applyMiddleware, combineReducers, createStore, type Reducer, type Store } from 'redux';
-import createSagaMiddleware from 'redux-saga';
+import { applyMiddleware, combineReducers, createStore, type Middleware, type Reducer, type Store } from 'redux';
+import createSagaMiddleware, { stdChannel } from 'redux-saga';
 import { all, fork } from 'redux-saga/effects';
 
 import type { AuthAction } from '../auth/actions';
@@ -102,13 +102,39 @@ export type AppStore = Store<RootState, AppAction> & { dispatch: <A extends AppA
 
 /** One store with its workers running. The app makes one per process; tests make their own. */
 export function createAppStore(): AppStore {
+  const { store, startWorkers } = createAppStoreWorkersLater();
+  startWorkers();
+  return store;
+}
+
+/**
+ * A store whose workers start when `startWorkers` is called (once; later calls do nothing):
+ * the app starts them right after its first frame, so that frame does not wait for them. The
+ * reducers take every action at once; an action dispatched before the workers start reaches
+ * them, in order, as they start, as if they had been running.
+ */
+export function createAppStoreWorkersLater(): { store: AppStore; startWorkers: () => void } {
+  const channel = stdChannel<AppAction>();
   const sagaMiddleware = createSagaMiddleware({
+    channel,
     onError: (error) => {
       // the workers guard every run, so this is reached only by a fault in a watcher itself
       console.error(error);
     },
   });
-  const store = createStore(rootReducer, undefined, applyMiddleware(sagaMiddleware)) as unknown as AppStore;
-  sagaMiddleware.run(rootSaga);
-  return store;
+  let early: AppAction[] | null = [];
+  const keepEarly: Middleware = () => (next) => (action) => {
+    const result = next(action);
+    early?.push(action as AppAction);
+    return result;
+  };
+  const store = createStore(rootReducer, undefined, applyMiddleware(keepEarly, sagaMiddleware)) as unknown as AppStore;
+  const startWorkers = () => {
+    if (early === null) return;
+    const waiting = early;
+    early = null;
+    sagaMiddleware.run(rootSaga);
+    for (const action of waiting) channel.put(action);
+  };
+  return { store, startWorkers };
 }
