@@ -11,7 +11,7 @@ import { installTapGuard } from '../platform/input/tapGuard';
 import { splash } from '../platform/splash/splash';
 import { AlertHost, AppScreens, fetchSignInScreen } from './AppScreens';
 import { ConfigErrorScreen } from './ConfigErrorScreen';
-import { createAppStoreWorkersLater, type AppStore } from './store';
+import { createAppStoreWorkersLater, type AppStore, type RootRoutine } from './appStore';
 
 // Start-up, before anything is drawn: keep the splash, create the store (its workers start right
 // after the first frame, before any screen but the loading screen is drawn; what is dispatched
@@ -21,11 +21,22 @@ import { createAppStoreWorkersLater, type AppStore } from './store';
 // opened takes no tap meant for the one before it, and keyboard focus stays in the shown
 // screen and its dialog.
 splash.keep();
-const { store: appStore, startWorkers } = createAppStoreWorkersLater();
+const { store: appStore, startWorkers } = createAppStoreWorkersLater(loadWorkers);
 fetchSignInScreen();
 disableFontScaling();
 installTapGuard();
 installFocusScope();
+
+/** The workers' code, a chunk of its own on the web; a lost fetch is tried again until it comes. */
+async function loadWorkers(): Promise<RootRoutine> {
+  for (let attempt = 0; ; attempt += 1) {
+    try {
+      return (await import('./workers')).rootSaga;
+    } catch {
+      await new Promise((resolve) => setTimeout(resolve, Math.min(1000 * 2 ** attempt, 10000)));
+    }
+  }
+}
 
 export function AppRoot({ store, afterFirstFrame }: { store: AppStore; afterFirstFrame?: () => void }) {
   const [fontsReady, setFontsReady] = useState(false);

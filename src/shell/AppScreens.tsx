@@ -6,6 +6,7 @@ import { LoadingScreen } from '../auth/screens/LoadingScreen';
 import { requestStatusesOrder, requestStatusesRecommendation, requestStatusesTech } from '../orders/statuses';
 import { AppColumn } from './AppColumn';
 import { getData } from '../client/storage';
+import { whenWorkersRun } from './appStore';
 import { lazyModule } from './lazyScreen';
 import { LoadFailureBoundary, LoadFailureScreen } from './LoadFailure';
 import { SIGNED_OUT_ENTRY } from './openedAddress';
@@ -20,7 +21,8 @@ import { partsOfTheStartBundle } from './sharedParts';
 // them), and a chunk lost after every try shows the load failure screen with "Повторить".
 void partsOfTheStartBundle;
 const signIn = lazyModule(() => import('./SignInPage'));
-const signedIn = lazyModule(() => import('./signedIn'));
+// drawn only once the workers run: the store and its workers start before the root navigator
+const signedIn = lazyModule(() => Promise.all([import('./signedIn'), whenWorkersRun()]).then(([chunk]) => chunk));
 /** Draws the app's alerts once the signed-in chunk is in; an alert raised before waits for it. */
 export const AlertHost = signedIn.part('AlertHost', (m) => m.AlertHost);
 

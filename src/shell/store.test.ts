@@ -6,7 +6,7 @@ import { hold, startLocalServer, waitFor, type LocalServer } from '../../test/ht
 import { requestStatusesOrder, requestStatusesTech } from '../orders/statuses';
 import { clearDebugLog, debugLines } from '../base/debugLog';
 import { createAppStore, createAppStoreWorkersLater, type AppAction } from './store';
-import { workers } from './workers';
+import { rootSaga, workers } from './workers';
 import { requestOrderByNumber, requestOrders } from '../orders/actions';
 import { deleteFragment, requestFragment, requestFragments } from '../fragments/actions';
 import { requestStagedRecommendations } from '../recommendations/actions';
@@ -54,7 +54,7 @@ describe('effect workers', () => {
 
   it('workers started later take, in order and once each, what was dispatched before they ran', async () => {
     server = await startLocalServer((r) => ({ body: statuses(r.url.includes('/tech') ? 'Техн.' : 'Заказ') }));
-    const { store, startWorkers } = createAppStoreWorkersLater();
+    const { store, startWorkers } = createAppStoreWorkersLater(() => rootSaga);
     store.dispatch(requestStatusesTech());
     store.dispatch(requestStatusesOrder());
     // the reducers took them at once; nothing was sent yet

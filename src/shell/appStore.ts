@@ -1,0 +1,109 @@
+import { applyMiddleware, combineReducers, createStore, type Middleware, type Reducer, type Store } from 'redux';
+import createSagaMiddleware, { stdChannel } from 'redux-saga';
+
+import type { AuthAction } from '../auth/actions';
+import { authReducer } from '../auth/reducer';
+import type { FragmentsAction } from '../fragments/actions';
+import type { RecordingsAction } from '../fragments/journal/actions';
+import { recordingsReducer } from '../fragments/journal/reducer';
+import { fragmentsReducer } from '../fragments/reducer';
+import type { NotificationsAction } from '../notifications/actions';
+import { notificationsReducer } from '../notifications/reducer';
+import type { OrdersAction } from '../orders/actions';
+import { ordersReducer } from '../orders/reducer';
+import type { StatusesAction } from '../orders/statuses';
+import { statusesReducer } from '../orders/statuses/reducer';
+import type { RecommendationsAction } from '../recommendations/actions';
+import { recommendationsReducer } from '../recommendations/reducer';
+import type { SliceReducer } from '../base/storeKit';
+import type { Saga } from '../base/storeKit';
+
+/** Every action the store knows: the union of the slices' own. */
+export type AppAction =
+  | AuthAction
+  | OrdersAction
+  | FragmentsAction
+  | RecordingsAction
+  | StatusesAction
+  | RecommendationsAction
+  | NotificationsAction;
+
+/**
+ * Each slice's reducer is typed by its own actions; the store hands it every action, and the
+ * ones it does not know fall through to its default branch.
+ */
+const slice = <S>(reducer: SliceReducer<S, never>) => reducer as unknown as Reducer<S, AppAction, S>;
+
+export const rootReducer = combineReducers({
+  auth: slice(authReducer),
+  orders: slice(ordersReducer),
+  fragments: slice(fragmentsReducer),
+  recordings: slice(recordingsReducer),
+  statuses: slice(statusesReducer),
+  recommendations: slice(recommendationsReducer),
+  notifications: slice(notificationsReducer),
+});
+
+export type RootState = ReturnType<typeof rootReducer>;
+
+export type AppStore = Store<RootState, AppAction> & { dispatch: <A extends AppAction>(action: A) => A };
+
+/** The routine that starts every worker. */
+export type RootRoutine = () => Saga;
+
+let workersRan: () => void = () => undefined;
+const workersRunning = new Promise<void>((resolve) => (workersRan = resolve));
+
+/** Resolves once the app's workers run: the signed-in screens are drawn only after that. */
+export const whenWorkersRun = (): Promise<void> => workersRunning;
+
+/**
+ * A store whose workers start when `startWorkers` is called (once; later calls do nothing),
+ * with the root routine `loadWorkers` gives: the app starts them right after its first frame
+ * from a chunk of their own (the saga library and the workers' code), so that frame waits
+ * neither for that code nor for them. The reducers take every action at once; an action
+ * dispatched before the workers start reaches them, in order, as they start, as if they had
+ * been running. A root routine given at once starts at once.
+ */
+export function createAppStoreWorkersLater(loadWorkers: () => RootRoutine | Promise<RootRoutine>): {
+  store: AppStore;
+  startWorkers: () => void;
+} {
+  let early: AppAction[] | null = [];
+  let asked = false;
+  let toWorkers: ((action: unknown) => unknown) | null = null;
+  let run: (root: RootRoutine) => void = () => undefined;
+  const workersLater: Middleware = (api) => (next) => {
+    run = (root) => {
+      if (early === null) return;
+      const channel = stdChannel<AppAction>();
+      const sagaMiddleware = createSagaMiddleware({
+        channel,
+        onError: (error) => {
+          // the workers guard every run, so this is reached only by a fault in a watcher itself
+          console.error(error);
+        },
+      });
+      toWorkers = sagaMiddleware(api)(next);
+      const waiting = early;
+      early = null;
+      sagaMiddleware.run(root);
+      for (const action of waiting) channel.put(action);
+      workersRan();
+    };
+    return (action) => {
+      if (toWorkers) return toWorkers(action);
+      early?.push(action as AppAction);
+      return next(action);
+    };
+  };
+  const store = createStore(rootReducer, undefined, applyMiddleware(workersLater)) as unknown as AppStore;
+  const startWorkers = () => {
+    if (asked) return;
+    asked = true;
+    const root = loadWorkers();
+    if (root instanceof Promise) void root.then(run);
+    else run(root);
+  };
+  return { store, startWorkers };
+}
