@@ -7,6 +7,8 @@ import { requestStatusesOrder, requestStatusesTech } from '../orders/statuses';
 import { clearDebugLog, debugLines } from '../base/debugLog';
 import { createAppStore, createAppStoreWorkersLater, type AppAction } from './store';
 import { rootSaga, workers } from './workers';
+import type { RootRoutine } from './appStore';
+import { authorizeUser } from '../auth/actions';
 import { requestOrderByNumber, requestOrders } from '../orders/actions';
 import { deleteFragment, requestFragment, requestFragments } from '../fragments/actions';
 import { requestStagedRecommendations } from '../recommendations/actions';
@@ -68,6 +70,26 @@ describe('effect workers', () => {
     // and the workers keep taking what comes after
     store.dispatch(requestStatusesTech());
     await waitFor(() => server!.seen.length === 3, 'a third request');
+  });
+
+  it('workers whose code comes later: the signed-in screens wait for them, and a sign-in pressed meanwhile is sent once they run', async () => {
+    server = await startLocalServer(() => ({ body: { managerId: '1001' } }));
+    await jest.isolateModulesAsync(async () => {
+      const later = await import('./appStore');
+      let arrive!: (root: RootRoutine) => void;
+      const { store, startWorkers } = later.createAppStoreWorkersLater(() => new Promise((r) => (arrive = r)));
+      let running = false;
+      void later.whenWorkersRun().then(() => (running = true));
+      startWorkers();
+      store.dispatch(authorizeUser({ login: 'demo', password: 'demo123' }));
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(running).toBe(false);
+      expect(server!.seen).toHaveLength(0);
+      arrive(rootSaga);
+      await waitFor(() => store.getState().auth.managerId === '1001', 'signed in');
+      expect(running).toBe(true);
+      expect(server!.seen.map((r) => r.url.replace(API, ''))).toEqual(['/auth']);
+    });
   });
 
   it('no action type is taken by two workers', () => {
