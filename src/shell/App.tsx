@@ -11,7 +11,7 @@ import { installTapGuard } from '../platform/input/tapGuard';
 import { splash } from '../platform/splash/splash';
 import { AlertHost, AppScreens, fetchSignInScreen } from './AppScreens';
 import { ConfigErrorScreen } from './ConfigErrorScreen';
-import { createAppStoreWorkersLater, type AppStore, type RootRoutine } from './appStore';
+import { createAppStoreWorkersLater, type AppStore, type StartWorkers } from './appStore';
 
 // Start-up, before anything is drawn: keep the splash, create the store (its workers start right
 // after the first frame, before any screen but the loading screen is drawn; what is dispatched
@@ -28,10 +28,10 @@ installTapGuard();
 installFocusScope();
 
 /** The workers' code, a chunk of its own on the web; a lost fetch is tried again until it comes. */
-async function loadWorkers(): Promise<RootRoutine> {
+async function loadWorkers(): Promise<StartWorkers> {
   for (let attempt = 0; ; attempt += 1) {
     try {
-      return (await import('./workers')).rootSaga;
+      return (await import('./workers')).startSagas;
     } catch {
       await new Promise((resolve) => setTimeout(resolve, Math.min(1000 * 2 ** attempt, 10000)));
     }

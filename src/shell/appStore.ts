@@ -1,5 +1,12 @@
-import { applyMiddleware, combineReducers, createStore, type Middleware, type Reducer, type Store } from 'redux';
-import createSagaMiddleware, { stdChannel } from 'redux-saga';
+import {
+  applyMiddleware,
+  combineReducers,
+  createStore,
+  type Middleware,
+  type MiddlewareAPI,
+  type Reducer,
+  type Store,
+} from 'redux';
 
 import type { AuthAction } from '../auth/actions';
 import { authReducer } from '../auth/reducer';
@@ -15,8 +22,7 @@ import type { StatusesAction } from '../orders/statuses';
 import { statusesReducer } from '../orders/statuses/reducer';
 import type { RecommendationsAction } from '../recommendations/actions';
 import { recommendationsReducer } from '../recommendations/reducer';
-import type { SliceReducer } from '../base/storeKit';
-import type { Saga } from '../base/storeKit';
+import type { SliceReducer } from '../base/actionKit';
 
 /** Every action the store knows: the union of the slices' own. */
 export type AppAction =
@@ -48,8 +54,15 @@ export type RootState = ReturnType<typeof rootReducer>;
 
 export type AppStore = Store<RootState, AppAction> & { dispatch: <A extends AppAction>(action: A) => A };
 
-/** The routine that starts every worker. */
-export type RootRoutine = () => Saga;
+/**
+ * Starts the workers on a store (its middleware API and the next dispatch), hands them the
+ * actions dispatched before, in order, and gives the handler of every later action.
+ */
+export type StartWorkers = (
+  api: MiddlewareAPI,
+  next: (action: unknown) => unknown,
+  early: readonly AppAction[],
+) => (action: unknown) => unknown;
 
 let workersRan: () => void = () => undefined;
 const workersRunning = new Promise<void>((resolve) => (workersRan = resolve));
@@ -59,36 +72,26 @@ export const whenWorkersRun = (): Promise<void> => workersRunning;
 
 /**
  * A store whose workers start when `startWorkers` is called (once; later calls do nothing),
- * with the root routine `loadWorkers` gives: the app starts them right after its first frame
+ * with what `loadWorkers` gives to start them: the app starts them right after its first frame
  * from a chunk of their own (the saga library and the workers' code), so that frame waits
  * neither for that code nor for them. The reducers take every action at once; an action
  * dispatched before the workers start reaches them, in order, as they start, as if they had
- * been running. A root routine given at once starts at once.
+ * been running. Given at once, they start at once.
  */
-export function createAppStoreWorkersLater(loadWorkers: () => RootRoutine | Promise<RootRoutine>): {
+export function createAppStoreWorkersLater(loadWorkers: () => StartWorkers | Promise<StartWorkers>): {
   store: AppStore;
   startWorkers: () => void;
 } {
   let early: AppAction[] | null = [];
   let asked = false;
   let toWorkers: ((action: unknown) => unknown) | null = null;
-  let run: (root: RootRoutine) => void = () => undefined;
+  let run: (start: StartWorkers) => void = () => undefined;
   const workersLater: Middleware = (api) => (next) => {
-    run = (root) => {
+    run = (start) => {
       if (early === null) return;
-      const channel = stdChannel<AppAction>();
-      const sagaMiddleware = createSagaMiddleware({
-        channel,
-        onError: (error) => {
-          // the workers guard every run, so this is reached only by a fault in a watcher itself
-          console.error(error);
-        },
-      });
-      toWorkers = sagaMiddleware(api)(next);
       const waiting = early;
       early = null;
-      sagaMiddleware.run(root);
-      for (const action of waiting) channel.put(action);
+      toWorkers = start(api, next, waiting);
       workersRan();
     };
     return (action) => {
@@ -101,9 +104,9 @@ export function createAppStoreWorkersLater(loadWorkers: () => RootRoutine | Prom
   const startWorkers = () => {
     if (asked) return;
     asked = true;
-    const root = loadWorkers();
-    if (root instanceof Promise) void root.then(run);
-    else run(root);
+    const start = loadWorkers();
+    if (start instanceof Promise) void start.then(run);
+    else run(start);
   };
   return { store, startWorkers };
 }

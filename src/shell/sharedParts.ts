@@ -1,3 +1,5 @@
+// a helper of the compiled code that both the workers' and the signed-in app's code use
+import '@babel/runtime/helpers/esm/arrayLikeToArray';
 import { ActivityIndicator, KeyboardAvoidingView, ScrollView, TextInput } from 'react-native';
 
 import { apiCall } from '../client/apiCall';

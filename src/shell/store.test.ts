@@ -6,8 +6,8 @@ import { hold, startLocalServer, waitFor, type LocalServer } from '../../test/ht
 import { requestStatusesOrder, requestStatusesTech } from '../orders/statuses';
 import { clearDebugLog, debugLines } from '../base/debugLog';
 import { createAppStore, createAppStoreWorkersLater, type AppAction } from './store';
-import { rootSaga, workers } from './workers';
-import type { RootRoutine } from './appStore';
+import { startSagas, workers } from './workers';
+import type { StartWorkers } from './appStore';
 import { authorizeUser } from '../auth/actions';
 import { requestOrderByNumber, requestOrders } from '../orders/actions';
 import { deleteFragment, requestFragment, requestFragments } from '../fragments/actions';
@@ -56,7 +56,7 @@ describe('effect workers', () => {
 
   it('workers started later take, in order and once each, what was dispatched before they ran', async () => {
     server = await startLocalServer((r) => ({ body: statuses(r.url.includes('/tech') ? 'Техн.' : 'Заказ') }));
-    const { store, startWorkers } = createAppStoreWorkersLater(() => rootSaga);
+    const { store, startWorkers } = createAppStoreWorkersLater(() => startSagas);
     store.dispatch(requestStatusesTech());
     store.dispatch(requestStatusesOrder());
     // the reducers took them at once; nothing was sent yet
@@ -76,7 +76,7 @@ describe('effect workers', () => {
     server = await startLocalServer(() => ({ body: { managerId: '1001' } }));
     await jest.isolateModulesAsync(async () => {
       const later = await import('./appStore');
-      let arrive!: (root: RootRoutine) => void;
+      let arrive!: (start: StartWorkers) => void;
       const { store, startWorkers } = later.createAppStoreWorkersLater(() => new Promise((r) => (arrive = r)));
       let running = false;
       void later.whenWorkersRun().then(() => (running = true));
@@ -85,7 +85,7 @@ describe('effect workers', () => {
       await new Promise((resolve) => setTimeout(resolve, 50));
       expect(running).toBe(false);
       expect(server!.seen).toHaveLength(0);
-      arrive(rootSaga);
+      arrive(startSagas);
       await waitFor(() => store.getState().auth.managerId === '1001', 'signed in');
       expect(running).toBe(true);
       expect(server!.seen.map((r) => r.url.replace(API, ''))).toEqual(['/auth']);

@@ -1,3 +1,4 @@
+import createSagaMiddleware, { stdChannel } from 'redux-saga';
 import { all, fork } from 'redux-saga/effects';
 
 import { authorizationSaga, sessionExpirySaga } from '../auth/sagas';
@@ -20,6 +21,7 @@ import {
   updateRecommendationSaga,
 } from '../recommendations/sagas';
 import type { Saga, Worker } from '../base/storeKit';
+import type { AppAction, StartWorkers } from './appStore';
 
 /**
  * The effect workers in start order (every slice's workers at their places).
@@ -54,3 +56,19 @@ export const workers: readonly Worker[] = [
 export function* rootSaga(): Saga {
   yield all(workers.map((worker) => fork(worker)));
 }
+
+/** The saga middleware on the store, every worker started, then the actions dispatched before. */
+export const startSagas: StartWorkers = (api, next, early) => {
+  const channel = stdChannel<AppAction>();
+  const sagaMiddleware = createSagaMiddleware({
+    channel,
+    onError: (error) => {
+      // the workers guard every run, so this is reached only by a fault in a watcher itself
+      console.error(error);
+    },
+  });
+  const handle = sagaMiddleware(api)(next);
+  sagaMiddleware.run(rootSaga);
+  for (const action of early) channel.put(action);
+  return handle;
+};
