@@ -5,13 +5,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { resetData } from '../src/app';
-import { Authenticator, DEFAULT_AUTH_LIMITS, verifyPassword } from '../src/auth';
+import { Authenticator, DEFAULT_AUTH_LIMITS, verifyPassword, type PasswordCheck } from '../src/auth';
 import { Store } from '../src/store';
 import { API, credential, json, startTestServer, type TestServer } from './helpers';
 
 /** POST auth from a chosen loopback address (the whole of 127/8 is this machine). */
 function signIn(s: TestServer, login: string, password: string, from = '127.0.0.1') {
-  return new Promise<{ status: number; retryAfter: string | undefined; at: number }>((resolve, reject) => {
+  return new Promise<{ status: number; retryAfter: string | undefined }>((resolve, reject) => {
     const body = JSON.stringify({ login, password });
     const req = request(`${s.url}${API}/auth`, {
       method: 'POST',
@@ -20,13 +20,53 @@ function signIn(s: TestServer, login: string, password: string, from = '127.0.0.
     });
     req.on('response', (res) => {
       res.resume();
-      res.on('end', () =>
-        resolve({ status: res.statusCode ?? 0, retryAfter: res.headers['retry-after'] as string, at: Date.now() }),
-      );
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, retryAfter: res.headers['retry-after'] as string }));
     });
     req.on('error', reject);
     req.end(body);
   });
+}
+
+/**
+ * Real password checks that can be held: while held, a check that has begun waits for
+ * `release()`. `begun(n)` settles once n checks in all have begun.
+ */
+function heldChecks() {
+  let held = false;
+  let waiting: Array<() => void> = [];
+  let count = 0;
+  const watchers: Array<{ n: number; resolve: () => void }> = [];
+  const check: PasswordCheck = async (password, stored) => {
+    count++;
+    for (const w of watchers.filter((x) => count >= x.n)) {
+      watchers.splice(watchers.indexOf(w), 1);
+      w.resolve();
+    }
+    if (held) await new Promise<void>((resolve) => waiting.push(resolve));
+    return verifyPassword(password, stored);
+  };
+  return {
+    check,
+    count: () => count,
+    hold: () => (held = true),
+    release: () => {
+      held = false;
+      const go = waiting;
+      waiting = [];
+      for (const resolve of go) resolve();
+    },
+    begun: (n: number) =>
+      count >= n ? Promise.resolve() : new Promise<void>((resolve) => watchers.push({ n, resolve })),
+  };
+}
+
+/** `promise`, or a failure naming `what` if it has not settled after a generous while. */
+function within<T>(promise: Promise<T>, what: string, ms = 30_000): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const limit = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`${what}: not within ${ms} ms`)), ms);
+  });
+  return Promise.race([promise, limit]).finally(() => clearTimeout(timer));
 }
 
 describe('password checks of unknown logins', () => {
@@ -71,6 +111,7 @@ describe('password checks of unknown logins', () => {
 
 describe('sign-in under a flood of wrong credentials', () => {
   let s: TestServer;
+  const checks = heldChecks();
   before(async () => {
     s = await startTestServer({
       authLimits: {
@@ -81,9 +122,13 @@ describe('sign-in under a flood of wrong credentials', () => {
         loginFailureBurst: 1000,
         loginFailuresPerMinute: 1,
       },
+      passwordCheck: checks.check,
     });
   });
-  after(() => s.stop());
+  after(async () => {
+    checks.release();
+    await s.stop();
+  });
 
   it('lets a right credential in from an address that is throttled', async () => {
     for (let i = 0; i < 8; i++) assert.equal((await signIn(s, `guess-${i}`, 'x', '127.0.0.7')).status, 401);
@@ -92,34 +137,63 @@ describe('sign-in under a flood of wrong credentials', () => {
 
   it('answers a credential that was right before ahead of the unknown ones waiting', async () => {
     assert.equal((await signIn(s, 'demo', 'demo123', '127.0.0.8')).status, 200);
-    const t0 = Date.now();
-    const flood = Promise.all(Array.from({ length: 30 }, (_, i) => signIn(s, `flood-${i}`, 'x', `127.0.1.${i + 1}`)));
-    await new Promise((r) => setTimeout(r, 50));
-    const right = await signIn(s, 'demo', 'demo123', '127.0.0.9');
-    const answers = await flood;
+    // the one check that may run is held: every wrong credential waits behind it
+    checks.hold();
+    const first = checks.count() + 1;
+    let answered = 0;
+    const flood = Promise.all(
+      Array.from({ length: 30 }, (_, i) =>
+        signIn(s, `flood-${i}`, 'x', `127.0.1.${i + 1}`).then((a) => (answered++, a)),
+      ),
+    );
+    await within(checks.begun(first), 'the first wrong credential checked');
+    const right = await within(signIn(s, 'demo', 'demo123', '127.0.0.9'), 'the right credential answered');
     assert.equal(right.status, 200);
-    const later = answers.filter((a) => a.at > right.at).length;
-    assert.ok(later >= 20, `${later} of 30 wrong ones answered after the right one (${right.at - t0} ms)`);
+    assert.equal(answered, 0, 'a wrong credential was answered while every check was held');
+    checks.release();
+    const answers = await within(flood, 'the wrong credentials answered once released');
+    assert.deepEqual(new Set(answers.map((a) => a.status)), new Set([401]));
   });
 });
 
 describe('the password-check queue', () => {
   let s: TestServer;
+  const checks = heldChecks();
   before(async () => {
     s = await startTestServer({
       authLimits: { maxConcurrentChecks: 1, maxQueuedChecks: 4, loginFailureBurst: 5, loginFailuresPerMinute: 1 },
+      passwordCheck: checks.check,
     });
   });
-  after(() => s.stop());
+  after(async () => {
+    checks.release();
+    await s.stop();
+  });
 
   it('is bounded: past it the answer is 429 with Retry-After, at once', async () => {
-    const answers = await Promise.all(
-      Array.from({ length: 30 }, (_, i) => signIn(s, `user-${i}`, 'x', `127.0.2.${i + 1}`)),
+    // one check runs (held) and four wait: the other 25 are refused without waiting for a check
+    checks.hold();
+    const refused: Array<{ retryAfter: string | undefined }> = [];
+    let allRefused: () => void = () => {};
+    const refusedAll = new Promise<void>((resolve) => (allRefused = resolve));
+    const answers = Promise.all(
+      Array.from({ length: 30 }, (_, i) =>
+        signIn(s, `user-${i}`, 'x', `127.0.2.${i + 1}`).then((a) => {
+          if (a.status === 429) refused.push(a);
+          if (refused.length === 25) allRefused();
+          return a;
+        }),
+      ),
     );
-    const refused = answers.filter((a) => a.status === 429);
-    assert.ok(refused.length >= 20, `${refused.length} of 30 refused`);
-    assert.ok(refused.every((a) => Number(a.retryAfter) >= 1));
-    assert.ok(answers.every((a) => a.status === 401 || a.status === 429));
+    await within(refusedAll, 'the 25 past the queue refused while the checks are held');
+    assert.ok(
+      refused.every((a) => Number(a.retryAfter) >= 1),
+      refused.map((a) => a.retryAfter).join(' '),
+    );
+    checks.release();
+    const statuses = (await within(answers, 'the queued checks answered once released')).map((a) => a.status);
+    assert.equal(statuses.filter((x) => x === 401).length, 5, statuses.join(' '));
+    assert.equal(statuses.filter((x) => x === 429).length, 25, statuses.join(' '));
   });
 
   it('throttles one login from many addresses', async () => {
