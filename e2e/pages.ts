@@ -250,3 +250,33 @@ export async function waitForCount(
     [selector, n, how === 'more'] as const,
   );
 }
+
+/** A live-channel event the page saw, at the page's own clock: a connection closing, or a new attempt. */
+export type LiveEvent = { event: 'closed' | 'attempt'; at: number };
+
+/**
+ * Before the page loads: records, at the page's clock (`page.clock` when installed), every live
+ * connection that closes and every new attempt (SockJS asks `/info` first). Read with `liveEvents`.
+ */
+export async function watchLiveChannel(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const log: { event: string; at: number }[] = [];
+    (window as unknown as { __liveEvents: typeof log }).__liveEvents = log;
+    const live = (url: unknown) => String(url).includes('/integration/ws');
+    const open = XMLHttpRequest.prototype.open;
+    XMLHttpRequest.prototype.open = function (this: XMLHttpRequest, ...args: unknown[]) {
+      if (live(args[1]) && /\/info(\?|$)/.test(String(args[1]))) log.push({ event: 'attempt', at: Date.now() });
+      return (open as (...a: unknown[]) => void).apply(this, args);
+    } as typeof open;
+    const Native = window.WebSocket;
+    window.WebSocket = class extends Native {
+      constructor(url: string | URL, protocols?: string | string[]) {
+        super(url, protocols);
+        if (live(url)) this.addEventListener('close', () => log.push({ event: 'closed', at: Date.now() }));
+      }
+    };
+  });
+}
+
+export const liveEvents = (page: Page): Promise<LiveEvent[]> =>
+  page.evaluate(() => (window as unknown as { __liveEvents: LiveEvent[] }).__liveEvents.slice());
