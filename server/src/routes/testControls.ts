@@ -26,6 +26,8 @@ interface Fault {
   throttleBytesPerSec: number | null;
   /** Stop reading the request body once this many bytes were read, until the tests release it. */
   holdAfterBytes: number | null;
+  /** As `holdAfterBytes`, but the connection is not read either, so the client's sending stalls. */
+  stallAfterBytes: number | null;
   times: number | null;
 }
 
@@ -41,32 +43,35 @@ export interface HeldBody {
   ended: 'complete' | 'aborted' | null;
 }
 
-/** Request bodies held by `holdAfterBytes`, released together. */
+/** Request bodies held by `holdAfterBytes` or `stallAfterBytes`, released together. */
 export class HeldBodies {
   private entries: HeldBody[] = [];
-  private releaseAll: () => void = () => {};
+  private releaseAll: (bytes: number) => void = () => {};
   private released = this.newRelease();
 
-  private newRelease(): Promise<void> {
-    return new Promise<void>((resolve) => (this.releaseAll = resolve));
+  private newRelease(): Promise<number> {
+    return new Promise<number>((resolve) => (this.releaseAll = resolve));
   }
 
-  /** A new held body; `released` settles when the tests let the held bodies go on. */
-  add(method: string, path: string): { entry: HeldBody; released: Promise<void> } {
+  /** A new held body; `next()` settles with the bytes the tests let go at their next release. */
+  add(method: string, path: string): { entry: HeldBody; next: () => Promise<number> } {
     const entry: HeldBody = { method, path, bytesRead: 0, holding: false, ended: null };
     this.entries.push(entry);
     if (this.entries.length > LOG_LIMIT) this.entries.shift();
-    return { entry, released: this.released };
+    return { entry, next: () => this.released };
   }
 
   list(): HeldBody[] {
     return this.entries.map((e) => ({ ...e }));
   }
 
-  /** Lets every held body go on; returns how many were stopped at their hold point. */
-  release(): number {
+  /**
+   * Lets every held body go on: `bytes` more of each, after which it is held again, or (by
+   * default) the rest. Returns how many were stopped at their hold point.
+   */
+  release(bytes = Infinity): number {
     const holding = this.entries.filter((e) => e.holding).length;
-    this.releaseAll();
+    this.releaseAll(bytes);
     this.released = this.newRelease();
     return holding;
   }
@@ -170,16 +175,20 @@ function parseFault(body: unknown): Fault {
   const resetAfterBytes = num(body.resetAfterBytes, 'resetAfterBytes', 0, Number.MAX_SAFE_INTEGER);
   const throttleBytesPerSec = num(body.throttleBytesPerSec, 'throttleBytesPerSec', 1, Number.MAX_SAFE_INTEGER);
   const holdAfterBytes = num(body.holdAfterBytes, 'holdAfterBytes', 0, Number.MAX_SAFE_INTEGER);
+  const stallAfterBytes = num(body.stallAfterBytes, 'stallAfterBytes', 0, Number.MAX_SAFE_INTEGER);
+  if (holdAfterBytes !== null && stallAfterBytes !== null)
+    throw badRequest('give either holdAfterBytes or stallAfterBytes');
   if (
     status === null &&
     !reset &&
     delayMs === 0 &&
     resetAfterBytes === null &&
     throttleBytesPerSec === null &&
-    holdAfterBytes === null
+    holdAfterBytes === null &&
+    stallAfterBytes === null
   )
     throw badRequest(
-      'a fault needs status, rawBody, delayMs, reset, resetAfterBytes, throttleBytesPerSec or holdAfterBytes',
+      'a fault needs status, rawBody, delayMs, reset, resetAfterBytes, throttleBytesPerSec, holdAfterBytes or stallAfterBytes',
     );
   return {
     method: typeof body.method === 'string' ? body.method.toUpperCase() : null,
@@ -194,6 +203,7 @@ function parseFault(body: unknown): Fault {
     resetAfterBytes,
     throttleBytesPerSec,
     holdAfterBytes,
+    stallAfterBytes,
     times: num(body.times, 'times', 1, 1_000_000),
   };
 }
@@ -205,8 +215,11 @@ function hasBody(raw: IncomingMessage): boolean {
 /** Where a held body stops, and what settles when the tests let it go on. */
 interface Hold {
   after: number;
+  /** Stops reading the connection too, so the client's socket buffers fill and its sending stalls. */
+  stall: boolean;
   entry: HeldBody;
-  released: Promise<void>;
+  /** Settles at the tests' next release with the bytes it lets go (Infinity: the rest). */
+  next: () => Promise<number>;
 }
 
 /**
@@ -219,9 +232,12 @@ interface Hold {
 class ShapedBody extends Transform {
   private passed = 0;
   private cut = false;
-  private holdPassed = false;
+  /** The body's bytes that may pass before it is held (again). */
+  private limit: number;
   /** The bytes that arrived while held; null when not holding. */
   private pending: Buffer[] | null = null;
+  /** A stalled body's read of its connection, resumed on release. */
+  private readOn: TransformCallback | null = null;
   private flushWhenReleased: TransformCallback | null = null;
   readonly headers: IncomingMessage['headers'];
   readonly rawHeaders: string[];
@@ -238,6 +254,7 @@ class ShapedBody extends Transform {
     private readonly hold: Hold | null = null,
   ) {
     super({ highWaterMark: 16 * 1024 });
+    this.limit = hold ? hold.after : Infinity;
     this.headers = source.headers;
     this.rawHeaders = source.rawHeaders;
     this.method = source.method;
@@ -290,35 +307,41 @@ class ShapedBody extends Transform {
       this.pending.push(chunk);
       return done();
     }
-    const hold = this.hold;
-    if (hold && !this.holdPassed && this.passed + chunk.length > hold.after) {
-      this.holdPassed = true;
-      const at = Math.max(0, hold.after - this.passed);
-      this.pending = [chunk.subarray(at)];
-      this.shape(chunk.subarray(0, at), (error, data) => {
-        if (error) return done(error);
-        if (data) this.push(data);
-        hold.entry.holding = true;
-        void hold.released.then(() => this.letGo(hold));
-        done();
-      });
+    if (this.hold && this.passed + chunk.length > this.limit) {
+      const at = Math.max(0, this.limit - this.passed);
+      this.passUntilHeld(this.hold, [chunk.subarray(0, at), chunk.subarray(at)], done);
       return;
     }
     this.shape(chunk, done);
   }
 
-  /** Passes on what arrived while held, then ends the body if it ended meanwhile. */
-  private letGo(hold: Hold): void {
-    hold.entry.holding = false;
-    const pending = this.pending ?? [];
-    this.pending = null;
+  /**
+   * Passes `pieces` on up to the limit and holds the rest until the tests' next release; then
+   * `done`, at once or (for a stalled body, which reads its connection no further meanwhile) once
+   * released whole.
+   */
+  private passUntilHeld(hold: Hold, pieces: Buffer[], done: TransformCallback): void {
     const next = (): void => {
       if (this.destroyed) return;
-      const piece = pending.shift();
+      const piece = pieces.shift();
       if (piece === undefined) {
         const flush = this.flushWhenReleased;
         this.flushWhenReleased = null;
+        done();
         if (flush) this._flush(flush);
+        return;
+      }
+      if (this.passed + piece.length > this.limit) {
+        const at = Math.max(0, this.limit - this.passed);
+        this.shape(piece.subarray(0, at), (error, data) => {
+          if (error) return void this.destroy(error);
+          if (data) this.push(data);
+          this.pending = [piece.subarray(at), ...pieces];
+          hold.entry.holding = true;
+          void hold.next().then((bytes) => this.letGo(hold, bytes));
+          if (hold.stall) this.readOn = done;
+          else done();
+        });
         return;
       }
       this.shape(piece, (error, data) => {
@@ -328,6 +351,17 @@ class ShapedBody extends Transform {
       });
     };
     next();
+  }
+
+  /** Lets `bytes` more of a held body go on (then holds it again), and ends it if it ended meanwhile. */
+  private letGo(hold: Hold, bytes: number): void {
+    hold.entry.holding = false;
+    const pending = this.pending ?? [];
+    this.pending = null;
+    this.limit = this.passed + bytes;
+    const readOn = this.readOn;
+    this.readOn = null;
+    this.passUntilHeld(hold, pending, readOn ?? (() => {}));
   }
 
   private shape(chunk: Buffer, done: TransformCallback): void {
@@ -385,9 +419,12 @@ export async function applyFault(faults: Faults, req: FastifyRequest, reply: Fas
     req.raw.socket.destroy();
     return true;
   }
-  if (fault.resetAfterBytes !== null || fault.throttleBytesPerSec !== null || fault.holdAfterBytes !== null) {
+  const holdAfter = fault.holdAfterBytes ?? fault.stallAfterBytes;
+  if (fault.resetAfterBytes !== null || fault.throttleBytesPerSec !== null || holdAfter !== null) {
     const hold =
-      fault.holdAfterBytes === null ? null : { after: fault.holdAfterBytes, ...faults.held.add(req.method, path) };
+      holdAfter === null
+        ? null
+        : { after: holdAfter, stall: fault.stallAfterBytes !== null, ...faults.held.add(req.method, path) };
     // The route reads its body (JSON or multipart) from `req.raw`.
     (req as { raw: unknown }).raw = new ShapedBody(req.raw, fault.resetAfterBytes, fault.throttleBytesPerSec, hold);
   }
@@ -426,7 +463,13 @@ export function registerTestControls(app: FastifyInstance, ctx: Context, faults:
     // Bodies held by `holdAfterBytes`: how far each was read and how it ended; then let go.
     scope.get('/__test/held', async () => faults.held.list());
 
-    scope.post('/__test/release', async () => ({ released: faults.held.release() }));
+    scope.post('/__test/release', async (req) => {
+      const body = isObject(req.body) ? req.body : {};
+      const bytes = body.bytes;
+      if (bytes !== undefined && (typeof bytes !== 'number' || !Number.isSafeInteger(bytes) || bytes < 1))
+        throw badRequest('bytes must be a whole number of at least 1');
+      return { released: faults.held.release(bytes) };
+    });
 
     scope.post('/__test/live/emit', async (req) => {
       const body = req.body;
