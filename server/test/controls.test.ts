@@ -92,18 +92,20 @@ describe('test controls', () => {
   describe('on an upload', () => {
     const FRAGMENTS = `${API}/orders/5001/stage/3001/fragments`;
     const video = makeSampleVideo({ durationMs: 2000 });
+    const longVideo = makeSampleVideo({ durationMs: 20_000 });
     const fragments = async () =>
       (await json<{ fragments: unknown[] }>(s.call(FRAGMENTS, { auth: DEMO }))).body.fragments.length;
     /** A multipart upload written by hand, so the test sees how far the server read it. */
     const rawUpload = (
       started: (req: ReturnType<typeof request>) => void = () => {},
+      content: Buffer = video,
     ): Promise<{ status?: number; error?: string; ms: number }> => {
       const boundary = 'b0undary';
       const body = Buffer.concat([
         Buffer.from(
           `--${boundary}\r\ncontent-disposition: form-data; name="fileName"; filename="v.mp4"\r\ncontent-type: video/mp4\r\n\r\n`,
         ),
-        video,
+        content,
         Buffer.from(`\r\n--${boundary}--\r\n`),
       ]);
       const t0 = Date.now();
@@ -173,10 +175,17 @@ describe('test controls', () => {
       assert.equal((await json(s.call('/__test/release', { method: 'POST', json: { bytes: 0 } }))).status, 400);
       const before = await fragments();
       await fault({ method: 'POST', path: FRAGMENTS, stallAfterBytes: 10_000, times: 1 });
-      const upload = rawUpload();
+      // steps within what has arrived, and past it, where the connection is read on
+      const upload = rawUpload(undefined, longVideo);
       await holdingAt(10_000);
       assert.deepEqual(await release({ bytes: 5_000 }), { released: 1 });
       await holdingAt(15_000);
+      assert.deepEqual(await release({ bytes: 100_000 }), { released: 1 });
+      await holdingAt(115_000);
+      // a release that comes while the body is still on its way to the hold point moves it on
+      await release({ bytes: 50_000 });
+      await release({ bytes: 50_000 });
+      await holdingAt(215_000);
       assert.equal(await fragments(), before, 'nothing stored while stalled');
       assert.deepEqual(await release(), { released: 1 });
       assert.equal((await upload).status, 200);

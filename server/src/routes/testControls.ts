@@ -46,19 +46,21 @@ export interface HeldBody {
 /** Request bodies held by `holdAfterBytes` or `stallAfterBytes`, released together. */
 export class HeldBodies {
   private entries: HeldBody[] = [];
-  private releaseAll: (bytes: number) => void = () => {};
-  private released = this.newRelease();
+  /** How each body not yet ended takes a release. */
+  private readonly grants = new Map<HeldBody, (bytes: number) => void>();
 
-  private newRelease(): Promise<number> {
-    return new Promise<number>((resolve) => (this.releaseAll = resolve));
-  }
-
-  /** A new held body; `next()` settles with the bytes the tests let go at their next release. */
-  add(method: string, path: string): { entry: HeldBody; next: () => Promise<number> } {
+  /** A new held body; `grant` takes each release's bytes (Infinity: the rest) until it ends. */
+  add(method: string, path: string, grant: (bytes: number) => void): HeldBody {
     const entry: HeldBody = { method, path, bytesRead: 0, holding: false, ended: null };
     this.entries.push(entry);
-    if (this.entries.length > LOG_LIMIT) this.entries.shift();
-    return { entry, next: () => this.released };
+    if (this.entries.length > LOG_LIMIT) this.grants.delete(this.entries.shift()!);
+    this.grants.set(entry, grant);
+    return entry;
+  }
+
+  /** The body has ended: releases no longer reach it. */
+  ended(entry: HeldBody): void {
+    this.grants.delete(entry);
   }
 
   list(): HeldBody[] {
@@ -66,18 +68,19 @@ export class HeldBodies {
   }
 
   /**
-   * Lets every held body go on: `bytes` more of each, after which it is held again, or (by
-   * default) the rest. Returns how many were stopped at their hold point.
+   * Lets every body under way go on: `bytes` more of each past its hold point (a body that has
+   * not reached it yet is held that much later), or (by default) the rest. Returns how many were
+   * stopped at their hold point.
    */
   release(bytes = Infinity): number {
     const holding = this.entries.filter((e) => e.holding).length;
-    this.releaseAll(bytes);
-    this.released = this.newRelease();
+    for (const grant of [...this.grants.values()]) grant(bytes);
     return holding;
   }
 
   clear(): void {
     this.release();
+    this.grants.clear();
     this.entries = [];
   }
 }
@@ -212,14 +215,14 @@ function hasBody(raw: IncomingMessage): boolean {
   return raw.headers['transfer-encoding'] !== undefined || Number(raw.headers['content-length']) > 0;
 }
 
-/** Where a held body stops, and what settles when the tests let it go on. */
+/** Where a held body stops, and how the tests see it. */
 interface Hold {
   after: number;
   /** Stops reading the connection too, so the client's socket buffers fill and its sending stalls. */
   stall: boolean;
-  entry: HeldBody;
-  /** Settles at the tests' next release with the bytes it lets go (Infinity: the rest). */
-  next: () => Promise<number>;
+  held: HeldBodies;
+  method: string;
+  path: string;
 }
 
 /**
@@ -239,6 +242,8 @@ class ShapedBody extends Transform {
   /** A stalled body's read of its connection, resumed on release. */
   private readOn: TransformCallback | null = null;
   private flushWhenReleased: TransformCallback | null = null;
+  /** How the tests see a held body. */
+  private readonly entry: HeldBody | null = null;
   readonly headers: IncomingMessage['headers'];
   readonly rawHeaders: string[];
   readonly method: string | undefined;
@@ -267,15 +272,21 @@ class ShapedBody extends Transform {
       if (!source.complete) this.abort();
     });
     if (hold) {
+      const entry = hold.held.add(hold.method, hold.path, (bytes) => this.grant(bytes));
+      this.entry = entry;
       // A client gone while its body is held left before the route had the body: aborted,
       // even when every byte had arrived.
       this.socket.once('close', () => {
-        if (hold.entry.ended !== null || (source.complete && !this.pending)) return;
-        hold.entry.ended = 'aborted';
-        hold.entry.holding = false;
+        if (entry.ended !== null || (source.complete && !this.pending)) return;
+        entry.ended = 'aborted';
+        entry.holding = false;
+        hold.held.ended(entry);
         this.abort();
       });
-      this.once('end', () => (hold.entry.ended ??= 'complete'));
+      this.once('end', () => {
+        entry.ended ??= 'complete';
+        hold.held.ended(entry);
+      });
     }
     // The route may have stopped listening already; the cut must never be an uncaught error.
     this.on('error', () => {});
@@ -307,9 +318,9 @@ class ShapedBody extends Transform {
       this.pending.push(chunk);
       return done();
     }
-    if (this.hold && this.passed + chunk.length > this.limit) {
+    if (this.entry && this.passed + chunk.length > this.limit) {
       const at = Math.max(0, this.limit - this.passed);
-      this.passUntilHeld(this.hold, [chunk.subarray(0, at), chunk.subarray(at)], done);
+      this.passUntilHeld([chunk.subarray(0, at), chunk.subarray(at)], done);
       return;
     }
     this.shape(chunk, done);
@@ -320,7 +331,7 @@ class ShapedBody extends Transform {
    * `done`, at once or (for a stalled body, which reads its connection no further meanwhile) once
    * released whole.
    */
-  private passUntilHeld(hold: Hold, pieces: Buffer[], done: TransformCallback): void {
+  private passUntilHeld(pieces: Buffer[], done: TransformCallback): void {
     const next = (): void => {
       if (this.destroyed) return;
       const piece = pieces.shift();
@@ -337,9 +348,8 @@ class ShapedBody extends Transform {
           if (error) return void this.destroy(error);
           if (data) this.push(data);
           this.pending = [piece.subarray(at), ...pieces];
-          hold.entry.holding = true;
-          void hold.next().then((bytes) => this.letGo(hold, bytes));
-          if (hold.stall) this.readOn = done;
+          this.entry!.holding = true;
+          if (this.hold!.stall) this.readOn = done;
           else done();
         });
         return;
@@ -353,15 +363,16 @@ class ShapedBody extends Transform {
     next();
   }
 
-  /** Lets `bytes` more of a held body go on (then holds it again), and ends it if it ended meanwhile. */
-  private letGo(hold: Hold, bytes: number): void {
-    hold.entry.holding = false;
-    const pending = this.pending ?? [];
+  /** Lets `bytes` more of the body go on (then holds it again), and ends it if it ended meanwhile. */
+  private grant(bytes: number): void {
+    this.limit += bytes;
+    if (!this.pending) return;
+    this.entry!.holding = false;
+    const pending = this.pending;
     this.pending = null;
-    this.limit = this.passed + bytes;
     const readOn = this.readOn;
     this.readOn = null;
-    this.passUntilHeld(hold, pending, readOn ?? (() => {}));
+    this.passUntilHeld(pending, readOn ?? (() => {}));
   }
 
   private shape(chunk: Buffer, done: TransformCallback): void {
@@ -370,13 +381,13 @@ class ShapedBody extends Transform {
     if (this.resetAfter !== null && this.passed + piece.length >= this.resetAfter) {
       piece = piece.subarray(0, this.resetAfter - this.passed);
       this.passed += piece.length;
-      if (this.hold) this.hold.entry.bytesRead = this.passed;
+      if (this.entry) this.entry.bytesRead = this.passed;
       if (piece.length > 0) this.push(piece);
       this.cutOff();
       return done();
     }
     this.passed += piece.length;
-    if (this.hold) this.hold.entry.bytesRead = this.passed;
+    if (this.entry) this.entry.bytesRead = this.passed;
     if (this.bytesPerSec === null) return done(null, piece);
     // Chunks of at most a tenth of a second each keep the pace smooth.
     const step = Math.max(1, Math.floor(this.bytesPerSec / 10));
@@ -424,7 +435,7 @@ export async function applyFault(faults: Faults, req: FastifyRequest, reply: Fas
     const hold =
       holdAfter === null
         ? null
-        : { after: holdAfter, stall: fault.stallAfterBytes !== null, ...faults.held.add(req.method, path) };
+        : { after: holdAfter, stall: fault.stallAfterBytes !== null, held: faults.held, method: req.method, path };
     // The route reads its body (JSON or multipart) from `req.raw`.
     (req as { raw: unknown }).raw = new ShapedBody(req.raw, fault.resetAfterBytes, fault.throttleBytesPerSec, hold);
   }
