@@ -5,9 +5,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { resetData } from '../src/app';
-import { Authenticator, DEFAULT_AUTH_LIMITS, verifyPassword, type PasswordCheck } from '../src/auth';
+import { Authenticator, DEFAULT_AUTH_LIMITS, verifyPassword } from '../src/auth';
 import { Store } from '../src/store';
-import { API, credential, json, startTestServer, type TestServer } from './helpers';
+import { API, credential, heldChecks, json, startTestServer, within, type TestServer } from './helpers';
 
 /** POST auth from a chosen loopback address (the whole of 127/8 is this machine). */
 function signIn(s: TestServer, login: string, password: string, from = '127.0.0.1') {
@@ -25,48 +25,6 @@ function signIn(s: TestServer, login: string, password: string, from = '127.0.0.
     req.on('error', reject);
     req.end(body);
   });
-}
-
-/**
- * Real password checks that can be held: while held, a check that has begun waits for
- * `release()`. `begun(n)` settles once n checks in all have begun.
- */
-function heldChecks() {
-  let held = false;
-  let waiting: Array<() => void> = [];
-  let count = 0;
-  const watchers: Array<{ n: number; resolve: () => void }> = [];
-  const check: PasswordCheck = async (password, stored) => {
-    count++;
-    for (const w of watchers.filter((x) => count >= x.n)) {
-      watchers.splice(watchers.indexOf(w), 1);
-      w.resolve();
-    }
-    if (held) await new Promise<void>((resolve) => waiting.push(resolve));
-    return verifyPassword(password, stored);
-  };
-  return {
-    check,
-    count: () => count,
-    hold: () => (held = true),
-    release: () => {
-      held = false;
-      const go = waiting;
-      waiting = [];
-      for (const resolve of go) resolve();
-    },
-    begun: (n: number) =>
-      count >= n ? Promise.resolve() : new Promise<void>((resolve) => watchers.push({ n, resolve })),
-  };
-}
-
-/** `promise`, or a failure naming `what` if it has not settled after a generous while. */
-function within<T>(promise: Promise<T>, what: string, ms = 30_000): Promise<T> {
-  let timer: NodeJS.Timeout | undefined;
-  const limit = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new Error(`${what}: not within ${ms} ms`)), ms);
-  });
-  return Promise.race([promise, limit]).finally(() => clearTimeout(timer));
 }
 
 describe('password checks of unknown logins', () => {

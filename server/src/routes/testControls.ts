@@ -6,6 +6,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Context } from '../context';
 import { badRequest, HttpError, isLoopback, isObject, sleep } from '../http';
 import { EVENT_TYPES, type EventType } from '../statuses';
+import { now } from '../clock';
 
 export const TEST_PREFIX = '/__test/';
 
@@ -502,7 +503,7 @@ export function registerTestControls(app: FastifyInstance, ctx: Context, faults:
           managerId: Number(managerId),
           orderId: message.orderId,
           eventType: message.notType as string,
-          createdAt: new Date().toISOString(),
+          createdAt: now().toISOString(),
         });
       }
       return { delivered: ctx.live.publish(managerId, message) };
