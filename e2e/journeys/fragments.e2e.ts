@@ -4,7 +4,7 @@ import type { Browser, Page, Request } from 'playwright-core';
 
 import { BASE_URL, control, DEMO, journeyApp, newPhonePage, shot, until } from '../fixtures';
 import { auditScreen } from '../a11y';
-import { authPage, mainPage, openSignedOut, orderStages, SELECTORS, stageDetail, waitForCount } from '../pages';
+import { authPage, mainPage, openSignedOut, openStageOf, SELECTORS, stageDetail, waitForCount } from '../pages';
 
 const API = '/integration/mobile/api';
 
@@ -103,13 +103,7 @@ async function openStage(
   await openSignedOut(page);
   await authPage.signIn(page, DEMO.login, DEMO.password);
   await mainPage.root(page).waitFor();
-  await page.getByTestId('tabs.OrderStory').click();
-  await page.getByText(`Заказ-наряд №${orderNumber}`, { exact: true }).first().click();
-  const stage = orderStages(page).nth(stageIndex);
-  await stage.waitFor();
-  const stageId = Number((await stage.getAttribute('data-testid'))!.split('.')[2]);
-  await stage.click();
-  await page.getByText('Снять видео').waitFor();
+  const stageId = await openStageOf(page, orderNumber, stageIndex);
   const order = (await page.evaluate(
     async ({ api, number }) => {
       const r = await fetch(`${api}/orders?orderNumber=${encodeURIComponent(number)}`, {
