@@ -161,11 +161,11 @@ describe('video fragments', () => {
     await page.getByTestId('record_video.record').waitFor();
     await record(page, 3);
 
-    // a slow server keeps the upload visible
+    // the server holds the upload part-way, so it stays in view until it is let go
     await control('fault', 'POST', {
       method: 'POST',
       path: `${API}/orders/${orderId}/stage/${stageId}/fragments`,
-      throttleBytesPerSec: 60_000,
+      holdAfterBytes: 20_000,
       times: 1,
     });
     await page.getByText('Расшифровать').click();
@@ -174,6 +174,7 @@ describe('video fragments', () => {
     await stageList.getByText('Отправляется').waitFor();
     await stageList.getByText(/^Загрузка( \d+%|…)$/).waitFor();
     await look(page, 'fragments-06-uploading');
+    await control('release');
     // the server reports each step of its processing live; the row follows without a reload
     await stageDetail.fragmentBadges(page).first().waitFor({ timeout: 30_000 });
     await look(page, 'fragments-07a-listed');
@@ -380,24 +381,19 @@ describe('video fragments', () => {
     await context.close();
   });
 
-  it('an upload cut by going offline fails, and once online again goes by itself, storing the same bytes', async () => {
+  it('an upload sent as the network goes fails, and once online again goes by itself, storing the same bytes', async () => {
     const { page, context, orderId, stageId } = await freshStage(app.browser, '24-00101');
-    // slow enough that the phone loses its network in the middle of the upload
-    await control('fault', 'POST', {
-      method: 'POST',
-      path: `${API}/orders/${orderId}/stage/${stageId}/fragments`,
-      throttleBytesPerSec: 20_000,
-      times: 1,
-    });
     await page.getByText('Снять видео').click();
     await record(page, 3);
     // Chromium's offline mode does not cut a request already streaming its body, so the phone
-    // loses the network as the upload starts: the recording is being kept and sent
-    await page.getByText('Расшифровать').click();
+    // loses the network just before the manager sends: the recording is kept and not sent
     await context.setOffline(true);
+    await page.getByText('Неполадки с интернетом').waitFor();
+    await page.getByRole('button', { name: 'Понятно' }).click();
+    await page.getByText('Неполадки с интернетом').waitFor({ state: 'detached' });
+    await page.getByText('Расшифровать').click();
     const stageList = page.getByTestId('stage_detail');
     await stageList.getByText('Ошибка загрузки видео').waitFor({ timeout: 20_000 });
-    await page.getByText('Неполадки с интернетом').waitFor();
     await look(page, 'fragments-18-offline-failed');
     const uri = await failedUri(page);
     // the recording's own digest while it is still on the device
@@ -407,7 +403,9 @@ describe('video fragments', () => {
       return `${bytes.byteLength}:${[...digest].map((b) => b.toString(16).padStart(2, '0')).join('')}`;
     }, uri);
     await context.setOffline(false);
-    await page.getByRole('button', { name: 'Понятно' }).click();
+    // a dialog the failed upload may have opened again is closed
+    const dialog = page.getByRole('button', { name: 'Понятно' });
+    if (await dialog.count()) await dialog.click();
 
     // back online, the failed upload goes again without the manager asking
     await stageList.getByText('В обработке').or(stageList.getByText('Распознано')).first().waitFor({ timeout: 20_000 });

@@ -16,14 +16,8 @@ import {
   watchLiveChannel,
 } from '../pages';
 
-async function waitForSessions(count: number, timeoutMs = 10000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  let open = await openSessions();
-  while (open !== count && Date.now() < deadline) {
-    await new Promise((r) => setTimeout(r, 200));
-    open = await openSessions();
-  }
-  assert.equal(open, count, `open live sessions`);
+async function waitForSessions(count: number): Promise<void> {
+  await until(async () => (await openSessions()) === count, `${count} open live sessions`);
 }
 
 describe('signing in and out', () => {
@@ -108,7 +102,7 @@ describe('signing in and out', () => {
     await waitForSessions(1);
     await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
     await control('live/drop', 'POST', {});
-    await waitForSessions(0, 3000);
+    await waitForSessions(0);
     await until(async () => (await liveEvents(page)).some((e) => e.event === 'closed'), 'the page to see the drop');
     const sinceDrop = async () => {
       const events = await liveEvents(page);
@@ -129,7 +123,7 @@ describe('signing in and out', () => {
     assert.ok(after >= 9_900 && after <= 10_100, `the new attempt ${after} ms after the drop`);
     assert.deepEqual(more, [], 'one attempt');
     await page.clock.resume();
-    await waitForSessions(1, 20000);
+    await waitForSessions(1);
     assert.equal(await page.getByText('Неполадки с интернетом').count(), 0);
   });
 
