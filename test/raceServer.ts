@@ -79,7 +79,7 @@ export type RaceRecommendation = {
 };
 export type RaceFragment = { fragmentId: number; fileName: string; techStatusId: number; stageId: number };
 
-type Held = {
+export type Held = {
   seq: number;
   key: string;
   request: SeenRequest;
@@ -95,7 +95,8 @@ export type RaceServer = {
   pending(): Held[];
   /** Requests whose answer is a late hang-up: they wait until `settle`. */
   stalled: Held[];
-  answer(pick: number, outcome: Outcome): Held | undefined;
+  /** Answers the pick-th waiting request (of those `among` keeps, when given). */
+  answer(pick: number, outcome: Outcome, among?: (held: Held) => boolean): Held | undefined;
   /** Every answer given, in order: which request, with what outcome. */
   answered: { seq: number; key: string; outcome: Outcome; body: string; status?: number; reply?: unknown }[];
   /** A new event on the server: a notification entry (the test delivers the live message). */
@@ -113,8 +114,11 @@ export type RaceServer = {
   uploads: { orderId: number; stageId: number; fragmentId: number }[];
   /** The order as the server would send it now (its stages counted from their fragments). */
   orderNow(order: RaceOrder): RaceOrder;
-  /** Every fragment still being processed is recognised (with a recommendation of its own). */
-  recognise(options?: { quietly?: boolean }): number;
+  /**
+   * Every fragment still being processed is recognised (with a recommendation of its own), or
+   * with `fail` its recognition fails (it can be sent for processing again).
+   */
+  recognise(options?: { quietly?: boolean; fail?: boolean }): number;
   /** The owner decides on a recommendation of an order sent to him; its id, or none to decide on. */
   ownerDecides(order: RaceOrder): number | undefined;
   /** Recommendations by fragment, as stored. */
@@ -394,8 +398,8 @@ export async function startRaceServer(): Promise<RaceServer> {
     pending: ordered,
     answered,
     stalled,
-    answer(pick, outcome) {
-      const list = ordered();
+    answer(pick, outcome, among) {
+      const list = among ? ordered().filter(among) : ordered();
       if (list.length === 0) return undefined;
       const chosen = list[pick % list.length]!;
       held.splice(held.indexOf(chosen), 1);
@@ -448,21 +452,21 @@ export async function startRaceServer(): Promise<RaceServer> {
       }
       return count;
     },
-    recognise({ quietly = false } = {}) {
+    recognise({ quietly = false, fail = false } = {}) {
       let count = 0;
       for (const [key, list] of fragments) {
         if (!key.startsWith(`${ORDER_A.orderId}/`)) continue;
         for (const [i, f] of list.entries()) {
-          if (f.techStatusId === 1) continue;
-          list[i] = { ...f, techStatusId: 1 };
+          if (f.techStatusId !== 0) continue;
+          list[i] = { ...f, techStatusId: fail ? 2 : 1 };
           count++;
-          if (!recommendations.has(f.fragmentId))
+          if (!fail && !recommendations.has(f.fragmentId))
             recommendations.set(f.fragmentId, [
               { id: nextRecommendation++, text: `Проверить ${f.fragmentId}`, planDate: PLANNED, statusId: 2 },
             ]);
         }
       }
-      if (count > 0 && !quietly) addEvent(ORDER_A, 'RecognitionSuccessful');
+      if (count > 0 && !quietly) addEvent(ORDER_A, fail ? 'RecognitionFailed' : 'RecognitionSuccessful');
       return count;
     },
     ownerDecides(order) {

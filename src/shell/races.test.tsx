@@ -22,7 +22,9 @@ import {
   ORDER_B,
   orderOfRequest,
   startRaceServer,
+  type Held,
   type Outcome,
+  type RaceFragment,
   type RaceOrder,
   type RaceServer,
 } from '../../test/raceServer';
@@ -99,14 +101,18 @@ export type Step =
   | { t: 'nextPage'; go?: boolean }
   | { t: 'ok' }
   | { t: 'signOut' }
-  | { t: 'signIn' }
-  /** one waiting request is answered; with `also`, a second one lands in the same moment */
-  | { t: 'answer'; pick: number; outcome: Outcome; also?: number }
+  /** on the sign-in screen: sign in (with `go`, signed in, the manager signs out first) */
+  | { t: 'signIn'; go?: boolean }
+  /**
+   * one waiting request is answered; with `also`, a second one lands in the same moment; with
+   * `elsewhere`, one about another order than the one on the screen, if any is waiting
+   */
+  | { t: 'answer'; pick: number; outcome: Outcome; also?: number; elsewhere?: boolean }
   /** every answer now waiting arrives, in its order */
   | { t: 'flush' }
   | { t: 'live'; o: Which }
-  /** the server recognises the fragments being processed and says so live */
-  | { t: 'recognise' }
+  /** the server recognises the fragments being processed (or fails to) and says so live */
+  | { t: 'recognise'; fail?: boolean }
   /** the owner decides on a recommendation; the decision arrives live */
   | { t: 'owner' }
   /** the live channel subscribes again after a gap */
@@ -163,8 +169,9 @@ const answer = fc.record(
     pick: fc.nat(7),
     outcome: fc.constantFrom<Outcome>('ok', 'ok', 'ok', 'error500', 'reset', 'timeout'),
     also: fc.nat(7),
+    elsewhere: fc.boolean(),
   },
-  { requiredKeys: ['t', 'pick', 'outcome'] },
+  { requiredKeys: ['t', 'pick', 'outcome', 'elsewhere'] },
 );
 
 const stepArb: fc.Arbitrary<Step> = fc.oneof(
@@ -221,7 +228,7 @@ const stepArb: fc.Arbitrary<Step> = fc.oneof(
     arbitrary: fc.record({ t: fc.constant('plan' as const), go, action: fc.constantFrom('approve', 'reject') }),
   },
   {
-    weight: 3,
+    weight: 5,
     arbitrary: fc.record({
       t: fc.constant('fragmentMenu' as const),
       go,
@@ -233,14 +240,17 @@ const stepArb: fc.Arbitrary<Step> = fc.oneof(
   { weight: 2, arbitrary: fc.record({ t: fc.constant('nextPage' as const), go }) },
   { weight: 2, arbitrary: fc.constant({ t: 'ok' as const }) },
   { weight: 1, arbitrary: fc.constant({ t: 'signOut' as const }) },
-  { weight: 2, arbitrary: fc.constant({ t: 'signIn' as const }) },
+  { weight: 2, arbitrary: fc.record({ t: fc.constant('signIn' as const), go }) },
   { weight: 14, arbitrary: answer },
   { weight: 4, arbitrary: fc.constant({ t: 'flush' as const }) },
   { weight: 2, arbitrary: fc.record({ t: fc.constant('live' as const), o: which }) },
-  { weight: 3, arbitrary: fc.constant({ t: 'recognise' as const }) },
+  {
+    weight: 3,
+    arbitrary: fc.record({ t: fc.constant('recognise' as const), fail: fc.constantFrom(false, false, true) }),
+  },
   { weight: 2, arbitrary: fc.constant({ t: 'owner' as const }) },
   { weight: 1, arbitrary: fc.constant({ t: 'resubscribe' as const }) },
-  { weight: 1, arbitrary: fc.constant({ t: 'expire' as const }) },
+  { weight: 2, arbitrary: fc.constant({ t: 'expire' as const }) },
   {
     weight: 3,
     arbitrary: fc.record({ t: fc.constant('room' as const), full: fc.constantFrom(true, true, false) }),
@@ -289,7 +299,8 @@ type Invariant =
   | 'typed-text-asked'
   | 'expired-sign-in-said'
   | 'one-record-per-save'
-  | 'stage-draws-its-list';
+  | 'stage-draws-its-list'
+  | 'stage-shows-server-status';
 
 const INVARIANTS: Invariant[] = [
   'detail-shows-its-order',
@@ -312,6 +323,7 @@ const INVARIANTS: Invariant[] = [
   'expired-sign-in-said',
   'one-record-per-save',
   'stage-draws-its-list',
+  'stage-shows-server-status',
 ];
 
 const tally = {
@@ -365,6 +377,8 @@ type World = {
   expiredAt: number | null;
   /** How many new recommendations were begun (each makes at most one record on the server). */
   created: number;
+  /** A change on the server whose live message was lost, until a channel subscribes again. */
+  missed: boolean;
 };
 
 /**
@@ -541,6 +555,7 @@ async function startWorld(network: NetworkName, recognised: boolean): Promise<Wo
     online: networks[network]!,
     expiredAt: null,
     created: 0,
+    missed: false,
   };
   // signed in from the stored credential: the first notification page is on its way
   const t0 = Date.now();
@@ -604,7 +619,10 @@ async function openFromList(world: World, o: Which, via: 'tab' | 'main'): Promis
     if (!press('tabs.OrderStory')) return false;
     await quiesce(world);
     // back to the list's root, as far as the stack goes
-    for (let i = 0; i < 6 && current()?.name !== 'OrderList' && press('header.back'); i++) await quiesce(world);
+    for (let i = 0; i < 6 && current()?.name !== 'OrderList'; i++) {
+      const key = current()?.key;
+      if (!(await leave(world, () => press('header.back'))) || current()?.key === key) break;
+    }
   }
   await quiesce(world);
   const row = `orders_list.item.${orderOf(o).orderId}`;
@@ -700,6 +718,24 @@ async function leave(world: World, how: () => boolean): Promise<boolean> {
 /** The live channel now open; none while the device is off the network. */
 const liveChannel = (world: World) => (world.server.offline ? undefined : world.channels.open().at(-1));
 
+type Channel = ReturnType<World['channels']['open']>[number];
+
+/** The channel says it is subscribed: the app knows to catch up on what it may have missed. */
+function subscribe(world: World, channel: Channel): void {
+  world.missed = false;
+  act(() => channel.options.onSubscribed?.());
+}
+
+/** The server's live message about a change, lost when no channel is open. */
+function tell(world: World, order: RaceOrder, notType: string): void {
+  const channel = liveChannel(world);
+  if (!channel) {
+    world.missed = true;
+    return;
+  }
+  act(() => channel.options.onMessage(JSON.stringify({ orderId: order.orderId, notType })));
+}
+
 /** Every live channel the app has opened connects and subscribes once the device is online. */
 const subscribed = new WeakSet<object>();
 function connectChannels(world: World): void {
@@ -707,7 +743,7 @@ function connectChannels(world: World): void {
   for (const channel of world.channels.open()) {
     if (subscribed.has(channel)) continue;
     subscribed.add(channel);
-    act(() => channel.options.onSubscribed?.());
+    subscribe(world, channel);
   }
 }
 
@@ -874,7 +910,16 @@ async function act1(world: World, step: Step): Promise<boolean> {
       return press(`${box}.${step.action}`);
     }
     case 'fragmentMenu': {
-      if (step.go && current()?.name !== 'OrderStepsDetail') await goStage(world, 'A', ORDER_A.stageInfos[1]!.stageId);
+      if (step.go && current()?.name !== 'OrderStepsDetail') {
+        // the stage holding a fragment the action is offered for (one whose recognition failed
+        // for "Повторить обработку", any processed one for "Удалить")
+        const offered = (f: RaceFragment) => (step.action === 'rework' ? f.techStatusId === 2 : f.techStatusId !== 0);
+        const stage =
+          ORDER_A.stageInfos.find((st) =>
+            (world.server.fragments.get(`${ORDER_A.orderId}/${st.stageId}`) ?? []).some(offered),
+          ) ?? ORDER_A.stageInfos[1]!;
+        await goStage(world, 'A', stage.stageId);
+      }
       if (current()?.name !== 'OrderStepsDetail') return false;
       const menus = visible(/^stage_detail\.fragment\.\d+\.options$/);
       if (menus.length === 0) return false;
@@ -922,11 +967,21 @@ async function act1(world: World, step: Step): Promise<boolean> {
       if (!press('main_page.sign_out')) return false;
       return pressText('Да');
     case 'signIn':
+      if (step.go && visible('auth_page.login').length === 0) {
+        await act1(world, { t: 'signOut' });
+        await quiesce(world);
+      }
       return signIn(world);
     case 'answer': {
       const before = drawn();
       const route = current();
-      const held = world.server.answer(step.pick, step.outcome);
+      const shownNow = shownOrderOf(route);
+      const aboutOther = (h: Held) => {
+        const about = orderOfRequest(h.request.url);
+        return about !== undefined && about.orderId !== shownNow?.orderId;
+      };
+      const other = step.elsewhere && shownNow && world.server.pending().some(aboutOther);
+      const held = world.server.answer(step.pick, step.outcome, other ? aboutOther : undefined);
       if (!held) return false;
       // two answers arriving together: the second before the app has handled the first
       const second = step.also === undefined ? undefined : world.server.answer(step.also, 'ok');
@@ -960,27 +1015,19 @@ async function act1(world: World, step: Step): Promise<boolean> {
       return true;
     }
     case 'recognise': {
-      if (world.server.recognise() === 0) return false;
-      const channel = liveChannel(world);
-      if (channel)
-        act(() =>
-          channel.options.onMessage(JSON.stringify({ orderId: ORDER_A.orderId, notType: 'RecognitionSuccessful' })),
-        );
+      if (world.server.recognise({ fail: step.fail }) === 0) return false;
+      tell(world, ORDER_A, step.fail ? 'RecognitionFailed' : 'RecognitionSuccessful');
       return true;
     }
     case 'owner': {
       if (world.server.ownerDecides(ORDER_B) === undefined) return false;
-      const channel = liveChannel(world);
-      if (channel)
-        act(() =>
-          channel.options.onMessage(JSON.stringify({ orderId: ORDER_B.orderId, notType: 'UpdateRecommendation' })),
-        );
+      tell(world, ORDER_B, 'UpdateRecommendation');
       return true;
     }
     case 'resubscribe': {
       const channel = liveChannel(world);
       if (!channel?.options.onSubscribed) return false;
-      act(() => channel.options.onSubscribed?.());
+      subscribe(world, channel);
       return true;
     }
     case 'expire':
@@ -1016,7 +1063,7 @@ async function act1(world: World, step: Step): Promise<boolean> {
       act(() => world.network.report(world.online));
       // the live channel connects again, and says so
       const channel = liveChannel(world);
-      if (channel?.options.onSubscribed) act(() => channel.options.onSubscribed?.());
+      if (channel?.options.onSubscribed) subscribe(world, channel);
       return true;
     }
   }
@@ -1127,6 +1174,14 @@ function checkNow(world: World): void {
       );
     }
   }
+  // each recommendation begun makes at most one record on the server, at any moment
+  const creates = world.server.writes.filter((w) => w.what === 'create').length;
+  if (creates > 0)
+    expectThat(
+      'one-record-per-save',
+      creates <= world.created,
+      () => `${creates} recommendations made on the server for ${world.created} begun`,
+    );
   checkFailedWrites(world);
   checkRecommendations(world);
   const ids = world.store.getState().notifications.notifications.map((n) => n.id);
@@ -1199,13 +1254,28 @@ function checkSettled(world: World): void {
       (f) => f.fragmentId,
     );
     const rows = visible(/^stage_detail\.fragment\.\d+$/).map((r) => Number(String(r.props.testID).split('.').at(-1)));
-    if (visible(/load_failed$/).length === 0)
+    if (visible(/load_failed$/).length === 0) {
       expectThat(
         'stage-draws-its-list',
         JSON.stringify([...rows].sort()) === JSON.stringify([...own].sort()),
         () =>
           `stage ${String(route.params?.stageId)} of ${order?.orderNumber} draws ${JSON.stringify(rows)}, holds ${JSON.stringify(own)}`,
       );
+      // each fragment drawn as processed (a button to its recommendations) or not, as the server
+      // now has it, unless a change was never told to the app
+      const stored = world.server.fragments.get(`${order?.orderId}/${String(route.params?.stageId)}`) ?? [];
+      const stale = visible(/^stage_detail\.fragment\.\d+$/).filter((r) => {
+        const f = stored.find((x) => x.fragmentId === Number(String(r.props.testID).split('.').at(-1)));
+        return f !== undefined && (r.props.accessibilityRole === 'button') !== (f.techStatusId !== 0);
+      });
+      if (rows.length > 0 && !world.missed)
+        expectThat(
+          'stage-shows-server-status',
+          stale.length === 0,
+          () =>
+            `stage ${String(route.params?.stageId)} draws ${stale.map((r) => String(r.props.testID)).join(', ')} in a status the server left`,
+        );
+    }
   }
   // the latest first page asked for was answered: list and badge are the server's
   const firstPages = world.server.answered.filter((a) => a.key.endsWith('/notifications?page=0'));
@@ -1314,13 +1384,6 @@ function checkUploads(world: World): void {
       () => `stage ${key}: ${sent} sent, ${stored} on the server, ${kept} kept on the device`,
     );
   }
-  const creates = world.server.writes.filter((w) => w.what === 'create').length;
-  if (creates > 0)
-    expectThat(
-      'one-record-per-save',
-      creates <= world.created,
-      () => `${creates} recommendations made on the server for ${world.created} begun`,
-    );
   if (world.server.uploads.length > 0) {
     const stray = world.server.uploads.filter((u) => !stages.has(`${u.orderId}/${u.stageId}`));
     expectThat('uploads-to-their-stage', stray.length === 0, () => `uploads for ${JSON.stringify(stray)}`);
