@@ -41,7 +41,7 @@ export const ORDER_A: RaceOrder = {
   statusId: 1,
   orderDate: '02.02.2024',
   stageInfos: [
-    { stageId: 21, stageName: 'Кузов', stageOrder: 1, statusId: 0, fragmentsCount: 0 },
+    { stageId: 21, stageName: 'Кузов', stageOrder: 1, statusId: 1, fragmentsCount: 1 },
     { stageId: 22, stageName: 'Салон', stageOrder: 2, statusId: 0, fragmentsCount: 1 },
   ],
 };
@@ -130,6 +130,8 @@ export type RaceServer = {
   refusedSinceExpiry(): boolean;
   /** While set, every request is cut as it arrives (the device is off the network). */
   offline: boolean;
+  /** The requests cut because the device was off the network. */
+  cut: Set<SeenRequest>;
   /**
    * How many of the app's requests are on their way: sent and not yet held here, or answered and
    * not yet read whole by the app. While any is, the app is not quiet, however long it takes.
@@ -180,12 +182,15 @@ export async function startRaceServer(): Promise<RaceServer> {
   const writes: RaceServer['writes'] = [];
   const uploads: RaceServer['uploads'] = [];
   const fragments = new Map<string, RaceFragment[]>([
+    // a recognised fragment on one stage and one still being processed on the other
+    [`${ORDER_A.orderId}/21`, [{ fragmentId: 903, fileName: 'c.mp4', techStatusId: 1, stageId: 21 }]],
     [`${ORDER_A.orderId}/22`, [{ fragmentId: 902, fileName: 'a.mp4', techStatusId: 0, stageId: 22 }]],
     [`${ORDER_B.orderId}/51`, [{ fragmentId: 901, fileName: 'b.mp4', techStatusId: 1, stageId: 51 }]],
   ]);
   const PLANNED = '2024-02-10T09:00:00.000Z';
   const recommendations = new Map<number, RaceRecommendation[]>([
     [902, [{ id: 31, text: 'Заменить щётки', planDate: PLANNED, statusId: 2 }]],
+    [903, [{ id: 33, text: 'Проверить фары', planDate: PLANNED, statusId: 2 }]],
     [901, [{ id: 41, text: 'Заменить масло', planDate: null, statusId: 2 }]],
   ]);
   let nextRecommendation = 100;
@@ -222,6 +227,7 @@ export async function startRaceServer(): Promise<RaceServer> {
   });
 
   const state = { expired: false, offline: false, expiredAt: 0 };
+  const cut = new Set<SeenRequest>();
 
   function route(r: SeenRequest): Reply {
     const path = r.url.startsWith(API) ? r.url.slice(API.length) : r.url;
@@ -353,7 +359,10 @@ export async function startRaceServer(): Promise<RaceServer> {
     const port = req.socket.remotePort;
     readRequest(req, (request) => {
       seen.push(request);
-      if (state.offline && !request.url.includes('/statuses/')) return send(res, { hangUp: true });
+      if (state.offline && !request.url.includes('/statuses/')) {
+        cut.add(request);
+        return send(res, { hangUp: true });
+      }
       // the dictionaries are asked for once at start, before anything is tried; they answer at once
       if (request.url.includes('/statuses/')) return send(res, route(request));
       // a read answers what stood at its arrival; a write changes the server only when it succeeds
@@ -443,6 +452,7 @@ export async function startRaceServer(): Promise<RaceServer> {
     set offline(value: boolean) {
       state.offline = value;
     },
+    cut,
     moving() {
       const waiting = new Set([...held, ...stalled].map((h) => h.port));
       let count = 0;

@@ -88,11 +88,28 @@ export type Step =
   | { t: 'send'; go?: boolean }
   | { t: 'next'; go?: boolean }
   /** on the order's recommendations: edit one block's text, and save it or leave it typed */
-  | { t: 'editRec'; go?: boolean; pick: number; text: string; save: boolean; outcome?: WriteOutcome }
+  | {
+      t: 'editRec';
+      go?: boolean;
+      pick: number;
+      text: string;
+      save: boolean;
+      outcome?: WriteOutcome;
+      /** once the save is answered, the manager waits on the screen for everything to arrive */
+      wait?: boolean;
+    }
   /** on the order's recommendations: "Отправить" to the owner, and confirm */
   | { t: 'sendOwner'; go?: boolean }
   /** on a fragment's recommendations: add one, or edit one, with a text; saved or not */
-  | { t: 'fragRec'; go?: boolean; pick: number; text: string; save: boolean; outcome?: WriteOutcome }
+  | {
+      t: 'fragRec';
+      go?: boolean;
+      pick: number;
+      text: string;
+      save: boolean;
+      outcome?: WriteOutcome;
+      wait?: boolean;
+    }
   /** on the planning of a stage: approve or reject a recommendation */
   | { t: 'plan'; go?: boolean; action: 'approve' | 'reject' }
   /** on a stage: a stored fragment's menu, "Повторить обработку" or "Удалить" */
@@ -110,19 +127,29 @@ export type Step =
   | { t: 'answer'; pick: number; outcome: Outcome; also?: number; elsewhere?: boolean }
   /** every answer now waiting arrives, in its order */
   | { t: 'flush' }
-  | { t: 'live'; o: Which }
-  /** the server recognises the fragments being processed (or fails to) and says so live */
-  | { t: 'recognise'; fail?: boolean }
+  /** a live message about a new event; with `go`, while the manager pages through the notifications */
+  | { t: 'live'; o: Which; go?: boolean }
+  /**
+   * the server recognises the fragments being processed (or fails to) and says so live; with
+   * `go`, while the manager waits on the stage that holds them
+   */
+  | { t: 'recognise'; fail?: boolean; go?: boolean }
   /** the owner decides on a recommendation; the decision arrives live */
   | { t: 'owner' }
-  /** the live channel subscribes again after a gap */
-  | { t: 'resubscribe' }
+  /**
+   * the live channel subscribes again after a gap; with `go`, the manager waits on a stage while
+   * the gap hides a change from him
+   */
+  | { t: 'resubscribe'; go?: boolean }
   /** the stored credential stops working on the server */
   | { t: 'expire' }
   /** the device has no room left for the next recordings, or has room again */
   | { t: 'room'; full: boolean }
-  /** the device goes off the network, or comes back */
-  | { t: 'network'; on: boolean; go?: boolean };
+  /**
+   * the device goes off the network, or comes back; off with `go`, as a stage opens (and with
+   * `back`, the network returns while the manager waits there)
+   */
+  | { t: 'network'; on: boolean; go?: boolean; back?: boolean };
 
 /** How the server answers a save at once ('held': it waits like any other request). */
 type WriteOutcome = Outcome | 'held';
@@ -209,6 +236,7 @@ const stepArb: fc.Arbitrary<Step> = fc.oneof(
       text: typed,
       save: fc.boolean(),
       outcome: writeOutcome,
+      wait: fc.boolean(),
     }),
   },
   { weight: 3, arbitrary: fc.record({ t: fc.constant('sendOwner' as const), go }) },
@@ -221,6 +249,7 @@ const stepArb: fc.Arbitrary<Step> = fc.oneof(
       text: typed,
       save: fc.boolean(),
       outcome: writeOutcome,
+      wait: fc.boolean(),
     }),
   },
   {
@@ -237,25 +266,28 @@ const stepArb: fc.Arbitrary<Step> = fc.oneof(
     }),
   },
   { weight: 3, arbitrary: fc.record({ t: fc.constant('markRead' as const), go, pick: fc.nat(9) }) },
-  { weight: 2, arbitrary: fc.record({ t: fc.constant('nextPage' as const), go }) },
+  { weight: 3, arbitrary: fc.record({ t: fc.constant('nextPage' as const), go }) },
   { weight: 2, arbitrary: fc.constant({ t: 'ok' as const }) },
   { weight: 1, arbitrary: fc.constant({ t: 'signOut' as const }) },
   { weight: 2, arbitrary: fc.record({ t: fc.constant('signIn' as const), go }) },
   { weight: 14, arbitrary: answer },
-  { weight: 4, arbitrary: fc.constant({ t: 'flush' as const }) },
-  { weight: 2, arbitrary: fc.record({ t: fc.constant('live' as const), o: which }) },
+  { weight: 6, arbitrary: fc.constant({ t: 'flush' as const }) },
+  { weight: 3, arbitrary: fc.record({ t: fc.constant('live' as const), o: which, go }) },
   {
     weight: 3,
-    arbitrary: fc.record({ t: fc.constant('recognise' as const), fail: fc.constantFrom(false, false, true) }),
+    arbitrary: fc.record({ t: fc.constant('recognise' as const), fail: fc.constantFrom(false, false, true), go }),
   },
   { weight: 2, arbitrary: fc.constant({ t: 'owner' as const }) },
-  { weight: 1, arbitrary: fc.constant({ t: 'resubscribe' as const }) },
+  { weight: 2, arbitrary: fc.record({ t: fc.constant('resubscribe' as const), go }) },
   { weight: 2, arbitrary: fc.constant({ t: 'expire' as const }) },
   {
     weight: 3,
     arbitrary: fc.record({ t: fc.constant('room' as const), full: fc.constantFrom(true, true, false) }),
   },
-  { weight: 3, arbitrary: fc.record({ t: fc.constant('network' as const), on: fc.boolean(), go }) },
+  {
+    weight: 5,
+    arbitrary: fc.record({ t: fc.constant('network' as const), on: fc.boolean(), go, back: fc.boolean() }),
+  },
 );
 
 const networks: Record<string, NetworkState> = {
@@ -300,7 +332,8 @@ type Invariant =
   | 'expired-sign-in-said'
   | 'one-record-per-save'
   | 'stage-draws-its-list'
-  | 'stage-shows-server-status';
+  | 'stage-shows-server-status'
+  | 'stage-loads-once-online';
 
 const INVARIANTS: Invariant[] = [
   'detail-shows-its-order',
@@ -324,6 +357,7 @@ const INVARIANTS: Invariant[] = [
   'one-record-per-save',
   'stage-draws-its-list',
   'stage-shows-server-status',
+  'stage-loads-once-online',
 ];
 
 const tally = {
@@ -1004,19 +1038,36 @@ async function act1(world: World, step: Step): Promise<boolean> {
     case 'flush': {
       const count = world.server.pending().length;
       for (let i = 0; i < count; i++) await play(world, { t: 'answer', pick: 0, outcome: 'ok' });
+      // nothing left waiting: the screens must agree with the server now, as at the end
+      await quiesce(world, 6);
+      if (count > 0 && world.server.pending().length === 0 && world.server.stalled.length === 0) {
+        checkUploads(world);
+        checkSettled(world);
+      }
       return count > 0;
     }
     case 'live': {
+      // the manager has the first page of notifications in sight, and asks for the next one as the
+      // new event arrives: the next page, read after it, starts with the last row of the first
+      const paging = step.go && (await goNotifications(world)) && visible('notifications.list').length > 0;
       const channel = liveChannel(world);
       if (!channel) return false;
       const order = orderOf(step.o);
       world.server.addEvent(order, 'WatchStarted');
       act(() => channel.options.onMessage(JSON.stringify({ orderId: order.orderId, notType: 'WatchStarted' })));
+      if (paging) {
+        await quiesce(world);
+        fireEvent(visible('notifications.list')[0]!, 'onEndReached', { distanceFromEnd: 0 });
+        await quiesce(world);
+        await waitFor(world, (key) => /notifications\?page=[1-9]/.test(key));
+      }
       return true;
     }
     case 'recognise': {
+      const watching = step.go && (await goProcessingStage(world));
       if (world.server.recognise({ fail: step.fail }) === 0) return false;
       tell(world, ORDER_A, step.fail ? 'RecognitionFailed' : 'RecognitionSuccessful');
+      if (watching) await waitForAll(world);
       return true;
     }
     case 'owner': {
@@ -1025,9 +1076,14 @@ async function act1(world: World, step: Step): Promise<boolean> {
       return true;
     }
     case 'resubscribe': {
+      // the channel drops while the stage is in sight, and the server recognises its fragments
+      // meanwhile: the message is lost
+      const watching = step.go && (await goProcessingStage(world));
+      if (watching && world.server.recognise() > 0) world.missed = true;
       const channel = liveChannel(world);
       if (!channel?.options.onSubscribed) return false;
       subscribe(world, channel);
+      if (watching) await waitForAll(world);
       return true;
     }
     case 'expire':
@@ -1037,11 +1093,13 @@ async function act1(world: World, step: Step): Promise<boolean> {
       return true;
     case 'room':
       if (step.full === fakeFs.faults.has('noSpace')) return false;
+      // the camera's file lies on a volume of its own, so keeping it takes a copy, which needs room
       if (step.full) {
-        fakeFs.faults.add('noSpace');
+        fakeFs.faults.add('noSpace').add('move');
         fakeFs.availableDiskSpace = 0;
       } else {
         fakeFs.faults.delete('noSpace');
+        fakeFs.faults.delete('move');
         fakeFs.availableDiskSpace = 1e9;
       }
       return true;
@@ -1057,23 +1115,58 @@ async function act1(world: World, step: Step): Promise<boolean> {
         }
         world.server.offline = true;
         act(() => world.network.report(OFFLINE));
-        return true;
+        if (!step.go || !step.back) return true;
+        await quiesce(world);
       }
       world.server.offline = false;
       act(() => world.network.report(world.online));
       // the live channel connects again, and says so
       const channel = liveChannel(world);
       if (channel?.options.onSubscribed) subscribe(world, channel);
+      if (step.back) await waitForAll(world);
       return true;
     }
   }
+}
+
+/** The manager waits on the screen until every answer has come: then it agrees with the server. */
+async function waitForAll(world: World): Promise<void> {
+  for (let round = 0; round < 20 && world.server.pending().length > 0; round++) {
+    for (let i = world.server.pending().length; i > 0; i--) world.server.answer(0, 'ok');
+    await quiesce(world);
+  }
+  await quiesce(world, 6);
+  if (world.server.pending().length === 0 && world.server.stalled.length === 0) {
+    checkUploads(world);
+    checkSettled(world);
+  }
+}
+
+/** The notifications, with their first page drawn. */
+async function goNotifications(world: World): Promise<boolean> {
+  if (current()?.name !== 'NotificationsScreen') {
+    await ensureSignedIn(world);
+    if (!press('tabs.Notifications')) return false;
+    await quiesce(world);
+  }
+  if (visible(/^notifications\.row\.\d+$/).length === 0)
+    await waitFor(world, (key) => key.endsWith('notifications?page=0'));
+  return current()?.name === 'NotificationsScreen';
+}
+
+/** A stage of order A holding a fragment still being processed, if any. */
+async function goProcessingStage(world: World): Promise<boolean> {
+  const stage = ORDER_A.stageInfos.find((st) =>
+    (world.server.fragments.get(`${ORDER_A.orderId}/${st.stageId}`) ?? []).some((f) => f.techStatusId === 0),
+  );
+  return stage !== undefined && (await goStage(world, 'A', stage.stageId));
 }
 
 /** Types into the screen's editor, then saves or leaves the text typed. */
 async function typeAndSave(
   world: World,
   editor: string | RegExp,
-  step: { text: string; save: boolean; outcome?: WriteOutcome },
+  step: { text: string; save: boolean; outcome?: WriteOutcome; wait?: boolean },
   save: () => boolean,
 ): Promise<boolean> {
   const input = visible(editor);
@@ -1093,6 +1186,10 @@ async function typeAndSave(
     await quiesce(world);
     const write = world.server.pending().findIndex((p) => /^(POST|PUT) .*recommendations(\/\d+)?$/.test(p.key));
     if (write >= 0) world.server.answer(write, outcome);
+    if (step.wait) {
+      await quiesce(world);
+      await waitForAll(world);
+    }
   }
   return true;
 }
@@ -1195,7 +1292,7 @@ function stageOfFragment(world: World, fragmentId: number): string | undefined {
   const uploaded = world.server.uploads.find((u) => u.fragmentId === fragmentId);
   if (uploaded) return `${uploaded.orderId}/${uploaded.stageId}`;
   // the fragments the server starts with (a deleted one may still be drawn until the list reloads)
-  return { 901: `${ORDER_B.orderId}/51`, 902: `${ORDER_A.orderId}/22` }[fragmentId];
+  return { 901: `${ORDER_B.orderId}/51`, 902: `${ORDER_A.orderId}/22`, 903: `${ORDER_A.orderId}/21` }[fragmentId];
 }
 
 /** Answers everything (late hang-ups hang up now) until nothing is left to answer. */
@@ -1254,6 +1351,16 @@ function checkSettled(world: World): void {
       (f) => f.fragmentId,
     );
     const rows = visible(/^stage_detail\.fragment\.\d+$/).map((r) => Number(String(r.props.testID).split('.').at(-1)));
+    // a stage that could not load while the device was off the network loads once it is back
+    const reads = world.server.local.seen.filter(
+      (r) => r.method === 'GET' && r.url.includes(`/stage/${String(route.params?.stageId)}/fragments`),
+    );
+    if (reads.some((r) => world.server.cut.has(r)))
+      expectThat(
+        'stage-loads-once-online',
+        !world.server.cut.has(reads.at(-1)!),
+        () => `stage ${String(route.params?.stageId)} was last asked for while off the network, and not since`,
+      );
     if (visible(/load_failed$/).length === 0) {
       expectThat(
         'stage-draws-its-list',

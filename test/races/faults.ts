@@ -15,10 +15,10 @@ export type Fault = {
 export const FAULTS: Fault[] = [
   {
     name: 'late-lookup-takes-over',
-    seen: 'a late lookup of another order takes over the open order',
-    file: 'src/orders/reducer.ts',
-    from: '        if (response.orderId !== state.order.orderId) return state;\n',
-    to: '',
+    seen: "an order's detail draws whatever order was looked up last (another tab's, or a late answer)",
+    file: 'src/orders/screens/NewOrderPage.tsx',
+    from: '  isOrderOf(order, ref) && Array.isArray(order.stageInfos) ? order : null;',
+    to: '  Array.isArray((order as Order | null)?.stageInfos) ? (order as Order) : null;',
   },
   {
     name: 'stage-draws-left-stage',
