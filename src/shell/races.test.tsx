@@ -1459,9 +1459,11 @@ function checkFailedWrites(world: World): void {
     const failed = (w: (typeof attempts)[number]) =>
       w.outcome === 'error500' || w.outcome === 'reset' || (w.status !== undefined && w.status >= 400);
     if (attempts.length === 0 || !attempts.every(failed)) continue;
+    // a stage section the manager folded hides its blocks; its header then says what it holds
+    const folded = visible(/^recommendations_edit\.section\.\d+\.unsaved$/).length > 0;
     expectThat(
       'failed-write-kept',
-      text.includes(saved.text),
+      text.includes(saved.text) || folded,
       () => `"${saved.text}" not taken by the server is gone from ${route?.name}: ${text}`,
     );
     expectThat(
@@ -1793,6 +1795,32 @@ const FOUND: { seed: number | null; what: string; case: Case; reached: StepKind[
         { t: 'answer', pick: 1, outcome: 'ok' },
         { t: 'stage', pick: 1 },
         { t: 'answer', pick: 1, outcome: 'error500' },
+      ],
+    },
+  },
+  {
+    seed: -1641045073,
+    what: 'a refused change of a recommendation is out of sight, unmarked, once its stage section is folded',
+    reached: ['editRec', 'editRec', 'answer', 'number', 'answer', 'scan'],
+    case: {
+      network: 'wifi',
+      recognised: true,
+      steps: [
+        { t: 'editRec', go: true, pick: 0, text: 'Заменить фильтр', save: true, outcome: 'error500' },
+        // the refused text taken into the editor again, not saved
+        { t: 'editRec', go: false, pick: 0, text: 'Заменить фильтр', save: false, outcome: 'ok' },
+        // no "Редактировать" in sight while it is in edit: the step presses the section's header, folding it
+        { t: 'editRec', go: false, pick: 0, text: 'Заменить фильтр', save: false, outcome: 'ok' },
+        { t: 'fragmentMenu', go: false, pick: 0, action: 'rework' },
+        { t: 'answer', pick: 0, outcome: 'ok' },
+        { t: 'number', o: 'A' },
+        { t: 'back' },
+        { t: 'back' },
+        { t: 'plan', go: false, action: 'approve' },
+        { t: 'markRead', go: false, pick: 0 },
+        { t: 'answer', pick: 0, outcome: 'ok' },
+        { t: 'scan', o: 'A' },
+        { t: 'stage', go: false, pick: 0 },
       ],
     },
   },

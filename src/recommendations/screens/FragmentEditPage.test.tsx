@@ -287,6 +287,55 @@ describe('editing the order recommendations', () => {
     expect(screen.queryByText(/\+7 000/)).toBeNull();
   });
 
+  it('a folded section says "Не сохранено" while it holds a change the server refused or an edit not saved', async () => {
+    const gate = hold();
+    await open(later);
+    server!.handle(({ method }) =>
+      method === 'PUT' ? { status: 500, heldBy: gate.promise } : { body: grouped(later) },
+    );
+    const header = () => screen.getByTestId('recommendations_edit.section.0');
+    const headerMark = () => screen.queryByTestId('recommendations_edit.section.0.unsaved');
+
+    // saved, folded before the answer: the refusal lands on a folded section
+    fireEvent.press(screen.getByTestId('recommendations_edit.block.1.edit'));
+    fireEvent.changeText(screen.getByTestId('recommendations_edit.block.1.text'), 'Заменить фильтр');
+    fireEvent.press(screen.getByTestId('recommendations_edit.block.1.save'));
+    fireEvent.press(header());
+    expect(headerMark()).toBeNull();
+    gate.release();
+    await waitForRender(act, () => headerMark() !== null, 'folded section marked');
+    expect(header()).toHaveTextContent(/Кузов.*Не сохранено/);
+    expect(header().props.accessibilityLabel).toBe('Кузов, не сохранено');
+
+    // open again: the block shows the refused text with its own mark, the header none
+    fireEvent.press(header());
+    expect(headerMark()).toBeNull();
+    expect(screen.getByTestId('recommendations_edit.block.1')).toHaveTextContent(/Заменить фильтр/);
+    expect(screen.getByTestId('recommendations_edit.block.1.unsaved')).toHaveTextContent(/Не сохранено/);
+
+    // the refused text taken into the editor again, and the section folded: still said
+    fireEvent.press(screen.getByTestId('recommendations_edit.block.1.edit'));
+    fireEvent.press(header());
+    expect(headerMark()).not.toBeNull();
+
+    // stored at last: nothing left to say
+    server!.handle(({ method, body }) =>
+      method === 'PUT' ? { body: JSON.parse(body) as object } : { body: grouped(later) },
+    );
+    fireEvent.press(header());
+    fireEvent.press(screen.getByTestId('recommendations_edit.block.1.save'));
+    await waitForRender(act, () => screen.queryByText('Не сохранено') === null, 'stored');
+    fireEvent.press(header());
+    expect(headerMark()).toBeNull();
+    // an edit typed and not saved is said on its folded section too
+    fireEvent.press(header());
+    fireEvent.press(screen.getByTestId('recommendations_edit.block.2.edit'));
+    fireEvent.changeText(screen.getByTestId('recommendations_edit.block.2.text'), 'Долить жидкость');
+    fireEvent.press(header());
+    expect(headerMark()).not.toBeNull();
+    expect(screen.getByTestId('recommendations_edit.send')).toBeDisabled();
+  });
+
   it('leaving with a picked date not saved asks "Отменить изменения?"; "Отменить" leaves without sending', async () => {
     await open(later);
     fireEvent.press(screen.getByTestId('recommendations_edit.block.2.edit'));

@@ -211,10 +211,16 @@ export function FragmentEditPage({ route }: Props) {
   // typed (or a date picked) and not saved: leaving asks first
   const inEdit = editedId === null ? null : locate(fragmentsOf(working), editedId)?.recommendation;
   const asStored = editedId === null ? null : locate(fragmentsOf(stored), editedId)?.recommendation;
-  const leaveDialog = useAskBeforeLeaving(
-    !!inEdit && (text !== (inEdit.text ?? '') || inEdit.planDate !== asStored?.planDate),
-    'recommendations_edit.leave_dialog',
-  );
+  const editDirty = !!inEdit && (text !== (inEdit.text ?? '') || inEdit.planDate !== asStored?.planDate);
+  const leaveDialog = useAskBeforeLeaving(editDirty, 'recommendations_edit.leave_dialog');
+  // a folded section still tells of a change inside it the server refused, or of its open edit
+  const editUnsaved = editDirty || (!!inEdit && text !== (asStored?.text ?? ''));
+  const holdsUnsaved = (stage: RecommendationStage) =>
+    stage.fragments.some((f) =>
+      f.recommendations.some(
+        (r) => unsavedChangeOf(unsavedChanges, r) !== undefined || (editUnsaved && r.id === editedId),
+      ),
+    );
 
   const shown = working.filter((stage) => stage.fragments.length > 0);
   // nothing to send: an order without a single recommendation says so and offers no sending
@@ -237,6 +243,7 @@ export function FragmentEditPage({ route }: Props) {
                     open={openSections.has(position)}
                     onToggle={() => toggle(position)}
                     testID={`recommendations_edit.section.${position}`}
+                    unsaved={holdsUnsaved(stage)}
                   >
                     {stage.fragments.map((fragment) =>
                       fragment.recommendations.map((recommendation, index) => {
