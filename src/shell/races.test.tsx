@@ -402,7 +402,7 @@ type World = {
   sent: { orderId: number; stageId: number }[];
   network: ReturnType<typeof fakeNetwork>;
   /** Texts saved on a recommendation screen, with the route they were saved on. */
-  saved: { text: string; routeKey: string; at: number }[];
+  saved: { text: string; routeKey: string; screen: string | null; at: number }[];
   /** A text typed and not saved, on its route. */
   typing: { routeKey: string; text: string } | null;
   /** The network the device is on while online. */
@@ -896,11 +896,13 @@ async function act1(world: World, step: Step): Promise<boolean> {
     case 'editRec': {
       if (step.go && !(await goRecommendations(world))) return false;
       if (current()?.name !== 'Recommendation') return false;
+      checkFailedWrites(world);
       let edits = visible(/^recommendations_edit\.block\..+\.edit$/);
       if (edits.length === 0) {
         const sections = visible(/^recommendations_edit\.section\.\d+$/);
         if (sections.length > 0) fireEvent.press(sections[step.pick % sections.length]!);
         await quiesce(world);
+        checkFailedWrites(world);
         edits = visible(/^recommendations_edit\.block\..+\.edit$/);
       }
       if (edits.length === 0) return false;
@@ -923,6 +925,8 @@ async function act1(world: World, step: Step): Promise<boolean> {
     case 'fragRec': {
       if (step.go && !(await goFragment(world, step.pick))) return false;
       if (current()?.name !== 'RecommendationByFragment') return false;
+      // what the screen holds before the manager edits it (a change refused earlier among it)
+      checkFailedWrites(world);
       const adding = step.pick % 2 === 0;
       if (adding) {
         if (!press('fragment_recommendations.add')) return false;
@@ -1047,20 +1051,20 @@ async function act1(world: World, step: Step): Promise<boolean> {
       return count > 0;
     }
     case 'live': {
-      // the manager has the first page of notifications in sight, and asks for the next one as the
-      // new event arrives: the next page, read after it, starts with the last row of the first
+      // the manager has the first page of notifications in sight and asks for the next one just
+      // as a new event is stored: the next page, read after it, starts with the last row of the
+      // first, and the live message comes after that page
       const paging = step.go && (await goNotifications(world)) && visible('notifications.list').length > 0;
       const channel = liveChannel(world);
       if (!channel) return false;
       const order = orderOf(step.o);
       world.server.addEvent(order, 'WatchStarted');
-      act(() => channel.options.onMessage(JSON.stringify({ orderId: order.orderId, notType: 'WatchStarted' })));
       if (paging) {
-        await quiesce(world);
         fireEvent(visible('notifications.list')[0]!, 'onEndReached', { distanceFromEnd: 0 });
         await quiesce(world);
         await waitFor(world, (key) => /notifications\?page=[1-9]/.test(key));
       }
+      act(() => channel.options.onMessage(JSON.stringify({ orderId: order.orderId, notType: 'WatchStarted' })));
       return true;
     }
     case 'recognise': {
@@ -1120,10 +1124,11 @@ async function act1(world: World, step: Step): Promise<boolean> {
       }
       world.server.offline = false;
       act(() => world.network.report(world.online));
-      // the live channel connects again, and says so
+      // the live channel connects again, and says so (after the manager has waited a while, when
+      // he waits: the app does not count on the channel to reload what could not load)
+      if (step.back) await waitForAll(world);
       const channel = liveChannel(world);
       if (channel?.options.onSubscribed) subscribe(world, channel);
-      if (step.back) await waitForAll(world);
       return true;
     }
   }
@@ -1179,7 +1184,7 @@ async function typeAndSave(
   }
   if (!save()) return false;
   world.typing = null;
-  world.saved.push({ text: step.text, routeKey, at: world.server.local.seen.length });
+  world.saved.push({ text: step.text, routeKey, screen: screenOf(current()), at: world.server.local.seen.length });
   // the server answers the save at once as the step says, or it waits like any other request
   const outcome = step.outcome ?? 'held';
   if (outcome !== 'held') {
@@ -1429,7 +1434,8 @@ function checkRecommendations(world: World): void {
   if (world.server.pending().some((p) => p.key.startsWith('GET') && p.key.endsWith(list))) return;
   if (visible(/load_failed$/).length > 0) return;
   const lastRead = reads.at(-1);
-  const savedHere = world.saved.filter((x) => x.routeKey === route.key);
+  // (a change refused on an earlier visit is still drawn in place of the server's text)
+  const savedHere = world.saved.filter((x) => x.routeKey === route.key || x.screen === screenOf(route));
   if (lastRead && !world.server.offline) {
     const texts = JSON.stringify(lastRead.reply ?? null).match(/"text":"[^"]*"/g) ?? [];
     const missing = texts.map((t) => t.slice(8, -1)).filter((t) => t !== '' && !text.includes(t));
@@ -1443,10 +1449,21 @@ function checkRecommendations(world: World): void {
   }
 }
 
-/** A save the server did not take stays in sight on its screen, marked as not saved, until it is taken. */
+/** The recommendations a screen edits (a fragment's, or an order's), whichever visit it is. */
+function screenOf(route: { name: string; params?: Record<string, unknown> } | undefined): string | null {
+  if (route?.name === 'RecommendationByFragment') return `fragment ${String(route.params?.fragmentId)}`;
+  if (route?.name === 'Recommendation') return `order ${String(route.params?.orderId)}`;
+  return null;
+}
+
+/**
+ * A save the server did not take stays in sight on its screen, marked as not saved, until it is
+ * taken: also when the screen is opened again later.
+ */
 function checkFailedWrites(world: World): void {
   const route = current();
-  const savedHere = world.saved.filter((x) => x.routeKey === route?.key);
+  const here = screenOf(route);
+  const savedHere = world.saved.filter((x) => x.routeKey === route?.key || (here !== null && x.screen === here));
   if (savedHere.length === 0) return;
   // while an editor is open, what is typed there stands in for the text being edited
   if (visible(/^(fragment_recommendations\.text|recommendations_edit\.block\..+\.text)$/).length > 0) return;
@@ -1455,6 +1472,9 @@ function checkFailedWrites(world: World): void {
   // the latest save on the screen (an earlier one may since have been edited over)
   for (const saved of savedHere.slice(-1)) {
     if (saved.text === '') continue;
+    // a screen opened again shows it once its list is drawn (not while it loads or could not)
+    const drawnList = visible(/spinner$/).length === 0 && visible(/load_failed$/).length === 0;
+    if (saved.routeKey !== route?.key && (!drawnList || world.server.offline)) continue;
     const attempts = writes.filter((w) => w.body.includes(JSON.stringify(saved.text).slice(1, -1)));
     const failed = (w: (typeof attempts)[number]) =>
       w.outcome === 'error500' || w.outcome === 'reset' || (w.status !== undefined && w.status >= 400);

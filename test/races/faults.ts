@@ -15,10 +15,10 @@ export type Fault = {
 export const FAULTS: Fault[] = [
   {
     name: 'late-lookup-takes-over',
-    seen: "an order's detail draws whatever order was looked up last (another tab's, or a late answer)",
-    file: 'src/orders/screens/NewOrderPage.tsx',
-    from: '  isOrderOf(order, ref) && Array.isArray(order.stageInfos) ? order : null;',
-    to: '  Array.isArray((order as Order | null)?.stageInfos) ? (order as Order) : null;',
+    seen: 'a late refresh of another order takes over the order an opening screen found',
+    file: 'src/orders/reducer.ts',
+    from: '        if (response.orderId !== state.order.orderId) return state;\n',
+    to: '',
   },
   {
     name: 'stage-draws-left-stage',
@@ -94,12 +94,10 @@ export const FAULTS: Fault[] = [
   },
   {
     name: 'fragment-text-reverts',
-    seen: "a fragment recommendation's text reverts after a failed save",
-    file: 'src/recommendations/sagas.ts',
-    from: '    debugLog(`Recommendation update: ${describeFailure(error)}`);\n',
-    to:
-      '    debugLog(`Recommendation update: ${describeFailure(error)}`);\n' +
-      '    yield put(getRecommendationsByFragment({ orderId: action.payload.orderId, fragmentId: action.payload.fragmentId }));\n',
+    seen: "a fragment recommendation's text reverts to the server's after a failed save, once the screen is opened again",
+    file: 'src/recommendations/screens/FragmentRecommendationsPage.tsx',
+    from: "        text: (hasId(r) ? saved.get(r.id) : undefined) ?? change?.newRecommendation.text ?? r.text ?? '',",
+    to: "        text: (hasId(r) ? saved.get(r.id) : undefined) ?? r.text ?? '',",
   },
   {
     name: 'plan-text-reverts',
