@@ -10,6 +10,11 @@ export type Fault = {
   /** The text replaced; it must occur exactly once in the file. */
   from: string;
   to: string;
+  /**
+   * A focused test that must fail on it too, where the app's other guards keep the fault from
+   * what the search can see (the script runs it in the same copy).
+   */
+  focused?: string;
 };
 
 export const FAULTS: Fault[] = [
@@ -19,6 +24,7 @@ export const FAULTS: Fault[] = [
     file: 'src/orders/reducer.ts',
     from: '        if (response.orderId !== state.order.orderId) return state;\n',
     to: '',
+    focused: 'src/orders/orders.test.ts',
   },
   {
     name: 'stage-draws-left-stage',
@@ -107,5 +113,6 @@ export const FAULTS: Fault[] = [
     to:
       '    debugLog(`Recommendation update: ${describeFailure(error)}`);\n' +
       '    yield put(requestStagedRecommendations(action.payload.orderId));\n',
+    focused: 'src/shell/badAnswers.test.ts',
   },
 ];
