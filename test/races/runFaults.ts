@@ -82,7 +82,12 @@ function runSearch(name: string, fault: Fault | null): Promise<Result> {
       // a run that fails for another reason (the suite does not load, a timeout) finds nothing
       const named = /^\s+([a-z]+(?:-[a-z]+)+): /m.exec(out)?.[1];
       const replay = /● race search › replays (.*)$/m.exec(out)?.[1];
-      const caught = named ?? (replay ? `replay: ${replay}` : code === 0 ? '' : 'failed without naming an invariant');
+      // where the search met it: the sequence of its seed that first broke the check
+      const after = /Property failed after (\d+) tests\s+\{ seed: (-?\d+)/.exec(out);
+      const where = after ? `, sequence ${after[1]} of seed ${after[2]}` : '';
+      const caught =
+        (named && `${named}${where}`) ??
+        (replay ? `replay: ${replay}` : code === 0 ? '' : 'failed without naming an invariant');
       const failed = code !== 0 && (named !== undefined || replay !== undefined);
       resolve({ name, failed, caught, seconds: Math.round((Date.now() - started) / 1000) });
     });
