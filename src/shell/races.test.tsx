@@ -723,16 +723,17 @@ async function goFragment(world: World, pick: number): Promise<boolean> {
   return true;
 }
 
-/** The typed text of an editor on the screen not yet saved, if any. */
-function typedNow(): string | null {
-  const editors = visible(/^(fragment_recommendations\.text|recommendations_edit\.block\..+\.text)$/);
-  const text = editors.map((e) => String(e.props.value ?? '')).find((v) => v !== '');
-  return text ?? null;
-}
+/** The texts in the editors on the screen. */
+const editorTexts = () =>
+  visible(/^(fragment_recommendations\.text|recommendations_edit\.block\..+\.text)$/).map((e) =>
+    String(e.props.value ?? ''),
+  );
 
 /** Leaves the screen with back or a tab; typed text must not go without a question. */
 async function leave(world: World, how: () => boolean): Promise<boolean> {
-  const typed = world.typing && world.typing.routeKey === current()?.key ? typedNow() : null;
+  // the text the manager typed, still in an editor (one already gone is no question for leaving)
+  const typing = world.typing && world.typing.routeKey === current()?.key ? world.typing.text : null;
+  const typed = typing !== null && editorTexts().includes(typing) ? typing : null;
   const before = current()?.key;
   if (!how()) return false;
   await quiesce(world);
