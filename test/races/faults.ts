@@ -104,6 +104,7 @@ export const FAULTS: Fault[] = [
     file: 'src/recommendations/screens/FragmentRecommendationsPage.tsx',
     from: "        text: (hasId(r) ? saved.get(r.id) : undefined) ?? change?.newRecommendation.text ?? r.text ?? '',",
     to: "        text: (hasId(r) ? saved.get(r.id) : undefined) ?? r.text ?? '',",
+    focused: 'src/recommendations/screens/FragmentRecommendationsPage.test.tsx',
   },
   {
     name: 'plan-text-reverts',
