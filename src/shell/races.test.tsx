@@ -931,12 +931,12 @@ async function act1(world: World, step: Step): Promise<boolean> {
       const adding = step.pick % 2 === 0;
       if (adding) {
         if (!press('fragment_recommendations.add')) return false;
+        // each "Добавить рекомендацию" makes at most one record, saved by its button or by the
+        // next edit (counted as it begins: a save the step waits out is checked before it returns)
+        world.created++;
       } else if (!pressText('Редактировать')) return false;
       await quiesce(world);
-      const done = await typeAndSave(world, 'fragment_recommendations.text', step, () => pressText('Сохранить'));
-      // each "Добавить рекомендацию" makes at most one record, saved by its button or by the next edit
-      if (done && adding) world.created++;
-      return done;
+      return typeAndSave(world, 'fragment_recommendations.text', step, () => pressText('Сохранить'));
     }
     case 'plan': {
       if (step.go && current()?.name !== 'Planning') await goStage(world, 'B', ORDER_B.stageInfos[0]!.stageId);
