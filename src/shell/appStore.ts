@@ -72,18 +72,19 @@ export const whenWorkersRun = (): Promise<void> => workersRunning;
 
 /**
  * A store whose workers start when `startWorkers` is called (once; later calls do nothing),
- * with what `loadWorkers` gives to start them: the app starts them right after its first frame
- * from a chunk of their own (the saga library and the workers' code), so that frame waits
- * neither for that code nor for them. The reducers take every action at once; an action
- * dispatched before the workers start reaches them, in order, as they start, as if they had
- * been running. Given at once, they start at once.
+ * with what `loadWorkers` gives to start them: the app fetches that code (the saga library and
+ * the workers, a chunk of their own on the web) while its fonts load, and draws nothing before
+ * the workers run. The reducers take every action at once; an action dispatched before the
+ * workers start reaches them, in order, as they start, as if they had been running. Given at
+ * once, they start at once. The promise settles when they run, or fails when their code could
+ * not be had; a later call then tries again.
  */
 export function createAppStoreWorkersLater(loadWorkers: () => StartWorkers | Promise<StartWorkers>): {
   store: AppStore;
-  startWorkers: () => void;
+  startWorkers: () => Promise<void>;
 } {
   let early: AppAction[] | null = [];
-  let asked = false;
+  let starting: Promise<void> | null = null;
   let toWorkers: ((action: unknown) => unknown) | null = null;
   let run: (start: StartWorkers) => void = () => undefined;
   const workersLater: Middleware = (api) => (next) => {
@@ -101,12 +102,19 @@ export function createAppStoreWorkersLater(loadWorkers: () => StartWorkers | Pro
     };
   };
   const store = createStore(rootReducer, undefined, applyMiddleware(workersLater)) as unknown as AppStore;
-  const startWorkers = () => {
-    if (asked) return;
-    asked = true;
+  const startWorkers = (): Promise<void> => {
+    if (starting) return starting;
     const start = loadWorkers();
-    if (start instanceof Promise) void start.then(run);
-    else run(start);
+    if (start instanceof Promise)
+      starting = start.then(run, (error: unknown) => {
+        starting = null; // asked again, the code is fetched again
+        throw error;
+      });
+    else {
+      run(start);
+      starting = Promise.resolve();
+    }
+    return starting;
   };
   return { store, startWorkers };
 }
