@@ -92,25 +92,29 @@ describe('tab bar', () => {
     expect(store.getState().notifications.notification).toEqual(record);
   });
 
-  it('each new subscription after the first asks the first page again, so the badge follows the server', async () => {
+  it('every subscription, the first too, asks the first page again, so the badge follows the server', async () => {
     let unread = 6;
     server!.handle(() => ({ body: { notifications: [], pageNumber: 0, pageCount: 1, notViewedCount: unread } }));
     await renderTabs();
+    await settle(() => expect(screen.queryAllByTestId('tabs.badge')[0]).toHaveTextContent('6'));
     const subscribed = () =>
       act(async () => {
         channels.opened.at(-1)!.options.onSubscribed?.();
         await new Promise((r) => setTimeout(r, 40));
       });
-    await subscribed();
-    await settle(() => expect(screen.queryAllByTestId('tabs.badge')[0]).toHaveTextContent('6'));
-    const before = pageRequests();
-    await act(() => new Promise((r) => setTimeout(r, 40)));
-    expect(pageRequests()).toBe(before); // the first subscription adds no request
 
-    unread = 8; // two more while the channel was away
+    // one more after the bar's own page was read and before the channel was subscribed: no
+    // message brings it
+    unread = 7;
+    const before = pageRequests();
     await subscribed();
     await settle(() => expect(pageRequests()).toBe(before + 1));
-    await settle(() => expect(screen.queryAllByTestId('tabs.badge')[0]).toHaveTextContent('8'));
+    await settle(() => expect(screen.queryAllByTestId('tabs.badge')[0]).toHaveTextContent('7'));
+
+    unread = 9; // two more while the channel was away
+    await subscribed();
+    await settle(() => expect(pageRequests()).toBe(before + 2));
+    await settle(() => expect(screen.queryAllByTestId('tabs.badge')[0]).toHaveTextContent('9'));
   });
 
   it('drops a message that is not JSON', async () => {

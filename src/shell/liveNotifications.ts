@@ -86,7 +86,6 @@ export function openLiveNotifications(
 ): LiveChannel {
   slot?.close();
   let open = true;
-  let subscriptions = 0;
   const channel = factory({
     endpoint: LIVE_ENDPOINT,
     destination: LIVE_DESTINATION,
@@ -101,10 +100,11 @@ export function openLiveNotifications(
     onSubscribed: () => {
       if (!open) return;
       dispatch(liveSubscribed());
-      // back after a gap: what was notified meanwhile came over no channel, so the first page
-      // (and with it the unread count) is asked again; the first subscription follows the
-      // tab bar's own request
-      if (++subscriptions > 1) dispatch(getNotifications(0));
+      // what was notified before the channel was subscribed came over no channel, so the first
+      // page (and with it the unread count) is asked again, the first subscription too: the tab
+      // bar's own request may have been read on the server before an event the channel missed,
+      // and a first page asked now replaces that one if it is still on its way
+      dispatch(getNotifications(0));
     },
     onConnectionFault: (what) => debugLog(what),
   });

@@ -1680,11 +1680,13 @@ const FOUND: { seed: number | null; what: string; case: Case; reached: StepKind[
   },
   {
     seed: 5003,
-    reached: ['flush', 'tab', 'markRead', 'markRead', 'answer'],
+    reached: ['flush', 'flush', 'tab', 'markRead', 'markRead', 'answer'],
     what: 'a second quick "read" drops the first one from the badge',
     case: {
       network: 'wifi',
       steps: [
+        { t: 'flush' },
+        // the first page the channel's first subscription asks for
         { t: 'flush' },
         { t: 'tab', tab: 'Notifications' },
         { t: 'markRead', pick: 0 },
@@ -1704,11 +1706,13 @@ const FOUND: { seed: number | null; what: string; case: Case; reached: StepKind[
   },
   {
     seed: 6004,
-    reached: ['answer', 'tab', 'markRead', 'answer', 'answer'],
+    reached: ['flush', 'answer', 'tab', 'markRead', 'answer', 'answer'],
     what: 'a first page read before a "read" and answered after it brings the entry back unread',
     case: {
       network: 'wifi',
       steps: [
+        // the tab bar's first page, then the one the channel's first subscription asks for
+        { t: 'flush' },
         { t: 'answer', pick: 0, outcome: 'ok' },
         { t: 'tab', tab: 'Notifications' },
         { t: 'markRead', pick: 0 },
@@ -1842,6 +1846,33 @@ const FOUND: { seed: number | null; what: string; case: Case; reached: StepKind[
         { t: 'answer', pick: 0, outcome: 'ok' },
         { t: 'scan', o: 'A' },
         { t: 'stage', go: false, pick: 0 },
+      ],
+    },
+  },
+  {
+    seed: 42,
+    what: 'an event stored after the first page asked at sign-in was read and before the channel first subscribed leaves the badge one below the server',
+    reached: ['expire', 'resubscribe'],
+    case: {
+      network: 'wifi',
+      recognised: false,
+      steps: [
+        { t: 'expire' },
+        // signs in again on its way to the stage: the tab bar comes back, asks for the first page
+        // and opens a new channel
+        { t: 'record', go: true, pick: 0 },
+        // a fragment is recognised before that channel subscribes for the first time
+        { t: 'resubscribe', go: true },
+        { t: 'back' },
+        { t: 'plan', go: false, action: 'approve' },
+        { t: 'record', go: false, pick: 0 },
+        { t: 'answer', pick: 0, outcome: 'ok', elsewhere: false },
+        { t: 'flush' },
+        { t: 'list', o: 'A', via: 'tab' },
+        { t: 'recognise', fail: false, go: false },
+        { t: 'network', on: false, go: false, back: false },
+        { t: 'plan', go: false, action: 'approve' },
+        { t: 'fragmentMenu', go: false, pick: 0, action: 'rework' },
       ],
     },
   },
