@@ -410,6 +410,32 @@ describe('fragment workers against a server', () => {
     await waitFor(() => Object.keys(fragments(store).tempFragments[4]![9]!).length === 0, 'both ended');
   });
 
+  // the server has taken the first delete whatever came after it: its row goes
+  it.each<[string, number, Reply]>([
+    ['another fragment', 5, { body: {} }],
+    ['the same fragment, then refused as gone', 6, { status: 404, body: { message: 'no fragment' } }],
+  ])('a second delete, of %s, pressed while the first is on its way: both rows go', async (_name, second, reply) => {
+    const first = hold();
+    const later = hold();
+    server = await startLocalServer((r) =>
+      r.url.endsWith('/fragments/6') && server!.seen.filter((s) => s.method === 'DELETE').length === 1
+        ? { body: {}, heldBy: first.promise }
+        : { ...reply, heldBy: later.promise },
+    );
+    const store = createAppStore();
+    store.dispatch(setFragments({ fragments: [frag(5), frag(6), frag(7)], orderId: 3, stageId: 2 }));
+    store.dispatch(deleteFragment({ orderId: 3, fragmentId: 6 }));
+    await waitFor(() => server!.seen.length === 1, 'first delete sent');
+    store.dispatch(deleteFragment({ orderId: 3, fragmentId: second }));
+    await waitFor(() => server!.seen.length === 2, 'second delete sent');
+    first.release();
+    later.release();
+    const ids = () => fragments(store).fragments.map((x) => x.fragmentId);
+    const left = second === 5 ? [7] : [7, 5];
+    await waitFor(() => server!.over === 2 && ids().join() === left.join(), `rows ${left.join()} left`);
+    expect(ids()).toEqual(left);
+  });
+
   it('deletes, reworks, fetches and updates single fragments at their paths', async () => {
     let reply: Reply = { body: {} };
     server = await startLocalServer(() => reply);

@@ -1654,6 +1654,30 @@ const FOUND: { seed: number | null; what: string; case: Case; reached: StepKind[
       ],
     },
   },
+  {
+    seed: 42,
+    what: 'a fragment deleted again while its first delete is on its way stays on its stage once the server took the first',
+    reached: ['fragmentMenu', 'expire', 'list', 'fragmentMenu'],
+    case: {
+      network: 'wifi',
+      recognised: false,
+      steps: [
+        { t: 'recognise' },
+        { t: 'fragRec', go: false, pick: 0, text: 'Заменить фильтр', save: false, outcome: 'ok' },
+        { t: 'plan', go: false, action: 'approve' },
+        { t: 'fragmentMenu', go: true, pick: 0, action: 'delete' },
+        { t: 'tab', tab: 'MainPage' },
+        { t: 'record', go: false, pick: 0 },
+        { t: 'expire' },
+        // with the first delete unanswered; the steps on the way sign in again
+        { t: 'list', o: 'A', via: 'tab' },
+        { t: 'send', go: true },
+        // the first delete still unanswered: the same fragment is deleted again
+        { t: 'fragmentMenu', go: true, pick: 0, action: 'delete' },
+        { t: 'editRec', go: false, pick: 0, text: 'Заменить фильтр', save: false, outcome: 'ok' },
+      ],
+    },
+  },
 ];
 
 const RUNS = Number(process.env.RACE_RUNS ?? 100);
