@@ -1031,10 +1031,12 @@ async function typeAndSave(
 ): Promise<boolean> {
   const input = visible(editor);
   if (input.length === 0) return false;
+  const held = String(input[0]!.props.value ?? '');
   fireEvent.changeText(input[0]!, step.text);
   const routeKey = current()?.key ?? '';
   if (!step.save) {
-    world.typing = step.text === '' ? null : { routeKey, text: step.text };
+    // the text the editor opened with, typed again, is no change to ask about
+    world.typing = step.text === '' || step.text === held ? null : { routeKey, text: step.text };
     return true;
   }
   if (!save()) return false;
@@ -1675,6 +1677,20 @@ const FOUND: { seed: number | null; what: string; case: Case; reached: StepKind[
         // the first delete still unanswered: the same fragment is deleted again
         { t: 'fragmentMenu', go: true, pick: 0, action: 'delete' },
         { t: 'editRec', go: false, pick: 0, text: 'Заменить фильтр', save: false, outcome: 'ok' },
+      ],
+    },
+  },
+  {
+    seed: 2027,
+    what: 'a saved text typed again into its editor is no change to ask about on leaving (once taken for typed text lost)',
+    reached: ['editRec', 'editRec', 'back'],
+    case: {
+      network: 'wifi',
+      recognised: true,
+      steps: [
+        { t: 'editRec', go: true, pick: 0, text: 'Заменить фильтр', save: true, outcome: 'ok' },
+        { t: 'editRec', go: false, pick: 0, text: 'Заменить фильтр', save: false, outcome: 'ok' },
+        { t: 'back' },
       ],
     },
   },
