@@ -141,7 +141,7 @@ describe('the server fragment list in the slice', () => {
 
     const listed = fragments(store);
     store.dispatch(deleteFragmentSuccess(99));
-    expect(fragments(store)).toBe(listed);
+    expect(fragments(store).fragments).toBe(listed.fragments);
     store.dispatch(deleteFragmentSuccess(6));
     expect(fragments(store).fragments.map((x) => x.fragmentId)).toEqual([7, 6, 5]);
 
@@ -151,14 +151,21 @@ describe('the server fragment list in the slice', () => {
     expect(fragments(store)).toMatchObject({ fragments: [], loadingFragments: false });
   });
 
-  it('a list read before a delete was confirmed, landing after it, does not bring the fragment back', () => {
-    const store = createAppStore();
-    store.dispatch(setFragments({ fragments: [f(5), f(6)], orderId: 1, stageId: 2 }));
-    store.dispatch(deleteFragmentSuccess(6));
-    // the answer to a fetch sent while the delete was on its way
-    store.dispatch(setFragments({ fragments: [f(5), f(6), f(8)], orderId: 1, stageId: 2 }));
-    expect(fragments(store).fragments.map((x) => x.fragmentId)).toEqual([8, 5]);
-  });
+  it.each([
+    ['its own stage', 2],
+    ['another stage the manager moved to meanwhile', 3],
+  ])(
+    'a list read before a delete was confirmed, landing after it, does not bring the fragment back (confirmed on %s)',
+    (_name, shownStage) => {
+      const store = createAppStore();
+      store.dispatch(setFragments({ fragments: [f(5), f(6)], orderId: 1, stageId: 2 }));
+      if (shownStage !== 2) store.dispatch(setFragments({ fragments: [f(7)], orderId: 1, stageId: shownStage }));
+      store.dispatch(deleteFragmentSuccess(6));
+      // the answer to a fetch sent while the delete was on its way
+      store.dispatch(setFragments({ fragments: [f(5), f(6), f(8)], orderId: 1, stageId: 2 }));
+      expect(fragments(store).fragments.map((x) => x.fragmentId)).toEqual([8, 5]);
+    },
+  );
 });
 
 describe('progress percentages', () => {

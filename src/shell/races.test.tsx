@@ -1694,6 +1694,27 @@ const FOUND: { seed: number | null; what: string; case: Case; reached: StepKind[
       ],
     },
   },
+  {
+    seed: null,
+    what: 'a delete confirmed while another stage is open lets a list of its own stage read before it bring the fragment back',
+    reached: ['fragmentMenu', 'stage', 'answer', 'stage', 'answer'],
+    case: {
+      network: 'wifi',
+      recognised: true,
+      steps: [
+        { t: 'fragmentMenu', go: true, pick: 0, action: 'delete' },
+        { t: 'back' },
+        { t: 'stage', go: false, pick: 0 },
+        // the first stage's list
+        { t: 'answer', pick: 2, outcome: 'ok' },
+        { t: 'back' },
+        // back on the fragment's stage: its list is read with the delete still unanswered
+        { t: 'stage', go: false, pick: 1 },
+        // the delete is confirmed before that list lands
+        { t: 'answer', pick: 0, outcome: 'ok' },
+      ],
+    },
+  },
 ];
 
 const RUNS = Number(process.env.RACE_RUNS ?? 100);
