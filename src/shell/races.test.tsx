@@ -1280,10 +1280,17 @@ function checkFailedWrites(world: World): void {
   // the latest save on the screen (an earlier one may since have been edited over)
   for (const saved of savedHere.slice(-1)) {
     if (saved.text === '') continue;
-    const attempts = writes.filter((w) => w.body.includes(JSON.stringify(saved.text).slice(1, -1)));
+    const holds = (body: string) => body.includes(JSON.stringify(saved.text).slice(1, -1));
+    const attempts = writes.filter((w) => holds(w.body));
     const failed = (w: (typeof attempts)[number]) =>
       w.outcome === 'error500' || w.outcome === 'reset' || (w.status !== undefined && w.status >= 400);
     if (attempts.length === 0 || !attempts.every(failed)) continue;
+    // a later save of the same text still on its way takes the place of those that failed
+    const lastFailed = Math.max(...attempts.map((a) => a.seq));
+    const onItsWay = world.server
+      .pending()
+      .some((p) => /^(POST|PUT) .*recommendations(\/\d+)?$/.test(p.key) && holds(p.request.body) && p.seq > lastFailed);
+    if (onItsWay) continue;
     // a stage section the manager folded hides its blocks; its header then says what it holds
     const folded = visible(/^recommendations_edit\.section\.\d+\.unsaved$/).length > 0;
     expectThat(
@@ -1712,6 +1719,29 @@ const FOUND: { seed: number | null; what: string; case: Case; reached: StepKind[
         { t: 'stage', go: false, pick: 1 },
         // the delete is confirmed before that list lands
         { t: 'answer', pick: 0, outcome: 'ok' },
+      ],
+    },
+  },
+  {
+    seed: 314,
+    what: 'a failed save of a text saved again since, the later save still on its way, is no failure to show (once taken for one)',
+    reached: ['editRec', 'fragRec'],
+    case: {
+      network: 'wifi',
+      recognised: false,
+      steps: [
+        { t: 'recognise' },
+        { t: 'fragRec', go: false, pick: 0, text: 'Заменить фильтр', save: false, outcome: 'ok' },
+        { t: 'editRec', go: true, pick: 0, text: 'Долить жидкость', save: true, outcome: 'held' },
+        { t: 'live', o: 'A' },
+        { t: 'fragmentMenu', go: false, pick: 0, action: 'rework' },
+        { t: 'live', o: 'A' },
+        { t: 'signIn' },
+        { t: 'back' },
+        // the same text saved again on the fragment's screen; the cut lands on the earlier save
+        { t: 'fragRec', go: true, pick: 1, text: 'Долить жидкость', save: true, outcome: 'reset' },
+        { t: 'editRec', go: false, pick: 0, text: 'Заменить фильтр', save: false, outcome: 'ok' },
+        { t: 'owner' },
       ],
     },
   },
