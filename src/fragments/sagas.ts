@@ -147,5 +147,6 @@ export const requestFragmentsSaga = latestOnly('requestFragmentsSaga', REQUEST_F
 export const updateFragmentSaga = latestOnly('updateFragmentSaga', UPDATE_FRAGMENT, tryToUpdateFragment);
 export const uploadFragmentSaga = everyAction('uploadFragmentSaga', UPLOAD_FRAGMENT, tryToUploadFragment);
 export const requestFragmentByIdSaga = latestOnly('requestFragmentByIdSaga', REQUEST_FRAGMENT, tryToGetFragmentById);
-export const deleteFragmentSaga = latestOnly('deleteFragmentSaga', DELETE_FRAGMENT, tryToDeleteFragment);
+// each delete runs to its answer: a server that took an earlier one has deleted that fragment
+export const deleteFragmentSaga = everyAction('deleteFragmentSaga', DELETE_FRAGMENT, tryToDeleteFragment);
 export const reworkFragmentSaga = latestOnly('reworkFragmentSaga', REWORK_FRAGMENT, tryToReworkFragment);
