@@ -88,8 +88,8 @@ export const FAULTS: Fault[] = [
     name: 'no-recount-after-reconnect',
     seen: 'the badge is not refreshed after the live channel reconnects',
     file: 'src/shell/liveNotifications.ts',
-    from: '      if (++subscriptions > 1) dispatch(getNotifications(0));',
-    to: '      ++subscriptions;',
+    from: '      dispatch(getNotifications(0));',
+    to: '      void getNotifications;',
   },
   {
     name: 'stage-failed-after-network-back',
