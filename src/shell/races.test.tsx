@@ -340,7 +340,7 @@ type World = {
   sent: { orderId: number; stageId: number }[];
   network: ReturnType<typeof fakeNetwork>;
   /** Texts saved on a recommendation screen, with the route they were saved on. */
-  saved: { text: string; routeKey: string; at: number }[];
+  saved: { text: string; routeKey: string; at: number; from: number }[];
   /** A text typed and not saved, on its route. */
   typing: { routeKey: string; text: string } | null;
   /** The network the device is on while online. */
@@ -945,7 +945,10 @@ async function typeAndSave(
   }
   if (!save()) return false;
   world.typing = null;
-  world.saved.push({ text: step.text, routeKey, at: world.server.local.seen.length });
+  // the server numbers requests as they come: a write of this save comes after every one it holds
+  const from =
+    1 + Math.max(-1, ...world.server.pending().map((p) => p.seq), ...world.server.answered.map((a) => a.seq));
+  world.saved.push({ text: step.text, routeKey, at: world.server.local.seen.length, from });
   // the server answers the save at once as the step says, or it waits like any other request
   const outcome = step.outcome ?? 'held';
   if (outcome !== 'held') {
@@ -1184,7 +1187,11 @@ function checkFailedWrites(world: World): void {
   // the latest save on the screen (an earlier one may since have been edited over)
   for (const saved of savedHere.slice(-1)) {
     if (saved.text === '') continue;
-    const attempts = writes.filter((w) => w.body.includes(JSON.stringify(saved.text).slice(1, -1)));
+    // this save's own writes: an earlier one with the same text (from another screen, replaced
+    // by this save) is not its answer
+    const attempts = writes.filter(
+      (w) => w.seq >= saved.from && w.body.includes(JSON.stringify(saved.text).slice(1, -1)),
+    );
     const failed = (w: (typeof attempts)[number]) =>
       w.outcome === 'error500' || w.outcome === 'reset' || (w.status !== undefined && w.status >= 400);
     if (attempts.length === 0 || !attempts.every(failed)) continue;
@@ -1557,6 +1564,31 @@ const FOUND: { seed: number | null; what: string; case: Case; reached: StepKind[
         { t: 'answer', pick: 0, outcome: 'ok' },
         { t: 'scan', o: 'A' },
         { t: 'stage', go: false, pick: 0 },
+      ],
+    },
+  },
+  {
+    seed: 2035779010,
+    what: 'a refusal of an older save, replaced by a save of the same text on another screen, is no refusal of the newer one',
+    reached: ['recognise', 'editRec', 'fragRec', 'owner', 'fragRec', 'live', 'answer', 'signOut'],
+    case: {
+      network: 'wifi',
+      recognised: false,
+      steps: [
+        { t: 'recognise' },
+        { t: 'editRec', go: true, pick: 0, text: 'Заменить фильтр', save: true, outcome: 'held' },
+        // the same recommendation, the same text, saved on the fragment's screen; the older write is refused
+        { t: 'fragRec', go: true, pick: 1, text: 'Заменить фильтр', save: true, outcome: 'error500' },
+        { t: 'stage', go: false, pick: 0 },
+        { t: 'record', go: false, pick: 0 },
+        { t: 'owner' },
+        { t: 'markRead', go: false, pick: 0 },
+        { t: 'fragRec', go: false, pick: 0, text: 'Заменить фильтр', save: false, outcome: 'ok' },
+        { t: 'live', o: 'A' },
+        { t: 'markRead', go: false, pick: 0 },
+        { t: 'record', go: false, pick: 0 },
+        { t: 'answer', pick: 0, outcome: 'ok' },
+        { t: 'signOut' },
       ],
     },
   },
