@@ -1,4 +1,4 @@
-import { createServer, type Server, type ServerResponse } from 'http';
+import http, { createServer, type ClientRequest, type Server, type ServerResponse } from 'http';
 import type { AddressInfo } from 'net';
 
 import { instance } from '../src/client/client';
@@ -79,7 +79,15 @@ export type RaceRecommendation = {
 };
 export type RaceFragment = { fragmentId: number; fileName: string; techStatusId: number; stageId: number };
 
-type Held = { seq: number; key: string; request: SeenRequest; reply: () => Reply; release: (reply: Reply) => void };
+type Held = {
+  seq: number;
+  key: string;
+  request: SeenRequest;
+  /** The port the app's end of the connection uses (which request of the app this is). */
+  port: number | undefined;
+  reply: () => Reply;
+  release: (reply: Reply) => void;
+};
 
 export type RaceServer = {
   local: { url: string; seen: SeenRequest[]; close(): Promise<void> };
@@ -118,8 +126,36 @@ export type RaceServer = {
   refusedSinceExpiry(): boolean;
   /** While set, every request is cut as it arrives (the device is off the network). */
   offline: boolean;
+  /**
+   * How many of the app's requests are on their way: sent and not yet held here, or answered and
+   * not yet read whole by the app. While any is, the app is not quiet, however long it takes.
+   */
+  moving(): number;
   close(): Promise<void>;
 };
+
+/**
+ * Every request the app makes goes through Node's `http.request` (the HTTP client and the
+ * upload task alike): while a server runs, each is kept until it closes.
+ */
+function watchRequests(): { open: Set<ClientRequest>; stop(): void } {
+  const open = new Set<ClientRequest>();
+  const real = http.request;
+  const watched = function (this: unknown, ...args: Parameters<typeof http.request>) {
+    const req = real.apply(this, args);
+    open.add(req);
+    req.once('close', () => open.delete(req));
+    return req;
+  } as typeof http.request;
+  (http as { request: typeof http.request }).request = watched;
+  return {
+    open,
+    stop() {
+      if (http.request === watched) (http as { request: typeof http.request }).request = real;
+      open.clear();
+    },
+  };
+}
 
 const API = '/integration/mobile/api/';
 
@@ -308,7 +344,9 @@ export async function startRaceServer(): Promise<RaceServer> {
   }
 
   const seen: SeenRequest[] = [];
+  const requests = watchRequests();
   const server: Server = createServer((req, res) => {
+    const port = req.socket.remotePort;
     readRequest(req, (request) => {
       seen.push(request);
       if (state.offline && !request.url.includes('/statuses/')) return send(res, { hangUp: true });
@@ -321,6 +359,7 @@ export async function startRaceServer(): Promise<RaceServer> {
         seq: seq++,
         key: `${request.method} ${request.url}`,
         request,
+        port,
         reply: () => read ?? route(request),
         release: (reply) => send(res, reply),
       };
@@ -341,6 +380,7 @@ export async function startRaceServer(): Promise<RaceServer> {
     seen,
     close: () =>
       new Promise<void>((resolve) => {
+        requests.stop();
         instance.defaults.baseURL = previousBase;
         server.closeAllConnections();
         server.close(() => resolve());
@@ -398,6 +438,15 @@ export async function startRaceServer(): Promise<RaceServer> {
     },
     set offline(value: boolean) {
       state.offline = value;
+    },
+    moving() {
+      const waiting = new Set([...held, ...stalled].map((h) => h.port));
+      let count = 0;
+      for (const req of requests.open) {
+        const port = req.socket?.localPort;
+        if (port === undefined || !waiting.has(port)) count++;
+      }
+      return count;
     },
     recognise({ quietly = false } = {}) {
       let count = 0;

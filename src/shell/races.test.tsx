@@ -1,4 +1,12 @@
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react-native';
+import {
+  act as actNow,
+  cleanup,
+  fireEvent as fire,
+  isHiddenFromAccessibility,
+  render,
+  screen,
+  within,
+} from '@testing-library/react-native';
 import fc from 'fast-check';
 import { View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -34,12 +42,20 @@ import { createAppStore, type AppStore } from './store';
 //
 // Settings: RACE_RUNS (100, split over the fixed seeds), RACE_RANDOM=1 (one random seed more,
 // printed: a search for new faults, so not in the default run, which must give the same verdict
-// every time), RACE_SEED (one seed
-// only), RACE_SHRINK=0 (report the first failure unshrunk), RACE_CASE (play one sequence given as
-// JSON), RACE_TRACE=1 (each step and what is waiting), RACE_TRACE=heap (heap every 25 sequences),
-// RACE_TICK (ms a slice of quiet lasts, 2), RACE_SKIP=name,... (look past a check while its fault
-// is being mended). A run of 100 or more fails when a step kind never acted or a check never had
+// every time), RACE_SEED (one seed only), RACE_SHRINK=0 (report the first failure unshrunk),
+// RACE_CASE (play one sequence given as JSON), RACE_TRACE=1 (each step and what is waiting),
+// RACE_TRACE=heap (heap every 25 sequences), RACE_TICK (ms the last slice of a quiet spell lasts,
+// 0: one timer turn; the replays use 8), RACE_SKIP=name,... (look past a check while its fault is
+// being mended). A run of 100 or more fails when a step kind never acted or a check never had
 // anything to check. `npm run test:races:faults` shows the default run finds faults put in on purpose.
+
+// React's development build takes a stack trace for every element it makes (for its warnings);
+// at the test environment's 100 frames that is a good part of each render. Ten still say where.
+Error.stackTraceLimit = 10;
+
+// The test environment's performance.now is a mock that records every call, and React's
+// scheduler calls it several times a render: the same clock, without the record.
+performance.now = () => Date.now();
 
 jest.mock('expo-font', () => ({ loadAsync: async () => undefined }));
 jest.mock('../platform/camera/cameraPermission', () => ({ requestCameraPermission: async () => true }));
@@ -352,32 +368,101 @@ type World = {
 };
 
 /**
- * How long a slice of quiet lasts. The random part uses short slices (its sequences are many);
- * the replays use longer ones, so that on a loaded machine each request has reached the server
- * before the next step, and every step acts as it did when the case was recorded.
+ * How long the last slice of quiet lasts (a timer the app set for now fires within it). The
+ * random part uses the shortest; the replays use longer ones, as they were recorded with.
  */
-let quietMs = Number(process.env.RACE_TICK ?? 2);
+let quietMs = Number(process.env.RACE_TICK ?? 0);
 const tick = (ms = quietMs) => act(() => new Promise<void>((r) => setTimeout(r, ms)));
+/** One turn of the event loop: what has arrived is handled, the promises it settles run. */
+const turn = () => act(() => new Promise<void>((r) => setImmediate(r)));
 
 /**
- * Lets the app run until, for a few slices, no new request reaches the server and the store
- * stays as it is (an answer in flight, a file being kept, a worker still running all change it).
+ * Lets the app run until no request is on its way (each has reached the server, which holds
+ * it, or has been read whole by the app) and, for a few turns and a last timer slice, no new
+ * request reaches the server and the store stays as it is (a file being kept, a worker still
+ * running change it).
  */
 async function quiesce(world: World, slices = 3): Promise<void> {
   let seen = world.server.local.seen.length;
   let state = world.store.getState();
   let calm = 0;
-  for (let i = 0; i < 100 && calm < slices; i++) {
-    await tick();
+  // a bound for a request that never arrives (none should), so a run cannot hang on it
+  const until = Date.now() + 5_000;
+  for (let turns = 0; calm < slices && turns < 2_000 && Date.now() < until; turns++) {
+    if (world.server.moving() > 0) {
+      await turn();
+      calm = 0;
+      continue;
+    }
+    await (calm === slices - 1 ? tick() : turn());
     const now = world.server.local.seen.length;
     const nowState = world.store.getState();
-    calm = now === seen && nowState === state ? calm + 1 : 0;
+    calm = now === seen && nowState === state && world.server.moving() === 0 ? calm + 1 : 0;
     seen = now;
     state = nowState;
   }
 }
 
-const visible = (testID: string | RegExp) => screen.queryAllByTestId(testID);
+// ---- reading the screen
+// The drawn tree changes only inside `act` (an event, a slice of time, a message): the elements
+// with a test id are looked up once after each change, and every query until the next reads them.
+
+let generation = 0;
+const act = <T,>(callback: () => T): T => {
+  generation++;
+  const result = actNow(callback as () => void) as unknown;
+  generation++;
+  if (result && typeof (result as Promise<unknown>).then === 'function')
+    // (the testing library's thenable calls both handlers and returns nothing: not a chain)
+    return new Promise((resolve, reject) =>
+      (result as PromiseLike<unknown>).then(
+        (value) => {
+          generation++;
+          resolve(value);
+        },
+        (error: unknown) => {
+          generation++;
+          reject(error as Error);
+        },
+      ),
+    ) as T;
+  return result as T;
+};
+/** The testing library's events (each already in its own `act`), marking that the tree may change. */
+const changing =
+  <A extends unknown[], R>(event: (...args: A) => R) =>
+  (...args: A): R => {
+    generation++;
+    try {
+      return event(...args);
+    } finally {
+      generation++;
+    }
+  };
+const fireEvent = Object.assign(changing(fire), {
+  press: changing(fire.press),
+  changeText: changing(fire.changeText),
+});
+
+type Element = ReturnType<typeof screen.queryAllByTestId>[number];
+let withTestId: { generation: number; elements: Element[]; hidden: WeakMap<Element, boolean> } | null = null;
+
+/** The elements drawn with a matching test id, as the testing library's query finds them. */
+function visible(testID: string | RegExp): Element[] {
+  if (withTestId?.generation !== generation)
+    withTestId = {
+      generation,
+      elements: screen.queryAllByTestId(/./, { includeHiddenElements: true }),
+      hidden: new WeakMap(),
+    };
+  const { elements, hidden } = withTestId;
+  return elements.filter((e) => {
+    const id = String(e.props.testID);
+    const matches = typeof testID === 'string' ? id === testID : testID.test(id);
+    return matches && !isHiddenFromAccessibility(e, { cache: hidden });
+  });
+}
+
 const current = () =>
   (navigationRef.isReady() ? navigationRef.getCurrentRoute() : undefined) as
     { name: string; key?: string; params?: Record<string, unknown> } | undefined;
@@ -397,11 +482,18 @@ function pressText(text: string): boolean {
 }
 
 /** The texts the focused screens draw now (hidden screens are left out). */
-const drawn = () =>
-  screen
-    .queryAllByText(/./)
-    .map((t) => (Array.isArray(t.props.children) ? t.props.children.join('') : String(t.props.children)))
-    .join('|');
+let texts: { generation: number; drawn: string } | null = null;
+function drawn(): string {
+  if (texts?.generation !== generation)
+    texts = {
+      generation,
+      drawn: screen
+        .queryAllByText(/./)
+        .map((t) => (Array.isArray(t.props.children) ? t.props.children.join('') : String(t.props.children)))
+        .join('|'),
+    };
+  return texts.drawn;
+}
 
 let started = 0;
 
@@ -426,6 +518,7 @@ async function startWorld(network: NetworkName, recognised: boolean): Promise<Wo
   store.dispatch(authorizedUser('1001'));
   const channels = fakeLiveChannels();
   const net = fakeNetwork(networks[network]);
+  generation++;
   render(
     <SafeAreaProvider initialMetrics={metrics}>
       <FakePlatform channels={channels} network={net}>
@@ -460,6 +553,7 @@ async function startWorld(network: NetworkName, recognised: boolean): Promise<Wo
 
 async function leaveWorld(world: World | undefined): Promise<void> {
   // what the testing library holds of this render goes too, not only the tree
+  generation++;
   cleanup();
   clearAuthHeader();
   // the mocks of the test environment (performance.now, the host views' measure) record every
@@ -1607,7 +1701,7 @@ function tallyText(): string {
 describe('race search', () => {
   it.each(FOUND.map((f) => [f.what, f] as const))('replays %s', async (_what, found) => {
     quietMs = Number(process.env.RACE_TICK ?? 8);
-    const done = await runCase(found.case).finally(() => (quietMs = Number(process.env.RACE_TICK ?? 2)));
+    const done = await runCase(found.case).finally(() => (quietMs = Number(process.env.RACE_TICK ?? 0)));
     // the replay still gets where it was recorded: the steps that acted then act again, in order
     // (a step that found nothing to do then, such as an "OK" with no message, may act now)
     let at = 0;
