@@ -1251,8 +1251,10 @@ function checkRecommendations(world: World): void {
   );
   // an editor open on the screen shows what is typed in place of its recommendation's text
   if (visible(/^(fragment_recommendations\.text|recommendations_edit\.block\..+\.text)$/).length > 0) return;
-  // a read of this list still on its way is what the screen waits for
-  if (world.server.pending().some((p) => p.key.startsWith('GET') && p.key.endsWith(list))) return;
+  // a read of this list still on its way (held, or answered with a timeout still to come) is
+  // what the screen waits for
+  const onItsWay = (p: { key: string }) => p.key.startsWith('GET') && p.key.endsWith(list);
+  if (world.server.pending().some(onItsWay) || world.server.stalled.some(onItsWay)) return;
   if (visible(/load_failed$/).length > 0) return;
   const lastRead = reads.at(-1);
   const savedHere = world.saved.filter((x) => x.routeKey === route.key);
@@ -1264,7 +1266,7 @@ function checkRecommendations(world: World): void {
       expectThat(
         'recommendations-drawn',
         missing.length === 0,
-        () => `${route.name} draws no ${JSON.stringify(missing)} of the server's list`,
+        () => `${route.name} draws no ${JSON.stringify(missing)} of the server's list: ${text}`,
       );
   }
 }
@@ -1683,6 +1685,29 @@ const FOUND: { seed: number | null; what: string; case: Case; reached: StepKind[
         { t: 'record', go: false, pick: 0 },
         { t: 'answer', pick: 0, outcome: 'ok' },
         { t: 'signOut' },
+      ],
+    },
+  },
+  {
+    seed: 1036147756,
+    what: 'planning opened again, its read left without an answer, is no screen that lost the list read on the first visit',
+    reached: ['plan', 'tab', 'answer', 'list', 'answer'],
+    case: {
+      network: 'wifi',
+      recognised: false,
+      steps: [
+        { t: 'plan', go: true, action: 'approve' },
+        { t: 'editRec', go: false, pick: 0, text: 'Заменить фильтр', save: false, outcome: 'ok' },
+        { t: 'tab', tab: 'MainPage' },
+        { t: 'answer', pick: 0, outcome: 'ok' },
+        { t: 'signIn' },
+        { t: 'editRec', go: false, pick: 0, text: 'Заменить фильтр', save: false, outcome: 'ok' },
+        { t: 'fragRec', go: false, pick: 0, text: 'Заменить фильтр', save: false, outcome: 'ok' },
+        { t: 'list', o: 'B', via: 'tab' },
+        // opens B's stage, its planning, again; that read of the order's recommendations is left unanswered
+        { t: 'record', go: false, pick: 0 },
+        { t: 'answer', pick: 1, outcome: 'timeout' },
+        { t: 'plan', go: false, action: 'approve' },
       ],
     },
   },
