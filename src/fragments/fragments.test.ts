@@ -410,6 +410,39 @@ describe('fragment workers against a server', () => {
     await waitFor(() => Object.keys(fragments(store).tempFragments[4]![9]!).length === 0, 'both ended');
   });
 
+  it.each<[string, number, Reply, number[]]>([
+    ['another fragment', 7, { body: {} }, [5]],
+    // the first delete took it; the second finds it gone
+    ['the same fragment again', 6, { status: 404, body: { message: 'no fragment' } }, [7, 5]],
+  ])(
+    'a delete confirmed after a second one (%s) was answered still takes its fragment off the list',
+    async (_case, second, secondReply, left) => {
+      const gate = hold();
+      // the first delete is held; the second is answered at once
+      server = await startLocalServer(() =>
+        server!.seen.length === 1 ? { body: {}, heldBy: gate.promise } : secondReply,
+      );
+      const store = createAppStore();
+      store.dispatch(setFragments({ fragments: [frag(5), frag(6), frag(7)], orderId: 3, stageId: 2 }));
+      store.dispatch(deleteFragment({ orderId: 3, fragmentId: 6 }));
+      await waitFor(() => server!.seen.length === 1, 'first delete sent');
+      store.dispatch(deleteFragment({ orderId: 3, fragmentId: second }));
+      await waitFor(
+        () =>
+          second === 6
+            ? debugLines().some((l) => l.startsWith('Fragment delete'))
+            : !fragments(store).fragments.some((x) => x.fragmentId === 7),
+        'second delete answered',
+      );
+      gate.release();
+      await waitFor(() => !fragments(store).fragments.some((x) => x.fragmentId === 6), 'first delete confirmed');
+      expect(fragments(store).fragments.map((x) => x.fragmentId)).toEqual(left);
+      // a list read before the confirmations does not bring it back
+      store.dispatch(setFragments({ fragments: [frag(5), frag(6), frag(7)], orderId: 3, stageId: 2 }));
+      expect(fragments(store).fragments.map((x) => x.fragmentId)).toEqual(left);
+    },
+  );
+
   it('deletes, reworks, fetches and updates single fragments at their paths', async () => {
     let reply: Reply = { body: {} };
     server = await startLocalServer(() => reply);

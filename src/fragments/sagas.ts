@@ -147,5 +147,7 @@ export const requestFragmentsSaga = latestOnly('requestFragmentsSaga', REQUEST_F
 export const updateFragmentSaga = latestOnly('updateFragmentSaga', UPDATE_FRAGMENT, tryToUpdateFragment);
 export const uploadFragmentSaga = everyAction('uploadFragmentSaga', UPLOAD_FRAGMENT, tryToUploadFragment);
 export const requestFragmentByIdSaga = latestOnly('requestFragmentByIdSaga', REQUEST_FRAGMENT, tryToGetFragmentById);
-export const deleteFragmentSaga = latestOnly('deleteFragmentSaga', DELETE_FRAGMENT, tryToDeleteFragment);
+// Each delete runs to its end: a second one sent before the first is answered must not drop the
+// first one's confirmation, or a fragment gone from the server stays listed.
+export const deleteFragmentSaga = everyAction('deleteFragmentSaga', DELETE_FRAGMENT, tryToDeleteFragment);
 export const reworkFragmentSaga = latestOnly('reworkFragmentSaga', REWORK_FRAGMENT, tryToReworkFragment);
