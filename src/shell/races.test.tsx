@@ -358,7 +358,7 @@ type World = {
   /** Texts saved on a recommendation screen, with the route they were saved on. */
   saved: { text: string; routeKey: string; at: number; from: number }[];
   /** A text typed and not saved, on its route. */
-  typing: { routeKey: string; text: string } | null;
+  typing: { routeKey: string; text: string; editor: string; original: string } | null;
   /** The network the device is on while online. */
   online: NetworkState;
   /** How many requests had come when the credential stopped working. */
@@ -1031,10 +1031,17 @@ async function typeAndSave(
 ): Promise<boolean> {
   const input = visible(editor);
   if (input.length === 0) return false;
+  const before = String(input[0]!.props.value ?? '');
+  const editorId = String(input[0]!.props.testID);
   fireEvent.changeText(input[0]!, step.text);
   const routeKey = current()?.key ?? '';
   if (!step.save) {
-    world.typing = step.text === '' ? null : { routeKey, text: step.text };
+    // the text the editor opened with, kept over several steps of typing into it
+    const same = world.typing?.routeKey === routeKey && world.typing.editor === editorId;
+    const original = same ? world.typing!.original : before;
+    // typing back what the editor opened with changes nothing: leaving asks nothing
+    world.typing =
+      step.text === '' || step.text === original ? null : { routeKey, text: step.text, editor: editorId, original };
     return true;
   }
   if (!save()) return false;
@@ -1708,6 +1715,50 @@ const FOUND: { seed: number | null; what: string; case: Case; reached: StepKind[
         { t: 'record', go: false, pick: 0 },
         { t: 'answer', pick: 1, outcome: 'timeout' },
         { t: 'plan', go: false, action: 'approve' },
+      ],
+    },
+  },
+  {
+    seed: -861187719,
+    what: 'leaving an editor into which the stored text was typed back asks nothing, and need not',
+    reached: ['editRec', 'editRec', 'room', 'network', 'back', 'back'],
+    case: {
+      network: 'wifi',
+      recognised: true,
+      steps: [
+        { t: 'plan', go: false, action: 'approve' },
+        { t: 'stage', go: false, pick: 0 },
+        { t: 'next', go: false },
+        { t: 'editRec', go: true, pick: 0, text: 'Заменить фильтр', save: true, outcome: 'ok' },
+        // the text just stored, typed again
+        { t: 'editRec', go: false, pick: 0, text: 'Заменить фильтр', save: false, outcome: 'ok' },
+        { t: 'room', full: true },
+        { t: 'stage', go: false, pick: 0 },
+        { t: 'network', on: false, go: false },
+        { t: 'back' },
+        { t: 'back' },
+      ],
+    },
+  },
+  {
+    seed: 279412086,
+    what: 'a fragment deleted again while its first delete was unanswered stays drawn once the server has it gone',
+    reached: ['flush', 'fragmentMenu', 'tab', 'fragmentMenu'],
+    case: {
+      network: 'wifi',
+      recognised: true,
+      steps: [
+        { t: 'ok' },
+        { t: 'fragmentMenu', go: false, pick: 0, action: 'rework' },
+        { t: 'flush' },
+        { t: 'back' },
+        { t: 'back' },
+        { t: 'next', go: false },
+        // its delete held; away and back, the stage lists it still, and it is deleted again
+        { t: 'fragmentMenu', go: true, pick: 0, action: 'delete' },
+        { t: 'tab', tab: 'MainPage' },
+        { t: 'network', on: true, go: false },
+        { t: 'fragmentMenu', go: true, pick: 0, action: 'delete' },
       ],
     },
   },
