@@ -673,7 +673,7 @@ async function goFragment(world: World, pick: number): Promise<boolean> {
 
 /** The typed text of an editor on the screen not yet saved, if any. */
 function typedNow(): string | null {
-  const editors = visible(/^(fragment_recommendations\.text|recommendations_edit\.block\..+\.text)$/);
+  const editors = visible(/^(fragment_recommendations\.text|recommendations_edit\.block\.[^.]+\.text)$/);
   const text = editors.map((e) => String(e.props.value ?? '')).find((v) => v !== '');
   return text ?? null;
 }
@@ -836,7 +836,7 @@ async function act1(world: World, step: Step): Promise<boolean> {
       if (edits.length === 0) return false;
       fireEvent.press(edits[step.pick % edits.length]!);
       await quiesce(world);
-      return typeAndSave(world, /^recommendations_edit\.block\..+\.text$/, step, () =>
+      return typeAndSave(world, /^recommendations_edit\.block\.[^.]+\.text$/, step, () =>
         press(/^recommendations_edit\.block\..+\.save$/),
       );
     }
@@ -1257,7 +1257,7 @@ function checkRecommendations(world: World): void {
     (a) => a.key.startsWith('GET') && a.key.endsWith(list) && a.status === 200,
   );
   // an editor open on the screen shows what is typed in place of its recommendation's text
-  if (visible(/^(fragment_recommendations\.text|recommendations_edit\.block\..+\.text)$/).length > 0) return;
+  if (visible(/^(fragment_recommendations\.text|recommendations_edit\.block\.[^.]+\.text)$/).length > 0) return;
   // a read of this list still on its way (held, or answered with a timeout still to come) is
   // what the screen waits for
   const onItsWay = (p: { key: string }) => p.key.startsWith('GET') && p.key.endsWith(list);
@@ -1284,7 +1284,7 @@ function checkFailedWrites(world: World): void {
   const savedHere = world.saved.filter((x) => x.routeKey === route?.key);
   if (savedHere.length === 0) return;
   // while an editor is open, what is typed there stands in for the text being edited
-  if (visible(/^(fragment_recommendations\.text|recommendations_edit\.block\..+\.text)$/).length > 0) return;
+  if (visible(/^(fragment_recommendations\.text|recommendations_edit\.block\.[^.]+\.text)$/).length > 0) return;
   const text = drawn();
   const writes = world.server.answered.filter((a) => /^(POST|PUT) .*recommendations(\/\d+)?$/.test(a.key));
   // the latest save on the screen (an earlier one may since have been edited over)
@@ -1759,6 +1759,32 @@ const FOUND: { seed: number | null; what: string; case: Case; reached: StepKind[
         { t: 'tab', tab: 'MainPage' },
         { t: 'network', on: true, go: false },
         { t: 'fragmentMenu', go: true, pick: 0, action: 'delete' },
+      ],
+    },
+  },
+  {
+    seed: 635391500,
+    what: 'the text of a date box was taken for the editor: typing went nowhere, and the checks looked away',
+    reached: ['record', 'send', 'answer', 'recognise', 'editRec', 'back', 'flush'],
+    case: {
+      network: 'wifi',
+      recognised: false,
+      steps: [
+        { t: 'record', go: true, pick: 1 },
+        { t: 'send', go: false },
+        { t: 'answer', pick: 3, outcome: 'ok' },
+        { t: 'recognise' },
+        // the second block's editor, below the first block's date box
+        { t: 'editRec', go: true, pick: 1, text: 'Заменить фильтр', save: false, outcome: 'ok' },
+        { t: 'back' },
+        { t: 'flush' },
+        { t: 'fragRec', go: false, pick: 0, text: 'Заменить фильтр', save: false, outcome: 'ok' },
+        { t: 'send', go: false },
+        { t: 'markRead', go: false, pick: 0 },
+        { t: 'next', go: false },
+        { t: 'approve', go: false },
+        { t: 'answer', pick: 0, outcome: 'ok' },
+        { t: 'fragmentMenu', go: false, pick: 0, action: 'rework' },
       ],
     },
   },
