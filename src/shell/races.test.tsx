@@ -1209,10 +1209,18 @@ function checkSettled(world: World): void {
       (f) => f.fragmentId,
     );
     const rows = visible(/^stage_detail\.fragment\.\d+$/).map((r) => Number(String(r.props.testID).split('.').at(-1)));
+    // the list is windowed: with no layout in the test only its first rows are drawn, the newest
+    // first; the rows below the window must then be in the list it draws from
+    const listed = world.store.getState().fragments.fragments.map((f) => f.fragmentId);
+    const windowed =
+      rows.length > 0 &&
+      rows.length < own.length &&
+      JSON.stringify(rows) === JSON.stringify([...own].reverse().slice(0, rows.length)) &&
+      JSON.stringify([...listed].sort()) === JSON.stringify([...own].sort());
     if (visible(/load_failed$/).length === 0)
       expectThat(
         'stage-draws-its-list',
-        JSON.stringify([...rows].sort()) === JSON.stringify([...own].sort()),
+        windowed || JSON.stringify([...rows].sort()) === JSON.stringify([...own].sort()),
         () =>
           `stage ${String(route.params?.stageId)} of ${order?.orderNumber} draws ${JSON.stringify(rows)}, holds ${JSON.stringify(own)}`,
       );
@@ -1785,6 +1793,77 @@ const FOUND: { seed: number | null; what: string; case: Case; reached: StepKind[
         { t: 'approve', go: false },
         { t: 'answer', pick: 0, outcome: 'ok' },
         { t: 'fragmentMenu', go: false, pick: 0, action: 'rework' },
+      ],
+    },
+  },
+  {
+    seed: -1324005524,
+    what: 'a stage of six fragments draws the newest rows of its windowed list; the sixth is below the window, not lost',
+    reached: [
+      'plan',
+      'send',
+      'send',
+      'answer',
+      'plan',
+      'approve',
+      'recognise',
+      'resubscribe',
+      'send',
+      'signOut',
+      'markRead',
+      'list',
+      'editRec',
+      'fragRec',
+      'send',
+      'editRec',
+      'room',
+      'editRec',
+      'answer',
+      'back',
+      'flush',
+      'send',
+      'fragRec',
+      'send',
+    ],
+    case: {
+      network: '5g',
+      recognised: true,
+      steps: [
+        { t: 'plan', go: true, action: 'approve' },
+        { t: 'send', go: true },
+        { t: 'send', go: true },
+        { t: 'network', on: true, go: false },
+        { t: 'signIn' },
+        { t: 'answer', pick: 5, outcome: 'ok', also: 1 },
+        { t: 'editRec', go: true, pick: 3, text: 'Проверить тормоза', save: false, outcome: 'ok' },
+        { t: 'plan', go: true, action: 'reject' },
+        { t: 'approve', go: true },
+        { t: 'next', go: true },
+        { t: 'editRec', go: true, pick: 1, text: '', save: false, outcome: 'reset' },
+        { t: 'recognise' },
+        { t: 'resubscribe' },
+        { t: 'send', go: true },
+        { t: 'editRec', go: false, pick: 1, text: 'Заменить фильтр', save: true, outcome: 'error500' },
+        { t: 'signOut' },
+        { t: 'markRead', go: true, pick: 8 },
+        { t: 'list', o: 'B', via: 'main' },
+        { t: 'editRec', go: true, pick: 1, text: 'Заменить фильтр', save: true, outcome: 'error500' },
+        { t: 'fragRec', go: true, pick: 3, text: 'Проверить тормоза', save: true, outcome: 'held' },
+        { t: 'stage', go: false, pick: 1 },
+        { t: 'send', go: true },
+        { t: 'editRec', go: true, pick: 0, text: 'Долить жидкость', save: false, outcome: 'ok' },
+        { t: 'room', full: true },
+        { t: 'editRec', go: true, pick: 1, text: 'Проверить тормоза', save: false, outcome: 'error500' },
+        { t: 'fragRec', go: false, pick: 0, text: 'Долить жидкость', save: false, outcome: 'reset' },
+        { t: 'answer', pick: 7, outcome: 'timeout', also: 1 },
+        { t: 'fragmentMenu', go: false, pick: 3, action: 'rework' },
+        { t: 'sendOwner', go: false },
+        { t: 'back' },
+        { t: 'flush' },
+        { t: 'answer', pick: 0, outcome: 'ok', also: 5 },
+        { t: 'send', go: true },
+        { t: 'fragRec', go: true, pick: 2, text: 'Заменить фильтр', save: true, outcome: 'error500' },
+        { t: 'send', go: true },
       ],
     },
   },
