@@ -27,6 +27,8 @@ module.exports = {
   moduleNameMapper: {
     // the browser build of axios would go through jest-expo's fetch stub
     '^axios$': 'axios/dist/node/axios.cjs',
+    // Babel's ES module helpers (named by the web build's shared parts) as their CommonJS twins
+    '^@babel/runtime/helpers/esm/(.*)$': '@babel/runtime/helpers/$1',
   },
   // screen and store tests talk to a real local server: on a loaded machine 5 s is too tight
   testTimeout: 15000,

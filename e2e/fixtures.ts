@@ -174,6 +174,22 @@ export async function control(path: string, method = 'POST', body?: unknown): Pr
   return text ? JSON.parse(text) : null;
 }
 
+/**
+ * Waits until `check` holds (a check that throws counts as not yet), asking again every 100 ms.
+ * The limit only ends the wait for something that never comes; it claims nothing on speed.
+ */
+export async function until(check: () => Promise<boolean>, what: string, timeoutMs = 20_000): Promise<void> {
+  const give = Date.now() + timeoutMs;
+  while (!(await check().catch(() => false))) {
+    if (Date.now() > give) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
+/** Live connections the server holds (STOMP sessions through CONNECT). */
+export const openSessions = async (): Promise<number> =>
+  ((await control('live/sessions', 'GET')) as { open: number }).open;
+
 export const DEMO = { login: 'demo', password: 'demo123' };
 
 /** The demo manager's id and one of his orders, asked of the REST interface as the app would. */

@@ -250,3 +250,76 @@ export async function waitForCount(
     [selector, n, how === 'more'] as const,
   );
 }
+
+/** A live-channel event the page saw, at the page's own clock: a connection closing, or a new attempt. */
+export type LiveEvent = { event: 'closed' | 'attempt'; at: number };
+
+/**
+ * Before the page loads: records, at the page's clock (`page.clock` when installed), every live
+ * connection that closes and every new attempt (SockJS asks `/info` first). Read with `liveEvents`.
+ */
+export async function watchLiveChannel(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const log: { event: string; at: number }[] = [];
+    (window as unknown as { __liveEvents: typeof log }).__liveEvents = log;
+    const live = (url: unknown) => String(url).includes('/integration/ws');
+    const open = XMLHttpRequest.prototype.open;
+    XMLHttpRequest.prototype.open = function (this: XMLHttpRequest, ...args: unknown[]) {
+      if (live(args[1]) && /\/info(\?|$)/.test(String(args[1]))) log.push({ event: 'attempt', at: Date.now() });
+      return (open as (...a: unknown[]) => void).apply(this, args);
+    } as typeof open;
+    const Native = window.WebSocket;
+    window.WebSocket = class extends Native {
+      constructor(url: string | URL, protocols?: string | string[]) {
+        super(url, protocols);
+        if (live(url)) this.addEventListener('close', () => log.push({ event: 'closed', at: Date.now() }));
+      }
+    };
+  });
+}
+
+export const liveEvents = (page: Page): Promise<LiveEvent[]> =>
+  page.evaluate(() => (window as unknown as { __liveEvents: LiveEvent[] }).__liveEvents.slice());
+
+/**
+ * From a signed-in screen: the order list, the order, one of its stages (the first unless
+ * `stageIndex` says), once its list has loaded; the stage's id.
+ */
+export async function openStageOf(page: Page, orderNumber: string, stageIndex = 0): Promise<number> {
+  await page.getByTestId('tabs.OrderStory').click();
+  await page.getByText(`Заказ-наряд №${orderNumber}`, { exact: true }).first().click();
+  const stage = orderStages(page).nth(stageIndex);
+  await stage.waitFor();
+  const stageId = Number((await stage.getAttribute('data-testid'))!.split('.')[2]);
+  await stage.click();
+  await page.getByText('Снять видео').waitFor();
+  await page
+    .getByTestId(/^stage_detail\.loader/)
+    .first()
+    .waitFor({ state: 'hidden' })
+    .catch(() => undefined);
+  return stageId;
+}
+
+/**
+ * On a stage: records until the recorder's timer shows 00:03; on the review screen, the SHA-256
+ * of the recording; then, after `beforeSending`, sends it and is back on the stage.
+ */
+export async function recordAndSend(page: Page, beforeSending: () => Promise<void> = async () => {}): Promise<string> {
+  await page.getByText('Снять видео').click();
+  await page.getByTestId('record_video.record').click();
+  await page.getByTestId('record_video.timer').getByText('00:03').waitFor({ timeout: 20_000 });
+  await page.getByTestId('record_video.record').click();
+  await page.getByText('Расшифровать').waitFor();
+  const digest = await page.evaluate(async () => {
+    const src = document.querySelector('video')!.src;
+    const bytes = await (await fetch(src)).arrayBuffer();
+    return Array.from(new Uint8Array(await crypto.subtle.digest('SHA-256', bytes)), (b) =>
+      b.toString(16).padStart(2, '0'),
+    ).join('');
+  });
+  await beforeSending();
+  await page.getByText('Расшифровать').click();
+  await page.getByText('Снять видео').waitFor();
+  return digest;
+}

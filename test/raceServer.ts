@@ -41,7 +41,7 @@ export const ORDER_A: RaceOrder = {
   statusId: 1,
   orderDate: '02.02.2024',
   stageInfos: [
-    { stageId: 21, stageName: 'Кузов', stageOrder: 1, statusId: 0, fragmentsCount: 0 },
+    { stageId: 21, stageName: 'Кузов', stageOrder: 1, statusId: 1, fragmentsCount: 1 },
     { stageId: 22, stageName: 'Салон', stageOrder: 2, statusId: 0, fragmentsCount: 1 },
   ],
 };
@@ -79,7 +79,7 @@ export type RaceRecommendation = {
 };
 export type RaceFragment = { fragmentId: number; fileName: string; techStatusId: number; stageId: number };
 
-type Held = {
+export type Held = {
   seq: number;
   key: string;
   request: SeenRequest;
@@ -95,7 +95,8 @@ export type RaceServer = {
   pending(): Held[];
   /** Requests whose answer is a late hang-up: they wait until `settle`. */
   stalled: Held[];
-  answer(pick: number, outcome: Outcome): Held | undefined;
+  /** Answers the pick-th waiting request (of those `among` keeps, when given). */
+  answer(pick: number, outcome: Outcome, among?: (held: Held) => boolean): Held | undefined;
   /** Every answer given, in order: which request, with what outcome. */
   answered: { seq: number; key: string; outcome: Outcome; body: string; status?: number; reply?: unknown }[];
   /** A new event on the server: a notification entry (the test delivers the live message). */
@@ -113,8 +114,11 @@ export type RaceServer = {
   uploads: { orderId: number; stageId: number; fragmentId: number }[];
   /** The order as the server would send it now (its stages counted from their fragments). */
   orderNow(order: RaceOrder): RaceOrder;
-  /** Every fragment still being processed is recognised (with a recommendation of its own). */
-  recognise(options?: { quietly?: boolean }): number;
+  /**
+   * Every fragment still being processed is recognised (with a recommendation of its own), or
+   * with `fail` its recognition fails (it can be sent for processing again).
+   */
+  recognise(options?: { quietly?: boolean; fail?: boolean }): number;
   /** The owner decides on a recommendation of an order sent to him; its id, or none to decide on. */
   ownerDecides(order: RaceOrder): number | undefined;
   /** Recommendations by fragment, as stored. */
@@ -126,6 +130,8 @@ export type RaceServer = {
   refusedSinceExpiry(): boolean;
   /** While set, every request is cut as it arrives (the device is off the network). */
   offline: boolean;
+  /** The requests cut because the device was off the network. */
+  cut: Set<SeenRequest>;
   /**
    * How many of the app's requests are on their way: sent and not yet held here, or answered and
    * not yet read whole by the app. While any is, the app is not quiet, however long it takes.
@@ -176,12 +182,15 @@ export async function startRaceServer(): Promise<RaceServer> {
   const writes: RaceServer['writes'] = [];
   const uploads: RaceServer['uploads'] = [];
   const fragments = new Map<string, RaceFragment[]>([
+    // a recognised fragment on one stage and one still being processed on the other
+    [`${ORDER_A.orderId}/21`, [{ fragmentId: 903, fileName: 'c.mp4', techStatusId: 1, stageId: 21 }]],
     [`${ORDER_A.orderId}/22`, [{ fragmentId: 902, fileName: 'a.mp4', techStatusId: 0, stageId: 22 }]],
     [`${ORDER_B.orderId}/51`, [{ fragmentId: 901, fileName: 'b.mp4', techStatusId: 1, stageId: 51 }]],
   ]);
   const PLANNED = '2024-02-10T09:00:00.000Z';
   const recommendations = new Map<number, RaceRecommendation[]>([
     [902, [{ id: 31, text: 'Заменить щётки', planDate: PLANNED, statusId: 2 }]],
+    [903, [{ id: 33, text: 'Проверить фары', planDate: PLANNED, statusId: 2 }]],
     [901, [{ id: 41, text: 'Заменить масло', planDate: null, statusId: 2 }]],
   ]);
   let nextRecommendation = 100;
@@ -218,6 +227,7 @@ export async function startRaceServer(): Promise<RaceServer> {
   });
 
   const state = { expired: false, offline: false, expiredAt: 0 };
+  const cut = new Set<SeenRequest>();
 
   function route(r: SeenRequest): Reply {
     const path = r.url.startsWith(API) ? r.url.slice(API.length) : r.url;
@@ -349,7 +359,10 @@ export async function startRaceServer(): Promise<RaceServer> {
     const port = req.socket.remotePort;
     readRequest(req, (request) => {
       seen.push(request);
-      if (state.offline && !request.url.includes('/statuses/')) return send(res, { hangUp: true });
+      if (state.offline && !request.url.includes('/statuses/')) {
+        cut.add(request);
+        return send(res, { hangUp: true });
+      }
       // the dictionaries are asked for once at start, before anything is tried; they answer at once
       if (request.url.includes('/statuses/')) return send(res, route(request));
       // a read answers what stood at its arrival; a write changes the server only when it succeeds
@@ -394,8 +407,8 @@ export async function startRaceServer(): Promise<RaceServer> {
     pending: ordered,
     answered,
     stalled,
-    answer(pick, outcome) {
-      const list = ordered();
+    answer(pick, outcome, among) {
+      const list = among ? ordered().filter(among) : ordered();
       if (list.length === 0) return undefined;
       const chosen = list[pick % list.length]!;
       held.splice(held.indexOf(chosen), 1);
@@ -439,6 +452,7 @@ export async function startRaceServer(): Promise<RaceServer> {
     set offline(value: boolean) {
       state.offline = value;
     },
+    cut,
     moving() {
       const waiting = new Set([...held, ...stalled].map((h) => h.port));
       let count = 0;
@@ -448,21 +462,21 @@ export async function startRaceServer(): Promise<RaceServer> {
       }
       return count;
     },
-    recognise({ quietly = false } = {}) {
+    recognise({ quietly = false, fail = false } = {}) {
       let count = 0;
       for (const [key, list] of fragments) {
         if (!key.startsWith(`${ORDER_A.orderId}/`)) continue;
         for (const [i, f] of list.entries()) {
-          if (f.techStatusId === 1) continue;
-          list[i] = { ...f, techStatusId: 1 };
+          if (f.techStatusId !== 0) continue;
+          list[i] = { ...f, techStatusId: fail ? 2 : 1 };
           count++;
-          if (!recommendations.has(f.fragmentId))
+          if (!fail && !recommendations.has(f.fragmentId))
             recommendations.set(f.fragmentId, [
               { id: nextRecommendation++, text: `Проверить ${f.fragmentId}`, planDate: PLANNED, statusId: 2 },
             ]);
         }
       }
-      if (count > 0 && !quietly) addEvent(ORDER_A, 'RecognitionSuccessful');
+      if (count > 0 && !quietly) addEvent(ORDER_A, fail ? 'RecognitionFailed' : 'RecognitionSuccessful');
       return count;
     },
     ownerDecides(order) {

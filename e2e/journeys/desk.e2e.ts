@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
+import { describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
 
 import { auditScreen } from '../a11y';
-import { control, launchBrowser, newPhonePage, PHONE, shot, startServer, type RunningServer } from '../fixtures';
+import { control, journeyApp, newPhonePage, PHONE, shot } from '../fixtures';
 import { newOrder, openSignedIn, orderStages, ordersList, pressHeaderBack } from '../pages';
 
 // The desk: from 1024 px the order list stays on the left and the open order's screens replace
@@ -73,18 +73,8 @@ const focusRing = (page: Page) =>
   });
 
 describe('the desk: list and open order side by side', () => {
-  let server: RunningServer;
-  let browser: Browser;
+  const app = journeyApp();
   const findings: string[] = [];
-
-  before(async () => {
-    server = await startServer('kavio');
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
 
   async function audit(page: Page, screen: string) {
     await page.waitForTimeout(300); // let entrance animations finish
@@ -94,7 +84,7 @@ describe('the desk: list and open order side by side', () => {
   for (const { name, viewport } of DESKS) {
     it(`${name}: list → order → stage → fragment → recommendations → planning and back, by pointer`, async () => {
       await control('reset');
-      const { page, context } = await newPhonePage(browser, 'wifi', viewport);
+      const { page, context } = await newPhonePage(app.browser, 'wifi', viewport);
       await openSignedIn(page);
       // the main page and "Новый ЗН" keep the phone's column in the middle, beside the rail
       await shot(page, `desk-${name}-00-main`);
@@ -194,7 +184,7 @@ describe('the desk: list and open order side by side', () => {
 
     it(`${name}: the search filters as typed, says when nothing matches, and stays while an order is open`, async () => {
       await control('reset');
-      const { page, context } = await newPhonePage(browser, 'wifi', viewport);
+      const { page, context } = await newPhonePage(app.browser, 'wifi', viewport);
       await openSignedIn(page);
       await page.getByTestId('tabs.OrderStory').click();
       await ordersList.row(page, 5001).waitFor();
@@ -224,7 +214,7 @@ describe('the desk: list and open order side by side', () => {
 
   it('1920: the same journey by keyboard alone', async () => {
     await control('reset');
-    const { page, context } = await newPhonePage(browser, 'wifi', DESKS[1].viewport);
+    const { page, context } = await newPhonePage(app.browser, 'wifi', DESKS[1].viewport);
     await openSignedIn(page);
     // the rail's tab, by Tab and Enter
     await tabTo(page, (el) => el.id === 'tabs.OrderStory', 'the orders tab');
@@ -316,20 +306,10 @@ describe('the desk: list and open order side by side', () => {
 });
 
 describe('the search on a phone', () => {
-  let server: RunningServer;
-  let browser: Browser;
-  before(async () => {
-    server = await startServer('kavio');
-    browser = await launchBrowser();
-    await control('reset');
-  });
-  after(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  const app = journeyApp();
 
   it('filters the list as typed, in its header, and keeps the filter while an order is open', async () => {
-    const { page, context } = await newPhonePage(browser, 'wifi', PHONE);
+    const { page, context } = await newPhonePage(app.browser, 'wifi', PHONE);
     await openSignedIn(page);
     await ordersList.open(page);
     assert.equal(await listPane(page).count(), 0, 'a phone has no panes');

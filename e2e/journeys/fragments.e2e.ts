@@ -2,9 +2,9 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Browser, Page, Request } from 'playwright-core';
 
-import { BASE_URL, control, DEMO, journeyApp, newPhonePage, shot } from '../fixtures';
+import { BASE_URL, control, DEMO, journeyApp, newPhonePage, shot, until } from '../fixtures';
 import { auditScreen } from '../a11y';
-import { authPage, mainPage, openSignedOut, orderStages, SELECTORS, stageDetail, waitForCount } from '../pages';
+import { authPage, mainPage, openSignedOut, openStageOf, SELECTORS, stageDetail, waitForCount } from '../pages';
 
 const API = '/integration/mobile/api';
 
@@ -15,13 +15,50 @@ async function look(page: Page, name: string) {
   assert.deepEqual(unnamed, [], `controls without a role or a name on ${name}`);
 }
 
-/** A fresh server state and phone page, with the camera allowed, on an order's first stage. */
-async function freshStage(browser: Browser, orderNumber: string, stageIndex = 0) {
+/**
+ * A fresh server state and phone page, with the camera allowed, on an order's first stage.
+ * `beforeOpen` prepares the page before it loads the app.
+ */
+async function freshStage(
+  browser: Browser,
+  orderNumber: string,
+  stageIndex = 0,
+  beforeOpen: (page: Page) => Promise<void> = async () => {},
+) {
   await control('reset');
   await control('fault', 'DELETE');
   const { page, context } = await newPhonePage(browser);
   await context.grantPermissions(['camera', 'microphone'], { origin: BASE_URL });
+  await beforeOpen(page);
   return { page, context, ...(await openStage(page, orderNumber, stageIndex)) };
+}
+
+/**
+ * Before the page loads: every recording ends with `bytes` more (zeros), the size of a far longer
+ * recording than the test camera makes in a few seconds. The browser's recorder hands over its
+ * last piece once stopped; that piece grows.
+ */
+async function lengthenRecordings(page: Page, bytes: number): Promise<void> {
+  await page.addInitScript((padding) => {
+    const own = Object.getOwnPropertyDescriptor(MediaRecorder.prototype, 'ondataavailable')!;
+    Object.defineProperty(MediaRecorder.prototype, 'ondataavailable', {
+      configurable: true,
+      get(this: MediaRecorder) {
+        return own.get!.call(this);
+      },
+      set(this: MediaRecorder, handler: ((event: BlobEvent) => void) | null) {
+        own.set!.call(
+          this,
+          handler &&
+            function (this: MediaRecorder, event: BlobEvent) {
+              if (this.state !== 'inactive') return handler.call(this, event);
+              const data = new Blob([event.data, new Uint8Array(padding)], { type: event.data.type });
+              return handler.call(this, { data } as BlobEvent);
+            },
+        );
+      },
+    });
+  }, bytes);
 }
 
 /** The local address of the first failed upload listed on the stage. */
@@ -66,13 +103,7 @@ async function openStage(
   await openSignedOut(page);
   await authPage.signIn(page, DEMO.login, DEMO.password);
   await mainPage.root(page).waitFor();
-  await page.getByTestId('tabs.OrderStory').click();
-  await page.getByText(`Заказ-наряд №${orderNumber}`, { exact: true }).first().click();
-  const stage = orderStages(page).nth(stageIndex);
-  await stage.waitFor();
-  const stageId = Number((await stage.getAttribute('data-testid'))!.split('.')[2]);
-  await stage.click();
-  await page.getByText('Снять видео').waitFor();
+  const stageId = await openStageOf(page, orderNumber, stageIndex);
   const order = (await page.evaluate(
     async ({ api, number }) => {
       const r = await fetch(`${api}/orders?orderNumber=${encodeURIComponent(number)}`, {
@@ -86,23 +117,13 @@ async function openStage(
 }
 
 type Held = { method: string; path: string; bytesRead: number; holding: boolean; ended: string | null };
-/** The request bodies the server holds for a `holdAfterBytes` fault. */
+/** The request bodies the server holds for a `holdAfterBytes` or `stallAfterBytes` fault. */
 const held = async () => (await control('held', 'GET')) as Held[];
 
-/** Waits until `check` holds, asking again every 50 ms, for at most 20 s. */
-async function until(check: () => Promise<boolean>, what: string) {
-  const give = Date.now() + 20_000;
-  while (!(await check())) {
-    if (Date.now() > give) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 50));
-  }
-}
-
-/** Records about `seconds` seconds and stops; the review screen is then up. */
+/** Records until the recorder's own timer shows `seconds` (below 10) and stops; the review screen is then up. */
 async function record(page: Page, seconds: number) {
   await page.getByTestId('record_video.record').click();
-  await page.getByTestId('record_video.timer').waitFor();
-  await page.waitForTimeout(seconds * 1000);
+  await page.getByTestId('record_video.timer').getByText(`00:0${seconds}`).waitFor({ timeout: 20_000 });
   await page.getByTestId('record_video.record').click();
   await page.getByText('Расшифровать').waitFor();
 }
@@ -140,11 +161,11 @@ describe('video fragments', () => {
     await page.getByTestId('record_video.record').waitFor();
     await record(page, 3);
 
-    // a slow server keeps the upload visible
+    // the server holds the upload part-way, so it stays in view until it is let go
     await control('fault', 'POST', {
       method: 'POST',
       path: `${API}/orders/${orderId}/stage/${stageId}/fragments`,
-      throttleBytesPerSec: 60_000,
+      holdAfterBytes: 20_000,
       times: 1,
     });
     await page.getByText('Расшифровать').click();
@@ -153,6 +174,7 @@ describe('video fragments', () => {
     await stageList.getByText('Отправляется').waitFor();
     await stageList.getByText(/^Загрузка( \d+%|…)$/).waitFor();
     await look(page, 'fragments-06-uploading');
+    await control('release');
     // the server reports each step of its processing live; the row follows without a reload
     await stageDetail.fragmentBadges(page).first().waitFor({ timeout: 30_000 });
     await look(page, 'fragments-07a-listed');
@@ -209,60 +231,58 @@ describe('video fragments', () => {
     await fresh.context.close();
   });
 
-  it('on a slow uplink the upload shows its percentage rising, never past 99 before the answer', async () => {
-    const { page, context, orderId, stageId } = await freshStage(app.browser, '24-00101');
-    await page.getByText('Снять видео').click();
-    await record(page, 4);
-    // the browser's own network emulation slows its uplink, below the socket buffers
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Network.enable');
-    await cdp.send('Network.emulateNetworkConditions', {
-      offline: false,
-      latency: 40,
-      downloadThroughput: -1,
-      uploadThroughput: 48_000,
+  it('on a long upload the percentage rises as the server takes the body, never past 99 before the answer', async () => {
+    // the meter counts a byte as sent at the rate the link has shown on the page's clock: the test
+    // moves that clock, and the server takes the body in steps it releases
+    const { page, context, orderId, stageId } = await freshStage(app.browser, '24-00101', 0, async (p) => {
+      await p.clock.install();
+      await lengthenRecordings(p, 48 * 1024 ** 2);
     });
-    const answered = page.waitForResponse(
-      (r) => r.url().endsWith(`${API}/orders/${orderId}/stage/${stageId}/fragments`) && r.request().method() === 'POST',
-      { timeout: 60_000 },
-    );
+    const path = `${API}/orders/${orderId}/stage/${stageId}/fragments`;
+    await control('fault', 'POST', { method: 'POST', path, stallAfterBytes: 1_000_000, times: 1 });
+    await page.getByText('Снять видео').click();
+    await record(page, 2);
+    const answered = page.waitForResponse((r) => r.url().endsWith(path) && r.request().method() === 'POST', {
+      timeout: 60_000,
+    });
     await page.getByText('Расшифровать').click();
     const stageList = page.getByTestId('stage_detail');
-    await stageList.getByText(/Загрузка \d+%/).waitFor({ timeout: 15_000 });
-    // every figure the row shows until the server's answer removes it
+    await until(
+      async () => (await held()).some((h) => h.path === path && h.holding),
+      'the upload stalled by the server',
+    );
+    // the first progress reading has come: the meter's clock starts from it
+    const row = stageList.getByText(/^Загрузка( \d+%|…)$/);
+    await row.waitFor();
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+    const shown = async () => Number(/(\d+)%/.exec((await row.textContent()) ?? '')?.[1] ?? 0);
+    // each step: four more megabytes taken by the server (the browser's socket buffers, a few MB,
+    // stay well short of the 48 MB body), and the page's clock moved on in half seconds until
+    // the row has read the bytes that moved (the upload's progress reaches it through timers)
     const seen: number[] = [];
-    let done = false;
-    void answered.then(() => (done = true));
-    while (!done) {
-      const text = await stageList
-        .getByText(/Загрузка \d+%/)
-        .textContent({ timeout: 200 })
-        .catch(() => null);
-      const value = text === null ? null : Number(/(\d+)%/.exec(text)?.[1]);
-      if (value !== null && value !== seen.at(-1)) seen.push(value);
-      await page.waitForTimeout(100);
+    for (let step = 0; step < 3; step++) {
+      const before = await shown();
+      await control('release', 'POST', { bytes: 4_000_000 });
+      await until(
+        async () => {
+          await page.clock.runFor(500);
+          return (await shown()) > before;
+        },
+        `the percentage to rise past ${before} at step ${step + 1}`,
+      );
+      seen.push(await shown());
     }
-    const answer = await answered;
-    assert.equal(answer.status(), 200);
-    await shot(page, 'fragments-06b-slow-uplink-answered');
-    console.log(`shown on a 48 kB/s uplink before the answer: ${seen.join(', ')} %`);
-    assert.ok(new Set(seen).size >= 3, `rising through at least three values: ${seen.join(', ')}`);
-    assert.deepEqual(
-      seen,
-      [...seen].sort((a, b) => a - b),
-      `never going back: ${seen.join(', ')}`,
-    );
+    assert.equal((await held()).find((h) => h.path === path)?.ended, null, 'the upload is still under way');
+    console.log(`shown on the stepped upload: ${seen.join(', ')} %`);
     assert.ok(
-      seen.every((p) => p >= 1 && p <= 99),
-      `between 1 and 99 before the answer: ${seen.join(', ')}`,
+      seen.every((p, i) => p >= 1 && p <= 99 && (i === 0 || p > seen[i - 1]!)),
+      `rising, between 1 and 99 before the answer: ${seen.join(', ')}`,
     );
-    await cdp.send('Network.emulateNetworkConditions', {
-      offline: false,
-      latency: 0,
-      downloadThroughput: -1,
-      uploadThroughput: -1,
-    });
-    await stageList.getByText('Отправляется').waitFor({ state: 'detached', timeout: 15_000 });
+    await page.clock.resume();
+    await shot(page, 'fragments-06b-long-upload-rising');
+    await control('release');
+    assert.equal((await answered).status(), 200);
+    await stageList.getByText('Отправляется').waitFor({ state: 'detached', timeout: 20_000 });
     await context.close();
   });
 
@@ -361,24 +381,19 @@ describe('video fragments', () => {
     await context.close();
   });
 
-  it('an upload cut by going offline fails, and once online again goes by itself, storing the same bytes', async () => {
+  it('an upload sent as the network goes fails, and once online again goes by itself, storing the same bytes', async () => {
     const { page, context, orderId, stageId } = await freshStage(app.browser, '24-00101');
-    // slow enough that the phone loses its network in the middle of the upload
-    await control('fault', 'POST', {
-      method: 'POST',
-      path: `${API}/orders/${orderId}/stage/${stageId}/fragments`,
-      throttleBytesPerSec: 20_000,
-      times: 1,
-    });
     await page.getByText('Снять видео').click();
     await record(page, 3);
     // Chromium's offline mode does not cut a request already streaming its body, so the phone
-    // loses the network as the upload starts: the recording is being kept and sent
-    await page.getByText('Расшифровать').click();
+    // loses the network just before the manager sends: the recording is kept and not sent
     await context.setOffline(true);
+    await page.getByText('Неполадки с интернетом').waitFor();
+    await page.getByRole('button', { name: 'Понятно' }).click();
+    await page.getByText('Неполадки с интернетом').waitFor({ state: 'detached' });
+    await page.getByText('Расшифровать').click();
     const stageList = page.getByTestId('stage_detail');
     await stageList.getByText('Ошибка загрузки видео').waitFor({ timeout: 20_000 });
-    await page.getByText('Неполадки с интернетом').waitFor();
     await look(page, 'fragments-18-offline-failed');
     const uri = await failedUri(page);
     // the recording's own digest while it is still on the device
@@ -388,7 +403,9 @@ describe('video fragments', () => {
       return `${bytes.byteLength}:${[...digest].map((b) => b.toString(16).padStart(2, '0')).join('')}`;
     }, uri);
     await context.setOffline(false);
-    await page.getByRole('button', { name: 'Понятно' }).click();
+    // a dialog the failed upload may have opened again is closed
+    const dialog = page.getByRole('button', { name: 'Понятно' });
+    if (await dialog.count()) await dialog.click();
 
     // back online, the failed upload goes again without the manager asking
     await stageList.getByText('В обработке').or(stageList.getByText('Распознано')).first().waitFor({ timeout: 20_000 });

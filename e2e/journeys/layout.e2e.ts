@@ -104,7 +104,8 @@ describe('layout in the browser', () => {
     });
     await page.unroute('**/_expo/static/js/**');
     await page.goto(app.server.url);
-    const name = page.getByTestId('logo.name');
+    // the loading screen's logo: the sign-in screen, drawn hidden during the count, has one too
+    const name = page.getByTestId('loading_screen').getByTestId('logo.name');
     await name.waitFor();
     const logo = await name.evaluate((el) => {
       const r = el.getBoundingClientRect();

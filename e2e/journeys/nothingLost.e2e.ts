@@ -4,27 +4,18 @@
 // the unread badge follows the server after the live channel was away.
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
-import { after, afterEach, before, beforeEach, describe, it } from 'node:test';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterEach, beforeEach, describe, it } from 'node:test';
+import type { BrowserContext, Page } from 'playwright-core';
 
-import {
-  BASE_URL,
-  control,
-  DEMO,
-  demoManager,
-  launchBrowser,
-  newPhonePage,
-  shot,
-  startServer,
-  type RunningServer,
-} from '../fixtures';
+import { BASE_URL, control, DEMO, demoManager, journeyApp, newPhonePage, openSessions, shot, until } from '../fixtures';
 import {
   authPage,
   mainPage,
   openOrder,
   openSignedIn,
-  orderStages,
+  openStageOf,
   pressHeaderBack,
+  recordAndSend,
   recommendationRows,
   stageDetail,
   tabs,
@@ -44,51 +35,6 @@ async function uploadsSeen(orderId: number, stageId: number): Promise<Request[]>
   return log.filter((r) => r.method === 'POST' && r.url === uploadPath(orderId, stageId));
 }
 
-async function until(check: () => Promise<boolean>, what: string, timeoutMs = 20_000): Promise<void> {
-  const give = Date.now() + timeoutMs;
-  while (!(await check().catch(() => false))) {
-    if (Date.now() > give) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
-}
-
-/** From the main page: the order list, the order, its first stage; the stage's id. */
-async function openStage(page: Page): Promise<number> {
-  await page.getByTestId('tabs.OrderStory').click();
-  await page.getByText(`Заказ-наряд №${ORDER}`, { exact: true }).first().click();
-  const stage = orderStages(page).first();
-  await stage.waitFor();
-  const stageId = Number((await stage.getAttribute('data-testid'))!.split('.')[2]);
-  await stage.click();
-  await page.getByText('Снять видео').waitFor();
-  await page
-    .getByTestId('stage_detail.loader.spinner')
-    .waitFor({ state: 'hidden' })
-    .catch(() => undefined);
-  return stageId;
-}
-
-/** Records about 3 s and sends it; the SHA-256 of what was recorded. */
-async function recordAndSend(page: Page, beforeSending: () => Promise<void> = async () => undefined): Promise<string> {
-  await page.getByText('Снять видео').click();
-  await page.getByTestId('record_video.record').click();
-  await page.getByTestId('record_video.timer').waitFor();
-  await page.waitForFunction(() => document.body.innerText.includes('00:03'));
-  await page.getByTestId('record_video.record').click();
-  await page.getByText('Расшифровать').waitFor();
-  const digest = await page.evaluate(async () => {
-    const src = document.querySelector('video')!.src;
-    const bytes = await (await fetch(src)).arrayBuffer();
-    return Array.from(new Uint8Array(await crypto.subtle.digest('SHA-256', bytes)), (b) =>
-      b.toString(16).padStart(2, '0'),
-    ).join('');
-  });
-  await beforeSending();
-  await page.getByText('Расшифровать').click();
-  await page.getByText('Снять видео').waitFor();
-  return digest;
-}
-
 /** The stage's stored videos, asked of the server as the app would. */
 async function storedDigests(orderId: number, stageId: number): Promise<string[]> {
   const list = (await (
@@ -105,26 +51,17 @@ async function storedDigests(orderId: number, stageId: number): Promise<string[]
 const failedRows = (page: Page) => page.getByText('Ошибка загрузки видео', { exact: true });
 
 describe('nothing the manager did disappears or hides', () => {
-  let server: RunningServer;
-  let browser: Browser;
+  const app = journeyApp({ browser: { fakeCamera: true } });
   let context: BrowserContext;
   let page: Page;
   let orderId: number;
   let pageErrors: string[];
 
-  before(async () => {
-    server = await startServer('kavio');
-    browser = await launchBrowser({ fakeCamera: true });
-  });
-  after(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
   beforeEach(async () => {
     await control('reset');
     await control('fault', 'DELETE');
     await control('requests', 'DELETE');
-    ({ context, page } = await newPhonePage(browser));
+    ({ context, page } = await newPhonePage(app.browser));
     await context.grantPermissions(['camera', 'microphone'], { origin: BASE_URL });
     pageErrors = [];
     page.on('pageerror', (error) => pageErrors.push(String(error)));
@@ -141,7 +78,7 @@ describe('nothing the manager did disappears or hides', () => {
 
   it('during an outage the stage shows the recording just kept beside its load error; back online it is stored', async () => {
     await openSignedIn(page);
-    const stageId = await openStage(page);
+    const stageId = await openStageOf(page, ORDER);
     const recorded = await recordAndSend(page, async () => {
       // from here on every REST call fails
       await control('fault', 'POST', { path: `${API}/*`, status: 503 });
@@ -163,7 +100,7 @@ describe('nothing the manager did disappears or hides', () => {
 
   it('an expired sign-in is said and opens the sign-in screen; the failed upload waits for the return and is stored whole', async () => {
     await openSignedIn(page);
-    const stageId = await openStage(page);
+    const stageId = await openStageOf(page, ORDER);
     await control('fault', 'POST', { method: 'POST', path: uploadPath(orderId, stageId), status: 500, times: 1 });
     const recorded = await recordAndSend(page);
     await failedRows(page).waitFor({ timeout: 20_000 });
@@ -179,7 +116,7 @@ describe('nothing the manager did disappears or hides', () => {
     await control('fault', 'DELETE');
     await authPage.signIn(page, DEMO.login, DEMO.password);
     await mainPage.root(page).waitFor();
-    await openStage(page);
+    await openStageOf(page, ORDER);
     await failedRows(page).waitFor({ timeout: 20_000 });
     await shot(page, 'nothing-lost-04-back-with-failed-upload');
     await page.getByRole('button', { name: 'Опции фрагмента' }).first().click();
@@ -190,7 +127,7 @@ describe('nothing the manager did disappears or hides', () => {
 
   it('a failed upload goes again by itself when the device is connected again, once, and is stored once', async () => {
     await openSignedIn(page);
-    const stageId = await openStage(page);
+    const stageId = await openStageOf(page, ORDER);
     const recorded = await recordAndSend(page, async () => {
       await context.setOffline(true);
       await page.getByText('Неполадки с интернетом').waitFor();
@@ -219,7 +156,7 @@ describe('nothing the manager did disappears or hides', () => {
 
   it('after the live channel was away, the badge shows what the server counts', async () => {
     await openSignedIn(page);
-    await until(async () => ((await control('live/sessions', 'GET')) as { open: number }).open === 1, 'live session');
+    await until(async () => (await openSessions()) === 1, 'live session');
     const { managerId } = await demoManager();
     const unread = async () =>
       (
@@ -232,7 +169,7 @@ describe('nothing the manager did disappears or hides', () => {
 
     // the channel goes (a phone in a pocket); two notifications are stored meanwhile
     await control('live/drop', 'POST', { refuseMs: 3000 });
-    await until(async () => ((await control('live/sessions', 'GET')) as { open: number }).open === 0, 'dropped');
+    await until(async () => (await openSessions()) === 0, 'dropped');
     for (const notType of ['RecognitionSuccessful', 'WatchStarted']) {
       await control('live/emit', 'POST', { managerId, message: { orderId, notType }, store: true });
     }

@@ -16,6 +16,7 @@ import {
   newPhonePage,
   shot,
   startServer,
+  until,
   type RunningServer,
 } from '../fixtures';
 import { alertDialog, barcodePage, newOrder, ordersList, pressHeaderBack, openSignedIn } from '../pages';
@@ -124,8 +125,17 @@ describe('work orders', () => {
 
     const since = await lastSeq();
     await control('live/emit', 'POST', { message: { orderId: ids.get('24-00102'), notType: 'LandingOpened' } });
+    await until(
+      async () => lookupsOf(await requestsSince(since), '24-00102').length > 0,
+      'a message for this order to reload it',
+    );
+    // (a second reload would come at once after the first)
     await page.waitForTimeout(800);
-    assert.equal(lookupsOf(await requestsSince(since), '24-00102').length, 1, 'a message for this order reloads it');
+    assert.equal(
+      lookupsOf(await requestsSince(since), '24-00102').length,
+      1,
+      'a message for this order reloads it once',
+    );
     const since2 = await lastSeq();
     await control('live/emit', 'POST', { message: { orderId: ids.get('24-00101'), notType: 'LandingOpened' } });
     await page.waitForTimeout(800);

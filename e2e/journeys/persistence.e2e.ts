@@ -7,7 +7,7 @@ import { afterEach, beforeEach, describe, it } from 'node:test';
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { BASE_URL, control, DEMO, journeyApp, newPhonePage, shot } from '../fixtures';
-import { authPage, mainPage, openSignedIn, orderStages, stageDetail } from '../pages';
+import { authPage, mainPage, openSignedIn, openStageOf, recordAndSend, stageDetail } from '../pages';
 
 const API = '/integration/mobile/api';
 const PETROV = { login: 'petrov', password: 'petrov123' };
@@ -19,42 +19,6 @@ const uploadPath = (orderId: number, stageId: number) => `${API}/orders/${orderI
 async function uploadsSeen(orderId: number, stageId: number): Promise<Request[]> {
   const log = (await control('requests', 'GET')) as Request[];
   return log.filter((r) => r.method === 'POST' && r.url === uploadPath(orderId, stageId));
-}
-
-/** From the main page: the order list, the order, its first stage. */
-async function openStage(page: Page, orderNumber: string): Promise<number> {
-  await page.getByTestId('tabs.OrderStory').click();
-  await page.getByText(`№${orderNumber}`, { exact: false }).first().click();
-  const stage = orderStages(page).first();
-  await stage.waitFor();
-  const stageId = Number((await stage.getAttribute('data-testid'))!.split('.')[2]);
-  await stage.click();
-  await page.getByText('Снять видео').waitFor();
-  await page
-    .getByTestId('stage_detail.loader')
-    .waitFor({ state: 'hidden' })
-    .catch(() => undefined);
-  return stageId;
-}
-
-/** Records about 3 s; on the review screen, the SHA-256 of what was recorded; then sends it. */
-async function recordAndSend(page: Page): Promise<string> {
-  await page.getByText('Снять видео').click();
-  await page.getByTestId('record_video.record').click();
-  await page.getByTestId('record_video.timer').waitFor();
-  await page.waitForFunction(() => document.body.innerText.includes('00:03'));
-  await page.getByTestId('record_video.record').click();
-  await page.getByText('Расшифровать').waitFor();
-  const digest = await page.evaluate(async () => {
-    const src = document.querySelector('video')!.src;
-    const bytes = await (await fetch(src)).arrayBuffer();
-    return Array.from(new Uint8Array(await crypto.subtle.digest('SHA-256', bytes)), (b) =>
-      b.toString(16).padStart(2, '0'),
-    ).join('');
-  });
-  await page.getByText('Расшифровать').click();
-  await page.getByText('Снять видео').waitFor();
-  return digest;
 }
 
 /** How many recordings the page keeps in its own storage. */
@@ -122,7 +86,7 @@ describe('recorded videos survive a reload', () => {
 
   it('a failed upload is back after a reload, plays locally, and its retry stores the recorded bytes', async () => {
     await openSignedIn(page, DEMO);
-    const stageId = await openStage(page, '24-00101');
+    const stageId = await openStageOf(page, '24-00101');
     await control('fault', 'POST', { method: 'POST', path: uploadPath(orderId, stageId), status: 500, times: 1 });
     const recorded = await recordAndSend(page);
     await page.getByText('Ошибка загрузки видео').waitFor({ timeout: 20_000 });
@@ -131,7 +95,7 @@ describe('recorded videos survive a reload', () => {
     await page.reload();
     // the sign-in is restored and the reload lands where it was: the stage's order
     await page.getByRole('heading', { name: 'Заказ-наряд №24-00101' }).filter({ visible: true }).waitFor();
-    await openStage(page, '24-00101');
+    await openStageOf(page, '24-00101');
     await page.getByText('Ошибка загрузки видео').waitFor();
     await shot(page, 'persistence-01-failed-after-reload');
     assert.equal(await failedRows(page).count(), 1);
@@ -170,14 +134,14 @@ describe('recorded videos survive a reload', () => {
     await page.reload();
     // the sign-in is restored and the reload lands where it was: the stage's order
     await page.getByRole('heading', { name: 'Заказ-наряд №24-00101' }).filter({ visible: true }).waitFor();
-    await openStage(page, '24-00101');
+    await openStageOf(page, '24-00101');
     await serverFragment(page).waitFor();
     assert.equal(await failedRows(page).count(), 0);
   });
 
   it('an upload still running at a reload comes back as failed, and nothing is sent until the manager asks', async () => {
     await openSignedIn(page, DEMO);
-    const stageId = await openStage(page, '24-00101');
+    const stageId = await openStageOf(page, '24-00101');
     await control('fault', 'POST', {
       method: 'POST',
       path: uploadPath(orderId, stageId),
@@ -192,7 +156,7 @@ describe('recorded videos survive a reload', () => {
     await page.reload();
     // the sign-in is restored and the reload lands where it was: the stage's order
     await page.getByRole('heading', { name: 'Заказ-наряд №24-00101' }).filter({ visible: true }).waitFor();
-    await openStage(page, '24-00101');
+    await openStageOf(page, '24-00101');
     await page.getByText('Ошибка загрузки видео').waitFor();
     await shot(page, 'persistence-04-running-became-failed');
     assert.equal(await page.getByText('Отправляется').count(), 0);
@@ -206,7 +170,7 @@ describe('recorded videos survive a reload', () => {
 
   it('a pending video stays its manager’s: not shown to another manager, back for him', async () => {
     await openSignedIn(page, DEMO);
-    const stageId = await openStage(page, '24-00101');
+    const stageId = await openStageOf(page, '24-00101');
     await control('fault', 'POST', { method: 'POST', path: uploadPath(orderId, stageId), status: 500, times: 1 });
     await recordAndSend(page);
     await page.getByText('Ошибка загрузки видео').waitFor({ timeout: 20_000 });
@@ -216,7 +180,7 @@ describe('recorded videos survive a reload', () => {
     await authPage.login(page).waitFor();
     await authPage.signIn(page, PETROV.login, PETROV.password);
     await mainPage.root(page).waitFor();
-    await openStage(page, '24-00201');
+    await openStageOf(page, '24-00201');
     await page.waitForTimeout(500);
     await shot(page, 'persistence-05-other-manager');
     assert.equal(await failedRows(page).count(), 0);
@@ -228,7 +192,7 @@ describe('recorded videos survive a reload', () => {
     await authPage.login(page).waitFor();
     await authPage.signIn(page, DEMO.login, DEMO.password);
     await mainPage.root(page).waitFor();
-    await openStage(page, '24-00101');
+    await openStageOf(page, '24-00101');
     await page.getByText('Ошибка загрузки видео').waitFor();
     await shot(page, 'persistence-06-back-for-his-manager');
     assert.equal(await failedRows(page).count(), 1);
@@ -241,7 +205,7 @@ describe('recorded videos survive a reload', () => {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Storage.overrideQuotaForOrigin', { origin: BASE_URL, quotaSize: 160 * 1024 });
     await openSignedIn(page, DEMO);
-    const stageId = await openStage(page, '24-00101');
+    const stageId = await openStageOf(page, '24-00101');
     const recorded = await recordAndSend(page);
     await page.getByText('Недостаточно места на устройстве').waitFor();
     await shot(page, 'persistence-07-no-room');

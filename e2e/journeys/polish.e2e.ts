@@ -8,7 +8,7 @@ import { describe, it } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 
 import { auditScreen } from '../a11y';
-import { BASE_URL, control, DEMO, journeyApp, newPhonePage, SCREENS_DIR, shot } from '../fixtures';
+import { BASE_URL, control, DEMO, journeyApp, newPhonePage, SCREENS_DIR, shot, until } from '../fixtures';
 import {
   authPage,
   barcodePage,
@@ -283,10 +283,7 @@ describe('a polished app', () => {
       orderId: number;
     };
     // the sign-in is kept (encrypted, a moment after it succeeds) before the page is reloaded
-    for (let tries = 0; (await storedText(page)).keys.length < 2; tries++) {
-      assert.ok(tries < 50, 'the sign-in is kept');
-      await page.waitForTimeout(100);
-    }
+    await until(async () => (await storedText(page)).keys.length >= 2, 'the sign-in to be kept');
     await page.goto(`${BASE_URL}/RootTabs/OrderStory/Recommendation?orderId=${order.orderId}`);
     await page.getByTestId('loading_screen').waitFor();
     await page

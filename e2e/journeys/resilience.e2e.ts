@@ -2,27 +2,19 @@ import assert from 'node:assert/strict';
 import { afterEach, beforeEach, describe, it } from 'node:test';
 import type { BrowserContext, Page } from 'playwright-core';
 
-import { BASE_URL, control, DEMO, journeyApp, demoManager, newPhonePage } from '../fixtures';
+import { BASE_URL, control, DEMO, journeyApp, demoManager, newPhonePage, openSessions, until } from '../fixtures';
 import {
   authPage,
   barcodePage,
+  liveEvents,
   mainPage,
   openSignedIn,
   storedText,
   tabs,
   waitForBadgeChange,
   waitForBadgeText,
+  watchLiveChannel,
 } from '../pages';
-
-const openSessions = async () => ((await control('live/sessions', 'GET')) as { open: number }).open;
-
-async function waitFor(check: () => Promise<boolean>, timeoutMs: number, what: string): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (!(await check().catch(() => false))) {
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
-}
 
 describe('the app through server restarts, message bursts and a security sweep', () => {
   const app = journeyApp();
@@ -49,21 +41,34 @@ describe('the app through server restarts, message bursts and a security sweep',
 
   async function signInAsDemo() {
     await openSignedIn(page);
-    await waitFor(async () => (await openSessions()) === 1, 10000, 'the live session');
+    await until(async () => (await openSessions()) === 1, 'the live session');
   }
 
-  it('reconnects the live channel within 11 s of a server restart and hears the next message', async () => {
+  it('reconnects the live channel at its first attempt after a server restart and hears the next message', async () => {
+    // the wait before reconnecting is counted on the page's own clock, which stands still while
+    // the server restarts: however long that takes, the app's first attempt comes after it
+    await page.clock.install();
+    await watchLiveChannel(page);
     await signInAsDemo();
     const before = await tabs
       .badge(page)
       .innerText()
       .catch(() => '0');
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
     await app.server.restart();
-    const restarted = Date.now();
-    await waitFor(async () => (await openSessions()) === 1, 15000, 'the reconnected live session');
-    const seconds = (Date.now() - restarted) / 1000;
-    console.log(`live channel back ${seconds.toFixed(1)} s after the restart`);
-    assert.ok(seconds <= 11, `reconnected after ${seconds} s`);
+    await until(async () => (await liveEvents(page)).some((e) => e.event === 'closed'), 'the page to see the restart');
+    await page.clock.runFor(10_100);
+    await page.clock.resume();
+    await until(async () => (await openSessions()) === 1, 'the reconnected live session');
+    const events = await liveEvents(page);
+    const sinceRestart = events.slice(events.findIndex((e) => e.event === 'closed'));
+    assert.deepEqual(
+      sinceRestart.map((e) => e.event),
+      ['closed', 'attempt'],
+      `back at the first attempt: ${JSON.stringify(sinceRestart)}`,
+    );
+    const after = sinceRestart[1]!.at - sinceRestart[0]!.at;
+    assert.ok(after <= 11_000, `the first attempt ${after} ms after the restart on the page's clock`);
     // nothing but the network monitor may speak meanwhile, and it did not lose the network
     assert.equal(await page.getByText('Неполадки с интернетом').count(), 0);
 
@@ -158,11 +163,7 @@ describe('the app through server restarts, message bursts and a security sweep',
     for (const typed of ['../x', 'a/b', '1&x=2', '#', '?orderNumber=1', 'ЗН №7 б/н']) {
       await control('requests', 'DELETE');
       await barcodePage.lookUp(page, typed);
-      await waitFor(
-        async () => ((await control('requests', 'GET')) as unknown[]).length > 0,
-        5000,
-        `the lookup of ${typed}`,
-      );
+      await until(async () => ((await control('requests', 'GET')) as unknown[]).length > 0, `the lookup of ${typed}`);
       const seen = (await control('requests', 'GET')) as { method: string; url: string }[];
       assert.deepEqual(
         seen.map((r) => `${r.method} ${r.url}`),

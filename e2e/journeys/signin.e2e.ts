@@ -2,9 +2,10 @@ import assert from 'node:assert/strict';
 import { afterEach, beforeEach, describe, it } from 'node:test';
 import type { BrowserContext, Page } from 'playwright-core';
 
-import { control, DEMO, journeyApp, demoManager, newPhonePage, shot } from '../fixtures';
+import { control, DEMO, journeyApp, demoManager, newPhonePage, openSessions, shot, until } from '../fixtures';
 import {
   authPage,
+  liveEvents,
   mainPage,
   openSignedIn,
   openSignedOut,
@@ -12,18 +13,11 @@ import {
   storedText,
   tabs,
   waitForBadgeChange,
+  watchLiveChannel,
 } from '../pages';
 
-const openSessions = async () => ((await control('live/sessions', 'GET')) as { open: number }).open;
-
-async function waitForSessions(count: number, timeoutMs = 10000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  let open = await openSessions();
-  while (open !== count && Date.now() < deadline) {
-    await new Promise((r) => setTimeout(r, 200));
-    open = await openSessions();
-  }
-  assert.equal(open, count, `open live sessions`);
+async function waitForSessions(count: number): Promise<void> {
+  await until(async () => (await openSessions()) === count, `${count} open live sessions`);
 }
 
 describe('signing in and out', () => {
@@ -101,14 +95,35 @@ describe('signing in and out', () => {
   });
 
   it('reconnects a dropped live channel after 10 s, with nothing shown', async () => {
+    // the wait before reconnecting is counted on the page's own clock, which the test moves
+    await page.clock.install();
+    await watchLiveChannel(page);
     await signInAsDemo();
     await waitForSessions(1);
-    const dropped = Date.now();
-    await control('live/drop', 'POST', { refuseMs: 1000 });
-    await waitForSessions(0, 3000);
-    await waitForSessions(1, 20000);
-    const seconds = (Date.now() - dropped) / 1000;
-    assert.ok(seconds >= 9 && seconds < 16, `reconnected after ${seconds} s`);
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+    await control('live/drop', 'POST', {});
+    await waitForSessions(0);
+    await until(async () => (await liveEvents(page)).some((e) => e.event === 'closed'), 'the page to see the drop');
+    const sinceDrop = async () => {
+      const events = await liveEvents(page);
+      return events.slice(events.findIndex((e) => e.event === 'closed'));
+    };
+    await page.clock.runFor(9_900);
+    const early = await sinceDrop();
+    assert.deepEqual(
+      early.map((e) => e.event),
+      ['closed'],
+      `no new attempt within 9.9 s: ${JSON.stringify(early)}`,
+    );
+    // the reconnect itself passes a few zero-delay timers of the libraries on its way
+    await page.clock.runFor(200);
+    const [closed, attempt, ...more] = await sinceDrop();
+    assert.equal(attempt?.event, 'attempt', 'a new attempt at 10 s');
+    const after = attempt.at - closed!.at;
+    assert.ok(after >= 9_900 && after <= 10_100, `the new attempt ${after} ms after the drop`);
+    assert.deepEqual(more, [], 'one attempt');
+    await page.clock.resume();
+    await waitForSessions(1);
     assert.equal(await page.getByText('Неполадки с интернетом').count(), 0);
   });
 

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
 import { DEMO, newPhonePage, shot, journeyApp } from '../fixtures';
-import { authPage, loadingScreen, mainPage, splash } from '../pages';
+import { authPage, loadingScreen, mainPage, splash, storedText } from '../pages';
 
 const palettes = {
   kavio: { main: 'rgb(5, 119, 188)' },
@@ -41,8 +41,69 @@ for (const customer of ['kavio', 'velmora'] as const) {
   });
 }
 
-/** The chunk after the loading screen: the sign-in screen and the signed-in app. */
-const NEXT_CHUNK = /\/_expo\/static\/js\/web\/signedIn-[^/]*\.js$/;
+/** The chunk after the loading screen: the sign-in screen. */
+const NEXT_CHUNK = /\/_expo\/static\/js\/web\/SignInPage-[^/]*\.js$/;
+/** The signed-in app's chunk. */
+const SIGNED_IN_CHUNK = /\/_expo\/static\/js\/web\/signedIn-[^/]*\.js$/;
+/** The workers' chunk: the saga library and every worker. */
+const WORKERS_CHUNK = /\/_expo\/static\/js\/web\/workers-[^/]*\.js$/;
+
+describe("the workers' code", () => {
+  const app = journeyApp({ reset: 'never' });
+
+  it('keeps the splash, with nothing drawn and nothing asked of the server, until the workers run', async () => {
+    const { page, context } = await newPhonePage(app.browser);
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    let asked!: () => void;
+    const wasAsked = new Promise<void>((resolve) => (asked = resolve));
+    await page.route(WORKERS_CHUNK, async (route) => {
+      asked();
+      await released;
+      await route.continue();
+    });
+    const apiCalls: string[] = [];
+    page.on('request', (r) => {
+      if (new URL(r.url()).pathname.includes('/statuses/')) apiCalls.push(r.url());
+    });
+    await page.goto(app.server.url, { waitUntil: 'commit' });
+    await wasAsked;
+    // the fonts are long in by the time a few frames have passed; the held workers keep the root empty
+    await page.waitForFunction(() => document.fonts.status === 'loaded');
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    assert.equal(await splash(page).count(), 1, 'the splash stays while the workers are not running');
+    assert.equal(await loadingScreen(page).count(), 0, 'no screen is drawn before the workers run');
+    assert.deepEqual(apiCalls, []);
+    release();
+    await loadingScreen(page).waitFor();
+    assert.equal(await splash(page).count(), 0);
+    // the root navigator's first showing asks the three dictionaries, now that the workers take them
+    await authPage.login(page).waitFor();
+    assert.equal(apiCalls.length, 3, `the three dictionaries asked once each (${apiCalls.join(', ')})`);
+    await context.close();
+  });
+
+  it('says the app could not load when that code cannot be fetched, and "Повторить" then starts the app', async () => {
+    const { page, context } = await newPhonePage(app.browser);
+    let lost = 0;
+    await page.route(WORKERS_CHUNK, async (route) => {
+      lost += 1;
+      await route.abort('connectionreset');
+    });
+    await page.goto(app.server.url, { waitUntil: 'commit' });
+    await page.getByText('Не удалось загрузить приложение').waitFor();
+    assert.ok(lost >= 3, `the fetch was tried three times (${lost})`);
+    assert.equal(await splash(page).count(), 0, 'the failure is drawn in place of the splash');
+    await shot(page, 'startup-workers-lost');
+
+    await page.unroute(WORKERS_CHUNK);
+    await page.getByRole('button', { name: 'Повторить' }).click();
+    await authPage.login(page).waitFor();
+    await authPage.signIn(page, DEMO.login, DEMO.password);
+    await mainPage.root(page).waitFor();
+    await context.close();
+  });
+});
 
 describe('the code after the loading screen', () => {
   const app = journeyApp({ reset: 'never' });
@@ -57,7 +118,8 @@ describe('the code after the loading screen', () => {
       await released;
       await route.continue();
     });
-    await page.goto(app.server.url);
+    // the chunk is asked for as the bundle runs, so the page's load event waits for it too
+    await page.goto(app.server.url, { waitUntil: 'commit' });
     await page.getByText('100%', { exact: true }).waitFor();
     // the count is done and the chunk held: the page still shows the loading screen, not a black page
     await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
@@ -90,6 +152,62 @@ describe('the code after the loading screen', () => {
     await shot(page, 'startup-next-chunk-retried');
     await authPage.signIn(page, DEMO.login, DEMO.password);
     await mainPage.root(page).waitFor();
+    await context.close();
+  });
+
+  it('draws the sign-in screen without the signed-in code, asks for that code once the screen is up, and signs in when it comes', async () => {
+    const { page, context } = await newPhonePage(app.browser);
+    const html = await (await fetch(app.server.url)).text();
+    assert.deepEqual(
+      [...html.matchAll(/<script[^>]*src="([^"]+)"/g)].map((m) => m[1]!.replace(/-[0-9a-f]+\.js$/, '')),
+      ['/_expo/static/js/web/index'],
+      'the page starts one script',
+    );
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    const signInUpWhenAsked: boolean[] = [];
+    await page.route(SIGNED_IN_CHUNK, async (route) => {
+      signInUpWhenAsked.push(await authPage.login(page).isVisible());
+      await released;
+      await route.continue();
+    });
+    await page.goto(app.server.url);
+    // the signed-in code is held: the sign-in screen comes all the same
+    await authPage.login(page).waitFor();
+    await page.waitForFunction(() => document.querySelector('script[src*="/signedIn-"]') !== null);
+    assert.deepEqual(signInUpWhenAsked, [true], 'asked for once, with the sign-in screen up');
+    // a sign-in made before that code is in waits on the loading screen at 100% (no second count)
+    await authPage.signIn(page, DEMO.login, DEMO.password);
+    await loadingScreen(page).waitFor();
+    assert.equal(await page.getByText('100%', { exact: true }).isVisible(), true);
+    assert.equal(new URL(page.url()).pathname, '/Authorization');
+    await shot(page, 'startup-signed-in-code-held');
+    release();
+    await mainPage.root(page).waitFor();
+    await context.close();
+  });
+
+  it('a reload with a stored sign-in asks for the signed-in code while the loading screen counts', async () => {
+    const { page, context } = await newPhonePage(app.browser);
+    await page.goto(app.server.url);
+    await authPage.signIn(page, DEMO.login, DEMO.password);
+    await mainPage.root(page).waitFor();
+    // the stored sign-in is written after the main page is drawn
+    while ((await storedText(page)).keys.length < 2) await page.waitForTimeout(50);
+    const loadingUpWhenAsked: boolean[] = [];
+    let signInAsked = 0;
+    await page.route(NEXT_CHUNK, (route) => {
+      signInAsked += 1;
+      return route.continue();
+    });
+    await page.route(SIGNED_IN_CHUNK, async (route) => {
+      loadingUpWhenAsked.push(await loadingScreen(page).isVisible());
+      await route.continue();
+    });
+    await page.reload();
+    await mainPage.root(page).waitFor();
+    assert.deepEqual(loadingUpWhenAsked, [true]);
+    assert.ok(signInAsked <= 1);
     await context.close();
   });
 });

@@ -97,18 +97,19 @@ describe('the whole story of one order', () => {
     await page.getByTestId('record_video.record').click();
     await page.getByText('Расшифровать').waitFor();
     await shot(page, 'story-06-review');
-    // a slow server keeps the progress ring in view for a moment
+    // the server holds the upload part-way, so the progress stays in view until it is let go
     await control('fault', 'POST', {
       method: 'POST',
       path: `/integration/mobile/api/orders/${order.orderId}/stage/${stageId}/fragments`,
-      throttleBytesPerSec: 60_000,
+      holdAfterBytes: 20_000,
       times: 1,
     });
     await page.getByText('Расшифровать').click();
-    await page.waitForTimeout(700);
-    await shot(page, 'story-065-after-send');
     await stageList.getByText('Отправляется').waitFor();
+    await shot(page, 'story-065-after-send');
+    await stageList.getByText(/^Загрузка( \d+%|…)$/).waitFor();
     await shot(page, 'story-07-uploading');
+    await control('release');
     await stageList.getByText('Распознано').waitFor({ timeout: 30_000 });
     await shot(page, 'story-08-recognised');
 

@@ -19,7 +19,7 @@ import {
   startServer,
   type RunningServer,
 } from '../fixtures';
-import { barcodePage, mainPage, openSignedIn, orderStages } from '../pages';
+import { barcodePage, mainPage, openSignedIn, openStageOf, orderStages } from '../pages';
 
 const API = `${BASE_URL}/integration/mobile/api/`;
 const AUTH = { xAuthorization: Buffer.from(`${DEMO.login}:${DEMO.password}`).toString('base64') };
@@ -47,14 +47,7 @@ function dayFromToday(days: number): string {
 /** The stage screen of an order, signed in on a fresh page. */
 async function openStage(page: Page, orderNumber: string, stageIndex: number): Promise<number> {
   await openSignedIn(page);
-  await page.getByTestId('tabs.OrderStory').click();
-  await page.getByText(`Заказ-наряд №${orderNumber}`, { exact: true }).first().click();
-  const stage = orderStages(page).nth(stageIndex);
-  await stage.waitFor();
-  const stageId = Number((await stage.getAttribute('data-testid'))!.split('.')[2]);
-  await stage.click();
-  await page.getByText('Снять видео').waitFor();
-  return stageId;
+  return openStageOf(page, orderNumber, stageIndex);
 }
 
 /** The heading of the screen on top (screens of other tabs keep theirs, hidden). */

@@ -6,6 +6,7 @@ import { storageFault } from './http';
 import type { LiveHub } from './live';
 import type { EventType } from './statuses';
 import type { Store } from './store';
+import { now } from './clock';
 
 export class Events {
   constructor(
@@ -28,7 +29,7 @@ export class Events {
           managerId: order.manager_id,
           orderId,
           eventType: notType,
-          createdAt: new Date().toISOString(),
+          createdAt: now().toISOString(),
         });
         stored = true;
       } catch (err) {

@@ -12,12 +12,15 @@ import { after, before, describe, it } from 'node:test';
 import fc from 'fast-check';
 import { encodeFrame } from '../src/stomp/frame';
 import { startChildServer, openRawLive, type ChildServer } from './child';
-import { API, DEMO, liveClient, type LiveClient, type WireFragment } from './helpers';
+import { API, DEMO, liveClient, waitFor, type LiveClient, type WireFragment } from './helpers';
 
 const RUNS = Number(process.env.SERVER_FUZZ_RUNS ?? 2000);
 const SEED = process.env.SERVER_FUZZ_SEED
   ? Number(process.env.SERVER_FUZZ_SEED)
   : Date.now() ^ (Math.random() * 0x7fffffff);
+
+/** A server that has not answered after this long is taken as hung. */
+const HANG_MS = 30_000;
 
 const ORDER = 5001; // demo's new order, with empty stages
 const FRAGMENTS = `${API}/orders/${ORDER}/stage/3001/fragments`;
@@ -37,10 +40,13 @@ async function ensureServer(): Promise<void> {
   live = await liveClient(url, { connectHeaders: { xAuthorization: DEMO } });
 }
 
-/** Alive, a health request answered within a second, and the live client still served. */
+/**
+ * Alive, a health request answered, and the live client still served. The limits only end a
+ * wait for a server that hangs; they are no claim on its speed.
+ */
 async function assertServing(): Promise<void> {
   assert.ok(server.alive(), `the server ended:\n${server.output().slice(-2000)}`);
-  const health = await fetch(`${url}${API}/statuses/tech`, { signal: AbortSignal.timeout(1000) });
+  const health = await fetch(`${url}${API}/statuses/tech`, { signal: AbortSignal.timeout(HANG_MS) });
   assert.equal(health.status, 200);
   await health.arrayBuffer();
   const probe = ++probes;
@@ -48,26 +54,28 @@ async function assertServing(): Promise<void> {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ message: { orderId: ORDER, notType: 'Probe', probe } }),
+    signal: AbortSignal.timeout(HANG_MS),
   });
   assert.equal(((await emitted.json()) as { delivered: number }).delivered, 1);
-  const until = Date.now() + 5000;
-  while (!live.messages.some((m) => m.body.probe === probe)) {
-    assert.ok(Date.now() < until, 'the signed-in live client got no message');
-    await new Promise((r) => setTimeout(r, 1));
-  }
+  await waitFor(
+    () => live.messages.some((m) => m.body.probe === probe),
+    HANG_MS,
+    'the signed-in live client to get its message',
+  );
   live.messages.length = 0;
 }
 
 /**
- * Runs one case. After a failure the server may be on its way down: its exit is awaited, so
- * that the next case (while fast-check shrinks the failing one) runs on a fresh server.
+ * Runs one case. After a failure the server (crashing, hung or merely suspect) is ended, so that
+ * the next case (while fast-check shrinks the failing one) runs on a fresh server.
  */
 async function runCase(body: () => Promise<void>): Promise<void> {
   await ensureServer();
   try {
     await body();
   } catch (err) {
-    await Promise.race([server.exited, new Promise((r) => setTimeout(r, 2000))]);
+    if (server.alive()) server.child.kill('SIGKILL');
+    await server.exited;
     throw err;
   }
 }

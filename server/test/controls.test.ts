@@ -82,6 +82,8 @@ describe('test controls', () => {
       { throttleBytesPerSec: 0 },
       { resetAfterBytes: -1 },
       { holdAfterBytes: 1.5 },
+      { stallAfterBytes: -1 },
+      { holdAfterBytes: 10, stallAfterBytes: 10 },
     ]) {
       assert.equal((await fault({ path: `${API}/statuses/tech`, ...bad })).status, 400, JSON.stringify(bad));
     }
@@ -90,18 +92,20 @@ describe('test controls', () => {
   describe('on an upload', () => {
     const FRAGMENTS = `${API}/orders/5001/stage/3001/fragments`;
     const video = makeSampleVideo({ durationMs: 2000 });
+    const longVideo = makeSampleVideo({ durationMs: 20_000 });
     const fragments = async () =>
       (await json<{ fragments: unknown[] }>(s.call(FRAGMENTS, { auth: DEMO }))).body.fragments.length;
     /** A multipart upload written by hand, so the test sees how far the server read it. */
     const rawUpload = (
       started: (req: ReturnType<typeof request>) => void = () => {},
+      content: Buffer = video,
     ): Promise<{ status?: number; error?: string; ms: number }> => {
       const boundary = 'b0undary';
       const body = Buffer.concat([
         Buffer.from(
           `--${boundary}\r\ncontent-disposition: form-data; name="fileName"; filename="v.mp4"\r\ncontent-type: video/mp4\r\n\r\n`,
         ),
-        video,
+        content,
         Buffer.from(`\r\n--${boundary}--\r\n`),
       ]);
       const t0 = Date.now();
@@ -136,7 +140,7 @@ describe('test controls', () => {
       const cut = await rawUpload();
       assert.equal(cut.status, undefined, 'no answer');
       assert.match(String(cut.error), /ECONNRESET|EPIPE|socket hang up/);
-      await waitFor(() => readdirSync(join(s.dataDir, 'tmp')).length === 0, 2000, 'the partial file removed');
+      await waitFor(() => readdirSync(join(s.dataDir, 'tmp')).length === 0, 10_000, 'the partial file removed');
       assert.equal(await fragments(), 0);
       assert.equal(readdirSync(join(s.dataDir, 'videos')).length, videosBefore);
       const seen = (await json<Seen[]>(s.call('/__test/requests'))).body.find((r) => r.method === 'POST');
@@ -163,6 +167,32 @@ describe('test controls', () => {
       assert.ok(done.bytesRead > video.length, `read ${done.bytesRead} bytes`);
     });
 
+    it('stalls the body in steps the tests release, then stores the upload', async () => {
+      const release = async (body?: object) =>
+        (await json(s.call('/__test/release', { method: 'POST', json: body ?? {} }))).body;
+      const holdingAt = (bytes: number) =>
+        waitFor(async () => (await held()).at(-1)?.holding === true && (await held()).at(-1)?.bytesRead === bytes);
+      assert.equal((await json(s.call('/__test/release', { method: 'POST', json: { bytes: 0 } }))).status, 400);
+      const before = await fragments();
+      await fault({ method: 'POST', path: FRAGMENTS, stallAfterBytes: 10_000, times: 1 });
+      // steps within what has arrived, and past it, where the connection is read on
+      const upload = rawUpload(undefined, longVideo);
+      await holdingAt(10_000);
+      assert.deepEqual(await release({ bytes: 5_000 }), { released: 1 });
+      await holdingAt(15_000);
+      assert.deepEqual(await release({ bytes: 100_000 }), { released: 1 });
+      await holdingAt(115_000);
+      // a release that comes while the body is still on its way to the hold point moves it on
+      await release({ bytes: 50_000 });
+      await release({ bytes: 50_000 });
+      await holdingAt(215_000);
+      assert.equal(await fragments(), before, 'nothing stored while stalled');
+      assert.deepEqual(await release(), { released: 1 });
+      assert.equal((await upload).status, 200);
+      assert.equal(await fragments(), before + 1);
+      assert.equal((await held()).at(-1)?.ended, 'complete');
+    });
+
     it('tells when the client of a held body went away, and stores nothing of it', async () => {
       const videosBefore = readdirSync(join(s.dataDir, 'videos')).length;
       const before = await fragments();
@@ -172,8 +202,8 @@ describe('test controls', () => {
       await waitFor(async () => (await held())[0]?.holding);
       client.destroy();
       assert.match(String((await upload).error), /ECONNRESET|socket hang up|aborted/);
-      await waitFor(async () => (await held())[0]?.ended === 'aborted', 3000, 'the hold to see the client gone');
-      await waitFor(() => readdirSync(join(s.dataDir, 'tmp')).length === 0, 3000, 'the partial file removed');
+      await waitFor(async () => (await held())[0]?.ended === 'aborted', 10_000, 'the hold to see the client gone');
+      await waitFor(() => readdirSync(join(s.dataDir, 'tmp')).length === 0, 10_000, 'the partial file removed');
       assert.deepEqual((await json(s.call('/__test/release', { method: 'POST' }))).body, { released: 0 });
       assert.equal(await fragments(), before);
       assert.equal(readdirSync(join(s.dataDir, 'videos')).length, videosBefore);

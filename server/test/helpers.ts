@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { Client, type IFrame, type IMessage } from '@stomp/stompjs';
 import SockJS from 'sockjs-client';
 import { startServer, type RunningServer, type ServerOptions } from '../src/app';
+import { verifyPassword, type PasswordCheck } from '../src/auth';
 
 export const API = '/integration/mobile/api';
 
@@ -167,4 +168,46 @@ export async function liveClient(
     client.activate();
   });
   return { client, messages, connected, close: () => client.deactivate() };
+}
+
+/**
+ * Real password checks that can be held: while held, a check that has begun waits for
+ * `release()`. `begun(n)` settles once n checks in all have begun.
+ */
+export function heldChecks() {
+  let held = false;
+  let waiting: Array<() => void> = [];
+  let count = 0;
+  const watchers: Array<{ n: number; resolve: () => void }> = [];
+  const check: PasswordCheck = async (password, stored) => {
+    count++;
+    for (const w of watchers.filter((x) => count >= x.n)) {
+      watchers.splice(watchers.indexOf(w), 1);
+      w.resolve();
+    }
+    if (held) await new Promise<void>((resolve) => waiting.push(resolve));
+    return verifyPassword(password, stored);
+  };
+  return {
+    check,
+    count: () => count,
+    hold: () => (held = true),
+    release: () => {
+      held = false;
+      const go = waiting;
+      waiting = [];
+      for (const resolve of go) resolve();
+    },
+    begun: (n: number) =>
+      count >= n ? Promise.resolve() : new Promise<void>((resolve) => watchers.push({ n, resolve })),
+  };
+}
+
+/** `promise`, or a failure naming `what` if it has not settled after a generous while. */
+export function within<T>(promise: Promise<T>, what: string, ms = 30_000): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const limit = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`${what}: not within ${ms} ms`)), ms);
+  });
+  return Promise.race([promise, limit]).finally(() => clearTimeout(timer));
 }

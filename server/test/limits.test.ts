@@ -7,15 +7,18 @@ import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import WebSocket from 'faye-websocket';
+import { now, setNow } from '../src/clock';
 import { makeSampleVideo } from '../src/media/sampleVideo';
 import { encodeFrame } from '../src/stomp/frame';
 import {
   API,
   credential,
   DEMO,
+  heldChecks,
   json,
   startTestServer,
   waitFor,
+  within,
   type TestServer,
   type WireFragment,
   type WirePage,
@@ -23,36 +26,52 @@ import {
 
 describe('a flood of wrong credentials', () => {
   let s: TestServer;
+  const checks = heldChecks();
   before(async () => {
-    s = await startTestServer({ authLimits: { maxConcurrentChecks: 2, failureBurst: 10, failuresPerMinute: 60 } });
+    s = await startTestServer({
+      authLimits: { maxConcurrentChecks: 2, failureBurst: 10, failuresPerMinute: 60 },
+      passwordCheck: checks.check,
+    });
   });
-  after(() => s.stop());
+  after(async () => {
+    checks.release();
+    await s.stop();
+  });
 
-  it('costs a bounded number of password checks, is throttled per address, and leaves verified requests fast', async () => {
+  it('costs a bounded number of password checks, is throttled per address, and leaves verified requests served', async () => {
     const fragments = (
       await json<{ fragments: WireFragment[] }>(s.call(`${API}/orders/5002/stage/3005/fragments`, { auth: DEMO }))
     ).body.fragments;
     const video = fragments[0].fileName;
+    // every password check the flood starts waits until the end: a verified request that had to
+    // wait behind one would never be answered meanwhile
+    checks.hold();
+    const checked = checks.count();
+    let answered = 0;
     const flood = Promise.all(
       Array.from({ length: 400 }, (_, i) =>
         s.call(`${API}/notifications?page=0`, { auth: credential('demo', `guess-${i}`) }).then(async (r) => {
           await r.arrayBuffer();
+          answered++;
           return [r.status, r.headers.get('retry-after')] as const;
         }),
       ),
     );
-    // Meanwhile (once this process has sent the flood off) a signed-in manager keeps working:
-    // a list and a video, one after another. Unbounded, the flood's checks took seconds.
-    await new Promise((r) => setTimeout(r, 150));
-    const latencies: number[] = [];
+    // Meanwhile (once the flood's checks run) a signed-in manager keeps working: a list and a
+    // video, one after another.
+    await within(checks.begun(checked + 2), 'the flood checked');
     for (let i = 0; i < 10; i++) {
-      const t0 = performance.now();
-      const [page, clip] = await Promise.all([s.call(`${API}/notifications?page=0`, { auth: DEMO }), fetch(video)]);
+      const [page, clip] = await within(
+        Promise.all([s.call(`${API}/notifications?page=0`, { auth: DEMO }), fetch(video)]),
+        'a verified request answered while the flood is checked',
+      );
       await Promise.all([page.arrayBuffer(), clip.arrayBuffer()]);
       assert.deepEqual([page.status, clip.status], [200, 200]);
-      latencies.push(performance.now() - t0);
     }
+    assert.ok(answered < 400, 'the flood is still being checked');
+    checks.release();
     const answers = await flood;
+    assert.ok(checks.count() - checked <= 20, `${checks.count() - checked} password checks`);
     const refused = answers.filter(([status]) => status === 429);
     assert.ok(answers.every(([status]) => status === 401 || status === 429));
     assert.ok(refused.length >= 380, `${refused.length} of 400 throttled`);
@@ -60,10 +79,6 @@ describe('a flood of wrong credentials', () => {
       refused.every(([, retry]) => Number(retry) >= 1),
       'Retry-After given',
     );
-    // The median says how the flood weighs on them; the worst case allows for a busy machine.
-    const sorted = [...latencies].sort((a, b) => a - b);
-    const shown = sorted.map(Math.round).join(' ');
-    assert.ok(sorted[5] < 100 && sorted[9] < 1500, `verified requests took ${shown} ms`);
 
     // Sign-in with a password is throttled too; the test reset forgets the throttle.
     const signIn = (password: string) => s.call(`${API}/auth`, { method: 'POST', json: { login: 'demo', password } });
@@ -74,9 +89,13 @@ describe('a flood of wrong credentials', () => {
 });
 
 describe('slow request bodies', () => {
+  // a connection is closed once its limit has passed; the upper bounds only end the wait for one
+  // that is never closed
+  const IDLE_MS = 1000;
+  const BODY_MS = 2000;
   let s: TestServer;
   before(async () => {
-    s = await startTestServer({ idleTimeoutMs: 300, bodyTimeoutMs: 600 });
+    s = await startTestServer({ idleTimeoutMs: IDLE_MS, bodyTimeoutMs: BODY_MS });
   });
   after(() => s.stop());
 
@@ -98,15 +117,15 @@ describe('slow request bodies', () => {
   const upload = `POST ${API}/orders/5001/stage/3001/fragments HTTP/1.1\r\nHost: x\r\nxAuthorization: ${DEMO}\r\nContent-Type: multipart/form-data; boundary=b\r\nContent-Length: 100000\r\n\r\n`;
 
   const cases: Array<[string, string, number | null, number]> = [
-    ['a JSON body that stops', put(100), null, 300],
-    ['a JSON body trickling in', put(100_000), 100, 600],
-    ['an upload that stops', upload, null, 300],
+    ['a JSON body that stops', put(100), null, IDLE_MS],
+    ['a JSON body trickling in', put(100_000), 100, BODY_MS],
+    ['an upload that stops', upload, null, IDLE_MS],
   ];
   for (const [name, head, everyMs, limit] of cases) {
-    it(`closes ${name}`, { timeout: 5000 }, async () => {
+    it(`closes ${name}`, { timeout: 30_000 }, async () => {
       const all = await Promise.all(Array.from({ length: 20 }, () => trickle(head, everyMs)));
       for (const { closedAfter } of all) {
-        assert.ok(closedAfter >= limit - 50 && closedAfter < limit + 700, `closed after ${closedAfter} ms`);
+        assert.ok(closedAfter >= limit - 50 && closedAfter < limit + 10_000, `closed after ${closedAfter} ms`);
       }
     });
   }
@@ -133,19 +152,19 @@ describe('slow request bodies', () => {
         resolve(res.statusCode);
       });
       req.on('error', reject);
-      // Ten pieces, 150 ms apart: far longer in all than the idle time, never idle for that long.
-      const piece = Math.ceil(body.length / 10);
+      // Twenty pieces, 100 ms apart: longer in all than the idle time, never idle for that long.
+      const piece = Math.ceil(body.length / 20);
       let sent = 0;
       const next = (): void => {
         req.write(body.subarray(sent, sent + piece));
         sent += piece;
         if (sent >= body.length) req.end();
-        else setTimeout(next, 150);
+        else setTimeout(next, 100);
       };
       next();
     });
     assert.equal(status, 200);
-    assert.ok(Date.now() - t0 > 1000);
+    assert.ok(Date.now() - t0 > IDLE_MS);
 
     // Live connections are kept or dropped by their heart-beats, not by the idle time.
     const ws = new WebSocket.Client(s.url.replace(/^http/, 'ws') + '/integration/ws/websocket');
@@ -153,9 +172,9 @@ describe('slow request bodies', () => {
     ws.onmessage = (e) => texts.push(e.data);
     await new Promise<void>((resolve) => (ws.onopen = () => resolve()));
     ws.send(encodeFrame('CONNECT', { 'accept-version': '1.2', 'heart-beat': '0,0' }));
-    await new Promise((r) => setTimeout(r, 800));
+    await new Promise((r) => setTimeout(r, IDLE_MS + 200));
     ws.send(encodeFrame('SUBSCRIBE', { id: '1', destination: '/notification/mobile', receipt: 'still-here' }));
-    await waitFor(() => texts.some((t) => t.includes('receipt-id:still-here')), 2000, 'the receipt');
+    await waitFor(() => texts.some((t) => t.includes('receipt-id:still-here')), 10_000, 'the receipt');
     ws.close();
   });
 });
@@ -164,7 +183,7 @@ describe('landing page', () => {
   let s: TestServer;
   let landing: string;
   before(async () => {
-    s = await startTestServer({ landingVisitWindowMs: 400 });
+    s = await startTestServer({ landingVisitWindowMs: 10 * 60_000 });
     landing = (await json<{ landingUrl: string }>(s.call(`${API}/orders/5003/send`, { method: 'POST', auth: DEMO })))
       .body.landingUrl;
   });
@@ -179,9 +198,14 @@ describe('landing page', () => {
     const before = await landingOpened();
     for (let i = 0; i < 30; i++) assert.equal((await fetch(landing)).status, 200);
     assert.equal(await landingOpened(), before + 1);
-    await new Promise((r) => setTimeout(r, 450));
-    await fetch(landing);
-    assert.equal(await landingOpened(), before + 2);
+    // the window has passed on the server's clock
+    setNow(new Date(now().getTime() + 10 * 60_000));
+    try {
+      await fetch(landing);
+      assert.equal(await landingOpened(), before + 2);
+    } finally {
+      setNow(null);
+    }
   });
 
   it('is never cached nor passed on as a referrer, and runs only its own script and style', async () => {

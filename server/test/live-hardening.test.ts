@@ -212,13 +212,17 @@ describe('live channel under faults and abuse', () => {
           method: 'POST',
           headers: { 'content-type': 'text/plain', 'content-length': 64 * 1024 * 1024 },
         });
-        req.on('response', (res) => resolve(res.statusCode));
+        req.on('response', (res) => {
+          clearTimeout(limit);
+          resolve(res.statusCode);
+        });
         req.on('error', reject);
         req.flushHeaders();
-        setTimeout(() => {
+        // a generous limit: it only ends the wait for a server that waits for the body
+        const limit = setTimeout(() => {
           req.destroy();
           resolve(undefined);
-        }, 1500);
+        }, 20_000);
       });
       assert.equal(status, 404);
     });

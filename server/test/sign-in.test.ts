@@ -7,11 +7,11 @@ import { after, before, describe, it } from 'node:test';
 import { resetData } from '../src/app';
 import { Authenticator, DEFAULT_AUTH_LIMITS, verifyPassword } from '../src/auth';
 import { Store } from '../src/store';
-import { API, credential, json, startTestServer, type TestServer } from './helpers';
+import { API, credential, heldChecks, json, startTestServer, within, type TestServer } from './helpers';
 
 /** POST auth from a chosen loopback address (the whole of 127/8 is this machine). */
 function signIn(s: TestServer, login: string, password: string, from = '127.0.0.1') {
-  return new Promise<{ status: number; retryAfter: string | undefined; at: number }>((resolve, reject) => {
+  return new Promise<{ status: number; retryAfter: string | undefined }>((resolve, reject) => {
     const body = JSON.stringify({ login, password });
     const req = request(`${s.url}${API}/auth`, {
       method: 'POST',
@@ -20,9 +20,7 @@ function signIn(s: TestServer, login: string, password: string, from = '127.0.0.
     });
     req.on('response', (res) => {
       res.resume();
-      res.on('end', () =>
-        resolve({ status: res.statusCode ?? 0, retryAfter: res.headers['retry-after'] as string, at: Date.now() }),
-      );
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, retryAfter: res.headers['retry-after'] as string }));
     });
     req.on('error', reject);
     req.end(body);
@@ -71,6 +69,7 @@ describe('password checks of unknown logins', () => {
 
 describe('sign-in under a flood of wrong credentials', () => {
   let s: TestServer;
+  const checks = heldChecks();
   before(async () => {
     s = await startTestServer({
       authLimits: {
@@ -81,9 +80,13 @@ describe('sign-in under a flood of wrong credentials', () => {
         loginFailureBurst: 1000,
         loginFailuresPerMinute: 1,
       },
+      passwordCheck: checks.check,
     });
   });
-  after(() => s.stop());
+  after(async () => {
+    checks.release();
+    await s.stop();
+  });
 
   it('lets a right credential in from an address that is throttled', async () => {
     for (let i = 0; i < 8; i++) assert.equal((await signIn(s, `guess-${i}`, 'x', '127.0.0.7')).status, 401);
@@ -92,34 +95,63 @@ describe('sign-in under a flood of wrong credentials', () => {
 
   it('answers a credential that was right before ahead of the unknown ones waiting', async () => {
     assert.equal((await signIn(s, 'demo', 'demo123', '127.0.0.8')).status, 200);
-    const t0 = Date.now();
-    const flood = Promise.all(Array.from({ length: 30 }, (_, i) => signIn(s, `flood-${i}`, 'x', `127.0.1.${i + 1}`)));
-    await new Promise((r) => setTimeout(r, 50));
-    const right = await signIn(s, 'demo', 'demo123', '127.0.0.9');
-    const answers = await flood;
+    // the one check that may run is held: every wrong credential waits behind it
+    checks.hold();
+    const first = checks.count() + 1;
+    let answered = 0;
+    const flood = Promise.all(
+      Array.from({ length: 30 }, (_, i) =>
+        signIn(s, `flood-${i}`, 'x', `127.0.1.${i + 1}`).then((a) => (answered++, a)),
+      ),
+    );
+    await within(checks.begun(first), 'the first wrong credential checked');
+    const right = await within(signIn(s, 'demo', 'demo123', '127.0.0.9'), 'the right credential answered');
     assert.equal(right.status, 200);
-    const later = answers.filter((a) => a.at > right.at).length;
-    assert.ok(later >= 20, `${later} of 30 wrong ones answered after the right one (${right.at - t0} ms)`);
+    assert.equal(answered, 0, 'a wrong credential was answered while every check was held');
+    checks.release();
+    const answers = await within(flood, 'the wrong credentials answered once released');
+    assert.deepEqual(new Set(answers.map((a) => a.status)), new Set([401]));
   });
 });
 
 describe('the password-check queue', () => {
   let s: TestServer;
+  const checks = heldChecks();
   before(async () => {
     s = await startTestServer({
       authLimits: { maxConcurrentChecks: 1, maxQueuedChecks: 4, loginFailureBurst: 5, loginFailuresPerMinute: 1 },
+      passwordCheck: checks.check,
     });
   });
-  after(() => s.stop());
+  after(async () => {
+    checks.release();
+    await s.stop();
+  });
 
   it('is bounded: past it the answer is 429 with Retry-After, at once', async () => {
-    const answers = await Promise.all(
-      Array.from({ length: 30 }, (_, i) => signIn(s, `user-${i}`, 'x', `127.0.2.${i + 1}`)),
+    // one check runs (held) and four wait: the other 25 are refused without waiting for a check
+    checks.hold();
+    const refused: Array<{ retryAfter: string | undefined }> = [];
+    let allRefused: () => void = () => {};
+    const refusedAll = new Promise<void>((resolve) => (allRefused = resolve));
+    const answers = Promise.all(
+      Array.from({ length: 30 }, (_, i) =>
+        signIn(s, `user-${i}`, 'x', `127.0.2.${i + 1}`).then((a) => {
+          if (a.status === 429) refused.push(a);
+          if (refused.length === 25) allRefused();
+          return a;
+        }),
+      ),
     );
-    const refused = answers.filter((a) => a.status === 429);
-    assert.ok(refused.length >= 20, `${refused.length} of 30 refused`);
-    assert.ok(refused.every((a) => Number(a.retryAfter) >= 1));
-    assert.ok(answers.every((a) => a.status === 401 || a.status === 429));
+    await within(refusedAll, 'the 25 past the queue refused while the checks are held');
+    assert.ok(
+      refused.every((a) => Number(a.retryAfter) >= 1),
+      refused.map((a) => a.retryAfter).join(' '),
+    );
+    checks.release();
+    const statuses = (await within(answers, 'the queued checks answered once released')).map((a) => a.status);
+    assert.equal(statuses.filter((x) => x === 401).length, 5, statuses.join(' '));
+    assert.equal(statuses.filter((x) => x === 429).length, 25, statuses.join(' '));
   });
 
   it('throttles one login from many addresses', async () => {

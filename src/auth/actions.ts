@@ -1,5 +1,5 @@
 import type { Credentials } from '../client/credentials';
-import { action } from '../base/storeKit';
+import { action } from '../base/actionKit';
 import type { SignInAnswer } from './types';
 
 export const AUTHORIZE_USER = 'AUTHORIZE_USER';

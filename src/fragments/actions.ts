@@ -1,4 +1,4 @@
-import { action } from '../base/storeKit';
+import { action } from '../base/actionKit';
 import type { Fragment, StageRef, UploadKey, UploadOrder, UploadRequest } from './types';
 import type { UploadTransfer } from './uploadEntries';
 

@@ -1,5 +1,6 @@
 import type { AxiosProgressEvent } from 'axios';
-import { CANCEL } from 'redux-saga';
+// the library's cancel mark alone: its root module would bring the whole library to every importer
+import { CANCEL } from '@redux-saga/symbols';
 
 import { isRecord } from '../client/answers';
 import { apiCall, type ApiError } from '../client/apiCall';

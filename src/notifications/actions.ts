@@ -1,4 +1,4 @@
-import { action } from '../base/storeKit';
+import { action } from '../base/actionKit';
 import type { LiveNotification, NotificationsPage } from './types';
 
 export const GET_NOTIFICATIONS = 'GET_NOTIFICATIONS';

@@ -1,4 +1,4 @@
-import { action } from '../base/storeKit';
+import { action } from '../base/actionKit';
 import type { OpenOrder, Order, OrderLookup } from './types';
 
 export const REQUEST_ORDER_BY_NUMBER = 'REQUEST_ORDER_BY_NUMBER';

@@ -1,4 +1,4 @@
-import { action } from '../base/storeKit';
+import { action } from '../base/actionKit';
 import type {
   FragmentRef,
   UnsavedCreation,

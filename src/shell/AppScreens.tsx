@@ -5,30 +5,59 @@ import { useAppDispatch, useAppSelector } from '../base/hooks';
 import { LoadingScreen } from '../auth/screens/LoadingScreen';
 import { requestStatusesOrder, requestStatusesRecommendation, requestStatusesTech } from '../orders/statuses';
 import { AppColumn } from './AppColumn';
+import { getData } from '../client/storage';
+import { whenWorkersRun } from './appStore';
 import { lazyModule } from './lazyScreen';
 import { LoadFailureBoundary, LoadFailureScreen } from './LoadFailure';
 import { SIGNED_OUT_ENTRY } from './openedAddress';
+import { partsOfTheStartBundle } from './sharedParts';
 
-// Start-up draws only the loading screen: no navigator, no paper. The sign-in screen, the
-// signed-in navigators and screens and the alert host (and all they alone use: React
-// Navigation, paper's text fields and dialogs, the live channel, the network monitor) are one
-// chunk, fetched once the first frame is drawn; it comes in while the loading screen counts.
-// The loading screen stays up until it is in (never a black page between them), and a chunk
-// lost after every try shows the load failure screen with "Повторить".
-const signedIn = lazyModule(() => import('./signedIn'));
-/** Draws the app's alerts once that chunk is in; an alert raised before waits for it. */
+// Start-up draws only the loading screen: no navigator, no component library. Two chunks come
+// after it. The sign-in screen's, small (the platform's own parts and what the start bundle
+// holds), is fetched as the app starts and comes in while the loading screen counts. The signed-in app's (the navigators and screens, React Navigation, paper's text
+// fields and dialogs, the live channel, the network monitor, the alert host) is fetched once
+// the sign-in screen is up, or during the count when a stored sign-in is there to restore. The
+// loading screen stays up until the next screen's code is in (never a black page between
+// them), and a chunk lost after every try shows the load failure screen with "Повторить".
+void partsOfTheStartBundle;
+const signIn = lazyModule(() => import('./SignInPage'));
+// drawn only once the workers run: the store and its workers start before the root navigator
+const signedIn = lazyModule(() => Promise.all([import('./signedIn'), whenWorkersRun()]).then(([chunk]) => chunk));
+/** Draws the app's alerts once the signed-in chunk is in; an alert raised before waits for it. */
 export const AlertHost = signedIn.part('AlertHost', (m) => m.AlertHost);
 
-/** After the frame in which the first screen is drawn, so the fetch never delays that frame. */
-function preloadSignedIn(): () => void {
+/** Runs `work` after the next frame is drawn, so that it never delays that frame. */
+function afterNextFrame(work: () => void): () => void {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const frame = requestAnimationFrame(() => {
-    timer = setTimeout(() => void signedIn.preload().catch(() => undefined), 0);
+    timer = setTimeout(work, 0);
   });
   return () => {
     cancelAnimationFrame(frame);
     clearTimeout(timer);
   };
+}
+
+const quietly = (load: Promise<unknown>) => void load.catch(() => undefined);
+
+/**
+ * Asks for the sign-in screen's code: at start, as the bundle runs, so that on a slow link it is
+ * in before the count ends (it is small, and the page's fonts are already on their way).
+ */
+export function fetchSignInScreen(): void {
+  quietly(signIn.preload());
+}
+
+/** After the first frame: the signed-in app's code, if a stored sign-in will be restored. */
+function preloadAtStart(): () => void {
+  return afterNextFrame(() => {
+    quietly(hasStoredSignIn().then((stored) => (stored ? signedIn.preload() : undefined)));
+  });
+}
+
+async function hasStoredSignIn(): Promise<boolean> {
+  const [header, managerId] = await Promise.all([getData('xAuthorization'), getData('managerId')]);
+  return Boolean(header && managerId);
 }
 
 /** Signed in exactly when `managerId` is a string. */
@@ -94,7 +123,7 @@ export function AppScreens() {
     dispatch(requestStatusesOrder());
   }, [dispatch]);
 
-  useEffect(preloadSignedIn, []);
+  useEffect(preloadAtStart, []);
   const leaveLoading = useCallback(() => setLoadingDone(true), []);
 
   // once signed in, a later sign-out shows the sign-in screen, never the loading screen again
@@ -107,28 +136,36 @@ export function AppScreens() {
     : !appLoaded && !loadingDone
       ? 'Loading'
       : 'Authorization';
-  const chunk = signedIn.useModule(wanted !== 'Loading');
+  const signInChunk = signIn.useModule(wanted === 'Authorization');
+  const signedInChunk = signedIn.useModule(wanted === 'SignedIn');
+  const chunk = wanted === 'SignedIn' ? signedInChunk : signInChunk;
   // The loading screen stays up (its count done, at 100%) until the next screen's code is in, so
   // no black page comes between them; a chunk lost after every try shows the load failure screen.
   const shown = wanted === 'Loading' || chunk.module ? wanted : chunk.failure ? 'Failed' : 'Loading';
-  useSignedOutAddress(shown === 'Loading' || shown === 'Authorization' ? shown : null);
+  // a sign-in made before the signed-in code is in keeps the sign-in screen's address meanwhile
+  useSignedOutAddress(shown === 'Authorization' || (shown === 'Loading' && wanted !== 'SignedIn') ? shown : null);
+
+  // the signed-in app's code once the sign-in screen is up, so it never holds that screen back
+  const signInShown = shown === 'Authorization';
+  useEffect(() => (signInShown ? afterNextFrame(() => quietly(signedIn.preload())) : undefined), [signInShown]);
 
   if (shown === 'SignedIn') {
-    const { SignedInApp } = chunk.module!;
+    const { SignedInApp } = signedInChunk.module!;
     return (
       <LoadFailureBoundary>
         <SignedInApp />
       </LoadFailureBoundary>
     );
   }
-  const SignInPage = chunk.module?.SignInPage;
+  const SignInPage = signInChunk.module?.SignInPage;
   // Web: while the count runs, the sign-in screen is drawn hidden as soon as its code is in:
   // React draws hidden content in short slices between the count's redraws, and the page hides
   // it (display: none), so the screen is ready, and only shown, the moment the count ends.
   const SignIn = shown === 'Authorization' || (onWeb && shown === 'Loading' && !signedInNow) ? SignInPage : undefined;
   return (
     <AppColumn>
-      {shown === 'Loading' && <LoadingScreen onNoSignIn={leaveLoading} />}
+      {/* drawn again after the count (a sign-in made before the signed-in code is in): at 100% at once */}
+      {shown === 'Loading' && <LoadingScreen onNoSignIn={leaveLoading} finished={loadingDone} />}
       {SignIn && (
         <Activity mode={shown === 'Authorization' ? 'visible' : 'hidden'}>
           <LoadFailureBoundary>

@@ -1,16 +1,10 @@
-import { PaperProvider } from 'react-native-paper';
-
 import { AuthPage } from '../auth/screens/AuthPage';
-import { paperTheme as theme } from './paperTheme';
 
 /**
- * The sign-in screen in the paper theme (its text fields are paper's). A module of its own, apart
- * from the signed-in navigator, so that drawing it does not first run React Navigation's code.
+ * The sign-in screen, a chunk of its own on the web: it is drawn from the platform's own parts
+ * and what the start bundle already holds, so it comes in while the loading screen counts,
+ * long before the signed-in app's chunk (React Navigation, the component library) would.
  */
 export function SignInPage() {
-  return (
-    <PaperProvider theme={theme}>
-      <AuthPage />
-    </PaperProvider>
-  );
+  return <AuthPage />;
 }

@@ -22,7 +22,9 @@ import {
   ORDER_B,
   orderOfRequest,
   startRaceServer,
+  type Held,
   type Outcome,
+  type RaceFragment,
   type RaceOrder,
   type RaceServer,
 } from '../../test/raceServer';
@@ -86,11 +88,28 @@ export type Step =
   | { t: 'send'; go?: boolean }
   | { t: 'next'; go?: boolean }
   /** on the order's recommendations: edit one block's text, and save it or leave it typed */
-  | { t: 'editRec'; go?: boolean; pick: number; text: string; save: boolean; outcome?: WriteOutcome }
+  | {
+      t: 'editRec';
+      go?: boolean;
+      pick: number;
+      text: string;
+      save: boolean;
+      outcome?: WriteOutcome;
+      /** once the save is answered, the manager waits on the screen for everything to arrive */
+      wait?: boolean;
+    }
   /** on the order's recommendations: "Отправить" to the owner, and confirm */
   | { t: 'sendOwner'; go?: boolean }
   /** on a fragment's recommendations: add one, or edit one, with a text; saved or not */
-  | { t: 'fragRec'; go?: boolean; pick: number; text: string; save: boolean; outcome?: WriteOutcome }
+  | {
+      t: 'fragRec';
+      go?: boolean;
+      pick: number;
+      text: string;
+      save: boolean;
+      outcome?: WriteOutcome;
+      wait?: boolean;
+    }
   /** on the planning of a stage: approve or reject a recommendation */
   | { t: 'plan'; go?: boolean; action: 'approve' | 'reject' }
   /** on a stage: a stored fragment's menu, "Повторить обработку" or "Удалить" */
@@ -99,24 +118,38 @@ export type Step =
   | { t: 'nextPage'; go?: boolean }
   | { t: 'ok' }
   | { t: 'signOut' }
-  | { t: 'signIn' }
-  /** one waiting request is answered; with `also`, a second one lands in the same moment */
-  | { t: 'answer'; pick: number; outcome: Outcome; also?: number }
+  /** on the sign-in screen: sign in (with `go`, signed in, the manager signs out first) */
+  | { t: 'signIn'; go?: boolean }
+  /**
+   * one waiting request is answered; with `also`, a second one lands in the same moment; with
+   * `elsewhere`, one about another order than the one on the screen, if any is waiting
+   */
+  | { t: 'answer'; pick: number; outcome: Outcome; also?: number; elsewhere?: boolean }
   /** every answer now waiting arrives, in its order */
   | { t: 'flush' }
-  | { t: 'live'; o: Which }
-  /** the server recognises the fragments being processed and says so live */
-  | { t: 'recognise' }
+  /** a live message about a new event; with `go`, while the manager pages through the notifications */
+  | { t: 'live'; o: Which; go?: boolean }
+  /**
+   * the server recognises the fragments being processed (or fails to) and says so live; with
+   * `go`, while the manager waits on the stage that holds them
+   */
+  | { t: 'recognise'; fail?: boolean; go?: boolean }
   /** the owner decides on a recommendation; the decision arrives live */
   | { t: 'owner' }
-  /** the live channel subscribes again after a gap */
-  | { t: 'resubscribe' }
+  /**
+   * the live channel subscribes again after a gap; with `go`, the manager waits on a stage while
+   * the gap hides a change from him
+   */
+  | { t: 'resubscribe'; go?: boolean }
   /** the stored credential stops working on the server */
   | { t: 'expire' }
   /** the device has no room left for the next recordings, or has room again */
   | { t: 'room'; full: boolean }
-  /** the device goes off the network, or comes back */
-  | { t: 'network'; on: boolean; go?: boolean };
+  /**
+   * the device goes off the network, or comes back; off with `go`, as a stage opens (and with
+   * `back`, the network returns while the manager waits there)
+   */
+  | { t: 'network'; on: boolean; go?: boolean; back?: boolean };
 
 /** How the server answers a save at once ('held': it waits like any other request). */
 type WriteOutcome = Outcome | 'held';
@@ -163,8 +196,9 @@ const answer = fc.record(
     pick: fc.nat(7),
     outcome: fc.constantFrom<Outcome>('ok', 'ok', 'ok', 'error500', 'reset', 'timeout'),
     also: fc.nat(7),
+    elsewhere: fc.boolean(),
   },
-  { requiredKeys: ['t', 'pick', 'outcome'] },
+  { requiredKeys: ['t', 'pick', 'outcome', 'elsewhere'] },
 );
 
 const stepArb: fc.Arbitrary<Step> = fc.oneof(
@@ -202,6 +236,7 @@ const stepArb: fc.Arbitrary<Step> = fc.oneof(
       text: typed,
       save: fc.boolean(),
       outcome: writeOutcome,
+      wait: fc.boolean(),
     }),
   },
   { weight: 3, arbitrary: fc.record({ t: fc.constant('sendOwner' as const), go }) },
@@ -214,6 +249,7 @@ const stepArb: fc.Arbitrary<Step> = fc.oneof(
       text: typed,
       save: fc.boolean(),
       outcome: writeOutcome,
+      wait: fc.boolean(),
     }),
   },
   {
@@ -221,7 +257,7 @@ const stepArb: fc.Arbitrary<Step> = fc.oneof(
     arbitrary: fc.record({ t: fc.constant('plan' as const), go, action: fc.constantFrom('approve', 'reject') }),
   },
   {
-    weight: 3,
+    weight: 5,
     arbitrary: fc.record({
       t: fc.constant('fragmentMenu' as const),
       go,
@@ -230,22 +266,28 @@ const stepArb: fc.Arbitrary<Step> = fc.oneof(
     }),
   },
   { weight: 3, arbitrary: fc.record({ t: fc.constant('markRead' as const), go, pick: fc.nat(9) }) },
-  { weight: 2, arbitrary: fc.record({ t: fc.constant('nextPage' as const), go }) },
+  { weight: 3, arbitrary: fc.record({ t: fc.constant('nextPage' as const), go }) },
   { weight: 2, arbitrary: fc.constant({ t: 'ok' as const }) },
   { weight: 1, arbitrary: fc.constant({ t: 'signOut' as const }) },
-  { weight: 2, arbitrary: fc.constant({ t: 'signIn' as const }) },
+  { weight: 2, arbitrary: fc.record({ t: fc.constant('signIn' as const), go }) },
   { weight: 14, arbitrary: answer },
-  { weight: 4, arbitrary: fc.constant({ t: 'flush' as const }) },
-  { weight: 2, arbitrary: fc.record({ t: fc.constant('live' as const), o: which }) },
-  { weight: 3, arbitrary: fc.constant({ t: 'recognise' as const }) },
+  { weight: 6, arbitrary: fc.constant({ t: 'flush' as const }) },
+  { weight: 3, arbitrary: fc.record({ t: fc.constant('live' as const), o: which, go }) },
+  {
+    weight: 3,
+    arbitrary: fc.record({ t: fc.constant('recognise' as const), fail: fc.constantFrom(false, false, true), go }),
+  },
   { weight: 2, arbitrary: fc.constant({ t: 'owner' as const }) },
-  { weight: 1, arbitrary: fc.constant({ t: 'resubscribe' as const }) },
-  { weight: 1, arbitrary: fc.constant({ t: 'expire' as const }) },
+  { weight: 2, arbitrary: fc.record({ t: fc.constant('resubscribe' as const), go }) },
+  { weight: 2, arbitrary: fc.constant({ t: 'expire' as const }) },
   {
     weight: 3,
     arbitrary: fc.record({ t: fc.constant('room' as const), full: fc.constantFrom(true, true, false) }),
   },
-  { weight: 3, arbitrary: fc.record({ t: fc.constant('network' as const), on: fc.boolean(), go }) },
+  {
+    weight: 5,
+    arbitrary: fc.record({ t: fc.constant('network' as const), on: fc.boolean(), go, back: fc.boolean() }),
+  },
 );
 
 const networks: Record<string, NetworkState> = {
@@ -289,7 +331,9 @@ type Invariant =
   | 'typed-text-asked'
   | 'expired-sign-in-said'
   | 'one-record-per-save'
-  | 'stage-draws-its-list';
+  | 'stage-draws-its-list'
+  | 'stage-shows-server-status'
+  | 'stage-loads-once-online';
 
 const INVARIANTS: Invariant[] = [
   'detail-shows-its-order',
@@ -312,6 +356,8 @@ const INVARIANTS: Invariant[] = [
   'expired-sign-in-said',
   'one-record-per-save',
   'stage-draws-its-list',
+  'stage-shows-server-status',
+  'stage-loads-once-online',
 ];
 
 const tally = {
@@ -356,7 +402,7 @@ type World = {
   sent: { orderId: number; stageId: number }[];
   network: ReturnType<typeof fakeNetwork>;
   /** Texts saved on a recommendation screen, with the route they were saved on. */
-  saved: { text: string; routeKey: string; at: number; from: number }[];
+  saved: { text: string; routeKey: string; screen: string | null; at: number; from: number }[];
   /** A text typed and not saved, on its route. */
   typing: { routeKey: string; text: string; editor: string; original: string } | null;
   /** The network the device is on while online. */
@@ -365,6 +411,8 @@ type World = {
   expiredAt: number | null;
   /** How many new recommendations were begun (each makes at most one record on the server). */
   created: number;
+  /** A change on the server whose live message was lost, until a channel subscribes again. */
+  missed: boolean;
 };
 
 /**
@@ -541,6 +589,7 @@ async function startWorld(network: NetworkName, recognised: boolean): Promise<Wo
     online: networks[network]!,
     expiredAt: null,
     created: 0,
+    missed: false,
   };
   // signed in from the stored credential: the first notification page is on its way
   const t0 = Date.now();
@@ -604,7 +653,10 @@ async function openFromList(world: World, o: Which, via: 'tab' | 'main'): Promis
     if (!press('tabs.OrderStory')) return false;
     await quiesce(world);
     // back to the list's root, as far as the stack goes
-    for (let i = 0; i < 6 && current()?.name !== 'OrderList' && press('header.back'); i++) await quiesce(world);
+    for (let i = 0; i < 6 && current()?.name !== 'OrderList'; i++) {
+      const key = current()?.key;
+      if (!(await leave(world, () => press('header.back'))) || current()?.key === key) break;
+    }
   }
   await quiesce(world);
   const row = `orders_list.item.${orderOf(o).orderId}`;
@@ -671,16 +723,17 @@ async function goFragment(world: World, pick: number): Promise<boolean> {
   return true;
 }
 
-/** The typed text of an editor on the screen not yet saved, if any. */
-function typedNow(): string | null {
-  const editors = visible(/^(fragment_recommendations\.text|recommendations_edit\.block\.[^.]+\.text)$/);
-  const text = editors.map((e) => String(e.props.value ?? '')).find((v) => v !== '');
-  return text ?? null;
-}
+/** The texts in the editors on the screen. */
+const editorTexts = () =>
+  visible(/^(fragment_recommendations\.text|recommendations_edit\.block\.[^.]+\.text)$/).map((e) =>
+    String(e.props.value ?? ''),
+  );
 
 /** Leaves the screen with back or a tab; typed text must not go without a question. */
 async function leave(world: World, how: () => boolean): Promise<boolean> {
-  const typed = world.typing && world.typing.routeKey === current()?.key ? typedNow() : null;
+  // the text the manager typed, still in an editor (one already gone is no question for leaving)
+  const typing = world.typing && world.typing.routeKey === current()?.key ? world.typing.text : null;
+  const typed = typing !== null && editorTexts().includes(typing) ? typing : null;
   const before = current()?.key;
   if (!how()) return false;
   await quiesce(world);
@@ -700,6 +753,24 @@ async function leave(world: World, how: () => boolean): Promise<boolean> {
 /** The live channel now open; none while the device is off the network. */
 const liveChannel = (world: World) => (world.server.offline ? undefined : world.channels.open().at(-1));
 
+type Channel = ReturnType<World['channels']['open']>[number];
+
+/** The channel says it is subscribed: the app knows to catch up on what it may have missed. */
+function subscribe(world: World, channel: Channel): void {
+  world.missed = false;
+  act(() => channel.options.onSubscribed?.());
+}
+
+/** The server's live message about a change, lost when no channel is open. */
+function tell(world: World, order: RaceOrder, notType: string): void {
+  const channel = liveChannel(world);
+  if (!channel) {
+    world.missed = true;
+    return;
+  }
+  act(() => channel.options.onMessage(JSON.stringify({ orderId: order.orderId, notType })));
+}
+
 /** Every live channel the app has opened connects and subscribes once the device is online. */
 const subscribed = new WeakSet<object>();
 function connectChannels(world: World): void {
@@ -707,7 +778,7 @@ function connectChannels(world: World): void {
   for (const channel of world.channels.open()) {
     if (subscribed.has(channel)) continue;
     subscribed.add(channel);
-    act(() => channel.options.onSubscribed?.());
+    subscribe(world, channel);
   }
 }
 
@@ -826,11 +897,13 @@ async function act1(world: World, step: Step): Promise<boolean> {
     case 'editRec': {
       if (step.go && !(await goRecommendations(world))) return false;
       if (current()?.name !== 'Recommendation') return false;
+      checkFailedWrites(world);
       let edits = visible(/^recommendations_edit\.block\..+\.edit$/);
       if (edits.length === 0) {
         const sections = visible(/^recommendations_edit\.section\.\d+$/);
         if (sections.length > 0) fireEvent.press(sections[step.pick % sections.length]!);
         await quiesce(world);
+        checkFailedWrites(world);
         edits = visible(/^recommendations_edit\.block\..+\.edit$/);
       }
       if (edits.length === 0) return false;
@@ -853,15 +926,17 @@ async function act1(world: World, step: Step): Promise<boolean> {
     case 'fragRec': {
       if (step.go && !(await goFragment(world, step.pick))) return false;
       if (current()?.name !== 'RecommendationByFragment') return false;
+      // what the screen holds before the manager edits it (a change refused earlier among it)
+      checkFailedWrites(world);
       const adding = step.pick % 2 === 0;
       if (adding) {
         if (!press('fragment_recommendations.add')) return false;
+        // each "Добавить рекомендацию" makes at most one record, saved by its button or by the
+        // next edit (counted as it begins: a save the step waits out is checked before it returns)
+        world.created++;
       } else if (!pressText('Редактировать')) return false;
       await quiesce(world);
-      const done = await typeAndSave(world, 'fragment_recommendations.text', step, () => pressText('Сохранить'));
-      // each "Добавить рекомендацию" makes at most one record, saved by its button or by the next edit
-      if (done && adding) world.created++;
-      return done;
+      return typeAndSave(world, 'fragment_recommendations.text', step, () => pressText('Сохранить'));
     }
     case 'plan': {
       if (step.go && current()?.name !== 'Planning') await goStage(world, 'B', ORDER_B.stageInfos[0]!.stageId);
@@ -874,7 +949,16 @@ async function act1(world: World, step: Step): Promise<boolean> {
       return press(`${box}.${step.action}`);
     }
     case 'fragmentMenu': {
-      if (step.go && current()?.name !== 'OrderStepsDetail') await goStage(world, 'A', ORDER_A.stageInfos[1]!.stageId);
+      if (step.go && current()?.name !== 'OrderStepsDetail') {
+        // the stage holding a fragment the action is offered for (one whose recognition failed
+        // for "Повторить обработку", any processed one for "Удалить")
+        const offered = (f: RaceFragment) => (step.action === 'rework' ? f.techStatusId === 2 : f.techStatusId !== 0);
+        const stage =
+          ORDER_A.stageInfos.find((st) =>
+            (world.server.fragments.get(`${ORDER_A.orderId}/${st.stageId}`) ?? []).some(offered),
+          ) ?? ORDER_A.stageInfos[1]!;
+        await goStage(world, 'A', stage.stageId);
+      }
       if (current()?.name !== 'OrderStepsDetail') return false;
       const menus = visible(/^stage_detail\.fragment\.\d+\.options$/);
       if (menus.length === 0) return false;
@@ -922,11 +1006,21 @@ async function act1(world: World, step: Step): Promise<boolean> {
       if (!press('main_page.sign_out')) return false;
       return pressText('Да');
     case 'signIn':
+      if (step.go && visible('auth_page.login').length === 0) {
+        await act1(world, { t: 'signOut' });
+        await quiesce(world);
+      }
       return signIn(world);
     case 'answer': {
       const before = drawn();
       const route = current();
-      const held = world.server.answer(step.pick, step.outcome);
+      const shownNow = shownOrderOf(route);
+      const aboutOther = (h: Held) => {
+        const about = orderOfRequest(h.request.url);
+        return about !== undefined && about.orderId !== shownNow?.orderId;
+      };
+      const other = step.elsewhere && shownNow && world.server.pending().some(aboutOther);
+      const held = world.server.answer(step.pick, step.outcome, other ? aboutOther : undefined);
       if (!held) return false;
       // two answers arriving together: the second before the app has handled the first
       const second = step.also === undefined ? undefined : world.server.answer(step.also, 'ok');
@@ -949,38 +1043,52 @@ async function act1(world: World, step: Step): Promise<boolean> {
     case 'flush': {
       const count = world.server.pending().length;
       for (let i = 0; i < count; i++) await play(world, { t: 'answer', pick: 0, outcome: 'ok' });
+      // nothing left waiting: the screens must agree with the server now, as at the end
+      await quiesce(world, 6);
+      if (count > 0 && world.server.pending().length === 0 && world.server.stalled.length === 0) {
+        checkUploads(world);
+        checkSettled(world);
+      }
       return count > 0;
     }
     case 'live': {
+      // the manager has the first page of notifications in sight and asks for the next one just
+      // as a new event is stored: the next page, read after it, starts with the last row of the
+      // first, and the live message comes after that page
+      const paging = step.go && (await goNotifications(world)) && visible('notifications.list').length > 0;
       const channel = liveChannel(world);
       if (!channel) return false;
       const order = orderOf(step.o);
       world.server.addEvent(order, 'WatchStarted');
+      if (paging) {
+        fireEvent(visible('notifications.list')[0]!, 'onEndReached', { distanceFromEnd: 0 });
+        await quiesce(world);
+        await waitFor(world, (key) => /notifications\?page=[1-9]/.test(key));
+      }
       act(() => channel.options.onMessage(JSON.stringify({ orderId: order.orderId, notType: 'WatchStarted' })));
       return true;
     }
     case 'recognise': {
-      if (world.server.recognise() === 0) return false;
-      const channel = liveChannel(world);
-      if (channel)
-        act(() =>
-          channel.options.onMessage(JSON.stringify({ orderId: ORDER_A.orderId, notType: 'RecognitionSuccessful' })),
-        );
+      const watching = step.go && (await goProcessingStage(world));
+      if (world.server.recognise({ fail: step.fail }) === 0) return false;
+      tell(world, ORDER_A, step.fail ? 'RecognitionFailed' : 'RecognitionSuccessful');
+      if (watching) await waitForAll(world);
       return true;
     }
     case 'owner': {
       if (world.server.ownerDecides(ORDER_B) === undefined) return false;
-      const channel = liveChannel(world);
-      if (channel)
-        act(() =>
-          channel.options.onMessage(JSON.stringify({ orderId: ORDER_B.orderId, notType: 'UpdateRecommendation' })),
-        );
+      tell(world, ORDER_B, 'UpdateRecommendation');
       return true;
     }
     case 'resubscribe': {
+      // the channel drops while the stage is in sight, and the server recognises its fragments
+      // meanwhile: the message is lost
+      const watching = step.go && (await goProcessingStage(world));
+      if (watching && world.server.recognise() > 0) world.missed = true;
       const channel = liveChannel(world);
       if (!channel?.options.onSubscribed) return false;
-      act(() => channel.options.onSubscribed?.());
+      subscribe(world, channel);
+      if (watching) await waitForAll(world);
       return true;
     }
     case 'expire':
@@ -990,11 +1098,13 @@ async function act1(world: World, step: Step): Promise<boolean> {
       return true;
     case 'room':
       if (step.full === fakeFs.faults.has('noSpace')) return false;
+      // the camera's file lies on a volume of its own, so keeping it takes a copy, which needs room
       if (step.full) {
-        fakeFs.faults.add('noSpace');
+        fakeFs.faults.add('noSpace').add('move');
         fakeFs.availableDiskSpace = 0;
       } else {
         fakeFs.faults.delete('noSpace');
+        fakeFs.faults.delete('move');
         fakeFs.availableDiskSpace = 1e9;
       }
       return true;
@@ -1010,23 +1120,59 @@ async function act1(world: World, step: Step): Promise<boolean> {
         }
         world.server.offline = true;
         act(() => world.network.report(OFFLINE));
-        return true;
+        if (!step.go || !step.back) return true;
+        await quiesce(world);
       }
       world.server.offline = false;
       act(() => world.network.report(world.online));
-      // the live channel connects again, and says so
+      // the live channel connects again, and says so (after the manager has waited a while, when
+      // he waits: the app does not count on the channel to reload what could not load)
+      if (step.back) await waitForAll(world);
       const channel = liveChannel(world);
-      if (channel?.options.onSubscribed) act(() => channel.options.onSubscribed?.());
+      if (channel?.options.onSubscribed) subscribe(world, channel);
       return true;
     }
   }
+}
+
+/** The manager waits on the screen until every answer has come: then it agrees with the server. */
+async function waitForAll(world: World): Promise<void> {
+  for (let round = 0; round < 20 && world.server.pending().length > 0; round++) {
+    for (let i = world.server.pending().length; i > 0; i--) world.server.answer(0, 'ok');
+    await quiesce(world);
+  }
+  await quiesce(world, 6);
+  if (world.server.pending().length === 0 && world.server.stalled.length === 0) {
+    checkUploads(world);
+    checkSettled(world);
+  }
+}
+
+/** The notifications, with their first page drawn. */
+async function goNotifications(world: World): Promise<boolean> {
+  if (current()?.name !== 'NotificationsScreen') {
+    await ensureSignedIn(world);
+    if (!press('tabs.Notifications')) return false;
+    await quiesce(world);
+  }
+  if (visible(/^notifications\.row\.\d+$/).length === 0)
+    await waitFor(world, (key) => key.endsWith('notifications?page=0'));
+  return current()?.name === 'NotificationsScreen';
+}
+
+/** A stage of order A holding a fragment still being processed, if any. */
+async function goProcessingStage(world: World): Promise<boolean> {
+  const stage = ORDER_A.stageInfos.find((st) =>
+    (world.server.fragments.get(`${ORDER_A.orderId}/${st.stageId}`) ?? []).some((f) => f.techStatusId === 0),
+  );
+  return stage !== undefined && (await goStage(world, 'A', stage.stageId));
 }
 
 /** Types into the screen's editor, then saves or leaves the text typed. */
 async function typeAndSave(
   world: World,
   editor: string | RegExp,
-  step: { text: string; save: boolean; outcome?: WriteOutcome },
+  step: { text: string; save: boolean; outcome?: WriteOutcome; wait?: boolean },
   save: () => boolean,
 ): Promise<boolean> {
   const input = visible(editor);
@@ -1049,13 +1195,23 @@ async function typeAndSave(
   // the server numbers requests as they come: a write of this save comes after every one it holds
   const from =
     1 + Math.max(-1, ...world.server.pending().map((p) => p.seq), ...world.server.answered.map((a) => a.seq));
-  world.saved.push({ text: step.text, routeKey, at: world.server.local.seen.length, from });
+  world.saved.push({
+    text: step.text,
+    routeKey,
+    screen: screenOf(current()),
+    at: world.server.local.seen.length,
+    from,
+  });
   // the server answers the save at once as the step says, or it waits like any other request
   const outcome = step.outcome ?? 'held';
   if (outcome !== 'held') {
     await quiesce(world);
     const write = world.server.pending().findIndex((p) => /^(POST|PUT) .*recommendations(\/\d+)?$/.test(p.key));
     if (write >= 0) world.server.answer(write, outcome);
+    if (step.wait) {
+      await quiesce(world);
+      await waitForAll(world);
+    }
   }
   return true;
 }
@@ -1137,6 +1293,14 @@ function checkNow(world: World): void {
       );
     }
   }
+  // each recommendation begun makes at most one record on the server, at any moment
+  const creates = world.server.writes.filter((w) => w.what === 'create').length;
+  if (creates > 0)
+    expectThat(
+      'one-record-per-save',
+      creates <= world.created,
+      () => `${creates} recommendations made on the server for ${world.created} begun`,
+    );
   checkFailedWrites(world);
   checkRecommendations(world);
   const ids = world.store.getState().notifications.notifications.map((n) => n.id);
@@ -1150,7 +1314,7 @@ function stageOfFragment(world: World, fragmentId: number): string | undefined {
   const uploaded = world.server.uploads.find((u) => u.fragmentId === fragmentId);
   if (uploaded) return `${uploaded.orderId}/${uploaded.stageId}`;
   // the fragments the server starts with (a deleted one may still be drawn until the list reloads)
-  return { 901: `${ORDER_B.orderId}/51`, 902: `${ORDER_A.orderId}/22` }[fragmentId];
+  return { 901: `${ORDER_B.orderId}/51`, 902: `${ORDER_A.orderId}/22`, 903: `${ORDER_A.orderId}/21` }[fragmentId];
 }
 
 /** Answers everything (late hang-ups hang up now) until nothing is left to answer. */
@@ -1217,13 +1381,38 @@ function checkSettled(world: World): void {
       rows.length < own.length &&
       JSON.stringify(rows) === JSON.stringify([...own].reverse().slice(0, rows.length)) &&
       JSON.stringify([...listed].sort()) === JSON.stringify([...own].sort());
-    if (visible(/load_failed$/).length === 0)
+    // a stage that could not load while the device was off the network loads once it is back
+    const reads = world.server.local.seen.filter(
+      (r) => r.method === 'GET' && r.url.includes(`/stage/${String(route.params?.stageId)}/fragments`),
+    );
+    if (reads.some((r) => world.server.cut.has(r)))
+      expectThat(
+        'stage-loads-once-online',
+        !world.server.cut.has(reads.at(-1)!),
+        () => `stage ${String(route.params?.stageId)} was last asked for while off the network, and not since`,
+      );
+    if (visible(/load_failed$/).length === 0) {
       expectThat(
         'stage-draws-its-list',
         windowed || JSON.stringify([...rows].sort()) === JSON.stringify([...own].sort()),
         () =>
           `stage ${String(route.params?.stageId)} of ${order?.orderNumber} draws ${JSON.stringify(rows)}, holds ${JSON.stringify(own)}`,
       );
+      // each fragment drawn as processed (a button to its recommendations) or not, as the server
+      // now has it, unless a change was never told to the app
+      const stored = world.server.fragments.get(`${order?.orderId}/${String(route.params?.stageId)}`) ?? [];
+      const stale = visible(/^stage_detail\.fragment\.\d+$/).filter((r) => {
+        const f = stored.find((x) => x.fragmentId === Number(String(r.props.testID).split('.').at(-1)));
+        return f !== undefined && (r.props.accessibilityRole === 'button') !== (f.techStatusId !== 0);
+      });
+      if (rows.length > 0 && !world.missed)
+        expectThat(
+          'stage-shows-server-status',
+          stale.length === 0,
+          () =>
+            `stage ${String(route.params?.stageId)} draws ${stale.map((r) => String(r.props.testID)).join(', ')} in a status the server left`,
+        );
+    }
   }
   // the latest first page asked for was answered: list and badge are the server's
   const firstPages = world.server.answered.filter((a) => a.key.endsWith('/notifications?page=0'));
@@ -1272,7 +1461,8 @@ function checkRecommendations(world: World): void {
   if (world.server.pending().some(onItsWay) || world.server.stalled.some(onItsWay)) return;
   if (visible(/load_failed$/).length > 0) return;
   const lastRead = reads.at(-1);
-  const savedHere = world.saved.filter((x) => x.routeKey === route.key);
+  // (a change refused on an earlier visit is still drawn in place of the server's text)
+  const savedHere = world.saved.filter((x) => x.routeKey === route.key || x.screen === screenOf(route));
   if (lastRead && !world.server.offline) {
     const texts = JSON.stringify(lastRead.reply ?? null).match(/"text":"[^"]*"/g) ?? [];
     const missing = texts.map((t) => t.slice(8, -1)).filter((t) => t !== '' && !text.includes(t));
@@ -1286,10 +1476,21 @@ function checkRecommendations(world: World): void {
   }
 }
 
-/** A save the server did not take stays in sight on its screen, marked as not saved, until it is taken. */
+/** The recommendations a screen edits (a fragment's, or an order's), whichever visit it is. */
+function screenOf(route: { name: string; params?: Record<string, unknown> } | undefined): string | null {
+  if (route?.name === 'RecommendationByFragment') return `fragment ${String(route.params?.fragmentId)}`;
+  if (route?.name === 'Recommendation') return `order ${String(route.params?.orderId)}`;
+  return null;
+}
+
+/**
+ * A save the server did not take stays in sight on its screen, marked as not saved, until it is
+ * taken: also when the screen is opened again later.
+ */
 function checkFailedWrites(world: World): void {
   const route = current();
-  const savedHere = world.saved.filter((x) => x.routeKey === route?.key);
+  const here = screenOf(route);
+  const savedHere = world.saved.filter((x) => x.routeKey === route?.key || (here !== null && x.screen === here));
   if (savedHere.length === 0) return;
   // while an editor is open, what is typed there stands in for the text being edited
   if (visible(/^(fragment_recommendations\.text|recommendations_edit\.block\.[^.]+\.text)$/).length > 0) return;
@@ -1298,6 +1499,9 @@ function checkFailedWrites(world: World): void {
   // the latest save on the screen (an earlier one may since have been edited over)
   for (const saved of savedHere.slice(-1)) {
     if (saved.text === '') continue;
+    // a screen opened again shows it once its list is drawn (not while it loads or could not)
+    const drawnList = visible(/spinner$/).length === 0 && visible(/load_failed$/).length === 0;
+    if (saved.routeKey !== route?.key && (!drawnList || world.server.offline)) continue;
     // this save's own writes: an earlier one with the same text (from another screen, replaced
     // by this save) is not its answer
     const attempts = writes.filter(
@@ -1340,13 +1544,6 @@ function checkUploads(world: World): void {
       () => `stage ${key}: ${sent} sent, ${stored} on the server, ${kept} kept on the device`,
     );
   }
-  const creates = world.server.writes.filter((w) => w.what === 'create').length;
-  if (creates > 0)
-    expectThat(
-      'one-record-per-save',
-      creates <= world.created,
-      () => `${creates} recommendations made on the server for ${world.created} begun`,
-    );
   if (world.server.uploads.length > 0) {
     const stray = world.server.uploads.filter((u) => !stages.has(`${u.orderId}/${u.stageId}`));
     expectThat('uploads-to-their-stage', stray.length === 0, () => `uploads for ${JSON.stringify(stray)}`);
@@ -1798,73 +1995,24 @@ const FOUND: { seed: number | null; what: string; case: Case; reached: StepKind[
   },
   {
     seed: -1324005524,
-    what: 'a stage of six fragments draws the newest rows of its windowed list; the sixth is below the window, not lost',
+    what: 'a stage of seven fragments draws the newest rows of its windowed list; the rest are below the window, not lost',
     reached: [
-      'plan',
-      'send',
-      'send',
-      'answer',
-      'plan',
-      'approve',
-      'recognise',
-      'resubscribe',
-      'send',
-      'signOut',
-      'markRead',
-      'list',
-      'editRec',
-      'fragRec',
-      'send',
-      'editRec',
-      'room',
-      'editRec',
-      'answer',
-      'back',
-      'flush',
-      'send',
-      'fragRec',
-      'send',
+      ...(['record', 'send', 'flush'] as const),
+      ...(['record', 'send', 'flush'] as const),
+      ...(['record', 'send', 'flush'] as const),
+      ...(['record', 'send', 'flush'] as const),
+      ...(['record', 'send', 'flush'] as const),
+      ...(['record', 'send', 'flush'] as const),
     ],
     case: {
-      network: '5g',
+      network: 'wifi',
       recognised: true,
-      steps: [
-        { t: 'plan', go: true, action: 'approve' },
-        { t: 'send', go: true },
-        { t: 'send', go: true },
-        { t: 'network', on: true, go: false },
-        { t: 'signIn' },
-        { t: 'answer', pick: 5, outcome: 'ok', also: 1 },
-        { t: 'editRec', go: true, pick: 3, text: 'Проверить тормоза', save: false, outcome: 'ok' },
-        { t: 'plan', go: true, action: 'reject' },
-        { t: 'approve', go: true },
-        { t: 'next', go: true },
-        { t: 'editRec', go: true, pick: 1, text: '', save: false, outcome: 'reset' },
-        { t: 'recognise' },
-        { t: 'resubscribe' },
-        { t: 'send', go: true },
-        { t: 'editRec', go: false, pick: 1, text: 'Заменить фильтр', save: true, outcome: 'error500' },
-        { t: 'signOut' },
-        { t: 'markRead', go: true, pick: 8 },
-        { t: 'list', o: 'B', via: 'main' },
-        { t: 'editRec', go: true, pick: 1, text: 'Заменить фильтр', save: true, outcome: 'error500' },
-        { t: 'fragRec', go: true, pick: 3, text: 'Проверить тормоза', save: true, outcome: 'held' },
-        { t: 'stage', go: false, pick: 1 },
-        { t: 'send', go: true },
-        { t: 'editRec', go: true, pick: 0, text: 'Долить жидкость', save: false, outcome: 'ok' },
-        { t: 'room', full: true },
-        { t: 'editRec', go: true, pick: 1, text: 'Проверить тормоза', save: false, outcome: 'error500' },
-        { t: 'fragRec', go: false, pick: 0, text: 'Долить жидкость', save: false, outcome: 'reset' },
-        { t: 'answer', pick: 7, outcome: 'timeout', also: 1 },
-        { t: 'fragmentMenu', go: false, pick: 3, action: 'rework' },
-        { t: 'sendOwner', go: false },
-        { t: 'back' },
-        { t: 'flush' },
-        { t: 'answer', pick: 0, outcome: 'ok', also: 5 },
-        { t: 'send', go: true },
-        { t: 'fragRec', go: true, pick: 2, text: 'Заменить фильтр', save: true, outcome: 'error500' },
-        { t: 'send', go: true },
-      ],
+      // six recordings sent to a stage that holds one fragment already
+      steps: Array.from({ length: 6 }, () => [
+        { t: 'record' as const, go: true, pick: 0 },
+        { t: 'send' as const, go: false },
+        { t: 'flush' as const },
+      ]).flat(),
     },
   },
 ];

@@ -5,7 +5,10 @@ import { call, delay } from 'redux-saga/effects';
 import { hold, startLocalServer, waitFor, type LocalServer } from '../../test/httpServer';
 import { requestStatusesOrder, requestStatusesTech } from '../orders/statuses';
 import { clearDebugLog, debugLines } from '../base/debugLog';
-import { createAppStore, workers, type AppAction } from './store';
+import { createAppStore, createAppStoreWorkersLater, type AppAction } from './store';
+import { startSagas, workers } from './workers';
+import type { StartWorkers } from './appStore';
+import { authorizeUser } from '../auth/actions';
 import { requestOrderByNumber, requestOrders } from '../orders/actions';
 import { deleteFragment, requestFragment, requestFragments } from '../fragments/actions';
 import { requestStagedRecommendations } from '../recommendations/actions';
@@ -49,6 +52,44 @@ describe('effect workers', () => {
     const [method, path] = expected.split(' ');
     expect(server.seen[0]!.method).toBe(method);
     expect(server.seen[0]!.url.startsWith(`${API}${path}`)).toBe(true);
+  });
+
+  it('workers started later take, in order and once each, what was dispatched before they ran', async () => {
+    server = await startLocalServer((r) => ({ body: statuses(r.url.includes('/tech') ? 'Техн.' : 'Заказ') }));
+    const { store, startWorkers } = createAppStoreWorkersLater(() => startSagas);
+    store.dispatch(requestStatusesTech());
+    store.dispatch(requestStatusesOrder());
+    // the reducers took them at once; nothing was sent yet
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(server.seen).toHaveLength(0);
+    startWorkers();
+    startWorkers();
+    await waitFor(() => server!.seen.length >= 2, 'both requests');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(server.seen.map((r) => r.url.replace(API, ''))).toEqual(['/statuses/tech', '/statuses/order']);
+    // and the workers keep taking what comes after
+    store.dispatch(requestStatusesTech());
+    await waitFor(() => server!.seen.length === 3, 'a third request');
+  });
+
+  it('workers whose code comes later: the signed-in screens wait for them, and a sign-in pressed meanwhile is sent once they run', async () => {
+    server = await startLocalServer(() => ({ body: { managerId: '1001' } }));
+    await jest.isolateModulesAsync(async () => {
+      const later = await import('./appStore');
+      let arrive!: (start: StartWorkers) => void;
+      const { store, startWorkers } = later.createAppStoreWorkersLater(() => new Promise((r) => (arrive = r)));
+      let running = false;
+      void later.whenWorkersRun().then(() => (running = true));
+      startWorkers();
+      store.dispatch(authorizeUser({ login: 'demo', password: 'demo123' }));
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(running).toBe(false);
+      expect(server!.seen).toHaveLength(0);
+      arrive(startSagas);
+      await waitFor(() => store.getState().auth.managerId === '1001', 'signed in');
+      expect(running).toBe(true);
+      expect(server!.seen.map((r) => r.url.replace(API, ''))).toEqual(['/auth']);
+    });
   });
 
   it('no action type is taken by two workers', () => {

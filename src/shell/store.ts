@@ -1,114 +1,12 @@
-import { applyMiddleware, combineReducers, createStore, type Reducer, type Store } from 'redux';
-import createSagaMiddleware from 'redux-saga';
-import { all, fork } from 'redux-saga/effects';
+// The store as tests and tools make it: the workers start with it.
+import { createAppStoreWorkersLater, type AppStore } from './appStore';
+import { startSagas } from './workers';
 
-import type { AuthAction } from '../auth/actions';
-import { authReducer } from '../auth/reducer';
-import { authorizationSaga, sessionExpirySaga } from '../auth/sagas';
-import type { FragmentsAction } from '../fragments/actions';
-import type { RecordingsAction } from '../fragments/journal/actions';
-import { uploadJournalSaga } from '../fragments/journal/sagas';
-import { recordingsReducer } from '../fragments/journal/reducer';
-import { fragmentsReducer } from '../fragments/reducer';
-import {
-  deleteFragmentSaga,
-  requestFragmentByIdSaga,
-  requestFragmentsSaga,
-  reworkFragmentSaga,
-  updateFragmentSaga,
-  uploadFragmentSaga,
-} from '../fragments/sagas';
-import { deleteNotificationSaga, requestNotificationsSaga, updateNotificationSaga } from '../notifications/sagas';
-import type { NotificationsAction } from '../notifications/actions';
-import { notificationsReducer } from '../notifications/reducer';
-import type { OrdersAction } from '../orders/actions';
-import { ordersReducer } from '../orders/reducer';
-import { orderByNumberSaga, ordersByUserSaga } from '../orders/sagas';
-import type { StatusesAction } from '../orders/statuses';
-import { statusesReducer } from '../orders/statuses/reducer';
-import { getStatusesOrderSaga, getStatusesRecommendationSaga, getStatusesTechSaga } from '../orders/statuses/sagas';
-import type { RecommendationsAction } from '../recommendations/actions';
-import { recommendationsReducer } from '../recommendations/reducer';
-import {
-  createRecommendationSaga,
-  requestRecommendationsSaga,
-  requestStagedRecommendationsSaga,
-  updateRecommendationSaga,
-} from '../recommendations/sagas';
-import { type SliceReducer, type Worker, type Saga } from '../base/storeKit';
+export * from './appStore';
 
-/** Every action the store knows: the union of the slices' own. */
-export type AppAction =
-  | AuthAction
-  | OrdersAction
-  | FragmentsAction
-  | RecordingsAction
-  | StatusesAction
-  | RecommendationsAction
-  | NotificationsAction;
-
-/**
- * Each slice's reducer is typed by its own actions; the store hands it every action, and the
- * ones it does not know fall through to its default branch.
- */
-const slice = <S>(reducer: SliceReducer<S, never>) => reducer as unknown as Reducer<S, AppAction, S>;
-
-export const rootReducer = combineReducers({
-  auth: slice(authReducer),
-  orders: slice(ordersReducer),
-  fragments: slice(fragmentsReducer),
-  recordings: slice(recordingsReducer),
-  statuses: slice(statusesReducer),
-  recommendations: slice(recommendationsReducer),
-  notifications: slice(notificationsReducer),
-});
-
-export type RootState = ReturnType<typeof rootReducer>;
-
-/**
- * The effect workers in start order (every slice's workers at their places).
- */
-export const workers: readonly Worker[] = [
-  authorizationSaga,
-  orderByNumberSaga,
-  ordersByUserSaga,
-  requestFragmentsSaga,
-  updateFragmentSaga,
-  getStatusesTechSaga,
-  getStatusesOrderSaga,
-  getStatusesRecommendationSaga,
-  uploadFragmentSaga,
-  requestFragmentByIdSaga,
-  deleteFragmentSaga,
-  reworkFragmentSaga,
-  requestStagedRecommendationsSaga,
-  createRecommendationSaga,
-  updateRecommendationSaga,
-  requestRecommendationsSaga,
-  requestNotificationsSaga,
-  updateNotificationSaga,
-  deleteNotificationSaga,
-  // after the table: keeps recordings and the journal of pending uploads across restarts
-  uploadJournalSaga,
-  // a credential refused mid-session signs out and says so
-  sessionExpirySaga,
-];
-
-export function* rootSaga(): Saga {
-  yield all(workers.map((worker) => fork(worker)));
-}
-
-export type AppStore = Store<RootState, AppAction> & { dispatch: <A extends AppAction>(action: A) => A };
-
-/** One store with its workers running. The app makes one per process; tests make their own. */
+/** One store with its workers running at once. */
 export function createAppStore(): AppStore {
-  const sagaMiddleware = createSagaMiddleware({
-    onError: (error) => {
-      // the workers guard every run, so this is reached only by a fault in a watcher itself
-      console.error(error);
-    },
-  });
-  const store = createStore(rootReducer, undefined, applyMiddleware(sagaMiddleware)) as unknown as AppStore;
-  sagaMiddleware.run(rootSaga);
+  const { store, startWorkers } = createAppStoreWorkersLater(() => startSagas);
+  startWorkers();
   return store;
 }

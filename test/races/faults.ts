@@ -10,15 +10,21 @@ export type Fault = {
   /** The text replaced; it must occur exactly once in the file. */
   from: string;
   to: string;
+  /**
+   * A focused test that must fail on it too, where the app's other guards keep the fault from
+   * what the search can see (the script runs it in the same copy).
+   */
+  focused?: string;
 };
 
 export const FAULTS: Fault[] = [
   {
     name: 'late-lookup-takes-over',
-    seen: 'a late lookup of another order takes over the open order',
+    seen: 'a late refresh of another order takes over the order an opening screen found',
     file: 'src/orders/reducer.ts',
     from: '        if (response.orderId !== state.order.orderId) return state;\n',
     to: '',
+    focused: 'src/orders/orders.test.ts',
   },
   {
     name: 'stage-draws-left-stage',
@@ -94,12 +100,11 @@ export const FAULTS: Fault[] = [
   },
   {
     name: 'fragment-text-reverts',
-    seen: "a fragment recommendation's text reverts after a failed save",
-    file: 'src/recommendations/sagas.ts',
-    from: '    debugLog(`Recommendation update: ${describeFailure(error)}`);\n',
-    to:
-      '    debugLog(`Recommendation update: ${describeFailure(error)}`);\n' +
-      '    yield put(getRecommendationsByFragment({ orderId: action.payload.orderId, fragmentId: action.payload.fragmentId }));\n',
+    seen: "a fragment recommendation's text reverts to the server's after a failed save, once the screen is opened again",
+    file: 'src/recommendations/screens/FragmentRecommendationsPage.tsx',
+    from: "        text: (hasId(r) ? saved.get(r.id) : undefined) ?? change?.newRecommendation.text ?? r.text ?? '',",
+    to: "        text: (hasId(r) ? saved.get(r.id) : undefined) ?? r.text ?? '',",
+    focused: 'src/recommendations/screens/FragmentRecommendationsPage.test.tsx',
   },
   {
     name: 'plan-text-reverts',
@@ -109,5 +114,6 @@ export const FAULTS: Fault[] = [
     to:
       '    debugLog(`Recommendation update: ${describeFailure(error)}`);\n' +
       '    yield put(requestStagedRecommendations(action.payload.orderId));\n',
+    focused: 'src/shell/badAnswers.test.ts',
   },
 ];

@@ -13,6 +13,7 @@ import { LANDING_PREFIX, mediaUrl } from '../views';
 import { secureHeaders } from './landingAssets';
 import { LandingTraffic, requireSameOrigin } from './landingLimits';
 import { invalidLinkPage, orderPage, todayUtc } from './landingView';
+import { now } from '../clock';
 
 /** The owner's zone as his page's script reports it: minutes east of UTC, or null when unknown. */
 function zoneOf(value: unknown): number | null {
@@ -87,7 +88,7 @@ export function registerLanding(ctx: Context, addRoute: AddRoute): void {
       // Coming back from a decision is not a new visit, nor is a reload soon after the last one.
       if (saved === null && req.method === 'GET') {
         const last = store.lastEventAt(order.id, 'LandingOpened');
-        if (last === undefined || Date.now() - Date.parse(last) >= ctx.landingVisitWindowMs)
+        if (last === undefined || now().getTime() - Date.parse(last) >= ctx.landingVisitWindowMs)
           ctx.events.emit(order.id, 'LandingOpened');
       }
       return render(order, saved, nonce);
@@ -116,7 +117,7 @@ export function registerLanding(ctx: Context, addRoute: AddRoute): void {
       } else if (decision === 'approve') {
         const zone = zoneOf(body.tz);
         // "today" is the owner's own day where his page told his zone
-        const today = zone === null ? todayUtc() : new Date(Date.now() + zone * 60_000).toISOString().slice(0, 10);
+        const today = zone === null ? todayUtc() : new Date(now().getTime() + zone * 60_000).toISOString().slice(0, 10);
         if (day !== '') {
           const m = DAY.exec(day);
           if (!m || !isCalendarDay(Number(m[1]), Number(m[2]), Number(m[3])))
@@ -128,7 +129,7 @@ export function registerLanding(ctx: Context, addRoute: AddRoute): void {
           statusId = RECOMMENDATION_STATUS.planned;
         } else {
           statusId = RECOMMENDATION_STATUS.today;
-          planDate = new Date().toISOString();
+          planDate = now().toISOString();
         }
       } else {
         throw badRequest('decision must be approve or decline');

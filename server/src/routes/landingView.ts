@@ -5,9 +5,10 @@ import { ORDER_STATUS, RECOMMENDATION_STATUS } from '../statuses';
 import type { FragmentRow, OrderRow, RecommendationRow, StageRow } from '../store';
 import { LANDING_PREFIX } from '../views';
 import { escapeHtml, page } from './landingAssets';
+import { now } from '../clock';
 
 export function todayUtc(): string {
-  return new Date().toISOString().slice(0, 10);
+  return now().toISOString().slice(0, 10);
 }
 
 function formatDay(iso: string): string {

@@ -6,6 +6,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Context } from '../context';
 import { badRequest, HttpError, isLoopback, isObject, sleep } from '../http';
 import { EVENT_TYPES, type EventType } from '../statuses';
+import { now } from '../clock';
 
 export const TEST_PREFIX = '/__test/';
 
@@ -26,6 +27,8 @@ interface Fault {
   throttleBytesPerSec: number | null;
   /** Stop reading the request body once this many bytes were read, until the tests release it. */
   holdAfterBytes: number | null;
+  /** As `holdAfterBytes`, but the connection is not read either, so the client's sending stalls. */
+  stallAfterBytes: number | null;
   times: number | null;
 }
 
@@ -41,38 +44,44 @@ export interface HeldBody {
   ended: 'complete' | 'aborted' | null;
 }
 
-/** Request bodies held by `holdAfterBytes`, released together. */
+/** Request bodies held by `holdAfterBytes` or `stallAfterBytes`, released together. */
 export class HeldBodies {
   private entries: HeldBody[] = [];
-  private releaseAll: () => void = () => {};
-  private released = this.newRelease();
+  /** How each body not yet ended takes a release. */
+  private readonly grants = new Map<HeldBody, (bytes: number) => void>();
 
-  private newRelease(): Promise<void> {
-    return new Promise<void>((resolve) => (this.releaseAll = resolve));
-  }
-
-  /** A new held body; `released` settles when the tests let the held bodies go on. */
-  add(method: string, path: string): { entry: HeldBody; released: Promise<void> } {
+  /** A new held body; `grant` takes each release's bytes (Infinity: the rest) until it ends. */
+  add(method: string, path: string, grant: (bytes: number) => void): HeldBody {
     const entry: HeldBody = { method, path, bytesRead: 0, holding: false, ended: null };
     this.entries.push(entry);
-    if (this.entries.length > LOG_LIMIT) this.entries.shift();
-    return { entry, released: this.released };
+    if (this.entries.length > LOG_LIMIT) this.grants.delete(this.entries.shift()!);
+    this.grants.set(entry, grant);
+    return entry;
+  }
+
+  /** The body has ended: releases no longer reach it. */
+  ended(entry: HeldBody): void {
+    this.grants.delete(entry);
   }
 
   list(): HeldBody[] {
     return this.entries.map((e) => ({ ...e }));
   }
 
-  /** Lets every held body go on; returns how many were stopped at their hold point. */
-  release(): number {
+  /**
+   * Lets every body under way go on: `bytes` more of each past its hold point (a body that has
+   * not reached it yet is held that much later), or (by default) the rest. Returns how many were
+   * stopped at their hold point.
+   */
+  release(bytes = Infinity): number {
     const holding = this.entries.filter((e) => e.holding).length;
-    this.releaseAll();
-    this.released = this.newRelease();
+    for (const grant of [...this.grants.values()]) grant(bytes);
     return holding;
   }
 
   clear(): void {
     this.release();
+    this.grants.clear();
     this.entries = [];
   }
 }
@@ -170,16 +179,20 @@ function parseFault(body: unknown): Fault {
   const resetAfterBytes = num(body.resetAfterBytes, 'resetAfterBytes', 0, Number.MAX_SAFE_INTEGER);
   const throttleBytesPerSec = num(body.throttleBytesPerSec, 'throttleBytesPerSec', 1, Number.MAX_SAFE_INTEGER);
   const holdAfterBytes = num(body.holdAfterBytes, 'holdAfterBytes', 0, Number.MAX_SAFE_INTEGER);
+  const stallAfterBytes = num(body.stallAfterBytes, 'stallAfterBytes', 0, Number.MAX_SAFE_INTEGER);
+  if (holdAfterBytes !== null && stallAfterBytes !== null)
+    throw badRequest('give either holdAfterBytes or stallAfterBytes');
   if (
     status === null &&
     !reset &&
     delayMs === 0 &&
     resetAfterBytes === null &&
     throttleBytesPerSec === null &&
-    holdAfterBytes === null
+    holdAfterBytes === null &&
+    stallAfterBytes === null
   )
     throw badRequest(
-      'a fault needs status, rawBody, delayMs, reset, resetAfterBytes, throttleBytesPerSec or holdAfterBytes',
+      'a fault needs status, rawBody, delayMs, reset, resetAfterBytes, throttleBytesPerSec, holdAfterBytes or stallAfterBytes',
     );
   return {
     method: typeof body.method === 'string' ? body.method.toUpperCase() : null,
@@ -194,6 +207,7 @@ function parseFault(body: unknown): Fault {
     resetAfterBytes,
     throttleBytesPerSec,
     holdAfterBytes,
+    stallAfterBytes,
     times: num(body.times, 'times', 1, 1_000_000),
   };
 }
@@ -202,11 +216,14 @@ function hasBody(raw: IncomingMessage): boolean {
   return raw.headers['transfer-encoding'] !== undefined || Number(raw.headers['content-length']) > 0;
 }
 
-/** Where a held body stops, and what settles when the tests let it go on. */
+/** Where a held body stops, and how the tests see it. */
 interface Hold {
   after: number;
-  entry: HeldBody;
-  released: Promise<void>;
+  /** Stops reading the connection too, so the client's socket buffers fill and its sending stalls. */
+  stall: boolean;
+  held: HeldBodies;
+  method: string;
+  path: string;
 }
 
 /**
@@ -219,10 +236,15 @@ interface Hold {
 class ShapedBody extends Transform {
   private passed = 0;
   private cut = false;
-  private holdPassed = false;
+  /** The body's bytes that may pass before it is held (again). */
+  private limit: number;
   /** The bytes that arrived while held; null when not holding. */
   private pending: Buffer[] | null = null;
+  /** A stalled body's read of its connection, resumed on release. */
+  private readOn: TransformCallback | null = null;
   private flushWhenReleased: TransformCallback | null = null;
+  /** How the tests see a held body. */
+  private readonly entry: HeldBody | null = null;
   readonly headers: IncomingMessage['headers'];
   readonly rawHeaders: string[];
   readonly method: string | undefined;
@@ -238,6 +260,7 @@ class ShapedBody extends Transform {
     private readonly hold: Hold | null = null,
   ) {
     super({ highWaterMark: 16 * 1024 });
+    this.limit = hold ? hold.after : Infinity;
     this.headers = source.headers;
     this.rawHeaders = source.rawHeaders;
     this.method = source.method;
@@ -250,15 +273,21 @@ class ShapedBody extends Transform {
       if (!source.complete) this.abort();
     });
     if (hold) {
+      const entry = hold.held.add(hold.method, hold.path, (bytes) => this.grant(bytes));
+      this.entry = entry;
       // A client gone while its body is held left before the route had the body: aborted,
       // even when every byte had arrived.
       this.socket.once('close', () => {
-        if (hold.entry.ended !== null || (source.complete && !this.pending)) return;
-        hold.entry.ended = 'aborted';
-        hold.entry.holding = false;
+        if (entry.ended !== null || (source.complete && !this.pending)) return;
+        entry.ended = 'aborted';
+        entry.holding = false;
+        hold.held.ended(entry);
         this.abort();
       });
-      this.once('end', () => (hold.entry.ended ??= 'complete'));
+      this.once('end', () => {
+        entry.ended ??= 'complete';
+        hold.held.ended(entry);
+      });
     }
     // The route may have stopped listening already; the cut must never be an uncaught error.
     this.on('error', () => {});
@@ -290,35 +319,40 @@ class ShapedBody extends Transform {
       this.pending.push(chunk);
       return done();
     }
-    const hold = this.hold;
-    if (hold && !this.holdPassed && this.passed + chunk.length > hold.after) {
-      this.holdPassed = true;
-      const at = Math.max(0, hold.after - this.passed);
-      this.pending = [chunk.subarray(at)];
-      this.shape(chunk.subarray(0, at), (error, data) => {
-        if (error) return done(error);
-        if (data) this.push(data);
-        hold.entry.holding = true;
-        void hold.released.then(() => this.letGo(hold));
-        done();
-      });
+    if (this.entry && this.passed + chunk.length > this.limit) {
+      const at = Math.max(0, this.limit - this.passed);
+      this.passUntilHeld([chunk.subarray(0, at), chunk.subarray(at)], done);
       return;
     }
     this.shape(chunk, done);
   }
 
-  /** Passes on what arrived while held, then ends the body if it ended meanwhile. */
-  private letGo(hold: Hold): void {
-    hold.entry.holding = false;
-    const pending = this.pending ?? [];
-    this.pending = null;
+  /**
+   * Passes `pieces` on up to the limit and holds the rest until the tests' next release; then
+   * `done`, at once or (for a stalled body, which reads its connection no further meanwhile) once
+   * released whole.
+   */
+  private passUntilHeld(pieces: Buffer[], done: TransformCallback): void {
     const next = (): void => {
       if (this.destroyed) return;
-      const piece = pending.shift();
+      const piece = pieces.shift();
       if (piece === undefined) {
         const flush = this.flushWhenReleased;
         this.flushWhenReleased = null;
+        done();
         if (flush) this._flush(flush);
+        return;
+      }
+      if (this.passed + piece.length > this.limit) {
+        const at = Math.max(0, this.limit - this.passed);
+        this.shape(piece.subarray(0, at), (error, data) => {
+          if (error) return void this.destroy(error);
+          if (data) this.push(data);
+          this.pending = [piece.subarray(at), ...pieces];
+          this.entry!.holding = true;
+          if (this.hold!.stall) this.readOn = done;
+          else done();
+        });
         return;
       }
       this.shape(piece, (error, data) => {
@@ -330,19 +364,31 @@ class ShapedBody extends Transform {
     next();
   }
 
+  /** Lets `bytes` more of the body go on (then holds it again), and ends it if it ended meanwhile. */
+  private grant(bytes: number): void {
+    this.limit += bytes;
+    if (!this.pending) return;
+    this.entry!.holding = false;
+    const pending = this.pending;
+    this.pending = null;
+    const readOn = this.readOn;
+    this.readOn = null;
+    this.passUntilHeld(pending, readOn ?? (() => {}));
+  }
+
   private shape(chunk: Buffer, done: TransformCallback): void {
     if (this.cut) return done();
     let piece = chunk;
     if (this.resetAfter !== null && this.passed + piece.length >= this.resetAfter) {
       piece = piece.subarray(0, this.resetAfter - this.passed);
       this.passed += piece.length;
-      if (this.hold) this.hold.entry.bytesRead = this.passed;
+      if (this.entry) this.entry.bytesRead = this.passed;
       if (piece.length > 0) this.push(piece);
       this.cutOff();
       return done();
     }
     this.passed += piece.length;
-    if (this.hold) this.hold.entry.bytesRead = this.passed;
+    if (this.entry) this.entry.bytesRead = this.passed;
     if (this.bytesPerSec === null) return done(null, piece);
     // Chunks of at most a tenth of a second each keep the pace smooth.
     const step = Math.max(1, Math.floor(this.bytesPerSec / 10));
@@ -385,9 +431,12 @@ export async function applyFault(faults: Faults, req: FastifyRequest, reply: Fas
     req.raw.socket.destroy();
     return true;
   }
-  if (fault.resetAfterBytes !== null || fault.throttleBytesPerSec !== null || fault.holdAfterBytes !== null) {
+  const holdAfter = fault.holdAfterBytes ?? fault.stallAfterBytes;
+  if (fault.resetAfterBytes !== null || fault.throttleBytesPerSec !== null || holdAfter !== null) {
     const hold =
-      fault.holdAfterBytes === null ? null : { after: fault.holdAfterBytes, ...faults.held.add(req.method, path) };
+      holdAfter === null
+        ? null
+        : { after: holdAfter, stall: fault.stallAfterBytes !== null, held: faults.held, method: req.method, path };
     // The route reads its body (JSON or multipart) from `req.raw`.
     (req as { raw: unknown }).raw = new ShapedBody(req.raw, fault.resetAfterBytes, fault.throttleBytesPerSec, hold);
   }
@@ -426,7 +475,13 @@ export function registerTestControls(app: FastifyInstance, ctx: Context, faults:
     // Bodies held by `holdAfterBytes`: how far each was read and how it ended; then let go.
     scope.get('/__test/held', async () => faults.held.list());
 
-    scope.post('/__test/release', async () => ({ released: faults.held.release() }));
+    scope.post('/__test/release', async (req) => {
+      const body = isObject(req.body) ? req.body : {};
+      const bytes = body.bytes;
+      if (bytes !== undefined && (typeof bytes !== 'number' || !Number.isSafeInteger(bytes) || bytes < 1))
+        throw badRequest('bytes must be a whole number of at least 1');
+      return { released: faults.held.release(bytes) };
+    });
 
     scope.post('/__test/live/emit', async (req) => {
       const body = req.body;
@@ -448,7 +503,7 @@ export function registerTestControls(app: FastifyInstance, ctx: Context, faults:
           managerId: Number(managerId),
           orderId: message.orderId,
           eventType: message.notType as string,
-          createdAt: new Date().toISOString(),
+          createdAt: now().toISOString(),
         });
       }
       return { delivered: ctx.live.publish(managerId, message) };

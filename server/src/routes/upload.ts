@@ -17,6 +17,7 @@ import { token } from '../seed';
 import { TECH_STATUS } from '../statuses';
 import type { OrderRow } from '../store';
 import { fragmentJson } from '../views';
+import { now } from '../clock';
 
 /** Room for the multipart framing around the file itself. */
 const MULTIPART_OVERHEAD = 64 * 1024;
@@ -156,7 +157,7 @@ export async function handleUpload(
         fileName,
         mime: type.mime,
         techStatusId: TECH_STATUS.processing,
-        createdAt: new Date().toISOString(),
+        createdAt: now().toISOString(),
       });
       // Recorded with the fragment itself: a server stopped before the run starts takes it up
       // on its next start, so no fragment stays in processing without one.

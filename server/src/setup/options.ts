@@ -1,6 +1,6 @@
 // What startServer takes, what it gives back, and the defaults of every limit.
 
-import type { AuthLimits } from '../auth';
+import type { AuthLimits, PasswordCheck } from '../auth';
 import type { DemoAccount } from '../seed';
 
 export interface ServerOptions {
@@ -21,6 +21,8 @@ export interface ServerOptions {
   accounts?: DemoAccount[];
   /** Password checks at once, and failed checks per client address (burst, then per minute). */
   authLimits?: Partial<AuthLimits>;
+  /** Compares a password with its stored hash; tests wrap it to hold checks while they look. */
+  passwordCheck?: PasswordCheck;
   /** Largest body of a SockJS send request. */
   liveMaxSendBytes?: number;
   /** A SockJS connection that sends no STOMP CONNECT within this time is closed. */

@@ -22,7 +22,7 @@ export function createContext(
   dirs: Context['dirs'],
   accounts: DemoAccount[],
 ): Context {
-  const auth = new Authenticator(store, { ...DEFAULT_AUTH_LIMITS, ...options.authLimits });
+  const auth = new Authenticator(store, { ...DEFAULT_AUTH_LIMITS, ...options.authLimits }, options.passwordCheck);
   const live = new LiveHub({
     heartbeatMs: options.heartbeatMs ?? 10_000,
     disconnectDelayMs: options.sockjsDisconnectDelayMs ?? 5_000,

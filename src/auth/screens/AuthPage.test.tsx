@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { renderWithStore } from '../../../test/renderWithStore';
-import { startLocalServer, waitFor, type LocalServer } from '../../../test/httpServer';
+import { startLocalServer, waitFor, waitForRender, type LocalServer } from '../../../test/httpServer';
 import { clearAuthHeader } from '../../client/client';
 import { AuthPage } from './AuthPage';
 
@@ -63,8 +63,7 @@ describe('sign-in screen', () => {
     fireEvent.press(screen.getByText('Войти'));
     expect(busy()).toBe(true);
     await act(() => waitFor(() => server!.seen.length === 2));
-    await act(() => new Promise((r) => setTimeout(r, 120)));
-    expect(busy()).toBe(false);
+    await waitForRender(act, () => !busy(), 'the busy state to end');
 
     // focusing the login resets the error: box and marks go
     fireEvent(screen.getByTestId('auth_page.login'), 'focus');

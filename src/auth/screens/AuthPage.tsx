@@ -4,10 +4,13 @@ import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } fr
 import { BLACK, ERROR_BOX, INK, MUTED_TEXT } from '../../base/palette';
 import { displayedVersion } from '../../base/buildSettings';
 import { useAppDispatch, useAppSelector } from '../../base/hooks';
-import { FONT_REGULAR } from '../../base/theme';
-import { Logo, VelmoraButton, VelmoraInput, type VelmoraInputHandle } from '../../ui';
+import { FONT_REGULAR } from '../../base/faces';
+// by its own file: the ui index brings every part, and the component library with them
+import { Logo } from '../../ui/Logo';
 import { authorizeUser, resetError } from '../actions';
 import type { AuthState } from '../types';
+import { SignInButton } from './SignInButton';
+import { SignInField, type SignInFieldHandle } from './SignInField';
 
 const REQUIRED = 'Нужно ввести';
 /** Under the logo: the error box's two lines, its padding and air around it. */
@@ -24,7 +27,7 @@ export function AuthPage() {
   const [busy, setBusy] = useState(false);
   // the slice as it was when the running attempt started; any later change of it is the outcome
   const attemptFrom = useRef<AuthState | null>(null);
-  const passwordField = useRef<VelmoraInputHandle>(null);
+  const passwordField = useRef<SignInFieldHandle>(null);
 
   useEffect(() => {
     setBusy(false);
@@ -71,7 +74,7 @@ export function AuthPage() {
               <Text style={styles.errorTitle}>{notice}</Text>
             </View>
           )}
-          <VelmoraInput
+          <SignInField
             testID="auth_page.login"
             accessibilityLabel="Логин"
             placeholder="Логин"
@@ -83,12 +86,11 @@ export function AuthPage() {
             }}
             isInvalid={loginMark}
             errorText={error ? '' : REQUIRED}
-            reserveErrorLine
             returnKeyType="next"
             onSubmitEditing={() => (password === '' ? passwordField.current?.focus() : submit())}
             style={styles.field}
           />
-          <VelmoraInput
+          <SignInField
             testID="auth_page.password"
             accessibilityLabel="Пароль"
             placeholder="Пароль"
@@ -98,15 +100,12 @@ export function AuthPage() {
             onFocus={() => setPasswordMark(false)}
             isInvalid={passwordMark}
             errorText={error ? '' : REQUIRED}
-            reserveErrorLine
             returnKeyType="go"
             onSubmitEditing={submit}
             ref={passwordField}
             style={styles.field}
           />
-          <VelmoraButton onPress={submit} loading={busy} style={styles.button} testID="auth_page.submit">
-            Войти
-          </VelmoraButton>
+          <SignInButton label="Войти" onPress={submit} loading={busy} style={styles.button} testID="auth_page.submit" />
         </View>
       </ScrollView>
       <Text style={styles.version}>{`Версия: ${displayedVersion}`}</Text>

@@ -15,13 +15,15 @@ import { authorizedUser } from '../actions';
 type Props = {
   /** Called once the count is done and no stored sign-in was found: the sign-in screen comes next. */
   onNoSignIn: () => void;
+  /** Drawn again once the count was done: shows 100% at once and neither counts nor checks again. */
+  finished?: boolean;
 };
 
 /** Counts to 100, one step per redraw, then restores a stored sign-in or opens the sign-in screen. */
-export function LoadingScreen({ onNoSignIn }: Props) {
+export function LoadingScreen({ onNoSignIn, finished = false }: Props) {
   const dispatch = useAppDispatch();
-  const [progress, setProgress] = useState(0);
-  const checked = useRef(false);
+  const [progress, setProgress] = useState(finished ? 100 : 0);
+  const checked = useRef(finished);
 
   useEffect(() => {
     if (progress < 100) {

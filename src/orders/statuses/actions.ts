@@ -1,4 +1,4 @@
-import { action } from '../../base/storeKit';
+import { action } from '../../base/actionKit';
 import type { StatusEntry } from './types';
 
 export const REQUEST_STATUS_TECH = 'REQUEST_STATUS_TECH';

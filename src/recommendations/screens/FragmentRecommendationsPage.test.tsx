@@ -205,8 +205,7 @@ describe('recommendations of a fragment', () => {
       expect(posts).toEqual(['{"text":"Новая"}']);
       const put = server!.seen.find((r) => r.url.endsWith('/3'))!;
       expect(JSON.parse(put.body)).toMatchObject({ id: 3, text: 'Новая, дополненная' });
-      await act(() => new Promise((r) => setTimeout(r, 100)));
-      expect(screen.getByText('Новая, дополненная')).toBeTruthy();
+      await waitForRender(act, () => screen.queryByText('Новая, дополненная') !== null, 'the stored text');
       expect(screen.queryByText('Новая')).toBeNull();
     },
   );
@@ -223,7 +222,7 @@ describe('recommendations of a fragment', () => {
     fireEvent.changeText(textArea(), 'Новая');
     press('Сохранить');
     await waitForRender(act, () => server!.seen.length === 3, 'create sent');
-    await act(() => new Promise((r) => setTimeout(r, 100)));
+    await waitForRender(act, () => screen.queryByTestId('fragment_recommendations.row.2') !== null, 'the new row');
 
     expect(screen.getByTestId('fragment_recommendations.row.0')).toHaveTextContent(/Заменить колодки и диски/);
     expect(screen.getByTestId('fragment_recommendations.row.2')).toHaveTextContent(/Новая/);
