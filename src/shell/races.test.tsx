@@ -1421,7 +1421,8 @@ function checkSettled(world: World): void {
     undefined,
   );
   if (latest?.outcome !== 'ok' || latest.status !== 200 || world.server.offline) return;
-  if (inTabs())
+  // (a live message lost while the channel was down is caught up once it subscribes again)
+  if (inTabs() && !world.missed)
     expectThat(
       'badge-is-server-count',
       badgeDrawn() === badgeText(world.server.unread()),
@@ -2013,6 +2014,29 @@ const FOUND: { seed: number | null; what: string; case: Case; reached: StepKind[
         { t: 'send' as const, go: false },
         { t: 'flush' as const },
       ]).flat(),
+    },
+  },
+  {
+    seed: 1750757589,
+    what: 'an owner decision made while the device was off the network is no badge fault before the channel subscribes again',
+    reached: ['network', 'scan', 'answer', 'owner', 'back', 'network', 'network'],
+    case: {
+      network: 'wifi',
+      recognised: false,
+      steps: [
+        { t: 'network', on: false, go: false, back: false },
+        { t: 'scan', o: 'A' },
+        { t: 'record', go: false, pick: 0 },
+        { t: 'answer', pick: 0, outcome: 'ok', elsewhere: false },
+        { t: 'flush' },
+        // its live message is lost: the channel is down
+        { t: 'owner' },
+        { t: 'next', go: false },
+        { t: 'fragRec', go: false, pick: 0, text: 'Заменить фильтр', save: false, outcome: 'ok', wait: false },
+        { t: 'back' },
+        { t: 'network', on: true, go: false, back: true },
+        { t: 'network', on: false, go: false, back: false },
+      ],
     },
   },
 ];
