@@ -45,66 +45,6 @@ for (const customer of ['kavio', 'velmora'] as const) {
 const NEXT_CHUNK = /\/_expo\/static\/js\/web\/SignInPage-[^/]*\.js$/;
 /** The signed-in app's chunk. */
 const SIGNED_IN_CHUNK = /\/_expo\/static\/js\/web\/signedIn-[^/]*\.js$/;
-/** The workers' chunk: the saga library and every worker. */
-const WORKERS_CHUNK = /\/_expo\/static\/js\/web\/workers-[^/]*\.js$/;
-
-describe("the workers' code", () => {
-  const app = journeyApp({ reset: 'never' });
-
-  it('keeps the splash, with nothing drawn and nothing asked of the server, until the workers run', async () => {
-    const { page, context } = await newPhonePage(app.browser);
-    let release!: () => void;
-    const released = new Promise<void>((resolve) => (release = resolve));
-    let asked!: () => void;
-    const wasAsked = new Promise<void>((resolve) => (asked = resolve));
-    await page.route(WORKERS_CHUNK, async (route) => {
-      asked();
-      await released;
-      await route.continue();
-    });
-    const apiCalls: string[] = [];
-    page.on('request', (r) => {
-      if (new URL(r.url()).pathname.includes('/statuses/')) apiCalls.push(r.url());
-    });
-    await page.goto(app.server.url, { waitUntil: 'commit' });
-    await wasAsked;
-    // the fonts are long in by the time a few frames have passed; the held workers keep the root empty
-    await page.waitForFunction(() => document.fonts.status === 'loaded');
-    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
-    assert.equal(await splash(page).count(), 1, 'the splash stays while the workers are not running');
-    assert.equal(await loadingScreen(page).count(), 0, 'no screen is drawn before the workers run');
-    assert.deepEqual(apiCalls, []);
-    release();
-    await loadingScreen(page).waitFor();
-    assert.equal(await splash(page).count(), 0);
-    // the root navigator's first showing asks the three dictionaries, now that the workers take them
-    await authPage.login(page).waitFor();
-    assert.equal(apiCalls.length, 3, `the three dictionaries asked once each (${apiCalls.join(', ')})`);
-    await context.close();
-  });
-
-  it('says the app could not load when that code cannot be fetched, and "Повторить" then starts the app', async () => {
-    const { page, context } = await newPhonePage(app.browser);
-    let lost = 0;
-    await page.route(WORKERS_CHUNK, async (route) => {
-      lost += 1;
-      await route.abort('connectionreset');
-    });
-    await page.goto(app.server.url, { waitUntil: 'commit' });
-    await page.getByText('Не удалось загрузить приложение').waitFor();
-    assert.ok(lost >= 3, `the fetch was tried three times (${lost})`);
-    assert.equal(await splash(page).count(), 0, 'the failure is drawn in place of the splash');
-    await shot(page, 'startup-workers-lost');
-
-    await page.unroute(WORKERS_CHUNK);
-    await page.getByRole('button', { name: 'Повторить' }).click();
-    await authPage.login(page).waitFor();
-    await authPage.signIn(page, DEMO.login, DEMO.password);
-    await mainPage.root(page).waitFor();
-    await context.close();
-  });
-});
-
 describe('the code after the loading screen', () => {
   const app = journeyApp({ reset: 'never' });
 

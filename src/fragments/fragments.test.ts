@@ -141,7 +141,7 @@ describe('the server fragment list in the slice', () => {
 
     const listed = fragments(store);
     store.dispatch(deleteFragmentSuccess(99));
-    expect(fragments(store)).toBe(listed);
+    expect(fragments(store).fragments).toBe(listed.fragments);
     store.dispatch(deleteFragmentSuccess(6));
     expect(fragments(store).fragments.map((x) => x.fragmentId)).toEqual([7, 6, 5]);
 
@@ -151,14 +151,21 @@ describe('the server fragment list in the slice', () => {
     expect(fragments(store)).toMatchObject({ fragments: [], loadingFragments: false });
   });
 
-  it('a list read before a delete was confirmed, landing after it, does not bring the fragment back', () => {
-    const store = createAppStore();
-    store.dispatch(setFragments({ fragments: [f(5), f(6)], orderId: 1, stageId: 2 }));
-    store.dispatch(deleteFragmentSuccess(6));
-    // the answer to a fetch sent while the delete was on its way
-    store.dispatch(setFragments({ fragments: [f(5), f(6), f(8)], orderId: 1, stageId: 2 }));
-    expect(fragments(store).fragments.map((x) => x.fragmentId)).toEqual([8, 5]);
-  });
+  it.each([
+    ['its own stage', 2],
+    ['another stage the manager moved to meanwhile', 3],
+  ])(
+    'a list read before a delete was confirmed, landing after it, does not bring the fragment back (confirmed on %s)',
+    (_name, shownStage) => {
+      const store = createAppStore();
+      store.dispatch(setFragments({ fragments: [f(5), f(6)], orderId: 1, stageId: 2 }));
+      if (shownStage !== 2) store.dispatch(setFragments({ fragments: [f(7)], orderId: 1, stageId: shownStage }));
+      store.dispatch(deleteFragmentSuccess(6));
+      // the answer to a fetch sent while the delete was on its way
+      store.dispatch(setFragments({ fragments: [f(5), f(6), f(8)], orderId: 1, stageId: 2 }));
+      expect(fragments(store).fragments.map((x) => x.fragmentId)).toEqual([8, 5]);
+    },
+  );
 });
 
 describe('progress percentages', () => {
@@ -410,38 +417,31 @@ describe('fragment workers against a server', () => {
     await waitFor(() => Object.keys(fragments(store).tempFragments[4]![9]!).length === 0, 'both ended');
   });
 
-  it.each<[string, number, Reply, number[]]>([
-    ['another fragment', 7, { body: {} }, [5]],
-    // the first delete took it; the second finds it gone
-    ['the same fragment again', 6, { status: 404, body: { message: 'no fragment' } }, [7, 5]],
-  ])(
-    'a delete confirmed after a second one (%s) was answered still takes its fragment off the list',
-    async (_case, second, secondReply, left) => {
-      const gate = hold();
-      // the first delete is held; the second is answered at once
-      server = await startLocalServer(() =>
-        server!.seen.length === 1 ? { body: {}, heldBy: gate.promise } : secondReply,
-      );
-      const store = createAppStore();
-      store.dispatch(setFragments({ fragments: [frag(5), frag(6), frag(7)], orderId: 3, stageId: 2 }));
-      store.dispatch(deleteFragment({ orderId: 3, fragmentId: 6 }));
-      await waitFor(() => server!.seen.length === 1, 'first delete sent');
-      store.dispatch(deleteFragment({ orderId: 3, fragmentId: second }));
-      await waitFor(
-        () =>
-          second === 6
-            ? debugLines().some((l) => l.startsWith('Fragment delete'))
-            : !fragments(store).fragments.some((x) => x.fragmentId === 7),
-        'second delete answered',
-      );
-      gate.release();
-      await waitFor(() => !fragments(store).fragments.some((x) => x.fragmentId === 6), 'first delete confirmed');
-      expect(fragments(store).fragments.map((x) => x.fragmentId)).toEqual(left);
-      // a list read before the confirmations does not bring it back
-      store.dispatch(setFragments({ fragments: [frag(5), frag(6), frag(7)], orderId: 3, stageId: 2 }));
-      expect(fragments(store).fragments.map((x) => x.fragmentId)).toEqual(left);
-    },
-  );
+  // the server has taken the first delete whatever came after it: its row goes
+  it.each<[string, number, Reply]>([
+    ['another fragment', 5, { body: {} }],
+    ['the same fragment, then refused as gone', 6, { status: 404, body: { message: 'no fragment' } }],
+  ])('a second delete, of %s, pressed while the first is on its way: both rows go', async (_name, second, reply) => {
+    const first = hold();
+    const later = hold();
+    server = await startLocalServer((r) =>
+      r.url.endsWith('/fragments/6') && server!.seen.filter((s) => s.method === 'DELETE').length === 1
+        ? { body: {}, heldBy: first.promise }
+        : { ...reply, heldBy: later.promise },
+    );
+    const store = createAppStore();
+    store.dispatch(setFragments({ fragments: [frag(5), frag(6), frag(7)], orderId: 3, stageId: 2 }));
+    store.dispatch(deleteFragment({ orderId: 3, fragmentId: 6 }));
+    await waitFor(() => server!.seen.length === 1, 'first delete sent');
+    store.dispatch(deleteFragment({ orderId: 3, fragmentId: second }));
+    await waitFor(() => server!.seen.length === 2, 'second delete sent');
+    first.release();
+    later.release();
+    const ids = () => fragments(store).fragments.map((x) => x.fragmentId);
+    const left = second === 5 ? [7] : [7, 5];
+    await waitFor(() => server!.over === 2 && ids().join() === left.join(), `rows ${left.join()} left`);
+    expect(ids()).toEqual(left);
+  });
 
   it('deletes, reworks, fetches and updates single fragments at their paths', async () => {
     let reply: Reply = { body: {} };

@@ -91,10 +91,12 @@ export function fragmentsReducer(
     case DELETE_FAILED_FRAGMENT:
       return { ...state, failedFragments: clearEntry(state.failedFragments, action.payload) };
     case DELETE_FRAGMENT_SUCCESS: {
+      // a list asked before the delete was confirmed may still land with it: remember the id,
+      // also when the list in the slice is another stage's (the manager has moved on meanwhile)
+      const known = state.deletedFragments ?? [];
+      const deletedFragments = known.includes(action.payload) ? known : [...known, action.payload];
       const index = state.fragments.findIndex((f) => f.fragmentId === action.payload);
-      if (index < 0) return state;
-      // a list asked before the delete was confirmed may still land with it: remember the id
-      const deletedFragments = [...(state.deletedFragments ?? []), action.payload];
+      if (index < 0) return deletedFragments === known ? state : { ...state, deletedFragments };
       return { ...state, deletedFragments, fragments: state.fragments.filter((_, i) => i !== index) };
     }
     default:

@@ -147,7 +147,6 @@ export const requestFragmentsSaga = latestOnly('requestFragmentsSaga', REQUEST_F
 export const updateFragmentSaga = latestOnly('updateFragmentSaga', UPDATE_FRAGMENT, tryToUpdateFragment);
 export const uploadFragmentSaga = everyAction('uploadFragmentSaga', UPLOAD_FRAGMENT, tryToUploadFragment);
 export const requestFragmentByIdSaga = latestOnly('requestFragmentByIdSaga', REQUEST_FRAGMENT, tryToGetFragmentById);
-// Each delete runs to its end: a second one sent before the first is answered must not drop the
-// first one's confirmation, or a fragment gone from the server stays listed.
+// each delete runs to its answer: a server that took an earlier one has deleted that fragment
 export const deleteFragmentSaga = everyAction('deleteFragmentSaga', DELETE_FRAGMENT, tryToDeleteFragment);
 export const reworkFragmentSaga = latestOnly('reworkFragmentSaga', REWORK_FRAGMENT, tryToReworkFragment);

@@ -21,7 +21,7 @@ import { partsOfTheStartBundle } from './sharedParts';
 // them), and a chunk lost after every try shows the load failure screen with "Повторить".
 void partsOfTheStartBundle;
 const signIn = lazyModule(() => import('./SignInPage'));
-// drawn only once the workers run: the store and its workers start before the root navigator
+// drawn only once the workers run (the app starts them with the store, before anything is drawn)
 const signedIn = lazyModule(() => Promise.all([import('./signedIn'), whenWorkersRun()]).then(([chunk]) => chunk));
 /** Draws the app's alerts once the signed-in chunk is in; an alert raised before waits for it. */
 export const AlertHost = signedIn.part('AlertHost', (m) => m.AlertHost);

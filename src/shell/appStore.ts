@@ -72,9 +72,8 @@ export const whenWorkersRun = (): Promise<void> => workersRunning;
 
 /**
  * A store whose workers start when `startWorkers` is called (once; later calls do nothing),
- * with what `loadWorkers` gives to start them: the app fetches that code (the saga library and
- * the workers, a chunk of their own on the web) while its fonts load, and draws nothing before
- * the workers run. The reducers take every action at once; an action dispatched before the
+ * with what `loadWorkers` gives to start them (the app gives them at once, so they run before
+ * anything is drawn). The reducers take every action at once; an action dispatched before the
  * workers start reaches them, in order, as they start, as if they had been running. Given at
  * once, they start at once. The promise settles when they run, or fails when their code could
  * not be had; a later call then tries again.

@@ -402,9 +402,9 @@ type World = {
   sent: { orderId: number; stageId: number }[];
   network: ReturnType<typeof fakeNetwork>;
   /** Texts saved on a recommendation screen, with the route they were saved on. */
-  saved: { text: string; routeKey: string; screen: string | null; at: number; from: number }[];
+  saved: { text: string; routeKey: string; screen: string | null; at: number }[];
   /** A text typed and not saved, on its route. */
-  typing: { routeKey: string; text: string; editor: string; original: string } | null;
+  typing: { routeKey: string; text: string } | null;
   /** The network the device is on while online. */
   online: NetworkState;
   /** How many requests had come when the credential stopped working. */
@@ -1177,31 +1177,17 @@ async function typeAndSave(
 ): Promise<boolean> {
   const input = visible(editor);
   if (input.length === 0) return false;
-  const before = String(input[0]!.props.value ?? '');
-  const editorId = String(input[0]!.props.testID);
+  const held = String(input[0]!.props.value ?? '');
   fireEvent.changeText(input[0]!, step.text);
   const routeKey = current()?.key ?? '';
   if (!step.save) {
-    // the text the editor opened with, kept over several steps of typing into it
-    const same = world.typing?.routeKey === routeKey && world.typing.editor === editorId;
-    const original = same ? world.typing!.original : before;
-    // typing back what the editor opened with changes nothing: leaving asks nothing
-    world.typing =
-      step.text === '' || step.text === original ? null : { routeKey, text: step.text, editor: editorId, original };
+    // the text the editor opened with, typed again, is no change to ask about
+    world.typing = step.text === '' || step.text === held ? null : { routeKey, text: step.text };
     return true;
   }
   if (!save()) return false;
   world.typing = null;
-  // the server numbers requests as they come: a write of this save comes after every one it holds
-  const from =
-    1 + Math.max(-1, ...world.server.pending().map((p) => p.seq), ...world.server.answered.map((a) => a.seq));
-  world.saved.push({
-    text: step.text,
-    routeKey,
-    screen: screenOf(current()),
-    at: world.server.local.seen.length,
-    from,
-  });
+  world.saved.push({ text: step.text, routeKey, screen: screenOf(current()), at: world.server.local.seen.length });
   // the server answers the save at once as the step says, or it waits like any other request
   const outcome = step.outcome ?? 'held';
   if (outcome !== 'held') {
@@ -1373,14 +1359,6 @@ function checkSettled(world: World): void {
       (f) => f.fragmentId,
     );
     const rows = visible(/^stage_detail\.fragment\.\d+$/).map((r) => Number(String(r.props.testID).split('.').at(-1)));
-    // the list is windowed: with no layout in the test only its first rows are drawn, the newest
-    // first; the rows below the window must then be in the list it draws from
-    const listed = world.store.getState().fragments.fragments.map((f) => f.fragmentId);
-    const windowed =
-      rows.length > 0 &&
-      rows.length < own.length &&
-      JSON.stringify(rows) === JSON.stringify([...own].reverse().slice(0, rows.length)) &&
-      JSON.stringify([...listed].sort()) === JSON.stringify([...own].sort());
     // a stage that could not load while the device was off the network loads once it is back
     const reads = world.server.local.seen.filter(
       (r) => r.method === 'GET' && r.url.includes(`/stage/${String(route.params?.stageId)}/fragments`),
@@ -1391,6 +1369,14 @@ function checkSettled(world: World): void {
         !world.server.cut.has(reads.at(-1)!),
         () => `stage ${String(route.params?.stageId)} was last asked for while off the network, and not since`,
       );
+    // the list is windowed: with no layout in the test only its first rows are drawn, the newest
+    // first; the rows below the window must then be in the list it draws from
+    const listed = world.store.getState().fragments.fragments.map((f) => f.fragmentId);
+    const windowed =
+      rows.length > 0 &&
+      rows.length < own.length &&
+      JSON.stringify(rows) === JSON.stringify([...own].reverse().slice(0, rows.length)) &&
+      JSON.stringify([...listed].sort()) === JSON.stringify([...own].sort());
     if (visible(/load_failed$/).length === 0) {
       expectThat(
         'stage-draws-its-list',
@@ -1472,7 +1458,7 @@ function checkRecommendations(world: World): void {
       expectThat(
         'recommendations-drawn',
         missing.length === 0,
-        () => `${route.name} draws no ${JSON.stringify(missing)} of the server's list: ${text}`,
+        () => `${route.name} draws no ${JSON.stringify(missing)} of the server's list`,
       );
   }
 }
@@ -1503,14 +1489,17 @@ function checkFailedWrites(world: World): void {
     // a screen opened again shows it once its list is drawn (not while it loads or could not)
     const drawnList = visible(/spinner$/).length === 0 && visible(/load_failed$/).length === 0;
     if (saved.routeKey !== route?.key && (!drawnList || world.server.offline)) continue;
-    // this save's own writes: an earlier one with the same text (from another screen, replaced
-    // by this save) is not its answer
-    const attempts = writes.filter(
-      (w) => w.seq >= saved.from && w.body.includes(JSON.stringify(saved.text).slice(1, -1)),
-    );
+    const holds = (body: string) => body.includes(JSON.stringify(saved.text).slice(1, -1));
+    const attempts = writes.filter((w) => holds(w.body));
     const failed = (w: (typeof attempts)[number]) =>
       w.outcome === 'error500' || w.outcome === 'reset' || (w.status !== undefined && w.status >= 400);
     if (attempts.length === 0 || !attempts.every(failed)) continue;
+    // a later save of the same text still on its way takes the place of those that failed
+    const lastFailed = Math.max(...attempts.map((a) => a.seq));
+    const onItsWay = world.server
+      .pending()
+      .some((p) => /^(POST|PUT) .*recommendations(\/\d+)?$/.test(p.key) && holds(p.request.body) && p.seq > lastFailed);
+    if (onItsWay) continue;
     // a stage section the manager folded hides its blocks; its header then says what it holds
     const folded = visible(/^recommendations_edit\.section\.\d+\.unsaved$/).length > 0;
     expectThat(
@@ -1873,6 +1862,88 @@ const FOUND: { seed: number | null; what: string; case: Case; reached: StepKind[
         { t: 'answer', pick: 0, outcome: 'ok' },
         { t: 'scan', o: 'A' },
         { t: 'stage', go: false, pick: 0 },
+      ],
+    },
+  },
+  {
+    seed: 42,
+    what: 'a fragment deleted again while its first delete is on its way stays on its stage once the server took the first',
+    reached: ['fragmentMenu', 'expire', 'list', 'fragmentMenu'],
+    case: {
+      network: 'wifi',
+      recognised: false,
+      steps: [
+        { t: 'recognise' },
+        { t: 'fragRec', go: false, pick: 0, text: 'Заменить фильтр', save: false, outcome: 'ok' },
+        { t: 'plan', go: false, action: 'approve' },
+        { t: 'fragmentMenu', go: true, pick: 0, action: 'delete' },
+        { t: 'tab', tab: 'MainPage' },
+        { t: 'record', go: false, pick: 0 },
+        { t: 'expire' },
+        // with the first delete unanswered; the steps on the way sign in again
+        { t: 'list', o: 'A', via: 'tab' },
+        { t: 'send', go: true },
+        // the first delete still unanswered: the same fragment is deleted again
+        { t: 'fragmentMenu', go: true, pick: 0, action: 'delete' },
+        { t: 'editRec', go: false, pick: 0, text: 'Заменить фильтр', save: false, outcome: 'ok' },
+      ],
+    },
+  },
+  {
+    seed: 2027,
+    what: 'a saved text typed again into its editor is no change to ask about on leaving (once taken for typed text lost)',
+    reached: ['editRec', 'editRec', 'back'],
+    case: {
+      network: 'wifi',
+      recognised: true,
+      steps: [
+        { t: 'editRec', go: true, pick: 0, text: 'Заменить фильтр', save: true, outcome: 'ok' },
+        { t: 'editRec', go: false, pick: 0, text: 'Заменить фильтр', save: false, outcome: 'ok' },
+        { t: 'back' },
+      ],
+    },
+  },
+  {
+    seed: null,
+    what: 'a delete confirmed while another stage is open lets a list of its own stage read before it bring the fragment back',
+    reached: ['fragmentMenu', 'stage', 'answer', 'stage', 'answer'],
+    case: {
+      network: 'wifi',
+      recognised: true,
+      steps: [
+        { t: 'fragmentMenu', go: true, pick: 0, action: 'delete' },
+        { t: 'back' },
+        { t: 'stage', go: false, pick: 0 },
+        // the first stage's list
+        { t: 'answer', pick: 2, outcome: 'ok' },
+        { t: 'back' },
+        // back on the fragment's stage: its list is read with the delete still unanswered
+        { t: 'stage', go: false, pick: 1 },
+        // the delete is confirmed before that list lands
+        { t: 'answer', pick: 0, outcome: 'ok' },
+      ],
+    },
+  },
+  {
+    seed: 314,
+    what: 'a failed save of a text saved again since, the later save still on its way, is no failure to show (once taken for one)',
+    reached: ['editRec', 'fragRec'],
+    case: {
+      network: 'wifi',
+      recognised: false,
+      steps: [
+        { t: 'recognise' },
+        { t: 'fragRec', go: false, pick: 0, text: 'Заменить фильтр', save: false, outcome: 'ok' },
+        { t: 'editRec', go: true, pick: 0, text: 'Долить жидкость', save: true, outcome: 'held' },
+        { t: 'live', o: 'A' },
+        { t: 'fragmentMenu', go: false, pick: 0, action: 'rework' },
+        { t: 'live', o: 'A' },
+        { t: 'signIn' },
+        { t: 'back' },
+        // the same text saved again on the fragment's screen; the cut lands on the earlier save
+        { t: 'fragRec', go: true, pick: 1, text: 'Долить жидкость', save: true, outcome: 'reset' },
+        { t: 'editRec', go: false, pick: 0, text: 'Заменить фильтр', save: false, outcome: 'ok' },
+        { t: 'owner' },
       ],
     },
   },
