@@ -121,6 +121,44 @@ describe('recommendations, sending and planning', () => {
     await context.close();
   });
 
+  it('a text the server refused stays marked; folded, its section says "Не сохранено"; "Отменить" gives it up', async () => {
+    const { page, context } = await newPhonePage(app.browser);
+    await openSignedIn(page);
+    await openOrder(page, ORDER_NUMBER);
+    await page.getByTestId('new_order.next').click();
+    await recommendationsEdit.send(page).waitFor();
+    const stage = (await grouped()).find((s) => s.fragments.length > 0)!;
+    const fragment = stage.fragments.find((f) => f.recommendations.length > 0)!;
+    const rec = fragment.recommendations[0]!;
+    await control('fault', 'POST', {
+      method: 'PUT',
+      path: `/integration/mobile/api/orders/${ORDER_ID}/fragments/${fragment.fragmentId}/recommendations/${rec.id}`,
+      status: 500,
+      times: 1,
+    });
+    const block = recommendationsEdit.block(page, rec.id);
+    await block.getByTestId(`recommendations_edit.block.${rec.id}.edit`).click();
+    await block.getByTestId(`recommendations_edit.block.${rec.id}.text`).fill('Заменить салонный фильтр');
+    await block.getByTestId(`recommendations_edit.block.${rec.id}.save`).click();
+    const mark = page.getByTestId(`recommendations_edit.block.${rec.id}.unsaved`);
+    await mark.getByText('Не сохранено').waitFor();
+    await shot(page, 'recs-001-not-saved');
+
+    await recommendationsEdit.section(page, 0).click();
+    await page.getByTestId('recommendations_edit.section.0.unsaved').waitFor();
+    await page.getByRole('button', { name: `${stage.stageName}, не сохранено` }).waitFor();
+    await shot(page, 'recs-002-folded-not-saved');
+
+    await recommendationsEdit.section(page, 0).click();
+    await block.getByText('Заменить салонный фильтр').waitFor();
+    await mark.getByRole('button', { name: 'Отменить' }).click();
+    await block.getByText(rec.text).waitFor();
+    assert.equal(await page.getByText('Не сохранено').count(), 0);
+    assert.equal(recsOf((await grouped()).find((s) => s.stageId === stage.stageId)!)[0]!.text, rec.text);
+    await control('fault', 'DELETE');
+    await context.close();
+  });
+
   it('dates every recommendation through the calendar, sends, and follows the owner live', async () => {
     const { page, context } = await newPhonePage(app.browser);
     await openSignedIn(page);

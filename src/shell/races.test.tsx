@@ -725,7 +725,7 @@ async function goFragment(world: World, pick: number): Promise<boolean> {
 
 /** The texts in the editors on the screen. */
 const editorTexts = () =>
-  visible(/^(fragment_recommendations\.text|recommendations_edit\.block\..+\.text)$/).map((e) =>
+  visible(/^(fragment_recommendations\.text|recommendations_edit\.block\.[^.]+\.text)$/).map((e) =>
     String(e.props.value ?? ''),
   );
 
@@ -909,7 +909,7 @@ async function act1(world: World, step: Step): Promise<boolean> {
       if (edits.length === 0) return false;
       fireEvent.press(edits[step.pick % edits.length]!);
       await quiesce(world);
-      return typeAndSave(world, /^recommendations_edit\.block\..+\.text$/, step, () =>
+      return typeAndSave(world, /^recommendations_edit\.block\.[^.]+\.text$/, step, () =>
         press(/^recommendations_edit\.block\..+\.save$/),
       );
     }
@@ -1369,10 +1369,18 @@ function checkSettled(world: World): void {
         !world.server.cut.has(reads.at(-1)!),
         () => `stage ${String(route.params?.stageId)} was last asked for while off the network, and not since`,
       );
+    // the list is windowed: with no layout in the test only its first rows are drawn, the newest
+    // first; the rows below the window must then be in the list it draws from
+    const listed = world.store.getState().fragments.fragments.map((f) => f.fragmentId);
+    const windowed =
+      rows.length > 0 &&
+      rows.length < own.length &&
+      JSON.stringify(rows) === JSON.stringify([...own].reverse().slice(0, rows.length)) &&
+      JSON.stringify([...listed].sort()) === JSON.stringify([...own].sort());
     if (visible(/load_failed$/).length === 0) {
       expectThat(
         'stage-draws-its-list',
-        JSON.stringify([...rows].sort()) === JSON.stringify([...own].sort()),
+        windowed || JSON.stringify([...rows].sort()) === JSON.stringify([...own].sort()),
         () =>
           `stage ${String(route.params?.stageId)} of ${order?.orderNumber} draws ${JSON.stringify(rows)}, holds ${JSON.stringify(own)}`,
       );
@@ -1399,7 +1407,8 @@ function checkSettled(world: World): void {
     undefined,
   );
   if (latest?.outcome !== 'ok' || latest.status !== 200 || world.server.offline) return;
-  if (inTabs())
+  // (a live message lost while the channel was down is caught up once it subscribes again)
+  if (inTabs() && !world.missed)
     expectThat(
       'badge-is-server-count',
       badgeDrawn() === badgeText(world.server.unread()),
@@ -1432,9 +1441,11 @@ function checkRecommendations(world: World): void {
     (a) => a.key.startsWith('GET') && a.key.endsWith(list) && a.status === 200,
   );
   // an editor open on the screen shows what is typed in place of its recommendation's text
-  if (visible(/^(fragment_recommendations\.text|recommendations_edit\.block\..+\.text)$/).length > 0) return;
-  // a read of this list still on its way is what the screen waits for
-  if (world.server.pending().some((p) => p.key.startsWith('GET') && p.key.endsWith(list))) return;
+  if (visible(/^(fragment_recommendations\.text|recommendations_edit\.block\.[^.]+\.text)$/).length > 0) return;
+  // a read of this list still on its way (held, or answered with a timeout still to come) is
+  // what the screen waits for
+  const onItsWay = (p: { key: string }) => p.key.startsWith('GET') && p.key.endsWith(list);
+  if (world.server.pending().some(onItsWay) || world.server.stalled.some(onItsWay)) return;
   if (visible(/load_failed$/).length > 0) return;
   const lastRead = reads.at(-1);
   // (a change refused on an earlier visit is still drawn in place of the server's text)
@@ -1469,7 +1480,7 @@ function checkFailedWrites(world: World): void {
   const savedHere = world.saved.filter((x) => x.routeKey === route?.key || (here !== null && x.screen === here));
   if (savedHere.length === 0) return;
   // while an editor is open, what is typed there stands in for the text being edited
-  if (visible(/^(fragment_recommendations\.text|recommendations_edit\.block\..+\.text)$/).length > 0) return;
+  if (visible(/^(fragment_recommendations\.text|recommendations_edit\.block\.[^.]+\.text)$/).length > 0) return;
   const text = drawn();
   const writes = world.server.answered.filter((a) => /^(POST|PUT) .*recommendations(\/\d+)?$/.test(a.key));
   // the latest save on the screen (an earlier one may since have been edited over)
@@ -1937,6 +1948,169 @@ const FOUND: { seed: number | null; what: string; case: Case; reached: StepKind[
         { t: 'fragRec', go: true, pick: 1, text: 'Долить жидкость', save: true, outcome: 'reset' },
         { t: 'editRec', go: false, pick: 0, text: 'Заменить фильтр', save: false, outcome: 'ok' },
         { t: 'owner' },
+      ],
+    },
+  },
+  {
+    seed: 2035779010,
+    what: 'a refusal of an older save, replaced by a save of the same text on another screen, is no refusal of the newer one',
+    reached: ['recognise', 'editRec', 'fragRec', 'owner', 'fragRec', 'live', 'answer', 'signOut'],
+    case: {
+      network: 'wifi',
+      recognised: false,
+      steps: [
+        { t: 'recognise' },
+        { t: 'editRec', go: true, pick: 0, text: 'Заменить фильтр', save: true, outcome: 'held' },
+        // the same recommendation, the same text, saved on the fragment's screen; the older write is refused
+        { t: 'fragRec', go: true, pick: 1, text: 'Заменить фильтр', save: true, outcome: 'error500' },
+        { t: 'stage', go: false, pick: 0 },
+        { t: 'record', go: false, pick: 0 },
+        { t: 'owner' },
+        { t: 'markRead', go: false, pick: 0 },
+        { t: 'fragRec', go: false, pick: 0, text: 'Заменить фильтр', save: false, outcome: 'ok' },
+        { t: 'live', o: 'A' },
+        { t: 'markRead', go: false, pick: 0 },
+        { t: 'record', go: false, pick: 0 },
+        { t: 'answer', pick: 0, outcome: 'ok' },
+        { t: 'signOut' },
+      ],
+    },
+  },
+  {
+    seed: 1036147756,
+    what: 'planning opened again, its read left without an answer, is no screen that lost the list read on the first visit',
+    reached: ['plan', 'tab', 'answer', 'list', 'answer'],
+    case: {
+      network: 'wifi',
+      recognised: false,
+      steps: [
+        { t: 'plan', go: true, action: 'approve' },
+        { t: 'editRec', go: false, pick: 0, text: 'Заменить фильтр', save: false, outcome: 'ok' },
+        { t: 'tab', tab: 'MainPage' },
+        { t: 'answer', pick: 0, outcome: 'ok' },
+        { t: 'signIn' },
+        { t: 'editRec', go: false, pick: 0, text: 'Заменить фильтр', save: false, outcome: 'ok' },
+        { t: 'fragRec', go: false, pick: 0, text: 'Заменить фильтр', save: false, outcome: 'ok' },
+        { t: 'list', o: 'B', via: 'tab' },
+        // opens B's stage, its planning, again; that read of the order's recommendations is left unanswered
+        { t: 'record', go: false, pick: 0 },
+        { t: 'answer', pick: 1, outcome: 'timeout' },
+        { t: 'plan', go: false, action: 'approve' },
+      ],
+    },
+  },
+  {
+    seed: -861187719,
+    what: 'leaving an editor into which the stored text was typed back asks nothing, and need not',
+    reached: ['editRec', 'editRec', 'room', 'network', 'back', 'back'],
+    case: {
+      network: 'wifi',
+      recognised: true,
+      steps: [
+        { t: 'plan', go: false, action: 'approve' },
+        { t: 'stage', go: false, pick: 0 },
+        { t: 'next', go: false },
+        { t: 'editRec', go: true, pick: 0, text: 'Заменить фильтр', save: true, outcome: 'ok' },
+        // the text just stored, typed again
+        { t: 'editRec', go: false, pick: 0, text: 'Заменить фильтр', save: false, outcome: 'ok' },
+        { t: 'room', full: true },
+        { t: 'stage', go: false, pick: 0 },
+        { t: 'network', on: false, go: false },
+        { t: 'back' },
+        { t: 'back' },
+      ],
+    },
+  },
+  {
+    seed: 279412086,
+    what: 'a fragment deleted again while its first delete was unanswered stays drawn once the server has it gone',
+    reached: ['flush', 'fragmentMenu', 'tab', 'fragmentMenu'],
+    case: {
+      network: 'wifi',
+      recognised: true,
+      steps: [
+        { t: 'ok' },
+        { t: 'fragmentMenu', go: false, pick: 0, action: 'rework' },
+        { t: 'flush' },
+        { t: 'back' },
+        { t: 'back' },
+        { t: 'next', go: false },
+        // its delete held; away and back, the stage lists it still, and it is deleted again
+        { t: 'fragmentMenu', go: true, pick: 0, action: 'delete' },
+        { t: 'tab', tab: 'MainPage' },
+        { t: 'network', on: true, go: false },
+        { t: 'fragmentMenu', go: true, pick: 0, action: 'delete' },
+      ],
+    },
+  },
+  {
+    seed: 635391500,
+    what: 'the text of a date box was taken for the editor: typing went nowhere, and the checks looked away',
+    reached: ['record', 'send', 'answer', 'recognise', 'editRec', 'back', 'flush'],
+    case: {
+      network: 'wifi',
+      recognised: false,
+      steps: [
+        { t: 'record', go: true, pick: 1 },
+        { t: 'send', go: false },
+        { t: 'answer', pick: 3, outcome: 'ok' },
+        { t: 'recognise' },
+        // the second block's editor, below the first block's date box
+        { t: 'editRec', go: true, pick: 1, text: 'Заменить фильтр', save: false, outcome: 'ok' },
+        { t: 'back' },
+        { t: 'flush' },
+        { t: 'fragRec', go: false, pick: 0, text: 'Заменить фильтр', save: false, outcome: 'ok' },
+        { t: 'send', go: false },
+        { t: 'markRead', go: false, pick: 0 },
+        { t: 'next', go: false },
+        { t: 'approve', go: false },
+        { t: 'answer', pick: 0, outcome: 'ok' },
+        { t: 'fragmentMenu', go: false, pick: 0, action: 'rework' },
+      ],
+    },
+  },
+  {
+    seed: -1324005524,
+    what: 'a stage of seven fragments draws the newest rows of its windowed list; the rest are below the window, not lost',
+    reached: [
+      ...(['record', 'send', 'flush'] as const),
+      ...(['record', 'send', 'flush'] as const),
+      ...(['record', 'send', 'flush'] as const),
+      ...(['record', 'send', 'flush'] as const),
+      ...(['record', 'send', 'flush'] as const),
+      ...(['record', 'send', 'flush'] as const),
+    ],
+    case: {
+      network: 'wifi',
+      recognised: true,
+      // six recordings sent to a stage that holds one fragment already
+      steps: Array.from({ length: 6 }, () => [
+        { t: 'record' as const, go: true, pick: 0 },
+        { t: 'send' as const, go: false },
+        { t: 'flush' as const },
+      ]).flat(),
+    },
+  },
+  {
+    seed: 1750757589,
+    what: 'an owner decision made while the device was off the network is no badge fault before the channel subscribes again',
+    reached: ['network', 'scan', 'answer', 'owner', 'back', 'network', 'network'],
+    case: {
+      network: 'wifi',
+      recognised: false,
+      steps: [
+        { t: 'network', on: false, go: false, back: false },
+        { t: 'scan', o: 'A' },
+        { t: 'record', go: false, pick: 0 },
+        { t: 'answer', pick: 0, outcome: 'ok', elsewhere: false },
+        { t: 'flush' },
+        // its live message is lost: the channel is down
+        { t: 'owner' },
+        { t: 'next', go: false },
+        { t: 'fragRec', go: false, pick: 0, text: 'Заменить фильтр', save: false, outcome: 'ok', wait: false },
+        { t: 'back' },
+        { t: 'network', on: true, go: false, back: true },
+        { t: 'network', on: false, go: false, back: false },
       ],
     },
   },
