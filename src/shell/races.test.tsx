@@ -2094,11 +2094,13 @@ const FOUND: { seed: number | null; what: string; case: Case; reached: StepKind[
   {
     seed: 1750757589,
     what: 'an owner decision made while the device was off the network is no badge fault before the channel subscribes again',
-    reached: ['network', 'scan', 'answer', 'owner', 'back', 'network', 'network'],
+    reached: ['flush', 'network', 'scan', 'answer', 'owner', 'back', 'network', 'network'],
     case: {
       network: 'wifi',
       recognised: false,
       steps: [
+        // the first pages asked at the start (the tab bar's, and the one each subscription asks)
+        { t: 'flush' },
         { t: 'network', on: false, go: false, back: false },
         { t: 'scan', o: 'A' },
         { t: 'record', go: false, pick: 0 },
