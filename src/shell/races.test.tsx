@@ -1490,7 +1490,15 @@ function checkFailedWrites(world: World): void {
     const drawnList = visible(/spinner$/).length === 0 && visible(/load_failed$/).length === 0;
     if (saved.routeKey !== route?.key && (!drawnList || world.server.offline)) continue;
     const holds = (body: string) => body.includes(JSON.stringify(saved.text).slice(1, -1));
-    const attempts = writes.filter((w) => holds(w.body));
+    // a fragment deleted since takes its recommendations, and a change refused for one, with it
+    const held = (key: string) => {
+      const fragmentId = /fragments\/(\d+)\/recommendations/.exec(key)?.[1];
+      return (
+        fragmentId === undefined ||
+        [...world.server.fragments.values()].some((list) => list.some((f) => f.fragmentId === Number(fragmentId)))
+      );
+    };
+    const attempts = writes.filter((w) => holds(w.body) && held(w.key));
     const failed = (w: (typeof attempts)[number]) =>
       w.outcome === 'error500' || w.outcome === 'reset' || (w.status !== undefined && w.status >= 400);
     if (attempts.length === 0 || !attempts.every(failed)) continue;
@@ -2140,6 +2148,32 @@ const FOUND: { seed: number | null; what: string; case: Case; reached: StepKind[
         { t: 'network', on: false, go: false, back: false },
         { t: 'plan', go: false, action: 'approve' },
         { t: 'fragmentMenu', go: false, pick: 0, action: 'rework' },
+      ],
+    },
+  },
+  {
+    seed: 407152457,
+    what: 'a refused change of a recommendation whose fragment was deleted since has nothing left to draw (once taken for a lost write)',
+    reached: ['recognise', 'editRec', 'fragmentMenu', 'answer', 'editRec', 'flush', 'scan', 'network'],
+    case: {
+      network: 'wifi',
+      recognised: false,
+      steps: [
+        { t: 'recognise', fail: false, go: false },
+        { t: 'editRec', go: true, pick: 0, text: 'Заменить фильтр', save: true, outcome: 'reset', wait: false },
+        { t: 'fragmentMenu', go: true, pick: 0, action: 'delete' },
+        { t: 'answer', pick: 0, outcome: 'ok', elsewhere: false },
+        { t: 'editRec', go: true, pick: 0, text: 'Заменить фильтр', save: false, outcome: 'ok', wait: false },
+        { t: 'flush' },
+        { t: 'answer', pick: 0, outcome: 'ok', elsewhere: false },
+        { t: 'scan', o: 'A' },
+        { t: 'tab', tab: 'MainPage' },
+        { t: 'fragRec', go: false, pick: 0, text: 'Заменить фильтр', save: false, outcome: 'ok', wait: false },
+        { t: 'network', on: false, go: false, back: false },
+        { t: 'list', o: 'A', via: 'tab' },
+        { t: 'scan', o: 'A' },
+        { t: 'scan', o: 'A' },
+        { t: 'send', go: false },
       ],
     },
   },
