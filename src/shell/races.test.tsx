@@ -67,6 +67,18 @@ jest.mock('../platform/alert/alert', () => jest.requireActual('../platform/alert
 // ---- the steps
 
 type Which = 'A' | 'B';
+
+/** A text typed into a recommendation editor, saved or left typed. */
+type TypedText = {
+  go?: boolean;
+  pick: number;
+  text: string;
+  save: boolean;
+  outcome?: WriteOutcome;
+  /** once the save is answered, the manager waits on the screen for everything to arrive */
+  wait?: boolean;
+};
+
 type Tab = 'MainPage' | 'BarcodeStack' | 'OrderStory' | 'Notifications';
 
 /**
@@ -88,28 +100,11 @@ export type Step =
   | { t: 'send'; go?: boolean }
   | { t: 'next'; go?: boolean }
   /** on the order's recommendations: edit one block's text, and save it or leave it typed */
-  | {
-      t: 'editRec';
-      go?: boolean;
-      pick: number;
-      text: string;
-      save: boolean;
-      outcome?: WriteOutcome;
-      /** once the save is answered, the manager waits on the screen for everything to arrive */
-      wait?: boolean;
-    }
+  | ({ t: 'editRec' } & TypedText)
   /** on the order's recommendations: "Отправить" to the owner, and confirm */
   | { t: 'sendOwner'; go?: boolean }
   /** on a fragment's recommendations: add one, or edit one, with a text; saved or not */
-  | {
-      t: 'fragRec';
-      go?: boolean;
-      pick: number;
-      text: string;
-      save: boolean;
-      outcome?: WriteOutcome;
-      wait?: boolean;
-    }
+  | ({ t: 'fragRec' } & TypedText)
   /** on the planning of a stage: approve or reject a recommendation */
   | { t: 'plan'; go?: boolean; action: 'approve' | 'reject' }
   /** on a stage: a stored fragment's menu, "Повторить обработку" or "Удалить" */

@@ -7,18 +7,18 @@ import { SignInField } from './SignInField';
 const field = () => screen.getByTestId('f');
 const rule = () => screen.getByTestId('f.rule');
 
-function draw(props: Partial<Parameters<typeof SignInField>[0]> = {}) {
-  return render(
-    <SignInField
-      testID="f"
-      accessibilityLabel="Пароль"
-      placeholder="Пароль"
-      value="x"
-      onChangeText={jest.fn()}
-      {...props}
-    />,
-  );
-}
+const element = (props: Partial<Parameters<typeof SignInField>[0]> = {}) => (
+  <SignInField
+    testID="f"
+    accessibilityLabel="Пароль"
+    placeholder="Пароль"
+    value="x"
+    onChangeText={jest.fn()}
+    {...props}
+  />
+);
+
+const draw = (props: Partial<Parameters<typeof SignInField>[0]> = {}) => render(element(props));
 
 describe('sign-in field', () => {
   it('a password starts masked; each press of the toggle flips the masking, the eye and its name', () => {
@@ -43,17 +43,7 @@ describe('sign-in field', () => {
     expect(rule()).toHaveStyle({ backgroundColor: FAINT_WHITE, height: 1 });
     fireEvent(field(), 'focus');
     expect(rule()).toHaveStyle({ backgroundColor: mainColor, height: 2 });
-    const marked = (
-      <SignInField
-        testID="f"
-        accessibilityLabel="Пароль"
-        placeholder="Пароль"
-        value="x"
-        onChangeText={jest.fn()}
-        isInvalid
-      />
-    );
-    rerender(marked);
+    rerender(element({ isInvalid: true }));
     expect(rule()).toHaveStyle({ backgroundColor: ERROR });
     fireEvent(field(), 'blur');
     expect(rule()).toHaveStyle({ backgroundColor: ERROR });
