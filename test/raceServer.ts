@@ -99,6 +99,11 @@ export type RaceServer = {
   answer(pick: number, outcome: Outcome, among?: (held: Held) => boolean): Held | undefined;
   /** Every answer given, in order: which request, with what outcome. */
   answered: { seq: number; key: string; outcome: Outcome; body: string; status?: number; reply?: unknown }[];
+  /**
+   * The live message the server sends of its own accord when it takes a request (a fragment sent
+   * for processing again starts its recognition), delivered by the test; none until it is set.
+   */
+  onLiveMessage: ((order: RaceOrder, notType: string) => void) | null;
   /** A new event on the server: a notification entry (the test delivers the live message). */
   addEvent(order: RaceOrder, eventType: string): Entry;
   entries: Entry[];
@@ -402,7 +407,7 @@ export async function startRaceServer(): Promise<RaceServer> {
 
   const ordered = () => [...held].sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : a.seq - b.seq));
 
-  return {
+  const api: RaceServer = {
     local,
     pending: ordered,
     answered,
@@ -427,9 +432,14 @@ export async function startRaceServer(): Promise<RaceServer> {
         given.status = reply.status ?? 200;
         given.reply = reply.body;
         chosen.release(reply);
+        const reworked = /\/orders\/(\d+)\/fragments\/\d+$/.exec(chosen.request.url);
+        const order = reworked && ORDERS.find((o) => o.orderId === Number(reworked[1]));
+        if (chosen.request.method === 'POST' && given.status === 200 && order)
+          api.onLiveMessage?.(order, 'RecognitionInitiated');
       }
       return chosen;
     },
+    onLiveMessage: null,
     addEvent,
     entries,
     unread,
@@ -499,4 +509,5 @@ export async function startRaceServer(): Promise<RaceServer> {
       await local.close();
     },
   };
+  return api;
 }

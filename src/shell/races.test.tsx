@@ -46,7 +46,8 @@ import { createAppStore, type AppStore } from './store';
 // printed: a search for new faults, so not in the default run, which must give the same verdict
 // every time), RACE_SEED (one seed only), RACE_SHRINK=0 (report the first failure unshrunk),
 // RACE_CASE (play one sequence given as JSON), RACE_TRACE=1 (each step and what is waiting),
-// RACE_TRACE=heap (heap every 25 sequences), RACE_TICK (ms the last slice of a quiet spell lasts,
+// RACE_TRACE=heap (heap every 25 sequences), RACE_FROM=N (each seed's sequences before N are
+// generated but not played), RACE_TICK (ms the last slice of a quiet spell lasts,
 // 0: one timer turn; the replays use 8), RACE_SKIP=name,... (look past a check while its fault is
 // being mended). A run of 100 or more fails when a step kind never acted or a check never had
 // anything to check. `npm run test:races:faults` shows the default run finds faults put in on purpose.
@@ -546,10 +547,14 @@ async function startWorld(network: NetworkName, recognised: boolean): Promise<Wo
   resetFakeVideo();
   fakeFs.reset();
   started++;
-  if (process.env.RACE_TRACE === 'heap' && started % 25 === 0)
+  if (process.env.RACE_TRACE === 'heap' && started % 25 === 0) {
+    (globalThis as { gc?: () => void }).gc?.();
+    const mb = (n: number) => Math.round(n / 1e6);
+    const { rss, heapUsed, heapTotal, external, arrayBuffers } = process.memoryUsage();
     console.log(
-      `${started} runs, heap ${((globalThis as { gc?: () => void }).gc?.(), Math.round(process.memoryUsage().heapUsed / 1e6))} MB`,
+      `${started} runs, heap ${mb(heapUsed)} of ${mb(heapTotal)} MB, rss ${mb(rss)} MB, external ${mb(external)} MB, array buffers ${mb(arrayBuffers)} MB`,
     );
+  }
   const server = await startRaceServer();
   if (recognised) server.recognise({ quietly: true });
   memory.set('xAuthorization', CREDENTIAL);
@@ -586,6 +591,8 @@ async function startWorld(network: NetworkName, recognised: boolean): Promise<Wo
     created: 0,
     missed: false,
   };
+  // the server tells of what it starts itself, as of any other change (lost while no channel is open)
+  server.onLiveMessage = (order, notType) => tell(world, order, notType);
   // signed in from the stored credential: the first notification page is on its way
   const t0 = Date.now();
   for (let i = 0; i < 100 && store.getState().auth.managerId !== '1001'; i++) await tick(10);
@@ -2172,9 +2179,32 @@ const FOUND: { seed: number | null; what: string; case: Case; reached: StepKind[
       ],
     },
   },
+  {
+    seed: 42,
+    what: 'a fragment sent for processing again is drawn as being processed once the server has started on it (once taken for a stale status: the world sent no message of it)',
+    reached: ['recognise', 'number', 'flush', 'fragmentMenu', 'resubscribe'],
+    case: {
+      network: 'wifi',
+      recognised: false,
+      steps: [
+        { t: 'recognise', fail: true, go: false },
+        { t: 'fragmentMenu', go: false, pick: 0, action: 'rework' },
+        { t: 'next', go: false },
+        { t: 'editRec', go: false, pick: 0, text: 'Заменить фильтр', save: false, outcome: 'ok', wait: false },
+        { t: 'number', o: 'A' },
+        { t: 'nextPage', go: false },
+        { t: 'send', go: false },
+        { t: 'back' },
+        { t: 'flush' },
+        { t: 'fragmentMenu', go: true, pick: 0, action: 'rework' },
+        { t: 'resubscribe', go: false },
+      ],
+    },
+  },
 ];
 
 const RUNS = Number(process.env.RACE_RUNS ?? 100);
+const FROM = Number(process.env.RACE_FROM ?? 0);
 /** The seeds every run plays; RACE_SEED picks one, RACE_RANDOM=1 adds a random one (printed). */
 const FIXED_SEEDS = [42, 1337, 1001];
 
@@ -2216,8 +2246,13 @@ describe('race search', () => {
         for (const seed of seeds) {
           // printed up front as well, so even a run cut short by a timeout can be replayed
           console.log(`race search: seed ${seed}, ${perSeed} runs (RACE_SEED=${seed} RACE_RUNS=${perSeed} replays)`);
+          let index = 0;
           await fc.assert(
             fc.asyncProperty(caseArb, async (c) => {
+              // RACE_FROM=N: the sequences before N are generated as always but not played, so a
+              // window of a long run can be replayed on its own
+              if (index++ < FROM) return;
+              if (FROM > 0) console.log(`sequence ${index - 1} of seed ${seed}: ${JSON.stringify(c)}`);
               played++;
               await runCase(c);
             }),
@@ -2228,7 +2263,7 @@ describe('race search', () => {
         console.log(`race search tally over ${played} sequences played\n${tallyText()}`);
       }
       // a search that never gets to act, or never has anything to check, finds nothing
-      if (perSeed * seeds.length >= 100) {
+      if (perSeed * seeds.length >= 100 && FROM === 0) {
         expect(STEP_KINDS.filter((k) => !tally.acted.get(k))).toEqual([]);
         expect(INVARIANTS.filter((k) => !tally.checked.get(k))).toEqual([]);
       }
