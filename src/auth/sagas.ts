@@ -58,15 +58,20 @@ export function* tryToEndExpiredSession(): Saga {
 
 function* watchRefusedCredential(): Saga {
   const refusals = eventChannel<true>((emit) => onCredentialRefused(() => emit(true)));
-  for (;;) {
-    yield take(refusals);
-    yield put(credentialRefused());
-    try {
-      // one at a time: a burst of refusals signs out once
-      yield call(tryToEndExpiredSession);
-    } catch (error) {
-      debugLog(`sessionExpirySaga: ${describeFailure(error)}`);
+  try {
+    for (;;) {
+      yield take(refusals);
+      yield put(credentialRefused());
+      try {
+        // one at a time: a burst of refusals signs out once
+        yield call(tryToEndExpiredSession);
+      } catch (error) {
+        debugLog(`sessionExpirySaga: ${describeFailure(error)}`);
+      }
     }
+  } finally {
+    // the client's list of listeners is the process's: a watcher that ends leaves none in it
+    refusals.close();
   }
 }
 

@@ -31,11 +31,12 @@ import {
 import type { NetworkState } from '../platform/network/networkMonitor';
 import { authorizedUser } from '../auth/actions';
 import { clearAuthHeader, setAuthHeader } from '../client/client';
+import { hostAlerts, pressAlertButton } from '../platform/alert/alert';
 import { setAppLoaded } from '../orders/statuses';
 import { AppRoot } from './App';
 import { badgeText } from './UnreadBadge';
 import { navigationRef } from './RootNavigator';
-import { createAppStore, type AppStore } from './store';
+import { createAppStoreToStop, type AppStore } from './store';
 
 // A search for races: random sequences of what a manager does, interleaved with answers that
 // arrive late, fail or never come and with live messages, played on the whole app (its real
@@ -389,6 +390,8 @@ const byNumber = (n: unknown) => ORDERS.find((o) => o.orderNumber === String(n))
 type World = {
   server: RaceServer;
   store: AppStore;
+  /** ends the store's workers: a store left running outlives its sequence */
+  stopWorkers: () => void;
   channels: ReturnType<typeof fakeLiveChannels>;
   /** The orders an approval or sending was asked for, by the screen's route. */
   intended: { what: 'approve' | 'send'; orderId: number }[];
@@ -559,7 +562,7 @@ async function startWorld(network: NetworkName, recognised: boolean): Promise<Wo
   if (recognised) server.recognise({ quietly: true });
   memory.set('xAuthorization', CREDENTIAL);
   memory.set('managerId', '1001');
-  const store = createAppStore();
+  const { store, stopWorkers } = createAppStoreToStop();
   // signed in as a restored start ends (without the loading screen's count to 100)
   store.dispatch(setAppLoaded());
   setAuthHeader(CREDENTIAL);
@@ -579,6 +582,7 @@ async function startWorld(network: NetworkName, recognised: boolean): Promise<Wo
   const world: World = {
     server,
     store,
+    stopWorkers,
     channels,
     intended: [],
     recordingFor: null,
@@ -606,6 +610,12 @@ async function leaveWorld(world: World | undefined): Promise<void> {
   // what the testing library holds of this render goes too, not only the tree
   generation++;
   cleanup();
+  // the workers of this store would go on answering what the next sequence's client reports (a
+  // refused credential), and an alert left open would be drawn over the next sequence's app
+  world?.stopWorkers();
+  let alertOpen = false;
+  hostAlerts((alert) => (alertOpen = alert !== null))();
+  if (alertOpen) pressAlertButton({ text: '' });
   clearAuthHeader();
   // the mocks of the test environment (performance.now, the host views' measure) record every
   // call, with its `this`: left alone they keep every tree drawn, about 4 MB a sequence

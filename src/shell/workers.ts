@@ -1,4 +1,4 @@
-import createSagaMiddleware, { stdChannel } from 'redux-saga';
+import createSagaMiddleware, { stdChannel, type Task } from 'redux-saga';
 import { all, fork } from 'redux-saga/effects';
 
 import { authorizationSaga, sessionExpirySaga } from '../auth/sagas';
@@ -57,18 +57,25 @@ export function* rootSaga(): Saga {
   yield all(workers.map((worker) => fork(worker)));
 }
 
-/** The saga middleware on the store, every worker started, then the actions dispatched before. */
-export const startSagas: StartWorkers = (api, next, early) => {
-  const channel = stdChannel<AppAction>();
-  const sagaMiddleware = createSagaMiddleware({
-    channel,
-    onError: (error) => {
-      // the workers guard every run, so this is reached only by a fault in a watcher itself
-      console.error(error);
-    },
-  });
-  const handle = sagaMiddleware(api)(next);
-  sagaMiddleware.run(rootSaga);
-  for (const action of early) channel.put(action);
-  return handle;
-};
+/**
+ * The saga middleware on the store, every worker started, then the actions dispatched before; the
+ * workers' task goes to `running` (a test that makes one store after another ends each one's).
+ */
+export const startSagasWith =
+  (running: (task: Task) => void): StartWorkers =>
+  (api, next, early) => {
+    const channel = stdChannel<AppAction>();
+    const sagaMiddleware = createSagaMiddleware({
+      channel,
+      onError: (error) => {
+        // the workers guard every run, so this is reached only by a fault in a watcher itself
+        console.error(error);
+      },
+    });
+    const handle = sagaMiddleware(api)(next);
+    running(sagaMiddleware.run(rootSaga));
+    for (const action of early) channel.put(action);
+    return handle;
+  };
+
+export const startSagas: StartWorkers = startSagasWith(() => undefined);
