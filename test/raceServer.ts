@@ -98,12 +98,16 @@ export type RaceServer = {
   /** Answers the pick-th waiting request (of those `among` keeps, when given). */
   answer(pick: number, outcome: Outcome, among?: (held: Held) => boolean): Held | undefined;
   /** Every answer given, in order: which request, with what outcome. */
-  answered: { seq: number; key: string; outcome: Outcome; body: string; status?: number; reply?: unknown }[];
-  /**
-   * The live message the server sends of its own accord when it takes a request (a fragment sent
-   * for processing again starts its recognition), delivered by the test; none until it is set.
-   */
-  onLiveMessage: ((order: RaceOrder, notType: string) => void) | null;
+  answered: {
+    seq: number;
+    key: string;
+    outcome: Outcome;
+    body: string;
+    status?: number;
+    reply?: unknown;
+    /** The seq the next request to arrive gets: reads from it on answer what this answer left. */
+    next: number;
+  }[];
   /** A new event on the server: a notification entry (the test delivers the live message). */
   addEvent(order: RaceOrder, eventType: string): Entry;
   entries: Entry[];
@@ -407,7 +411,7 @@ export async function startRaceServer(): Promise<RaceServer> {
 
   const ordered = () => [...held].sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : a.seq - b.seq));
 
-  const api: RaceServer = {
+  return {
     local,
     pending: ordered,
     answered,
@@ -422,6 +426,7 @@ export async function startRaceServer(): Promise<RaceServer> {
         key: chosen.key,
         outcome,
         body: chosen.request.body,
+        next: seq,
       };
       answered.push(given);
       if (outcome === 'timeout') stalled.push(chosen);
@@ -432,14 +437,9 @@ export async function startRaceServer(): Promise<RaceServer> {
         given.status = reply.status ?? 200;
         given.reply = reply.body;
         chosen.release(reply);
-        const reworked = /\/orders\/(\d+)\/fragments\/\d+$/.exec(chosen.request.url);
-        const order = reworked && ORDERS.find((o) => o.orderId === Number(reworked[1]));
-        if (chosen.request.method === 'POST' && given.status === 200 && order)
-          api.onLiveMessage?.(order, 'RecognitionInitiated');
       }
       return chosen;
     },
-    onLiveMessage: null,
     addEvent,
     entries,
     unread,
@@ -509,5 +509,4 @@ export async function startRaceServer(): Promise<RaceServer> {
       await local.close();
     },
   };
-  return api;
 }
