@@ -110,6 +110,11 @@ export type RaceServer = {
     recommendationId?: number;
     text?: string;
   }[];
+  /**
+   * Fragments sent for processing again, each with the first request number that sees it so
+   * (the app is not told: only a list read from then on shows the fragment being processed).
+   */
+  reworks: { fragmentId: number; from: number }[];
   /** Uploads the server stored, by order and stage. */
   uploads: { orderId: number; stageId: number; fragmentId: number }[];
   /** The order as the server would send it now (its stages counted from their fragments). */
@@ -181,6 +186,7 @@ export async function startRaceServer(): Promise<RaceServer> {
   const entries: Entry[] = [];
   const writes: RaceServer['writes'] = [];
   const uploads: RaceServer['uploads'] = [];
+  const reworks: RaceServer['reworks'] = [];
   const fragments = new Map<string, RaceFragment[]>([
     // a recognised fragment on one stage and one still being processed on the other
     [`${ORDER_A.orderId}/21`, [{ fragmentId: 903, fileName: 'c.mp4', techStatusId: 1, stageId: 21 }]],
@@ -251,7 +257,10 @@ export async function startRaceServer(): Promise<RaceServer> {
         const index = list.findIndex((f) => f.fragmentId === fragmentId);
         if (index < 0 || !key.startsWith(`${oneFragment[1]}/`)) continue;
         if (r.method === 'DELETE') list.splice(index, 1);
-        else if (r.method === 'POST') list[index] = { ...list[index]!, techStatusId: 0 };
+        else if (r.method === 'POST') {
+          list[index] = { ...list[index]!, techStatusId: 0 };
+          reworks.push({ fragmentId, from: seq });
+        }
         return { body: { ...list[index] } };
       }
       return { status: 404, body: { message: 'no fragment' } };
@@ -435,6 +444,7 @@ export async function startRaceServer(): Promise<RaceServer> {
     unread,
     writes,
     uploads,
+    reworks,
     orderNow,
     recommendations,
     fragments,

@@ -64,6 +64,9 @@ export function fetchRecordings(): void {
     if (!address.startsWith('file:')) return previous(input, init);
     const bytes = fakeFs.files.get(address);
     if (!bytes) throw new TypeError('Failed to fetch');
-    return new Response(new Blob([Uint8Array.from(bytes)]), { status: 200 });
+    // handed back within the same turn, as the browser hands back a Blob it holds (a Response
+    // read here would take turns of its own, in which the app looks idle with no request out)
+    const blob = new Blob([Uint8Array.from(bytes)]);
+    return { ok: true, status: 200, blob: async () => blob } as Response;
   }) as typeof fetch;
 }
