@@ -49,8 +49,10 @@ import { createAppStore, type AppStore } from './store';
 // RACE_CASE (play one sequence given as JSON), RACE_TRACE=1 (each step and what is waiting),
 // RACE_TRACE=heap (heap every 25 sequences), RACE_TICK (ms the last slice of a quiet spell lasts,
 // 0: one timer turn; the replays use 8), RACE_SKIP=name,... (look past a check while its fault is
-// being mended). A run of 100 or more fails when a step kind never acted or a check never had
-// anything to check. `npm run test:races:faults` shows the default run finds faults put in on purpose.
+// being mended), RACE_WEB=1 (every sequence in the browser; by default each plays on a phone or in
+// a browser, as generated). A run of 100 or more fails when a step kind never acted, a check never
+// had anything to check, or the browser's uploads were never both stored and failed.
+// `npm run test:races:faults` shows the default run finds faults put in on purpose.
 
 // React's development build takes a stack trace for every element it makes (for its warnings);
 // at the test environment's 100 frames that is a good part of each render. Ten still say where.
@@ -330,7 +332,7 @@ export type Case = { network: NetworkName; recognised?: boolean; web?: boolean; 
 const caseArb: fc.Arbitrary<Case> = fc.record({
   network: fc.constantFrom<NetworkName>('wifi', '5g', 'ethernet', 'untyped'),
   recognised: fc.boolean(),
-  web: fc.boolean(),
+  web: process.env.RACE_WEB === '1' ? fc.constant(true) : fc.boolean(),
   steps: fc.array(stepArb, { minLength: 10, maxLength: 40, size: 'max' }),
 });
 
@@ -2244,6 +2246,27 @@ const FOUND: { seed: number | null; what: string; case: Case; reached: StepKind[
         { t: 'scan', o: 'A' },
         { t: 'scan', o: 'A' },
         { t: 'send', go: false },
+      ],
+    },
+  },
+  {
+    seed: 1337,
+    what: 'a fragment sent for processing again is drawn as the device last read it (the app is not told of the change)',
+    reached: ['list', 'room', 'recognise', 'network', 'network', 'fragmentMenu'],
+    case: {
+      network: 'wifi',
+      recognised: false,
+      steps: [
+        { t: 'list', o: 'A', via: 'tab' },
+        { t: 'room', full: true },
+        { t: 'editRec', go: false, pick: 0, text: 'Заменить фильтр', save: false, outcome: 'ok', wait: false },
+        { t: 'editRec', go: false, pick: 0, text: 'Заменить фильтр', save: false, outcome: 'ok', wait: false },
+        { t: 'recognise', fail: true, go: true },
+        { t: 'network', on: false, go: false, back: false },
+        { t: 'editRec', go: false, pick: 0, text: 'Заменить фильтр', save: false, outcome: 'ok', wait: false },
+        { t: 'network', on: true, go: false, back: false },
+        { t: 'ok' },
+        { t: 'fragmentMenu', go: false, pick: 0, action: 'rework' },
       ],
     },
   },
