@@ -98,7 +98,16 @@ export type RaceServer = {
   /** Answers the pick-th waiting request (of those `among` keeps, when given). */
   answer(pick: number, outcome: Outcome, among?: (held: Held) => boolean): Held | undefined;
   /** Every answer given, in order: which request, with what outcome. */
-  answered: { seq: number; key: string; outcome: Outcome; body: string; status?: number; reply?: unknown }[];
+  answered: {
+    seq: number;
+    key: string;
+    outcome: Outcome;
+    body: string;
+    status?: number;
+    reply?: unknown;
+    /** The seq the next request to arrive gets: reads from it on answer what this answer left. */
+    next: number;
+  }[];
   /** A new event on the server: a notification entry (the test delivers the live message). */
   addEvent(order: RaceOrder, eventType: string): Entry;
   entries: Entry[];
@@ -110,11 +119,6 @@ export type RaceServer = {
     recommendationId?: number;
     text?: string;
   }[];
-  /**
-   * Fragments sent for processing again, each with the first request number that sees it so
-   * (the app is not told: only a list read from then on shows the fragment being processed).
-   */
-  reworks: { fragmentId: number; from: number }[];
   /** Uploads the server stored, by order and stage. */
   uploads: { orderId: number; stageId: number; fragmentId: number }[];
   /** The order as the server would send it now (its stages counted from their fragments). */
@@ -186,7 +190,6 @@ export async function startRaceServer(): Promise<RaceServer> {
   const entries: Entry[] = [];
   const writes: RaceServer['writes'] = [];
   const uploads: RaceServer['uploads'] = [];
-  const reworks: RaceServer['reworks'] = [];
   const fragments = new Map<string, RaceFragment[]>([
     // a recognised fragment on one stage and one still being processed on the other
     [`${ORDER_A.orderId}/21`, [{ fragmentId: 903, fileName: 'c.mp4', techStatusId: 1, stageId: 21 }]],
@@ -257,10 +260,7 @@ export async function startRaceServer(): Promise<RaceServer> {
         const index = list.findIndex((f) => f.fragmentId === fragmentId);
         if (index < 0 || !key.startsWith(`${oneFragment[1]}/`)) continue;
         if (r.method === 'DELETE') list.splice(index, 1);
-        else if (r.method === 'POST') {
-          list[index] = { ...list[index]!, techStatusId: 0 };
-          reworks.push({ fragmentId, from: seq });
-        }
+        else if (r.method === 'POST') list[index] = { ...list[index]!, techStatusId: 0 };
         return { body: { ...list[index] } };
       }
       return { status: 404, body: { message: 'no fragment' } };
@@ -426,6 +426,7 @@ export async function startRaceServer(): Promise<RaceServer> {
         key: chosen.key,
         outcome,
         body: chosen.request.body,
+        next: seq,
       };
       answered.push(given);
       if (outcome === 'timeout') stalled.push(chosen);
@@ -444,7 +445,6 @@ export async function startRaceServer(): Promise<RaceServer> {
     unread,
     writes,
     uploads,
-    reworks,
     orderNow,
     recommendations,
     fragments,
