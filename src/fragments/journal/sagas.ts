@@ -133,11 +133,13 @@ function* follow(book: Book, action: Followed): Saga {
 /** What the journal follows: the actions its watcher takes, one at a time and in order. */
 export type Journaled = Followed | ReturnType<typeof keepRecording>;
 
-/** Keeps the journal from the actions its watcher takes; runs for the life of the store. */
-export function* keepJournal(actions: Channel<Journaled>): Saga {
+/**
+ * Keeps the journal from the actions its watcher takes, starting with `first` (the one that
+ * brought the journal's code in); runs for the life of the store.
+ */
+export function* keepJournal(actions: Channel<Journaled>, first: Journaled): Saga {
   const book = emptyBook();
-  for (;;) {
-    const action = yield* takeFrom(actions);
+  for (let action = first; ; action = yield* takeFrom(actions)) {
     try {
       // filed under the manager signed in when it was recorded, as the actions came in order
       if (action.type === KEEP_RECORDING) yield fork(guardedKeep, book, action, book.manager);

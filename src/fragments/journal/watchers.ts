@@ -2,7 +2,7 @@ import { buffers } from 'redux-saga';
 import { call, delay } from 'redux-saga/effects';
 
 import { AUTHORIZED_USER, AUTHORIZE_USER_SUCCESS, LOG_OUT } from '../../auth/actions';
-import { actionChannelFor, type Later, type Saga, type Worker } from '../../base/storeKit';
+import { actionChannelFor, takeFrom, type Later, type Saga, type Worker } from '../../base/storeKit';
 import {
   CANCEL_UPLOAD,
   DELETE_FAILED_FRAGMENT,
@@ -33,10 +33,12 @@ export function journalWorkers(later: Later<typeof routines>) {
     // one action at a time, in order, so the journal never sees an end before its start; the
     // channel holds what comes before the journal's code is in
     const actions = yield* actionChannelFor<routines.Journaled>(FOLLOWED, buffers.expanding());
+    // the journal's code is asked for by its first action, not at start
+    const first = yield* takeFrom(actions);
     for (;;) {
       // runs for the life of the store; ends only when its code could not be had, then is
-      // tried again after a pause, the actions still held in order
-      yield call(keepJournal, actions);
+      // tried again after a pause, with the same first action and the rest still held in order
+      yield call(keepJournal, actions, first);
       yield delay(3000);
     }
   }
