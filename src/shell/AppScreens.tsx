@@ -32,25 +32,8 @@ const signIn = lazyModule(() =>
 // drawn only once the workers run (the app starts them with the store, before anything is drawn)
 // and their routines' code is in, so that every action of a signed-in screen runs at once
 const signedIn = lazyModule(() =>
-  Promise.all([import('./signedIn'), whenWorkersRun(), whenRoutinesIn()]).then(([chunk]) => {
-    runInPauses(chunk.firstDrawingSteps);
-    return chunk;
-  }),
+  Promise.all([import('./signedIn'), whenWorkersRun(), whenRoutinesIn()]).then(([chunk]) => chunk),
 );
-
-/** Runs each step in a pause of the page of its own (no long task), in order. */
-function runInPauses(steps: readonly (() => unknown)[]): void {
-  const pause = (next: () => void) =>
-    typeof requestIdleCallback === 'function' ? requestIdleCallback(next, { timeout: 100 }) : setTimeout(next, 0);
-  let step = 0;
-  const next = () => {
-    const run = steps[step++];
-    if (!run) return;
-    run();
-    pause(next);
-  };
-  pause(next);
-}
 /** Draws the app's alerts once the signed-in chunk is in; an alert raised before waits for it. */
 export const AlertHost = signedIn.part('AlertHost', (m) => m.AlertHost);
 
