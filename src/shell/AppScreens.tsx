@@ -14,8 +14,9 @@ import { LoadFailureScreen } from './LoadFailureScreen';
 import { SIGNED_OUT_ENTRY } from './openedAddress';
 import { partsOfTheStartBundle } from './sharedParts';
 
-// Start-up draws only the loading screen: no navigator, no component library. Two chunks come
-// after it. The sign-in screen's, small (the platform's own parts and what the start bundle
+// Start-up draws only the loading screen: no navigator, no component library. Two chunks of
+// screens come after it (and the workers' routines, fetched by the first action a worker takes:
+// the dictionaries asked for below). The sign-in screen's, small (the platform's own parts and what the start bundle
 // holds), is fetched as the app starts and comes in while the loading screen counts. The signed-in app's (the navigators and screens, React Navigation, paper's text
 // fields and dialogs, the live channel, the network monitor, the alert host) is fetched once
 // the sign-in screen is up, or during the count when a stored sign-in is there to restore. The
