@@ -226,6 +226,23 @@ describe('workers whose routines come later', () => {
     expect(loads).toHaveLength(1);
   });
 
+  it("the app's routines are fetched by the first action a worker takes, not as the store starts", async () => {
+    await jest.isolateModulesAsync(async () => {
+      let fetched = 0;
+      jest.doMock('./routines', () => {
+        fetched += 1;
+        return jest.requireActual('./routines');
+      });
+      const { createAppStore: createStore } = await import('./store');
+      const store = createStore();
+      // every promise of the start settled: nothing asked for the routines yet
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(fetched).toBe(0);
+      store.dispatch(requestStatusesTech());
+      await waitFor(() => fetched === 1, 'the routines fetched');
+    });
+  });
+
   it('code that could not be had: the run is logged and ends, its watcher goes on, and the next run fetches it again', async () => {
     const { store, ran, loads, module } = heldRoutines();
     store.dispatch({ type: 'EVERY', payload: 1 });
