@@ -69,20 +69,39 @@ describe('live channel', () => {
     await waitFor(() => raw.isClosed(), 3000, 'close after DISCONNECT');
   });
 
-  it('beats at the slower of both rates and drops a client that stops beating', async () => {
-    // The client wants beats every 300 ms (slower than the server's 100) and promises its own every 150 ms.
+  it('beats at the slower of both rates and drops a client that stops beating', async (t) => {
+    // The client wants beats every 300 ms (slower than the server's 100) and promises its own every
+    // 150 ms. The session's timers and clock are moved by the test, so nothing here depends on how
+    // fast the machine runs.
     const raw = await rawSession(s.url);
+    t.mock.timers.enable({ apis: ['setInterval', 'Date'], now: Date.now() });
     raw.send(encodeFrame('CONNECT', { 'accept-version': '1.2', 'heart-beat': '150,300' }));
     await waitFor(() => raw.frames.find((f) => f.command === 'CONNECTED'));
-    const start = Date.now();
-    const keepAlive = setInterval(() => raw.send('\n'), 100);
-    await new Promise((r) => setTimeout(r, 1000));
-    clearInterval(keepAlive);
-    const beats = raw.heartbeats();
-    assert.ok(beats >= 2 && beats <= 4, `${beats} beats in ${Date.now() - start} ms`);
+    // Frames keep their order on the connection: once the receipt of a frame sent now has come
+    // back, every beat the server wrote before has come too. The frame also counts as the
+    // client's own beat.
+    let receipts = 0;
+    const roundTrip = async () => {
+      const id = `sync-${++receipts}`;
+      raw.send(encodeFrame('SUBSCRIBE', { id: 'sync', destination: '/notification/mobile', receipt: id }));
+      await waitFor(() => raw.frames.find((f) => f.command === 'RECEIPT' && header(f, 'receipt-id') === id));
+    };
+    const seen: number[] = [];
+    for (let ms = 100; ms <= 900; ms += 100) {
+      t.mock.timers.tick(100);
+      await roundTrip();
+      seen.push(raw.heartbeats());
+    }
+    assert.deepEqual(seen, [0, 0, 1, 1, 1, 2, 2, 2, 3]);
     assert.equal(raw.isClosed(), false);
-    // Silent from now on: closed after twice the promised interval.
-    await waitFor(() => raw.isClosed(), 2000, 'close of a silent client');
+
+    // Silent from now on: still there after twice the promised interval, gone right after it.
+    const open = await openSessions(s);
+    t.mock.timers.tick(300);
+    assert.equal(await openSessions(s), open, 'open after 300 ms of silence');
+    t.mock.timers.tick(75);
+    await waitFor(() => raw.isClosed(), 5000, 'close of a silent client');
+    assert.equal(await openSessions(s), open - 1);
   });
 
   const badOpenings: Array<[string, string]> = [
