@@ -4,7 +4,7 @@ import { connect } from 'node:net';
 import { after, before, describe, it } from 'node:test';
 import WebSocket from 'faye-websocket';
 import SockJS from 'sockjs-client';
-import { encodeFrame, FrameDecoder, type StompFrame } from '../src/stomp/frame';
+import { encodeFrame, FrameDecoder, header, type StompFrame } from '../src/stomp/frame';
 import { DEMO, json, PETROV, startTestServer, waitFor, type TestServer } from './helpers';
 
 interface Plain {
@@ -92,7 +92,10 @@ describe('live sessions without traffic', () => {
   });
   after(() => s.stop());
 
-  it('closes a session that offered no heart-beat and sends nothing, and keeps one that beats', async () => {
+  it('closes a session that offered no heart-beat and sends nothing, and keeps one that beats', async (t) => {
+    // The sessions' timers and clock are moved by the test: how fast the machine runs changes
+    // nothing about who is silent for how long.
+    t.mock.timers.enable({ apis: ['setInterval', 'Date'], now: Date.now() });
     const quiet = await session(s.url);
     const beating = await session(s.url);
     // One that never answers the close handshake loses its connection all the same.
@@ -108,17 +111,31 @@ describe('live sessions without traffic', () => {
     const connectFrame = Buffer.from(encodeFrame('CONNECT', { 'accept-version': '1.2', 'heart-beat': '0,0' }));
     // One masked text frame (the all-zero mask leaves the payload as it is).
     deaf.write(Buffer.concat([Buffer.from([0x81, 0x80 | connectFrame.length, 0, 0, 0, 0]), connectFrame]));
-    const beat = setInterval(() => beating.send('\n'), 100);
-    try {
-      await waitFor(() => quiet.closed, 2000, 'the silent session closed');
-      assert.equal(quiet.closed?.code, 4000);
-      await new Promise((r) => setTimeout(r, 500));
-      assert.equal(beating.closed, null);
-      await waitFor(() => deafGone, 3000, 'the connection of a client that does not answer the close');
-    } finally {
-      clearInterval(beat);
-      beating.close();
-    }
+    await waitFor(async () => (await counts(s)).open === 3, 3000, 'three sessions through CONNECT');
+    // The beating client says something every 100 ms; its receipt back shows the server has it.
+    let receipts = 0;
+    const beat = async () => {
+      const id = `beat-${++receipts}`;
+      beating.send(encodeFrame('SUBSCRIBE', { id: 'b', destination: '/notification/mobile', receipt: id }));
+      await waitFor(() => beating.frames.some((f) => f.command === 'RECEIPT' && header(f, 'receipt-id') === id));
+    };
+    const run = async (ms: number) => {
+      for (let at = 0; at < ms; at += 100) {
+        t.mock.timers.tick(100);
+        await beat();
+      }
+    };
+    // Silent for the idle limit (300 ms) is still allowed; past it the silent ones go.
+    await run(300);
+    assert.equal((await counts(s)).open, 3, 'all open at the idle limit');
+    await run(200);
+    await waitFor(() => quiet.closed, 3000, 'the silent session closed');
+    assert.equal(quiet.closed?.code, 4000);
+    await run(500);
+    assert.equal(beating.closed, null);
+    assert.equal((await counts(s)).open, 1, 'the beating one is left');
+    await waitFor(() => deafGone, 3000, 'the connection of a client that does not answer the close');
+    beating.close();
   });
 });
 
