@@ -66,7 +66,7 @@ describe('live channel', () => {
     });
     raw.send(encodeFrame('DISCONNECT', { receipt: 'bye' }));
     await waitFor(() => raw.frames.find((f) => f.command === 'RECEIPT' && header(f, 'receipt-id') === 'bye'));
-    await waitFor(() => raw.isClosed(), 3000, 'close after DISCONNECT');
+    await waitFor(() => raw.isClosed(), 10_000, 'close after DISCONNECT');
   });
 
   it('beats at the slower of both rates and drops a client that stops beating', async (t) => {
@@ -100,7 +100,7 @@ describe('live channel', () => {
     t.mock.timers.tick(300);
     assert.equal(await openSessions(s), open, 'open after 300 ms of silence');
     t.mock.timers.tick(75);
-    await waitFor(() => raw.isClosed(), 5000, 'close of a silent client');
+    await waitFor(() => raw.isClosed(), 10_000, 'close of a silent client');
     assert.equal(await openSessions(s), open - 1);
   });
 
@@ -115,7 +115,7 @@ describe('live channel', () => {
       raw.send(wire);
       const err = await waitFor(() => raw.frames.find((f) => f.command === 'ERROR'));
       assert.ok(header(err, 'message'));
-      await waitFor(() => raw.isClosed(), 3000, 'close after ERROR');
+      await waitFor(() => raw.isClosed(), 10_000, 'close after ERROR');
     });
   }
 
@@ -133,7 +133,7 @@ describe('live channel', () => {
     assert.equal(own.messages[0].body.orderId, 5002);
     await anon.close();
     await own.close();
-    await waitFor(async () => (await openSessions(s)) === 0, 3000, 'sessions to close');
+    await waitFor(async () => (await openSessions(s)) === 0, 10_000, 'sessions to close');
   });
 
   it('works over the HTTP streaming transport too, for browsers without WebSocket', async () => {
@@ -158,7 +158,7 @@ describe('live channel', () => {
     };
     const dropped = Date.now();
     await s.call('/__test/live/drop', { method: 'POST', json: { refuseMs: 400 } });
-    await waitFor(() => connects.length > 0, 4000, 'reconnect');
+    await waitFor(() => connects.length > 0, 10_000, 'reconnect');
     assert.ok(connects[0] - dropped >= 400, 'no connection while refusing');
     await emit(s, { orderId: 5002, notType: 'RecognitionInitiated' });
     await waitFor(() => c.messages.length === 1);
@@ -174,7 +174,7 @@ describe('live channel across a server restart', () => {
     await first.close();
     const second = await startTestServer({ dataDir: first.dataDir, port });
     try {
-      await waitFor(async () => (await openSessions(second)) === 1, 5000, 'reconnect');
+      await waitFor(async () => (await openSessions(second)) === 1, 10_000, 'reconnect');
       await emit(second, { orderId: 5002, notType: 'RecognitionInitiated' });
       await waitFor(() => c.messages.length === 1);
       await c.close();

@@ -123,7 +123,7 @@ describe('the app', () => {
     // the server stops taking the credential
     server!.handle((r) => (r.headers.xauthorization === undefined ? api(r.url) : { status: 401 }));
     fireEvent.press(screen.getByTestId('main_page.orders'));
-    await waitForRender(act, () => screen.queryByTestId('auth_page.notice') !== null, 'the sign-in screen', 3000);
+    await waitForRender(act, () => screen.queryByTestId('auth_page.notice') !== null, 'the sign-in screen');
     expect(screen.getByTestId('auth_page.notice')).toHaveTextContent('Сессия истекла. Войдите снова');
     expect(screen.queryByTestId('auth_page.error')).toBeNull();
     expect(store.getState().auth.managerId).toBeNull();
@@ -135,7 +135,7 @@ describe('the app', () => {
     fireEvent.changeText(screen.getByTestId('auth_page.login'), 'demo');
     fireEvent.changeText(screen.getByTestId('auth_page.password'), 'demo123');
     fireEvent.press(screen.getByText('Войти'));
-    await waitForRender(act, () => screen.queryByTestId('main_page') !== null, 'signed in again', 3000);
+    await waitForRender(act, () => screen.queryByTestId('main_page') !== null, 'signed in again');
     expect(store.getState().auth.notice).toBe('');
   });
 
@@ -162,7 +162,7 @@ describe('the app', () => {
       ['orders_list.loader.spinner', 'orders_list.empty', 'orders_list'].some(
         (id) => screen.queryByTestId(id) !== null,
       );
-    await waitForRender(act, listShown, 'the order list', 3000);
+    await waitForRender(act, listShown, 'the order list');
     expect(focused()).toEqual(['OrderStory', 'OrderList']);
     expect(screen.getByTestId('tabs.OrderStory')).toBeSelected();
 
