@@ -140,6 +140,11 @@ describe('work orders', () => {
     );
     const since2 = await lastSeq();
     await control('live/emit', 'POST', { message: { orderId: ids.get('24-00101'), notType: 'LandingOpened' } });
+    // the page has the message once it asks for the first page of notifications again
+    await until(
+      async () => (await requestsSince(since2)).some((r) => r.url === `${API}/notifications?page=0`),
+      'the message to reach the page',
+    );
     await page.waitForTimeout(800);
     assert.equal(lookupsOf(await requestsSince(since2), '24-00102').length, 0, 'one for another order does not');
 
