@@ -15,6 +15,7 @@ import { FakePlatform, fakeLiveChannels, fakeNetwork, onWifi } from '../../test/
 import { fakeFs } from '../../test/fakeFileSystem';
 import { recorder, resetFakeVideo } from '../../test/fakeVideo';
 import { memory, resetMemoryStore } from '../../test/memoryStore';
+import { fetchRecordings, sentBy, switchToWeb } from '../../test/webClient';
 import {
   CREDENTIAL,
   ORDERS,
@@ -48,8 +49,10 @@ import { createAppStore, type AppStore } from './store';
 // RACE_CASE (play one sequence given as JSON), RACE_TRACE=1 (each step and what is waiting),
 // RACE_TRACE=heap (heap every 25 sequences), RACE_TICK (ms the last slice of a quiet spell lasts,
 // 0: one timer turn; the replays use 8), RACE_SKIP=name,... (look past a check while its fault is
-// being mended). A run of 100 or more fails when a step kind never acted or a check never had
-// anything to check. `npm run test:races:faults` shows the default run finds faults put in on purpose.
+// being mended), RACE_WEB=1 (every sequence in the browser; by default each plays on a phone or in
+// a browser, as generated). A run of 100 or more fails when a step kind never acted, a check never
+// had anything to check, or the browser's uploads were never both stored and failed.
+// `npm run test:races:faults` shows the default run finds faults put in on purpose.
 
 // React's development build takes a stack trace for every element it makes (for its warnings);
 // at the test environment's 100 frames that is a good part of each render. Ten still say where.
@@ -63,6 +66,20 @@ jest.mock('expo-font', () => ({ loadAsync: async () => undefined }));
 jest.mock('../platform/camera/cameraPermission', () => ({ requestCameraPermission: async () => true }));
 // alerts drawn by the app (as on the web), so the search can press their buttons
 jest.mock('../platform/alert/alert', () => jest.requireActual('../platform/alert/alert.ts'));
+// A sequence plays on a phone or in a browser. A phone sends a recording with its own upload task
+// (the fake file system's, over Node's HTTP client); a browser has none, so the app posts the
+// recording's Blob through its HTTP client, which there is axios's XHR adapter (test/webClient.ts).
+let mockOnWeb = false;
+jest.mock('../platform/files/fileUpload', () => {
+  const actual = jest.requireActual('../platform/files/fileUpload');
+  return {
+    get fileUpload() {
+      return mockOnWeb ? null : actual.fileUpload;
+    },
+  };
+});
+switchToWeb(() => mockOnWeb);
+fetchRecordings();
 
 // ---- the steps
 
@@ -96,8 +113,8 @@ export type Step =
   | { t: 'approve'; go?: boolean }
   /** on a stage: record a video and stop, which opens the review */
   | { t: 'record'; go?: boolean; pick?: number }
-  /** on the review: "Расшифровать" */
-  | { t: 'send'; go?: boolean }
+  /** on the review: "Расшифровать"; with `answer`, the server answers that upload at once so */
+  | { t: 'send'; go?: boolean; answer?: Outcome }
   | { t: 'next'; go?: boolean }
   /** on the order's recommendations: edit one block's text, and save it or leave it typed */
   | ({ t: 'editRec' } & TypedText)
@@ -220,7 +237,17 @@ const stepArb: fc.Arbitrary<Step> = fc.oneof(
   },
   { weight: 3, arbitrary: fc.record({ t: fc.constant('approve' as const), go }) },
   { weight: 6, arbitrary: fc.record({ t: fc.constant('record' as const), go, pick: fc.nat(3) }) },
-  { weight: 5, arbitrary: fc.record({ t: fc.constant('send' as const), go }) },
+  {
+    weight: 5,
+    arbitrary: fc.record(
+      {
+        t: fc.constant('send' as const),
+        go,
+        answer: fc.constantFrom<Outcome | undefined>(undefined, undefined, 'ok', 'error500', 'reset', 'timeout'),
+      },
+      { requiredKeys: ['t', 'go'] },
+    ),
+  },
   { weight: 4, arbitrary: fc.record({ t: fc.constant('next' as const), go }) },
   {
     weight: 8,
@@ -295,12 +322,17 @@ const networks: Record<string, NetworkState> = {
 type NetworkName = keyof typeof networks;
 const OFFLINE: NetworkState = { isConnected: false, type: 'none', cellularGeneration: null };
 
-/** `recognised`: the order being inspected starts with its fragments recognised ("Далее" on). */
-export type Case = { network: NetworkName; recognised?: boolean; steps: Step[] };
+/**
+ * `recognised`: the order being inspected starts with its fragments recognised ("Далее" on).
+ * `web`: the app runs as the web build does: every request (uploads too) through the browser's
+ * XHR, and recordings sent from the client as a form with the recording's Blob.
+ */
+export type Case = { network: NetworkName; recognised?: boolean; web?: boolean; steps: Step[] };
 // long sequences: fast-check's default size would keep them at a few steps
 const caseArb: fc.Arbitrary<Case> = fc.record({
   network: fc.constantFrom<NetworkName>('wifi', '5g', 'ethernet', 'untyped'),
   recognised: fc.boolean(),
+  web: process.env.RACE_WEB === '1' ? fc.constant(true) : fc.boolean(),
   steps: fc.array(stepArb, { minLength: 10, maxLength: 40, size: 'max' }),
 });
 
@@ -355,9 +387,26 @@ const INVARIANTS: Invariant[] = [
   'stage-loads-once-online',
 ];
 
+type UploadPath = 'phone' | 'web';
+/** A recording's upload, as the server sees it. */
+const UPLOAD_REQUEST = /^POST \S*\/stage\/\d+\/fragments$/;
+
 const tally = {
   acted: new Map<StepKind, number>(),
   checked: new Map<Invariant, number>(),
+  /** The same, split by the device the sequence played on, with the upload answers each gave. */
+  sequences: { phone: 0, web: 0 },
+  byPath: { phone: new Map<StepKind, number>(), web: new Map<StepKind, number>() },
+  uploadAnswers: { phone: new Map<string, number>(), web: new Map<string, number>() },
+  clear() {
+    this.acted.clear();
+    this.checked.clear();
+    this.sequences = { phone: 0, web: 0 };
+    for (const path of ['phone', 'web'] as const) {
+      this.byPath[path].clear();
+      this.uploadAnswers[path].clear();
+    }
+  },
 };
 const acted = (kind: StepKind) => tally.acted.set(kind, (tally.acted.get(kind) ?? 0) + 1);
 
@@ -415,6 +464,9 @@ type World = {
  * random part uses the shortest; the replays use longer ones, as they were recorded with.
  */
 let quietMs = Number(process.env.RACE_TICK ?? 0);
+
+/** Where the app's requests go: the start of every request's key on the race server. */
+const API_PATH = '/integration/mobile/api/';
 const tick = (ms = quietMs) => act(() => new Promise<void>((r) => setTimeout(r, ms)));
 /** One turn of the event loop: what has arrived is handled, the promises it settles run. */
 const turn = () => act(() => new Promise<void>((r) => setImmediate(r)));
@@ -540,8 +592,9 @@ function drawn(): string {
 
 let started = 0;
 
-async function startWorld(network: NetworkName, recognised: boolean): Promise<World> {
+async function startWorld(network: NetworkName, recognised: boolean, web: boolean): Promise<World> {
   // a fresh device for every sequence (a long search must not keep old runs alive through it)
+  mockOnWeb = web;
   resetMemoryStore();
   resetFakeVideo();
   fakeFs.reset();
@@ -604,6 +657,7 @@ async function leaveWorld(world: World | undefined): Promise<void> {
   // call, with its `this`: left alone they keep every tree drawn, about 4 MB a sequence
   jest.clearAllMocks();
   await world?.server.close();
+  mockOnWeb = false;
 }
 
 // ---- playing one step
@@ -872,6 +926,12 @@ async function act1(world: World, step: Step): Promise<boolean> {
       const target = world.recordingFor;
       if (!press('review_video.send')) return false;
       world.sent.push(target);
+      if (step.answer) {
+        await quiesce(world);
+        const uploads = world.server.pending().filter((h) => UPLOAD_REQUEST.test(h.key));
+        const newest = Math.max(...uploads.map((h) => h.seq));
+        world.server.answer(0, step.answer, (h) => h.seq === newest);
+      }
       return true;
     }
     case 'next': {
@@ -1382,9 +1442,26 @@ function checkSettled(world: World): void {
       // each fragment drawn as processed (a button to its recommendations) or not, as the server
       // now has it, unless a change was never told to the app
       const stored = world.server.fragments.get(`${order?.orderId}/${String(route.params?.stageId)}`) ?? [];
+      // a rework the server took is told to nobody (its answer carries nothing the app reads, and
+      // no live message comes before the new recognition ends): the row shows the old status until
+      // a read of the stage asked after the rework took effect
+      const listKey = `GET ${API_PATH}orders/${order?.orderId}/stage/${String(route.params?.stageId)}/fragments`;
+      const reworkUnread = (fragmentId: number) => {
+        const rework = world.server.answered.findLast(
+          (a) => a.key === `POST ${API_PATH}orders/${order?.orderId}/fragments/${fragmentId}` && a.status === 200,
+        );
+        return (
+          rework !== undefined &&
+          !world.server.answered.some((a) => a.key === listKey && a.status === 200 && a.seq >= rework.next)
+        );
+      };
       const stale = visible(/^stage_detail\.fragment\.\d+$/).filter((r) => {
         const f = stored.find((x) => x.fragmentId === Number(String(r.props.testID).split('.').at(-1)));
-        return f !== undefined && (r.props.accessibilityRole === 'button') !== (f.techStatusId !== 0);
+        return (
+          f !== undefined &&
+          (r.props.accessibilityRole === 'button') !== (f.techStatusId !== 0) &&
+          !reworkUnread(f.fragmentId)
+        );
       });
       if (rows.length > 0 && !world.missed)
         expectThat(
@@ -1557,12 +1634,15 @@ function checkScanner(): void {
 async function runCase(c: Case): Promise<StepKind[]> {
   let world: World | undefined;
   const done: StepKind[] = [];
+  const path: UploadPath = c.web ? 'web' : 'phone';
   try {
-    world = await startWorld(c.network, c.recognised ?? false);
+    world = await startWorld(c.network, c.recognised ?? false, c.web ?? false);
+    tally.sequences[path]++;
     for (const step of c.steps) {
       const started = Date.now();
       if (await play(world, step)) {
         acted(step.t);
+        tally.byPath[path].set(step.t, (tally.byPath[path].get(step.t) ?? 0) + 1);
         done.push(step.t);
       }
       if (process.env.RACE_TRACE === '1')
@@ -1585,6 +1665,11 @@ async function runCase(c: Case): Promise<StepKind[]> {
     }
     return done;
   } finally {
+    for (const a of world?.server.answered ?? [])
+      if (UPLOAD_REQUEST.test(a.key)) {
+        const outcome = a.outcome === 'ok' && a.status !== 200 ? `${a.outcome} ${a.status}` : a.outcome;
+        tally.uploadAnswers[path].set(outcome, (tally.uploadAnswers[path].get(outcome) ?? 0) + 1);
+      }
     await leaveWorld(world);
   }
 }
@@ -2172,11 +2257,36 @@ const FOUND: { seed: number | null; what: string; case: Case; reached: StepKind[
       ],
     },
   },
+  {
+    seed: 42,
+    what: 'a fragment sent for processing again keeps its old status on the stage until the stage is read again (once taken for a status the server left)',
+    reached: ['recognise', 'fragmentMenu'],
+    case: {
+      network: 'wifi',
+      recognised: false,
+      steps: [
+        { t: 'recognise', fail: true, go: false },
+        { t: 'fragmentMenu', go: true, pick: 3, action: 'rework' },
+      ],
+    },
+  },
 ];
 
 const RUNS = Number(process.env.RACE_RUNS ?? 100);
 /** The seeds every run plays; RACE_SEED picks one, RACE_RANDOM=1 adds a random one (printed). */
 const FIXED_SEEDS = [42, 1337, 1001];
+
+/** The split by device: sequences, what acted, and how the uploads were answered. */
+function pathsText(throughBrowser: number): string {
+  const line = (path: UploadPath) => {
+    const acts = (['record', 'send', 'answer', 'flush', 'fragmentMenu', 'room', 'network', 'expire'] as const)
+      .map((k) => `${k} ${tally.byPath[path].get(k) ?? 0}`)
+      .join(', ');
+    const answers = [...tally.uploadAnswers[path]].map(([o, n]) => `${o} ${n}`).join(', ') || 'none';
+    return `${path}: ${tally.sequences[path]} sequences; acted: ${acts}; upload answers: ${answers}`;
+  };
+  return `${line('phone')}\n${line('web')}\nrequests through the browser's XHR: ${throughBrowser}`;
+}
 
 function tallyText(): string {
   const acts = STEP_KINDS.map((k) => `${k} ${tally.acted.get(k) ?? 0}`).join(', ');
@@ -2209,8 +2319,8 @@ describe('race search', () => {
   it(
     `holds its invariants over ${perSeed * seeds.length} random sequences of 10 to 40 steps`,
     async () => {
-      tally.acted.clear();
-      tally.checked.clear();
+      tally.clear();
+      const sentBefore = { ...sentBy };
       let played = 0;
       try {
         for (const seed of seeds) {
@@ -2225,12 +2335,22 @@ describe('race search', () => {
           );
         }
       } finally {
-        console.log(`race search tally over ${played} sequences played\n${tallyText()}`);
+        console.log(
+          `race search tally over ${played} sequences played\n${tallyText()}\n${pathsText(sentBy.web - sentBefore.web)}`,
+        );
       }
       // a search that never gets to act, or never has anything to check, finds nothing
       if (perSeed * seeds.length >= 100) {
         expect(STEP_KINDS.filter((k) => !tally.acted.get(k))).toEqual([]);
         expect(INVARIANTS.filter((k) => !tally.checked.get(k))).toEqual([]);
+        // the browser's upload path is played as the phone's is: recordings sent, and their
+        // uploads both stored and failed
+        expect((['record', 'send', 'answer', 'flush'] as const).filter((k) => !tally.byPath.web.get(k))).toEqual([]);
+        const webAnswers = [...tally.uploadAnswers.web];
+        expect({
+          stored: webAnswers.some(([o]) => o === 'ok'),
+          failed: webAnswers.some(([o]) => o !== 'ok'),
+        }).toEqual({ stored: true, failed: true });
       }
     },
     60_000 + RUNS * 6_000,

@@ -116,4 +116,11 @@ export const FAULTS: Fault[] = [
       '    yield put(requestStagedRecommendations(action.payload.orderId));\n',
     focused: 'src/shell/badAnswers.test.ts',
   },
+  {
+    name: 'failed-web-upload-taken-for-stored',
+    seen: 'in the browser, an upload the server refused or cut off vanishes as if it were stored',
+    file: 'src/fragments/api.ts',
+    from: '      UPLOAD_FAILED,\n    );\n',
+    to: '      UPLOAD_FAILED,\n    ).catch(() => null);\n',
+  },
 ];
