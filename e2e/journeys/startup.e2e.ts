@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { DEMO, newPhonePage, shot, journeyApp } from '../fixtures';
+import { DEMO, newPhonePage, shot, journeyApp, until } from '../fixtures';
 import { authPage, loadingScreen, mainPage, splash, storedText } from '../pages';
 
 const palettes = {
@@ -163,7 +163,7 @@ describe('the code after the loading screen', () => {
     await authPage.signIn(page, DEMO.login, DEMO.password);
     await mainPage.root(page).waitFor();
     // the stored sign-in is written after the main page is drawn
-    while ((await storedText(page)).keys.length < 2) await page.waitForTimeout(50);
+    await until(async () => (await storedText(page)).keys.length >= 2, 'the sign-in to be kept');
     const loadingUpWhenAsked: boolean[] = [];
     let signInAsked = 0;
     await page.route(NEXT_CHUNK, (route) => {
