@@ -1501,7 +1501,8 @@ function checkSettled(world: World): void {
       badgeDrawn() === badgeText(world.server.unread()),
       () => `badge ${badgeDrawn()}, server ${world.server.unread()}`,
     );
-  if (current()?.name !== 'NotificationsScreen') return;
+  // (the list too: an entry whose message was lost comes with the first page asked on subscribing)
+  if (current()?.name !== 'NotificationsScreen' || world.missed) return;
   const newest = [...world.server.entries].sort((a, b) => b.id - a.id).map((n) => n.id);
   const rows = visible(/^notifications\.row\.\d+$/).map((r) => Number(String(r.props.testID).split('.').at(-1)));
   expectThat(
@@ -2304,6 +2305,34 @@ const FOUND: { seed: number | null; what: string; case: Case; reached: StepKind[
         { t: 'flush' },
         { t: 'fragmentMenu', go: true, pick: 0, action: 'rework' },
         { t: 'resubscribe', go: false },
+      ],
+    },
+  },
+  {
+    seed: 42,
+    what: 'a notification stored while the device was off the network, its live message lost, is listed once the channel subscribes again (once demanded as soon as the network was back)',
+    reached: ['resubscribe', 'editRec', 'network', 'owner', 'nextPage', 'network', 'answer', 'nextPage'],
+    case: {
+      network: 'wifi',
+      recognised: false,
+      web: false,
+      steps: [
+        { t: 'resubscribe', go: true },
+        { t: 'editRec', go: true, pick: 0, text: 'Заменить фильтр', save: false, outcome: 'ok', wait: false },
+        { t: 'network', on: false, go: false, back: false },
+        { t: 'owner' },
+        { t: 'nextPage', go: true },
+        { t: 'network', on: true, go: false, back: true },
+        { t: 'answer', pick: 0, outcome: 'ok', elsewhere: false },
+        { t: 'stage', go: false, pick: 0 },
+        { t: 'stage', go: false, pick: 0 },
+        { t: 'editRec', go: false, pick: 0, text: 'Заменить фильтр', save: false, outcome: 'ok', wait: false },
+        { t: 'record', go: false, pick: 0 },
+        { t: 'back' },
+        { t: 'back' },
+        { t: 'fragRec', go: false, pick: 0, text: 'Заменить фильтр', save: false, outcome: 'ok', wait: false },
+        { t: 'fragmentMenu', go: false, pick: 0, action: 'rework' },
+        { t: 'nextPage', go: false },
       ],
     },
   },
