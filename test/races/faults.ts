@@ -108,12 +108,10 @@ export const FAULTS: Fault[] = [
   },
   {
     name: 'plan-text-reverts',
-    seen: "a recommendation's text on the order's plan reverts after a failed save",
-    file: 'src/recommendations/sagas.ts',
-    from: '    debugLog(`Recommendation update: ${describeFailure(error)}`);\n',
-    to:
-      '    debugLog(`Recommendation update: ${describeFailure(error)}`);\n' +
-      '    yield put(requestStagedRecommendations(action.payload.orderId));\n',
-    focused: 'src/shell/badAnswers.test.ts',
+    seen: "a recommendation's text on the order's plan reverts to the server's after a failed save, once the list is read again",
+    file: 'src/recommendations/screens/FragmentEditPage.tsx',
+    from: '    setWorking(withUnsaved(stored, unsavedNow.current));\n',
+    to: '    setWorking(stored);\n',
+    focused: 'src/recommendations/screens/FragmentEditPage.test.tsx',
   },
 ];
