@@ -42,14 +42,15 @@ import { createAppStore, type AppStore } from './store';
 // navigators, screens and store) against a back end whose answers the sequence schedules.
 // After every step, and once every answer is in, the screens must agree with the server.
 //
-// Settings: RACE_RUNS (100, split over the fixed seeds), RACE_RANDOM=1 (one random seed more,
-// printed: a search for new faults, so not in the default run, which must give the same verdict
-// every time), RACE_SEED (one seed only), RACE_SHRINK=0 (report the first failure unshrunk),
+// Settings: RACE_RUNS (100, split over the fixed seeds), RACE_RANDOM=1 (one random seed more, as
+// many runs as each fixed seed, played after them and printed with its replay: a search for new
+// faults; the tally below is judged on the fixed seeds alone, so their verdict is the same every
+// time), RACE_SEED (one seed only), RACE_SHRINK=0 (report the first failure unshrunk),
 // RACE_CASE (play one sequence given as JSON), RACE_TRACE=1 (each step and what is waiting),
 // RACE_TRACE=heap (heap every 25 sequences), RACE_TICK (ms the last slice of a quiet spell lasts,
 // 0: one timer turn; the replays use 8), RACE_SKIP=name,... (look past a check while its fault is
-// being mended). A run of 100 or more fails when a step kind never acted or a check never had
-// anything to check. `npm run test:races:faults` shows the default run finds faults put in on purpose.
+// being mended). A run of 100 or more (on the fixed seeds, or on RACE_SEED) fails when a step kind
+// never acted or a check never had anything to check. `npm run test:races:faults` shows the default run finds faults put in on purpose.
 
 // React's development build takes a stack trace for every element it makes (for its warnings);
 // at the test environment's 100 frames that is a good part of each render. Ten still say where.
@@ -77,6 +78,8 @@ type TypedText = {
   outcome?: WriteOutcome;
   /** once the save is answered, the manager waits on the screen for everything to arrive */
   wait?: boolean;
+  /** once the save is answered, the manager leaves the screen and opens it again */
+  again?: boolean;
 };
 
 type Tab = 'MainPage' | 'BarcodeStack' | 'OrderStory' | 'Notifications';
@@ -110,6 +113,12 @@ export type Step =
   /** on a stage: a stored fragment's menu, "Повторить обработку" or "Удалить" */
   | { t: 'fragmentMenu'; go?: boolean; pick: number; action: 'rework' | 'delete' }
   | { t: 'markRead'; go?: boolean; pick: number }
+  /**
+   * the order opened from a notification about it ("open its order") or by its number; with
+   * `late`, the detail of the other order was open and its refresh, still on its way, lands in the
+   * moment the order asked for is found
+   */
+  | { t: 'open'; o: Which; via: 'note' | 'number'; late: boolean }
   | { t: 'nextPage'; go?: boolean }
   | { t: 'ok' }
   | { t: 'signOut' }
@@ -166,6 +175,7 @@ const STEP_KINDS: StepKind[] = [
   'plan',
   'fragmentMenu',
   'markRead',
+  'open',
   'nextPage',
   'ok',
   'signOut',
@@ -232,6 +242,7 @@ const stepArb: fc.Arbitrary<Step> = fc.oneof(
       save: fc.boolean(),
       outcome: writeOutcome,
       wait: fc.boolean(),
+      again: fc.boolean(),
     }),
   },
   { weight: 3, arbitrary: fc.record({ t: fc.constant('sendOwner' as const), go }) },
@@ -245,6 +256,7 @@ const stepArb: fc.Arbitrary<Step> = fc.oneof(
       save: fc.boolean(),
       outcome: writeOutcome,
       wait: fc.boolean(),
+      again: fc.boolean(),
     }),
   },
   {
@@ -261,6 +273,15 @@ const stepArb: fc.Arbitrary<Step> = fc.oneof(
     }),
   },
   { weight: 3, arbitrary: fc.record({ t: fc.constant('markRead' as const), go, pick: fc.nat(9) }) },
+  {
+    weight: 3,
+    arbitrary: fc.record({
+      t: fc.constant('open' as const),
+      o: which,
+      via: fc.constantFrom('note', 'number'),
+      late: fc.boolean(),
+    }),
+  },
   { weight: 3, arbitrary: fc.record({ t: fc.constant('nextPage' as const), go }) },
   { weight: 2, arbitrary: fc.constant({ t: 'ok' as const }) },
   { weight: 1, arbitrary: fc.constant({ t: 'signOut' as const }) },
@@ -311,6 +332,8 @@ type Invariant =
   | 'buttons-act-on-shown-order'
   | 'left-order-changes-nothing'
   | 'stage-of-its-order'
+  | 'recommendations-of-its-order'
+  | 'opens-the-order-asked'
   | 'notifications-unique'
   | 'notifications-newest'
   | 'badge-is-server-count'
@@ -335,6 +358,8 @@ const INVARIANTS: Invariant[] = [
   'buttons-act-on-shown-order',
   'left-order-changes-nothing',
   'stage-of-its-order',
+  'recommendations-of-its-order',
+  'opens-the-order-asked',
   'notifications-unique',
   'notifications-newest',
   'badge-is-server-count',
@@ -904,9 +929,11 @@ async function act1(world: World, step: Step): Promise<boolean> {
       if (edits.length === 0) return false;
       fireEvent.press(edits[step.pick % edits.length]!);
       await quiesce(world);
-      return typeAndSave(world, /^recommendations_edit\.block\.[^.]+\.text$/, step, () =>
+      const saved = await typeAndSave(world, /^recommendations_edit\.block\.[^.]+\.text$/, step, () =>
         press(/^recommendations_edit\.block\..+\.save$/),
       );
+      if (saved) await openAgain(world, step);
+      return saved;
     }
     case 'sendOwner': {
       if (step.go && !(await goRecommendations(world))) return false;
@@ -931,7 +958,9 @@ async function act1(world: World, step: Step): Promise<boolean> {
         world.created++;
       } else if (!pressText('Редактировать')) return false;
       await quiesce(world);
-      return typeAndSave(world, 'fragment_recommendations.text', step, () => pressText('Сохранить'));
+      const saved = await typeAndSave(world, 'fragment_recommendations.text', step, () => pressText('Сохранить'));
+      if (saved) await openAgain(world, step);
+      return saved;
     }
     case 'plan': {
       if (step.go && current()?.name !== 'Planning') await goStage(world, 'B', ORDER_B.stageInfos[0]!.stageId);
@@ -979,6 +1008,52 @@ async function act1(world: World, step: Step): Promise<boolean> {
       const rows = visible(/^notifications\.row\.\d+$/);
       if (rows.length === 0) return false;
       fireEvent.press(rows[step.pick % rows.length]!);
+      return true;
+    }
+    case 'open': {
+      const other = step.o === 'A' ? 'B' : 'A';
+      // the other order's detail shown again after a tab away asks for it anew; that stays unanswered
+      if (step.late && (await goOrder(world, other))) {
+        if (!press('tabs.MainPage')) return false;
+        await quiesce(world);
+        if (!press('tabs.OrderStory')) return false;
+        await quiesce(world);
+      }
+      const lookupOf = (o: Which) => () =>
+        world.server.pending().findIndex((p) => p.key.endsWith(`orderNumber=${encoded(orderOf(o))}`));
+      const left = lookupOf(other);
+      if (step.late && left() < 0) return false;
+      if (step.via === 'number') {
+        await ensureSignedIn(world);
+        if (!press('tabs.BarcodeStack')) return false;
+        await quiesce(world);
+        const input = visible('barcode_page.number');
+        if (input.length === 0) return false;
+        fireEvent.changeText(input[0]!, orderOf(step.o).orderNumber);
+        if (!press('barcode_page.submit')) return false;
+      } else {
+        if (!(await goNotifications(world))) return false;
+        const about = world.server.entries.filter((e) => e.orderId === orderOf(step.o).orderId).map((e) => e.id);
+        const opens = visible(/^notifications\.open\.\d+$/).filter((b) =>
+          about.includes(Number(String(b.props.testID).split('.').at(-1))),
+        );
+        if (opens.length === 0) return false;
+        fireEvent.press(opens[0]!);
+      }
+      await quiesce(world);
+      const lookup = lookupOf(step.o)();
+      if (lookup < 0) return false;
+      const found = world.server.answer(lookup, 'ok');
+      // the other order's refresh lands in the same moment, after the order asked for was found
+      if (step.late && left() >= 0) world.server.answer(left(), 'ok');
+      await quiesce(world);
+      const answered = world.server.answered.find((a) => a.seq === found?.seq);
+      if (answered?.status === 200)
+        expectThat(
+          'opens-the-order-asked',
+          onOrder(step.o),
+          () => `${orderOf(step.o).orderNumber} asked for by ${step.via}, ${JSON.stringify(current())} shown`,
+        );
       return true;
     }
     case 'nextPage': {
@@ -1163,6 +1238,32 @@ async function goProcessingStage(world: World): Promise<boolean> {
   return stage !== undefined && (await goStage(world, 'A', stage.stageId));
 }
 
+/**
+ * With `again`, once a save is answered, the manager leaves the recommendations screen and opens
+ * it again (which reads its list anew).
+ */
+async function openAgain(world: World, step: TypedText): Promise<void> {
+  if (!step.again || !step.save || (step.outcome ?? 'held') === 'held') return;
+  const route = current();
+  if (route?.name === 'RecommendationByFragment') {
+    const fragmentId = String(route.params?.fragmentId);
+    if (!(await leave(world, () => press('header.back'))) || current()?.name !== 'OrderStepsDetail') return;
+    if (!press(`stage_detail.fragment.${fragmentId}`)) return;
+    await quiesce(world);
+    if (current()?.name === 'RecommendationByFragment')
+      await waitFor(world, (key) => key.startsWith('GET') && key.endsWith(`/fragments/${fragmentId}/recommendations`));
+  } else if (route?.name === 'Recommendation') {
+    if (!(await leave(world, () => press('header.back'))) || current()?.name !== 'NewOrder') return;
+    if (!press('new_order.next')) return;
+    await quiesce(world);
+    if (current()?.name === 'Recommendation')
+      await waitFor(
+        world,
+        (key) => key.startsWith('GET') && key.endsWith(`orders/${String(route.params?.orderId)}/recommendations`),
+      );
+  }
+}
+
 /** Types into the screen's editor, then saves or leaves the text typed. */
 async function typeAndSave(
   world: World,
@@ -1274,6 +1375,28 @@ function checkNow(world: World): void {
       );
     }
   }
+  // a fragment's recommendations, and a stage's planning, are read from the order they belong to
+  const ofItsOrder =
+    route?.name === 'RecommendationByFragment'
+      ? {
+          list: new RegExp(`/fragments/${String(route.params?.fragmentId)}/recommendations$`),
+          orderId: Number(stageOfFragment(world, Number(route.params?.fragmentId))?.split('/')[0]),
+        }
+      : route?.name === 'Planning'
+        ? {
+            list: /\/orders\/\d+\/recommendations$/,
+            orderId: ORDERS.find((o) => o.stageInfos.some((st) => st.stageId === Number(route.params?.stageId)))
+              ?.orderId,
+          }
+        : null;
+  const lastRead =
+    ofItsOrder && world.server.local.seen.filter((r) => r.method === 'GET' && ofItsOrder.list.test(r.url)).at(-1);
+  if (ofItsOrder && lastRead && Number.isFinite(ofItsOrder.orderId))
+    expectThat(
+      'recommendations-of-its-order',
+      orderOfRequest(lastRead.url)?.orderId === ofItsOrder.orderId,
+      () => `${route?.name} ${JSON.stringify(route?.params)} of order ${ofItsOrder.orderId} read ${lastRead.url}`,
+    );
   // each recommendation begun makes at most one record on the server, at any moment
   const creates = world.server.writes.filter((w) => w.what === 'create').length;
   if (creates > 0)
@@ -2172,6 +2295,17 @@ const FOUND: { seed: number | null; what: string; case: Case; reached: StepKind[
       ],
     },
   },
+  {
+    seed: null,
+    what: "an order opened from a notification over another order's detail draws the other order under its title",
+    reached: ['open'],
+    case: {
+      network: 'wifi',
+      recognised: false,
+      // the detail of B open, its refresh on its way; A opened from a notification
+      steps: [{ t: 'open', o: 'A', via: 'note', late: true }],
+    },
+  },
 ];
 
 const RUNS = Number(process.env.RACE_RUNS ?? 100);
@@ -2201,38 +2335,44 @@ describe('race search', () => {
       console.log(`acted ${JSON.stringify(await runCase(JSON.parse(process.env.RACE_CASE!) as Case))}`);
     });
 
-  const seeds = process.env.RACE_SEED
-    ? [Number(process.env.RACE_SEED)]
-    : [...FIXED_SEEDS, ...(process.env.RACE_RANDOM === '1' ? [Date.now() ^ (Math.random() * 0x7fffffff)] : [])];
+  // the seeds whose verdict is the run's (the same every time), and a random one played after
+  // them when asked for, a search for new faults printed with its replay
+  const seeds = process.env.RACE_SEED ? [Number(process.env.RACE_SEED)] : FIXED_SEEDS;
   const perSeed = Math.max(1, Math.ceil(RUNS / seeds.length));
+  const random =
+    process.env.RACE_RANDOM === '1' && !process.env.RACE_SEED ? Date.now() ^ (Math.random() * 0x7fffffff) : null;
+  const total = perSeed * (seeds.length + (random === null ? 0 : 1));
 
   it(
-    `holds its invariants over ${perSeed * seeds.length} random sequences of 10 to 40 steps`,
+    `holds its invariants over ${total} random sequences of 10 to 40 steps`,
     async () => {
       tally.acted.clear();
       tally.checked.clear();
       let played = 0;
+      const search = async (seed: number) => {
+        // printed up front as well, so even a run cut short by a timeout can be replayed
+        console.log(`race search: seed ${seed}, ${perSeed} runs (RACE_SEED=${seed} RACE_RUNS=${perSeed} replays)`);
+        await fc.assert(
+          fc.asyncProperty(caseArb, async (c) => {
+            played++;
+            await runCase(c);
+          }),
+          { numRuns: perSeed, seed, endOnFailure: process.env.RACE_SHRINK === '0', verbose: 1 },
+        );
+      };
       try {
-        for (const seed of seeds) {
-          // printed up front as well, so even a run cut short by a timeout can be replayed
-          console.log(`race search: seed ${seed}, ${perSeed} runs (RACE_SEED=${seed} RACE_RUNS=${perSeed} replays)`);
-          await fc.assert(
-            fc.asyncProperty(caseArb, async (c) => {
-              played++;
-              await runCase(c);
-            }),
-            { numRuns: perSeed, seed, endOnFailure: process.env.RACE_SHRINK === '0', verbose: 1 },
-          );
-        }
+        for (const seed of seeds) await search(seed);
       } finally {
         console.log(`race search tally over ${played} sequences played\n${tallyText()}`);
       }
-      // a search that never gets to act, or never has anything to check, finds nothing
+      // a search that never gets to act, or never has anything to check, finds nothing (judged on
+      // the seeds above alone, so the verdict does not hang on the random one)
       if (perSeed * seeds.length >= 100) {
         expect(STEP_KINDS.filter((k) => !tally.acted.get(k))).toEqual([]);
         expect(INVARIANTS.filter((k) => !tally.checked.get(k))).toEqual([]);
       }
+      if (random !== null) await search(random);
     },
-    60_000 + RUNS * 6_000,
+    60_000 + total * 6_000,
   );
 });
