@@ -1248,6 +1248,9 @@ async function openAgain(world: World, step: TypedText): Promise<void> {
   if (route?.name === 'RecommendationByFragment') {
     const fragmentId = String(route.params?.fragmentId);
     if (!(await leave(world, () => press('header.back'))) || current()?.name !== 'OrderStepsDetail') return;
+    // the stage reads its list again as it comes back into sight
+    const stageId = String(current()?.params?.stageId);
+    await waitFor(world, (key) => key.startsWith('GET') && key.includes(`/stage/${stageId}/fragments`));
     if (!press(`stage_detail.fragment.${fragmentId}`)) return;
     await quiesce(world);
     if (current()?.name === 'RecommendationByFragment')
