@@ -98,7 +98,16 @@ export type RaceServer = {
   /** Answers the pick-th waiting request (of those `among` keeps, when given). */
   answer(pick: number, outcome: Outcome, among?: (held: Held) => boolean): Held | undefined;
   /** Every answer given, in order: which request, with what outcome. */
-  answered: { seq: number; key: string; outcome: Outcome; body: string; status?: number; reply?: unknown }[];
+  answered: {
+    seq: number;
+    key: string;
+    outcome: Outcome;
+    body: string;
+    status?: number;
+    reply?: unknown;
+    /** The seq the next request to arrive gets: reads from it on answer what this answer left. */
+    next: number;
+  }[];
   /** A new event on the server: a notification entry (the test delivers the live message). */
   addEvent(order: RaceOrder, eventType: string): Entry;
   entries: Entry[];
@@ -421,6 +430,7 @@ export async function startRaceServer(): Promise<RaceServer> {
         key: chosen.key,
         outcome,
         body: chosen.request.body,
+        next: seq,
       };
       answered.push(given);
       if (outcome === 'timeout') stalled.push(chosen);

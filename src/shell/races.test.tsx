@@ -440,6 +440,9 @@ type World = {
  * random part uses the shortest; the replays use longer ones, as they were recorded with.
  */
 let quietMs = Number(process.env.RACE_TICK ?? 0);
+
+/** Where the app's requests go: the start of every request's key on the race server. */
+const API_PATH = '/integration/mobile/api/';
 const tick = (ms = quietMs) => act(() => new Promise<void>((r) => setTimeout(r, ms)));
 /** One turn of the event loop: what has arrived is handled, the promises it settles run. */
 const turn = () => act(() => new Promise<void>((r) => setImmediate(r)));
@@ -1508,9 +1511,26 @@ function checkSettled(world: World): void {
       // each fragment drawn as processed (a button to its recommendations) or not, as the server
       // now has it, unless a change was never told to the app
       const stored = world.server.fragments.get(`${order?.orderId}/${String(route.params?.stageId)}`) ?? [];
+      // a rework the server took is told to nobody (its answer carries nothing the app reads, and
+      // no live message comes before the new recognition ends): the row shows the old status until
+      // a read of the stage asked after the rework took effect
+      const listKey = `GET ${API_PATH}orders/${order?.orderId}/stage/${String(route.params?.stageId)}/fragments`;
+      const reworkUnread = (fragmentId: number) => {
+        const rework = world.server.answered.findLast(
+          (a) => a.key === `POST ${API_PATH}orders/${order?.orderId}/fragments/${fragmentId}` && a.status === 200,
+        );
+        return (
+          rework !== undefined &&
+          !world.server.answered.some((a) => a.key === listKey && a.status === 200 && a.seq >= rework.next)
+        );
+      };
       const stale = visible(/^stage_detail\.fragment\.\d+$/).filter((r) => {
         const f = stored.find((x) => x.fragmentId === Number(String(r.props.testID).split('.').at(-1)));
-        return f !== undefined && (r.props.accessibilityRole === 'button') !== (f.techStatusId !== 0);
+        return (
+          f !== undefined &&
+          (r.props.accessibilityRole === 'button') !== (f.techStatusId !== 0) &&
+          !reworkUnread(f.fragmentId)
+        );
       });
       if (rows.length > 0 && !world.missed)
         expectThat(
@@ -2299,6 +2319,19 @@ const FOUND: { seed: number | null; what: string; case: Case; reached: StepKind[
     },
   },
   {
+    seed: 42,
+    what: 'a fragment sent for processing again keeps its old status on the stage until the stage is read again (once taken for a status the server left)',
+    reached: ['recognise', 'fragmentMenu'],
+    case: {
+      network: 'wifi',
+      recognised: false,
+      steps: [
+        { t: 'recognise', fail: true, go: false },
+        { t: 'fragmentMenu', go: true, pick: 3, action: 'rework' },
+      ],
+    },
+  },
+  {
     seed: null,
     what: "an order opened from a notification over another order's detail draws the other order under its title",
     reached: ['open'],
@@ -2312,7 +2345,7 @@ const FOUND: { seed: number | null; what: string; case: Case; reached: StepKind[
 ];
 
 const RUNS = Number(process.env.RACE_RUNS ?? 100);
-/** The seeds every run plays; RACE_SEED picks one, RACE_RANDOM=1 adds a random one (printed). */
+/** The seeds every run plays; RACE_SEED picks one, RACE_RANDOM=1 adds a random one after them (printed). */
 const FIXED_SEEDS = [42, 1337, 1001];
 
 function tallyText(): string {
