@@ -20,7 +20,7 @@ export type Fault = {
 export const FAULTS: Fault[] = [
   {
     name: 'late-lookup-takes-over',
-    seen: 'a late refresh of another order takes over the order an opening screen found',
+    seen: 'a late refresh of another order takes over the order an opening screen found (the number field opens the other order; a notification opens none)',
     file: 'src/orders/reducer.ts',
     from: '        if (response.orderId !== state.order.orderId) return state;\n',
     to: '',
