@@ -1022,9 +1022,8 @@ async function act1(world: World, step: Step): Promise<boolean> {
         if (!press('tabs.OrderStory')) return false;
         await quiesce(world);
       }
-      const lookupOf = (o: Which) => () =>
-        world.server.pending().findIndex((p) => p.key.endsWith(`orderNumber=${encoded(orderOf(o))}`));
-      const left = lookupOf(other);
+      const left = () =>
+        world.server.pending().findIndex((p) => p.key.endsWith(`orderNumber=${encoded(orderOf(other))}`));
       if (step.late && left() < 0) return false;
       if (step.via === 'number') {
         await ensureSignedIn(world);
@@ -1044,7 +1043,10 @@ async function act1(world: World, step: Step): Promise<boolean> {
         fireEvent.press(opens[0]!);
       }
       await quiesce(world);
-      const lookup = lookupOf(step.o)();
+      // the lookup just asked for (a refresh of the same order may still be waiting before it)
+      const lookup = world.server
+        .pending()
+        .findLastIndex((p) => p.key.endsWith(`orderNumber=${encoded(orderOf(step.o))}`));
       if (lookup < 0) return false;
       const found = world.server.answer(lookup, 'ok');
       // the other order's refresh lands in the same moment, after the order asked for was found
@@ -2340,6 +2342,21 @@ const FOUND: { seed: number | null; what: string; case: Case; reached: StepKind[
       recognised: false,
       // the detail of B open, its refresh on its way; A opened from a notification
       steps: [{ t: 'open', o: 'A', via: 'note', late: true }],
+    },
+  },
+  {
+    seed: -1778336625,
+    what: "a refresh of the order still waiting before a notification's lookup of it is not that lookup (once answered in its place, and the order taken for not opened)",
+    reached: ['fragRec', 'answer', 'open'],
+    case: {
+      network: 'wifi',
+      recognised: false,
+      steps: [
+        // order A's detail left with its refresh waiting
+        { t: 'fragRec', go: true, pick: 0, text: 'Заменить фильтр', save: false, outcome: 'ok', wait: false },
+        { t: 'answer', pick: 0, outcome: 'ok', elsewhere: false },
+        { t: 'open', o: 'A', via: 'note', late: false },
+      ],
     },
   },
 ];
