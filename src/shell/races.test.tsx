@@ -2359,6 +2359,31 @@ const FOUND: { seed: number | null; what: string; case: Case; reached: StepKind[
       ],
     },
   },
+  {
+    seed: 42,
+    what: "a fragment's recommendations left below an order opened from a notification are read under that other order",
+    reached: ['fragRec', 'open', 'flush', 'back'],
+    case: {
+      network: 'wifi',
+      recognised: false,
+      steps: [
+        {
+          t: 'fragRec',
+          go: true,
+          pick: 0,
+          text: 'Заменить фильтр',
+          save: false,
+          outcome: 'ok',
+          wait: false,
+          again: false,
+        },
+        // order B opened over it: B becomes the open order while the fragment's screen stays below
+        { t: 'open', o: 'B', via: 'note', late: false },
+        { t: 'flush' },
+        { t: 'back' },
+      ],
+    },
+  },
 ];
 
 const RUNS = Number(process.env.RACE_RUNS ?? 100);
