@@ -23,7 +23,7 @@ export type OrdersStackParams = {
   OrderStepsDetail: { detailStep: string; stageId: number; orderNumber: string | number; orderId?: number };
   RecommendationByFragment: { fragmentId: number; fileName: string; orderId?: number };
   Recommendation: { orderId: number };
-  Planning: { planningTitle: string; stageId: number };
+  Planning: { planningTitle: string; stageId: number; orderId?: number };
 };
 
 export type TabParams = {

@@ -2384,6 +2384,22 @@ const FOUND: { seed: number | null; what: string; case: Case; reached: StepKind[
       ],
     },
   },
+  {
+    seed: null,
+    what: "a stage's planning left below an order opened from a notification reads that other order's recommendations",
+    reached: ['plan', 'open', 'flush', 'back'],
+    case: {
+      network: 'wifi',
+      recognised: false,
+      steps: [
+        { t: 'plan', go: true, action: 'approve' },
+        // order A opened over it: A becomes the open order while B's planning stays below
+        { t: 'open', o: 'A', via: 'note', late: false },
+        { t: 'flush' },
+        { t: 'back' },
+      ],
+    },
+  },
 ];
 
 const RUNS = Number(process.env.RACE_RUNS ?? 100);

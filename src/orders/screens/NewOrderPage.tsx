@@ -136,7 +136,12 @@ function OrderDetail({ navigation, route }: Props) {
   const shownOrderId = shown?.orderId;
   const openStage = useCallback(
     (stage: StageInfo) => {
-      if (viewed) navigation.navigate('Planning', { planningTitle: stage.stageName, stageId: stage.stageId });
+      if (viewed)
+        navigation.navigate('Planning', {
+          planningTitle: stage.stageName,
+          stageId: stage.stageId,
+          orderId: shownOrderId,
+        });
       else
         navigation.navigate('OrderStepsDetail', {
           detailStep: stage.stageName,
