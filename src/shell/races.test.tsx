@@ -2400,6 +2400,22 @@ const FOUND: { seed: number | null; what: string; case: Case; reached: StepKind[
       ],
     },
   },
+  {
+    seed: 1001,
+    what: "a notification's order does not open once a refresh of another order has failed",
+    reached: ['plan', 'resubscribe', 'answer', 'open'],
+    case: {
+      network: 'wifi',
+      recognised: false,
+      steps: [
+        { t: 'plan', go: true, action: 'approve' },
+        { t: 'resubscribe', go: false },
+        // the refresh of B the channel's subscription asked for fails
+        { t: 'answer', pick: 3, outcome: 'error500', elsewhere: false },
+        { t: 'open', o: 'A', via: 'note', late: false },
+      ],
+    },
+  },
 ];
 
 const RUNS = Number(process.env.RACE_RUNS ?? 100);
