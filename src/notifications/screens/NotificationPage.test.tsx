@@ -6,7 +6,7 @@ import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 
 import { renderWithStore } from '../../../test/renderWithStore';
 import { createAppStore } from '../../shell/store';
-import { requestOrderFailed } from '../../orders/actions';
+import { requestOrderFailed, setOrder } from '../../orders/actions';
 import { getNotifications } from '../actions';
 import { NEUTRAL_GREY, WHITE } from '../../base/palette';
 import { NotificationPage } from './NotificationPage';
@@ -318,6 +318,33 @@ describe('where a notification leads', () => {
   it('an empty list says so', async () => {
     await showPage({ pageNumber: 0, pageCount: 1, notViewedCount: 0, notifications: [] });
     expect(screen.getByTestId('notifications.empty')).toHaveTextContent('Уведомлений нет');
+  });
+
+  it('a lookup of its own that fails gives the opening up: the order found later by another screen is not opened from here', async () => {
+    server = await startLocalServer(({ url }) => {
+      if (url.endsWith('?page=0')) return { body: firstPage };
+      if (url.includes('/orders?orderNumber=')) return { status: 404, body: {} };
+      return { body: {} };
+    });
+    const Tabs = createBottomTabNavigator();
+    const Orders = () => <Text testID="orders_tab">orders</Text>;
+    const { store } = renderWithStore(
+      <Tabs.Navigator initialRouteName="Notifications">
+        <Tabs.Screen name="Notifications" component={NotificationPage} />
+        <Tabs.Screen name="OrderStory" component={Orders} />
+      </Tabs.Navigator>,
+      { navigation: true },
+    );
+    await act(() => waitFor(() => screen.queryByTestId('notifications.open.7') !== null, 'rows'));
+    fireEvent.press(screen.getByTestId('notifications.open.7'));
+    await act(() => waitFor(() => store.getState().orders.lookupFailures === 1, 'the failed lookup'));
+    act(() => {
+      store.dispatch(
+        setOrder({ response: { orderId: 77, orderNumber: 'ЗН-7', statusId: 3, stageInfos: [] }, check: true }),
+      );
+    });
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+    expect(screen.queryByTestId('orders_tab')).toBeNull();
   });
 
   it.each([
