@@ -2,6 +2,13 @@ import { resetFakeVideo } from './fakeVideo';
 import { fakeFs } from './fakeFileSystem';
 import { resetMemoryStore } from './memoryStore';
 
+// The testing library's waits (`waitFor`, `findBy…`) give up after 1 s by default, which a
+// loaded machine can pass while a screen waits for its local server. As for the tests' own
+// waits, the limit only ends a wait for something that never comes.
+(require('@testing-library/react-native/pure') as typeof import('@testing-library/react-native/pure')).configure({
+  asyncUtilTimeout: 10_000,
+});
+
 beforeEach(() => {
   resetMemoryStore();
   resetFakeVideo();

@@ -137,7 +137,8 @@ describe('video fragments', () => {
 
     await page.getByText('Снять видео').click();
     await page.getByTestId('record_video.record').waitFor();
-    await page.waitForTimeout(800);
+    // the camera's picture is in before the shot
+    await page.waitForFunction(() => (document.querySelector('video')?.readyState ?? 0) >= 2);
     await look(page, 'fragments-02-recorder');
     await page.getByTestId('record_video.record').click();
     await page.getByTestId('record_video.timer').waitFor();

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import type { Browser } from 'playwright-core';
+import type { Browser, Request } from 'playwright-core';
 
 import { writeBarcodeVideo } from '../barcodeVideo';
 import {
@@ -33,6 +33,8 @@ async function lastSeq(): Promise<number> {
   const all = await requestsSince(0);
   return all.at(-1)?.seq ?? 0;
 }
+
+const isLookupUrl = (url: string) => url.startsWith(`${API}/orders?`);
 
 const lookupsOf = (seen: SeenRequest[], number: string) =>
   seen.filter((r) => r.method === 'GET' && r.url === `${API}/orders?orderNumber=${encodeURIComponent(number)}`);
@@ -138,6 +140,11 @@ describe('work orders', () => {
     );
     const since2 = await lastSeq();
     await control('live/emit', 'POST', { message: { orderId: ids.get('24-00101'), notType: 'LandingOpened' } });
+    // the page has the message once it asks for the first page of notifications again
+    await until(
+      async () => (await requestsSince(since2)).some((r) => r.url === `${API}/notifications?page=0`),
+      'the message to reach the page',
+    );
     await page.waitForTimeout(800);
     assert.equal(lookupsOf(await requestsSince(since2), '24-00102').length, 0, 'one for another order does not');
 
@@ -206,8 +213,11 @@ describe("scanning an order's barcode", () => {
       await page.getByText('Сканировать bar-code').waitFor();
       await newOrder.title(page, '24-00103').waitFor({ timeout: 20000 });
       await newOrder.stagesHeading(page).waitFor();
-      await page.waitForTimeout(1000);
       // one lookup from the scan, one from the detail's own load
+      await until(async () => lookupsOf(await requestsSince(since), '24-00103').length >= 2, "the detail's own lookup");
+      // and no more while the code stays in front of the camera (a pause can only make this
+      // weaker on a slow machine, never fail it wrongly)
+      await page.waitForTimeout(1000);
       assert.equal(lookupsOf(await requestsSince(since), '24-00103').length, 2);
       await shot(page, 'order-detail-from-scanner');
       assert.equal(
@@ -266,6 +276,14 @@ describe('the order detail shows the order it was opened for', () => {
 
   it('after a slow refresh of the order left and a failed first lookup, no other order shows or gets approved', async () => {
     const { page, context } = await newPhonePage(browser);
+    // The order lookups the page has sent, and how many of them have ended (answered, or dropped
+    // by the page).
+    const isLookup = (r: Request) => isLookupUrl(new URL(r.url()).pathname + new URL(r.url()).search);
+    let lookupsSent = 0;
+    let lookupsEnded = 0;
+    page.on('request', (r) => isLookup(r) && (lookupsSent += 1));
+    page.on('requestfinished', (r) => isLookup(r) && (lookupsEnded += 1));
+    page.on('requestfailed', (r) => isLookup(r) && (lookupsEnded += 1));
     await openSignedIn(page);
     await ordersList.open(page);
     await ordersList.row(page, ids.get('24-00102')!).click();
@@ -280,8 +298,12 @@ describe('the order detail shows the order it was opened for', () => {
     await newOrder.title(page, '24-00102').waitFor();
     await pressHeaderBack(page);
     await ordersList.rows(page).first().waitFor();
-    await page.waitForTimeout(1200);
-    // (a refresh dropped before it was sent leaves its slow answer unused)
+    // the slow lookup has come back or been dropped by the page before the faults change (a
+    // refresh dropped before it was sent leaves its slow answer unused)
+    await until(async () => {
+      const atServer = (await requestsSince(0)).filter((r) => r.method === 'GET' && isLookupUrl(r.url)).length;
+      return lookupsEnded === lookupsSent && lookupsEnded >= atServer;
+    }, 'the slow lookups to end');
     await control('fault', 'DELETE');
 
     // the next order's first lookup fails

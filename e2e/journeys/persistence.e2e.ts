@@ -6,7 +6,7 @@ import { createHash } from 'node:crypto';
 import { afterEach, beforeEach, describe, it } from 'node:test';
 import type { BrowserContext, Page } from 'playwright-core';
 
-import { BASE_URL, control, DEMO, journeyApp, newPhonePage, shot } from '../fixtures';
+import { BASE_URL, control, DEMO, journeyApp, newPhonePage, shot, until } from '../fixtures';
 import { authPage, mainPage, openSignedIn, openStageOf, recordAndSend, stageDetail } from '../pages';
 
 const API = '/integration/mobile/api';
@@ -43,10 +43,17 @@ const failedRows = (page: Page) => page.getByText('Ошибка загрузки
 /** "Повтор загрузки" in the failed row's menu (the item, since its title lets touches through). */
 async function retry(page: Page) {
   await failedRows(page).first().waitFor();
-  // the list settles first (it is fetched again as notifications arrive after a start)
-  await page.waitForTimeout(1500);
-  await page.getByRole('button', { name: 'Опции фрагмента' }).first().click();
-  await page.getByRole('menuitem', { name: 'Повтор загрузки' }).click();
+  // The stage's list may be fetched again meanwhile (notifications arrive after a start) and a
+  // row drawn again may take its open menu with it: the menu is opened again until the choice
+  // is taken.
+  const item = page.getByRole('menuitem', { name: 'Повтор загрузки' });
+  await until(async () => {
+    if (!(await item.isVisible())) {
+      await page.getByRole('button', { name: 'Опции фрагмента' }).first().click({ timeout: 2000 });
+    }
+    await item.click({ timeout: 2000 });
+    return true;
+  }, 'the retry chosen from the menu');
 }
 
 /** A fragment the server lists on the stage screen (its status badge). */

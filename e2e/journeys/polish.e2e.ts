@@ -135,11 +135,17 @@ describe('a polished app', () => {
     await edit.click();
     const field = page.getByTestId('fragment_recommendations.text');
     await field.waitFor();
-    await page.waitForTimeout(200);
-    const caret = await field.evaluate((el) => {
-      const input = (el.tagName === 'TEXTAREA' ? el : el.querySelector('textarea')) as HTMLTextAreaElement;
-      return { at: input.selectionStart, length: input.value.length, focused: document.activeElement === input };
-    });
+    const readCaret = () =>
+      field.evaluate((el) => {
+        const input = (el.tagName === 'TEXTAREA' ? el : el.querySelector('textarea')) as HTMLTextAreaElement;
+        return { at: input.selectionStart, length: input.value.length, focused: document.activeElement === input };
+      });
+    // the field takes the focus, its caret after the text, as it opens: waited for, then read
+    await until(async () => {
+      const { at, length, focused } = await readCaret();
+      return focused && at === length;
+    }, 'the caret at the end of the focused text');
+    const caret = await readCaret();
     assert.ok(caret.length > 0, 'the recommendation has a text');
     assert.deepEqual(caret, { at: caret.length, length: caret.length, focused: true });
     await context.close();

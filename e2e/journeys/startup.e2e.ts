@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { DEMO, newPhonePage, shot, journeyApp } from '../fixtures';
+import { DEMO, newPhonePage, shot, journeyApp, until } from '../fixtures';
 import { authPage, loadingScreen, mainPage, splash, storedText } from '../pages';
 
 const palettes = {
@@ -45,6 +45,8 @@ for (const customer of ['kavio', 'velmora'] as const) {
 const NEXT_CHUNK = /\/_expo\/static\/js\/web\/SignInPage-[^/]*\.js$/;
 /** The signed-in app's chunk. */
 const SIGNED_IN_CHUNK = /\/_expo\/static\/js\/web\/signedIn-[^/]*\.js$/;
+/** The workers' routines' chunk (their watchers are in the start bundle). */
+const ROUTINES_CHUNK = /\/_expo\/static\/js\/web\/routines-[^/]*\.js$/;
 describe('the code after the loading screen', () => {
   const app = journeyApp({ reset: 'never' });
 
@@ -127,13 +129,41 @@ describe('the code after the loading screen', () => {
     await context.close();
   });
 
+  it("draws the loading and sign-in screens without the workers' routines, and a sign-in pressed before they come is sent when they do", async () => {
+    const { page, context } = await newPhonePage(app.browser);
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    const loadingUpWhenAsked: boolean[] = [];
+    await page.route(ROUTINES_CHUNK, async (route) => {
+      loadingUpWhenAsked.push(await loadingScreen(page).isVisible());
+      await released;
+      await route.continue();
+    });
+    const signIns: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().endsWith('/auth')) signIns.push(r.url());
+    });
+    await page.goto(app.server.url, { waitUntil: 'commit' });
+    await authPage.login(page).waitFor();
+    assert.deepEqual(loadingUpWhenAsked, [true], 'asked for once, after the loading screen was up');
+    await authPage.signIn(page, DEMO.login, DEMO.password);
+    // the press is taken and waits: nothing sent, no error shown
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    assert.deepEqual(signIns, []);
+    await shot(page, 'startup-routines-held');
+    release();
+    await mainPage.root(page).waitFor();
+    assert.equal(signIns.length, 1, 'the sign-in was sent once');
+    await context.close();
+  });
+
   it('a reload with a stored sign-in asks for the signed-in code while the loading screen counts', async () => {
     const { page, context } = await newPhonePage(app.browser);
     await page.goto(app.server.url);
     await authPage.signIn(page, DEMO.login, DEMO.password);
     await mainPage.root(page).waitFor();
     // the stored sign-in is written after the main page is drawn
-    while ((await storedText(page)).keys.length < 2) await page.waitForTimeout(50);
+    await until(async () => (await storedText(page)).keys.length >= 2, 'the sign-in to be kept');
     const loadingUpWhenAsked: boolean[] = [];
     let signInAsked = 0;
     await page.route(NEXT_CHUNK, (route) => {

@@ -176,7 +176,6 @@ describe('the whole story of one order', () => {
       .first()
       .evaluate((v: HTMLVideoElement) => v.play());
     await ownerPage.decline(landing, declined.id);
-    await landing.waitForTimeout(300);
 
     // the manager is told: the badge moves
     await waitForBadgeChange(page, badgeBefore, { timeout: 15_000 });

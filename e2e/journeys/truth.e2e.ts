@@ -169,8 +169,8 @@ describe('every screen tells the truth', () => {
     });
     await page.getByText('Снять видео').click();
     await page.getByTestId('record_video.record').click();
-    await page.getByTestId('record_video.timer').waitFor();
-    await page.waitForTimeout(2000);
+    // a recording of two seconds by its own timer, however slowly the page runs
+    await page.getByTestId('record_video.timer').getByText('00:02').waitFor();
     await page.getByTestId('record_video.record').click();
     await page.getByText('Расшифровать').click();
 
@@ -218,8 +218,7 @@ describe('every screen tells the truth', () => {
     // under the button's place)
     await page.getByText('Снять видео').click();
     await page.getByTestId('record_video.record').click();
-    await page.getByTestId('record_video.timer').waitFor();
-    await page.waitForTimeout(1000);
+    await page.getByTestId('record_video.timer').getByText('00:01').waitFor();
     await page.getByTestId('record_video.record').click();
     const uploads: string[] = [];
     page.on('request', (r) => r.method() === 'POST' && r.url().endsWith('/fragments') && uploads.push(r.url()));
@@ -313,8 +312,7 @@ describe('every screen tells the truth', () => {
       await orderStages(page).first().click();
       await page.getByText('Снять видео').click();
       await page.getByTestId('record_video.record').click();
-      await page.getByTestId('record_video.timer').waitFor();
-      await page.waitForTimeout(1200);
+      await page.getByTestId('record_video.timer').getByText('00:01').waitFor();
       await shot(page, `truth-08-recording-timer-${size}`);
       await page.getByTestId('record_video.record').click();
       await page.getByText('Отмена', { exact: true }).first().click();

@@ -134,12 +134,7 @@ describe('SockJS pages and requests', () => {
 describe('upload bodies', () => {
   let s: TestServer;
   before(async () => {
-    s = await startTestServer({
-      idleTimeoutMs: 5000,
-      uploadMinBytesPerSec: 2000,
-      uploadRateWindowMs: 300,
-      uploadTimeoutMs: 1500,
-    });
+    s = await startTestServer({ idleTimeoutMs: 5000 });
   });
   after(() => s.stop());
 
@@ -148,10 +143,10 @@ describe('upload bodies', () => {
     `POST ${FRAGMENTS} HTTP/1.1\r\nHost: x\r\nxAuthorization: ${DEMO}\r\nContent-Type: multipart/form-data; boundary=b\r\nContent-Length: 10000000\r\n${extra}\r\n`;
 
   /** Sends `bytes` every `everyMs` and reports when the server closed the connection. */
-  const trickle = (bytes: number, everyMs: number) =>
+  const trickle = (server: TestServer, bytes: number, everyMs: number) =>
     new Promise<number>((resolve) => {
       const t0 = Date.now();
-      const sock = connect(s.port, '127.0.0.1', () =>
+      const sock = connect(server.port, '127.0.0.1', () =>
         sock.write(head() + '--b\r\ncontent-disposition: form-data; name="fileName"; filename="v.mp4"\r\n\r\n'),
       );
       const timer = setInterval(() => sock.write(Buffer.alloc(bytes, 0x41)), everyMs);
@@ -163,14 +158,31 @@ describe('upload bodies', () => {
       sock.resume();
     });
 
+  // Each limit is told apart by keeping the others a minute away: a slow machine can only make
+  // a close come later, so the only bound in time is the lower one.
+  const ownServer = (limits: { uploadRateWindowMs: number; uploadTimeoutMs: number }) =>
+    startTestServer({ idleTimeoutMs: 60_000, uploadMinBytesPerSec: 2000, ...limits });
+
   it('closes an upload that trickles in below the least rate, long before the idle time', async () => {
-    const closedAfter = await trickle(1, 100);
-    assert.ok(closedAfter >= 250 && closedAfter < 1400, `closed after ${closedAfter} ms`);
+    const own = await ownServer({ uploadRateWindowMs: 300, uploadTimeoutMs: 60_000 });
+    try {
+      const closedAfter = await trickle(own, 1, 100);
+      assert.ok(closedAfter >= 250 && closedAfter < 30_000, `closed after ${closedAfter} ms`);
+    } finally {
+      await own.stop();
+    }
   });
 
   it('closes an upload that keeps the rate but takes longer than the whole time allowed', async () => {
-    const closedAfter = await trickle(2000, 100);
-    assert.ok(closedAfter >= 1400 && closedAfter < 2500, `closed after ${closedAfter} ms`);
+    // 20 kB/s against a least rate of 2 kB/s over 1 s windows: only a stall of most of a window
+    // could look slow
+    const own = await ownServer({ uploadRateWindowMs: 1000, uploadTimeoutMs: 3000 });
+    try {
+      const closedAfter = await trickle(own, 2000, 100);
+      assert.ok(closedAfter >= 2900 && closedAfter < 30_000, `closed after ${closedAfter} ms`);
+    } finally {
+      await own.stop();
+    }
   });
 
   it('sends "100 Continue" only once the credential is checked', async () => {

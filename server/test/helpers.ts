@@ -123,11 +123,12 @@ export async function waitFor<T>(
   timeoutMs = 10_000,
   what = 'condition',
 ): Promise<T> {
-  const until = Date.now() + timeoutMs;
+  // on the monotonic clock: a test may hold Date still
+  const until = performance.now() + timeoutMs;
   for (;;) {
     const v = await check();
     if (v) return v;
-    if (Date.now() > until) throw new Error(`Timed out waiting for ${what}`);
+    if (performance.now() > until) throw new Error(`Timed out waiting for ${what}`);
     await new Promise((r) => setTimeout(r, 10));
   }
 }

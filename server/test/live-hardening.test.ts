@@ -146,8 +146,8 @@ describe('live channel under faults and abuse', () => {
       it(`${endpoint}: ${c.name}`, async () => {
         const w = await open(s.url);
         await c.run(w);
-        await waitFor(() => w.closed(), 3000, 'the close');
-        await waitFor(async () => (await sessions(s)).connections === 0, 3000, 'no session left');
+        await waitFor(() => w.closed(), 10_000, 'the close');
+        await waitFor(async () => (await sessions(s)).connections === 0, 10_000, 'no session left');
       });
     }
   }

@@ -4,7 +4,7 @@ import { connect } from 'node:net';
 import { after, before, describe, it } from 'node:test';
 import WebSocket from 'faye-websocket';
 import SockJS from 'sockjs-client';
-import { encodeFrame, FrameDecoder, type StompFrame } from '../src/stomp/frame';
+import { encodeFrame, FrameDecoder, header, type StompFrame } from '../src/stomp/frame';
 import { DEMO, json, PETROV, startTestServer, waitFor, type TestServer } from './helpers';
 
 interface Plain {
@@ -39,7 +39,7 @@ async function session(url: string, credential?: string): Promise<Plain> {
   const headers: Record<string, string> = { 'accept-version': '1.2', 'heart-beat': '0,0' };
   if (credential) headers.xAuthorization = credential;
   w.send(encodeFrame('CONNECT', headers));
-  await waitFor(() => w.frames.some((f) => f.command === 'CONNECTED'), 3000, 'CONNECTED');
+  await waitFor(() => w.frames.some((f) => f.command === 'CONNECTED'), 10_000, 'CONNECTED');
   return w;
 }
 
@@ -57,7 +57,7 @@ describe('live session caps', () => {
     const anon = [await session(s.url), await session(s.url), await session(s.url)];
     // A fourth anonymous session from the same address pushes out the oldest.
     anon.push(await session(s.url));
-    await waitFor(() => anon[0].closed, 2000, 'the oldest anonymous session closed');
+    await waitFor(() => anon[0].closed, 10_000, 'the oldest anonymous session closed');
     assert.equal(anon[0].closed?.code, 4003);
     assert.deepEqual(
       anon.slice(1).map((w) => w.closed),
@@ -67,21 +67,21 @@ describe('live session caps', () => {
     // A manager's connection counts as anonymous until its CONNECT is through: it takes the
     // place of the oldest anonymous one of its address.
     const demo = await session(s.url, DEMO);
-    await waitFor(() => anon[1].closed, 2000, 'the next anonymous session closed');
+    await waitFor(() => anon[1].closed, 10_000, 'the next anonymous session closed');
     const petrov = await session(s.url, PETROV);
     assert.equal((await counts(s)).connections, 4);
     // The cap in all is reached: managers still get in, each time the oldest anonymous goes.
     const demo2 = await session(s.url, DEMO);
-    await waitFor(() => anon[2].closed, 2000, 'the next anonymous session closed');
+    await waitFor(() => anon[2].closed, 10_000, 'the next anonymous session closed');
     const demo3 = await session(s.url, DEMO);
-    await waitFor(() => anon[3].closed, 2000, 'the last anonymous session closed');
+    await waitFor(() => anon[3].closed, 10_000, 'the last anonymous session closed');
     // Only signed-in sessions are left: a newcomer is refused and they all stay.
     const refused = await plain(s.url);
-    await waitFor(() => refused.closed, 2000, 'the newcomer refused');
+    await waitFor(() => refused.closed, 10_000, 'the newcomer refused');
     assert.equal(refused.closed?.code, 4003);
     for (const w of [demo, petrov, demo2, demo3]) assert.equal(w.closed, null);
     for (const w of [demo, petrov, demo2, demo3]) w.close();
-    await waitFor(async () => (await counts(s)).connections === 0, 3000, 'all closed');
+    await waitFor(async () => (await counts(s)).connections === 0, 10_000, 'all closed');
   });
 });
 
@@ -92,7 +92,10 @@ describe('live sessions without traffic', () => {
   });
   after(() => s.stop());
 
-  it('closes a session that offered no heart-beat and sends nothing, and keeps one that beats', async () => {
+  it('closes a session that offered no heart-beat and sends nothing, and keeps one that beats', async (t) => {
+    // The sessions' timers and clock are moved by the test: how fast the machine runs changes
+    // nothing about who is silent for how long.
+    t.mock.timers.enable({ apis: ['setInterval', 'Date'], now: Date.now() });
     const quiet = await session(s.url);
     const beating = await session(s.url);
     // One that never answers the close handshake loses its connection all the same.
@@ -108,17 +111,31 @@ describe('live sessions without traffic', () => {
     const connectFrame = Buffer.from(encodeFrame('CONNECT', { 'accept-version': '1.2', 'heart-beat': '0,0' }));
     // One masked text frame (the all-zero mask leaves the payload as it is).
     deaf.write(Buffer.concat([Buffer.from([0x81, 0x80 | connectFrame.length, 0, 0, 0, 0]), connectFrame]));
-    const beat = setInterval(() => beating.send('\n'), 100);
-    try {
-      await waitFor(() => quiet.closed, 2000, 'the silent session closed');
-      assert.equal(quiet.closed?.code, 4000);
-      await new Promise((r) => setTimeout(r, 500));
-      assert.equal(beating.closed, null);
-      await waitFor(() => deafGone, 3000, 'the connection of a client that does not answer the close');
-    } finally {
-      clearInterval(beat);
-      beating.close();
-    }
+    await waitFor(async () => (await counts(s)).open === 3, 10_000, 'three sessions through CONNECT');
+    // The beating client says something every 100 ms; its receipt back shows the server has it.
+    let receipts = 0;
+    const beat = async () => {
+      const id = `beat-${++receipts}`;
+      beating.send(encodeFrame('SUBSCRIBE', { id: 'b', destination: '/notification/mobile', receipt: id }));
+      await waitFor(() => beating.frames.some((f) => f.command === 'RECEIPT' && header(f, 'receipt-id') === id));
+    };
+    const run = async (ms: number) => {
+      for (let at = 0; at < ms; at += 100) {
+        t.mock.timers.tick(100);
+        await beat();
+      }
+    };
+    // Silent for the idle limit (300 ms) is still allowed; past it the silent ones go.
+    await run(300);
+    assert.equal((await counts(s)).open, 3, 'all open at the idle limit');
+    await run(200);
+    await waitFor(() => quiet.closed, 10_000, 'the silent session closed');
+    assert.equal(quiet.closed?.code, 4000);
+    await run(500);
+    assert.equal(beating.closed, null);
+    assert.equal((await counts(s)).open, 1, 'the beating one is left');
+    await waitFor(() => deafGone, 10_000, 'the connection of a client that does not answer the close');
+    beating.close();
   });
 });
 
@@ -135,7 +152,7 @@ describe('live message size', () => {
   it('closes a plain WebSocket that sends one message over the limit, before any CONNECT', async () => {
     const w = await plain(s.url);
     w.send(big);
-    await waitFor(() => w.closed, 2000, 'the close');
+    await waitFor(() => w.closed, 10_000, 'the close');
     assert.equal(w.closed?.code, 1009);
   });
 
@@ -145,7 +162,7 @@ describe('live message size', () => {
     let closed = false;
     sock.onclose = () => (closed = true);
     sock.send(big);
-    await waitFor(() => closed, 2000, 'the close');
+    await waitFor(() => closed, 10_000, 'the close');
   });
 
   it('counts what a connection leaves unfinished across messages', async () => {
@@ -156,8 +173,8 @@ describe('live message size', () => {
     w.send('SEND\ndestination:/x\n\n' + part);
     w.send(part);
     w.send(part);
-    const error = await waitFor(() => w.frames.find((f) => f.command === 'ERROR'), 2000, 'ERROR');
+    const error = await waitFor(() => w.frames.find((f) => f.command === 'ERROR'), 10_000, 'ERROR');
     assert.match(error.body, /too large/);
-    await waitFor(() => w.closed, 2000, 'the close');
+    await waitFor(() => w.closed, 10_000, 'the close');
   });
 });

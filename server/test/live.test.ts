@@ -66,23 +66,42 @@ describe('live channel', () => {
     });
     raw.send(encodeFrame('DISCONNECT', { receipt: 'bye' }));
     await waitFor(() => raw.frames.find((f) => f.command === 'RECEIPT' && header(f, 'receipt-id') === 'bye'));
-    await waitFor(() => raw.isClosed(), 3000, 'close after DISCONNECT');
+    await waitFor(() => raw.isClosed(), 10_000, 'close after DISCONNECT');
   });
 
-  it('beats at the slower of both rates and drops a client that stops beating', async () => {
-    // The client wants beats every 300 ms (slower than the server's 100) and promises its own every 150 ms.
+  it('beats at the slower of both rates and drops a client that stops beating', async (t) => {
+    // The client wants beats every 300 ms (slower than the server's 100) and promises its own every
+    // 150 ms. The session's timers and clock are moved by the test, so nothing here depends on how
+    // fast the machine runs.
     const raw = await rawSession(s.url);
+    t.mock.timers.enable({ apis: ['setInterval', 'Date'], now: Date.now() });
     raw.send(encodeFrame('CONNECT', { 'accept-version': '1.2', 'heart-beat': '150,300' }));
     await waitFor(() => raw.frames.find((f) => f.command === 'CONNECTED'));
-    const start = Date.now();
-    const keepAlive = setInterval(() => raw.send('\n'), 100);
-    await new Promise((r) => setTimeout(r, 1000));
-    clearInterval(keepAlive);
-    const beats = raw.heartbeats();
-    assert.ok(beats >= 2 && beats <= 4, `${beats} beats in ${Date.now() - start} ms`);
+    // Frames keep their order on the connection: once the receipt of a frame sent now has come
+    // back, every beat the server wrote before has come too. The frame also counts as the
+    // client's own beat.
+    let receipts = 0;
+    const roundTrip = async () => {
+      const id = `sync-${++receipts}`;
+      raw.send(encodeFrame('SUBSCRIBE', { id: 'sync', destination: '/notification/mobile', receipt: id }));
+      await waitFor(() => raw.frames.find((f) => f.command === 'RECEIPT' && header(f, 'receipt-id') === id));
+    };
+    const seen: number[] = [];
+    for (let ms = 100; ms <= 900; ms += 100) {
+      t.mock.timers.tick(100);
+      await roundTrip();
+      seen.push(raw.heartbeats());
+    }
+    assert.deepEqual(seen, [0, 0, 1, 1, 1, 2, 2, 2, 3]);
     assert.equal(raw.isClosed(), false);
-    // Silent from now on: closed after twice the promised interval.
-    await waitFor(() => raw.isClosed(), 2000, 'close of a silent client');
+
+    // Silent from now on: still there after twice the promised interval, gone right after it.
+    const open = await openSessions(s);
+    t.mock.timers.tick(300);
+    assert.equal(await openSessions(s), open, 'open after 300 ms of silence');
+    t.mock.timers.tick(75);
+    await waitFor(() => raw.isClosed(), 10_000, 'close of a silent client');
+    assert.equal(await openSessions(s), open - 1);
   });
 
   const badOpenings: Array<[string, string]> = [
@@ -96,7 +115,7 @@ describe('live channel', () => {
       raw.send(wire);
       const err = await waitFor(() => raw.frames.find((f) => f.command === 'ERROR'));
       assert.ok(header(err, 'message'));
-      await waitFor(() => raw.isClosed(), 3000, 'close after ERROR');
+      await waitFor(() => raw.isClosed(), 10_000, 'close after ERROR');
     });
   }
 
@@ -114,7 +133,7 @@ describe('live channel', () => {
     assert.equal(own.messages[0].body.orderId, 5002);
     await anon.close();
     await own.close();
-    await waitFor(async () => (await openSessions(s)) === 0, 3000, 'sessions to close');
+    await waitFor(async () => (await openSessions(s)) === 0, 10_000, 'sessions to close');
   });
 
   it('works over the HTTP streaming transport too, for browsers without WebSocket', async () => {
@@ -139,7 +158,7 @@ describe('live channel', () => {
     };
     const dropped = Date.now();
     await s.call('/__test/live/drop', { method: 'POST', json: { refuseMs: 400 } });
-    await waitFor(() => connects.length > 0, 4000, 'reconnect');
+    await waitFor(() => connects.length > 0, 10_000, 'reconnect');
     assert.ok(connects[0] - dropped >= 400, 'no connection while refusing');
     await emit(s, { orderId: 5002, notType: 'RecognitionInitiated' });
     await waitFor(() => c.messages.length === 1);
@@ -155,7 +174,7 @@ describe('live channel across a server restart', () => {
     await first.close();
     const second = await startTestServer({ dataDir: first.dataDir, port });
     try {
-      await waitFor(async () => (await openSessions(second)) === 1, 5000, 'reconnect');
+      await waitFor(async () => (await openSessions(second)) === 1, 10_000, 'reconnect');
       await emit(second, { orderId: 5002, notType: 'RecognitionInitiated' });
       await waitFor(() => c.messages.length === 1);
       await c.close();

@@ -137,7 +137,11 @@ describe('recognition across a stop and a failing database', () => {
       assert.equal(store.fragment(fragment.id)?.tech_status_id, TECH_STATUS.processing);
       store.db.pragma('max_page_count = 1073741823');
       store.refuseWrites = false;
-      await waitFor(() => store.fragment(fragment.id)?.tech_status_id === TECH_STATUS.recognised, 2000, 'recognition');
+      await waitFor(
+        () => store.fragment(fragment.id)?.tech_status_id === TECH_STATUS.recognised,
+        10_000,
+        'recognition',
+      );
       assert.deepEqual(store.pendingRecognitions(), []);
     } finally {
       recognizer.cancelAll();

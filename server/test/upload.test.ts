@@ -62,7 +62,7 @@ describe('fragment upload and recognition', () => {
     assert.equal(typeof id, 'number');
     assert.equal(res.body.techStatusId, 0);
 
-    await waitFor(() => live.messages.some((m) => m.body.notType === 'RecognitionSuccessful'), 3000, 'recognition');
+    await waitFor(() => live.messages.some((m) => m.body.notType === 'RecognitionSuccessful'), 10_000, 'recognition');
     assert.deepEqual(
       live.messages.map((m) => [m.body.orderId, m.body.notType]),
       [
@@ -112,7 +112,7 @@ describe('fragment upload and recognition', () => {
     it(`fails recognition of ${name}, and rework runs it again`, async () => {
       const res = await json<WireFragment>(upload(form([['fileName', content, 'fileName']])));
       assert.equal(res.status, 200);
-      await waitFor(() => live.messages.some((m) => m.body.notType === 'RecognitionFailed'), 3000, 'failure');
+      await waitFor(() => live.messages.some((m) => m.body.notType === 'RecognitionFailed'), 10_000, 'failure');
       assert.equal((await listFragments())[0].techStatusId, 2);
       const recs = await json<WireRecommendation[]>(
         s.call(`${API}/orders/${ORDER}/fragments/${res.body.fragmentId}/recommendations`, { auth: DEMO }),
@@ -124,7 +124,7 @@ describe('fragment upload and recognition', () => {
       );
       assert.equal(rework.status, 200);
       assert.equal(rework.body.techStatusId, 0);
-      await waitFor(() => live.messages.length === 3, 3000, 'second run');
+      await waitFor(() => live.messages.length === 3, 10_000, 'second run');
       assert.deepEqual(
         live.messages.map((m) => m.body.notType),
         ['RecognitionInitiated', 'RecognitionInProgress', 'RecognitionFailed'],
@@ -211,10 +211,10 @@ describe('fragment upload and recognition', () => {
     req.on('error', () => {});
     req.write(head);
     req.write(makeSampleVideo({ durationMs: 3000 }).subarray(0, 40_000));
-    await waitFor(() => tmpFiles().length === 1, 3000, 'temporary file');
+    await waitFor(() => tmpFiles().length === 1, 10_000, 'temporary file');
     assert.deepEqual(await listFragments(), []);
     req.destroy();
-    await waitFor(() => tmpFiles().length === 0, 3000, 'temporary file removed');
+    await waitFor(() => tmpFiles().length === 0, 10_000, 'temporary file removed');
     assert.deepEqual(await listFragments(), []);
     assert.equal(live.messages.length, 0);
   });

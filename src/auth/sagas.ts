@@ -1,21 +1,11 @@
-import { eventChannel } from 'redux-saga';
-import { call, put, take } from 'redux-saga/effects';
+import { call, put } from 'redux-saga/effects';
 
-import { onCredentialRefused } from '../client/client';
 import { removeData } from '../client/storage';
 
 import { statusOf } from '../client/apiCall';
 import { debugLog, describeFailure } from '../base/debugLog';
-import { callFor, latestOnly, selectFor, type Saga, type Worker } from '../base/storeKit';
-import {
-  AUTHORIZE_USER,
-  CREDENTIAL_REFUSED,
-  authorizeUser,
-  authorizeUserError,
-  authorizeUserSuccess,
-  credentialRefused,
-  logOut,
-} from './actions';
+import { callFor, selectFor, type Saga } from '../base/storeKit';
+import { authorizeUser, authorizeUserError, authorizeUserSuccess, logOut } from './actions';
 import type { AuthState } from './types';
 import { authAPI } from './api';
 
@@ -35,8 +25,6 @@ export function* tryToAuthorize(action: ReturnType<typeof authorizeUser>): Saga 
   }
 }
 
-export const authorizationSaga = latestOnly('authorizationSaga', AUTHORIZE_USER, tryToAuthorize);
-
 /**
  * The server no longer takes the credential (a 401 to a request that carried it, mid-session):
  * the manager is told so and taken to the sign-in screen, the stored sign-in is removed (a
@@ -55,22 +43,3 @@ export function* tryToEndExpiredSession(): Saga {
   }
   yield put(logOut('expired'));
 }
-
-function* watchRefusedCredential(): Saga {
-  const refusals = eventChannel<true>((emit) => onCredentialRefused(() => emit(true)));
-  for (;;) {
-    yield take(refusals);
-    yield put(credentialRefused());
-    try {
-      // one at a time: a burst of refusals signs out once
-      yield call(tryToEndExpiredSession);
-    } catch (error) {
-      debugLog(`sessionExpirySaga: ${describeFailure(error)}`);
-    }
-  }
-}
-
-export const sessionExpirySaga: Worker = Object.assign(watchRefusedCredential, {
-  workerName: 'sessionExpirySaga',
-  watches: CREDENTIAL_REFUSED,
-});

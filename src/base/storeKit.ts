@@ -152,3 +152,54 @@ export const latestPerKey = <A extends Action>(
       if (task.isRunning()) running.set(key, task);
     }
   });
+
+/** A routine: a generator function run by a worker (its arguments the action, or what its watcher hands it). */
+type AnyRoutine<Args extends unknown[]> = (...args: Args) => Saga;
+
+/**
+ * Gives a routine of a module whose code may not be in yet: `later((m) => m.tryToX)` is a
+ * routine that runs `m.tryToX` with its arguments, waiting for the module on a run that comes
+ * before it. Once the module is in, a run goes straight on, as if the routine were called.
+ */
+export type Later<M> = <Args extends unknown[]>(pick: (module: M) => AnyRoutine<Args>) => AnyRoutine<Args>;
+
+/**
+ * The routines of a module fetched apart (a chunk of its own on the web), so that the watchers
+ * start with the store while the routines' code (and what only it uses) comes after the first
+ * frame. The module is fetched by the first run that needs it, or by `whenIn`. A run whose
+ * module could not be had is written to the debug log and ends (its watcher goes on); the next
+ * run fetches it again.
+ */
+export function laterModule<M>(load: () => Promise<M>): {
+  of: <S>(part: (module: M) => S) => Later<S>;
+  whenIn: () => Promise<M>;
+} {
+  let module: M | null = null;
+  let loading: Promise<M> | null = null;
+  const whenIn = (): Promise<M> => {
+    loading ??= load().then(
+      (arrived) => (module = arrived),
+      (error: unknown) => {
+        loading = null;
+        throw error;
+      },
+    );
+    return loading;
+  };
+  const of =
+    <S>(part: (module: M) => S): Later<S> =>
+    (pick) =>
+      function* later(...args): Saga {
+        let arrived = module;
+        if (arrived === null) {
+          try {
+            arrived = yield* callFor(whenIn);
+          } catch (error) {
+            debugLog(`Workers' code not loaded: ${describeFailure(error)}`);
+            return;
+          }
+        }
+        yield call(pick(part(arrived)), ...args);
+      };
+  return { of, whenIn };
+}

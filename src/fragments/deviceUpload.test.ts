@@ -198,7 +198,7 @@ describe('uploads sent by the phone itself', () => {
     const { phone, bytes } = recording('slow.mov', 2_000_000);
     const reported: number[] = [];
     store.dispatch(uploadFragment({ uri: phone, orderId: 4, stageId: 9, progressCallback: (p) => reported.push(p) }));
-    await waitFor(() => answer !== undefined, 'body received', 5000);
+    await waitFor(() => answer !== undefined, 'body received');
     expect(server.seen[0]!.bytes.length).toBeGreaterThan(bytes.length);
     await new Promise((r) => setTimeout(r, 300));
     expect(reported.every((p) => p <= 99)).toBe(true);

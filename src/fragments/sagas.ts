@@ -2,25 +2,9 @@ import { channel, type Channel } from 'redux-saga';
 import { call, cancel, put } from 'redux-saga/effects';
 
 import { debugLog, describeFailure } from '../base/debugLog';
-import {
-  type Action,
-  callFor,
-  everyAction,
-  forkFor,
-  isActionOf,
-  latestOnly,
-  raceCallAgainst,
-  type Saga,
-  takeFrom,
-} from '../base/storeKit';
+import { type Action, callFor, forkFor, isActionOf, raceCallAgainst, type Saga, takeFrom } from '../base/storeKit';
 import {
   CANCEL_UPLOAD,
-  DELETE_FRAGMENT,
-  REQUEST_FRAGMENT,
-  REQUEST_FRAGMENTS,
-  REWORK_FRAGMENT,
-  UPDATE_FRAGMENT,
-  UPLOAD_FRAGMENT,
   deleteFragment,
   deleteFragmentSuccess,
   deleteTempFragment,
@@ -142,11 +126,3 @@ export function* tryToUpdateFragment(action: ReturnType<typeof updateFragment>):
     debugLog(`Fragment update: ${describeFailure(error)}`);
   }
 }
-
-export const requestFragmentsSaga = latestOnly('requestFragmentsSaga', REQUEST_FRAGMENTS, tryToGetFragments);
-export const updateFragmentSaga = latestOnly('updateFragmentSaga', UPDATE_FRAGMENT, tryToUpdateFragment);
-export const uploadFragmentSaga = everyAction('uploadFragmentSaga', UPLOAD_FRAGMENT, tryToUploadFragment);
-export const requestFragmentByIdSaga = latestOnly('requestFragmentByIdSaga', REQUEST_FRAGMENT, tryToGetFragmentById);
-// each delete runs to its answer: a server that took an earlier one has deleted that fragment
-export const deleteFragmentSaga = everyAction('deleteFragmentSaga', DELETE_FRAGMENT, tryToDeleteFragment);
-export const reworkFragmentSaga = latestOnly('reworkFragmentSaga', REWORK_FRAGMENT, tryToReworkFragment);

@@ -436,11 +436,16 @@ describe('marking viewed and deleting', () => {
     );
     await waitFor(() => slice(store).notViewedCount === unread.size - (arrived ? 1 : 0), 'the mark confirmed');
     slow.release();
-    await waitFor(() => server!.over === server!.seen.length, 'every answer out');
-    await pause(50);
+    const shown = heldPage === 1 ? [7, 8, 6, 5] : [9, 8];
+    // the held page is laid in once its answer is read: waited for (on a busy machine that comes
+    // a while after the server sent it), then compared, so a wrong state still shows its values
+    await waitFor(
+      () => slice(store).notViewedCount === unread.size && ids(store).join() === shown.join(),
+      'the held page laid in',
+    ).catch(() => undefined);
     await waitFor(() => server!.over === server!.seen.length, 'every answer out');
     expect(slice(store).notViewedCount).toBe(unread.size);
-    expect(ids(store)).toEqual(heldPage === 1 ? [7, 8, 6, 5] : [9, 8]);
+    expect(ids(store)).toEqual(shown);
   });
 
   it.each(['mark', 'delete'])('a %s success for an entry a reload has dropped changes nothing', async (action) => {

@@ -1,18 +1,8 @@
-import { all, delay, put, takeLatest } from 'redux-saga/effects';
+import { delay, put } from 'redux-saga/effects';
 
 import { debugLog, describeFailure } from '../base/debugLog';
+import { callFor, isActionOf, raceCallAgainst, type Action, type Saga } from '../base/storeKit';
 import {
-  callFor,
-  isActionOf,
-  latestOnly,
-  raceCallAgainst,
-  type Action,
-  type Saga,
-  type Worker,
-} from '../base/storeKit';
-import {
-  REQUEST_ORDERS,
-  REQUEST_ORDER_BY_NUMBER,
   SET_ORDER,
   SET_ORDER_FETCHED,
   requestOrderByNumber,
@@ -65,20 +55,3 @@ export function* getOrders(action: ReturnType<typeof requestOrders>): Saga {
     yield put(requestOrdersFailed());
   }
 }
-
-const isLookup = (check: boolean) => (action: Action) =>
-  isActionOf<OrdersAction, typeof REQUEST_ORDER_BY_NUMBER>(action, REQUEST_ORDER_BY_NUMBER) &&
-  action.payload.check === check;
-
-/**
- * Latest-only within each kind of lookup: a newer lookup of an opening screen abandons an older
- * one, and a newer refresh an older refresh; a refresh never abandons a lookup that an opening
- * screen (the number field, the scanner) is waiting for, nor the other way round.
- */
-export const orderByNumberSaga: Worker = Object.assign(
-  function* watch(): Saga {
-    yield all([takeLatest(isLookup(true), getOrderByNumber), takeLatest(isLookup(false), getOrderByNumber)]);
-  },
-  { workerName: 'orderByNumberSaga', watches: REQUEST_ORDER_BY_NUMBER },
-);
-export const ordersByUserSaga = latestOnly('ordersByUserSaga', REQUEST_ORDERS, getOrders);

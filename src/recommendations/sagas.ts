@@ -1,12 +1,8 @@
 import { put } from 'redux-saga/effects';
 
 import { debugLog, describeFailure } from '../base/debugLog';
-import { callFor, everyAction, latestOnly, latestPerKey, selectFor, type Routine } from '../base/storeKit';
+import { callFor, selectFor, type Routine } from '../base/storeKit';
 import {
-  CREATE_RECOMMENDATION,
-  REQUEST_RECOMMENDATIONS,
-  REQUEST_STAGED_RECOMMENDATION,
-  UPDATE_RECOMMENDATION,
   createRecommendation,
   createRecommendationFailed,
   createRecommendationSuccess,
@@ -73,28 +69,3 @@ export const tryToGetRecommendations: Routine<ReturnType<typeof getRecommendatio
     yield put(requestRecommendationsFailed(action.payload));
   }
 };
-
-export const requestStagedRecommendationsSaga = latestOnly(
-  'requestStagedRecommendationsSaga',
-  REQUEST_STAGED_RECOMMENDATION,
-  tryToGetStagedRecommendations,
-);
-// Each create runs to its end: a second entry saved quickly must not drop the first one's answer.
-export const createRecommendationSaga = everyAction(
-  'createRecommendationSaga',
-  CREATE_RECOMMENDATION,
-  tryToCreateRecommendation,
-);
-// A newer update of a recommendation replaces its unfinished older one; updates of other
-// recommendations run beside it, so none of them is dropped without a result.
-export const updateRecommendationSaga = latestPerKey(
-  'updateRecommendationSaga',
-  UPDATE_RECOMMENDATION,
-  (action: ReturnType<typeof updateRecommendation>) => String(action.payload.recommendationId),
-  tryToUpdateRecommendation,
-);
-export const requestRecommendationsSaga = latestOnly(
-  'requestRecommendationsSaga',
-  REQUEST_RECOMMENDATIONS,
-  tryToGetRecommendations,
-);

@@ -57,7 +57,7 @@ async function startSignedIn() {
   memory.set('managerId', '1001');
   const store = await startApp();
   await waitForRender(act, () => store.getState().auth.managerId === '1001', 'restored');
-  await pause(50);
+  await waitForRender(act, () => screen.queryByTestId('main_page') !== null, 'the main page');
   return store;
 }
 
@@ -71,9 +71,11 @@ describe('the app', () => {
     const channels = fakeLiveChannels();
     const store = await startApp(channels);
     await waitForRender(act, () => store.getState().auth.managerId === '1001', 'restored sign-in');
-    await pause(50);
-    expect(screen.getByTestId('main_page')).toBeTruthy();
-    expect(store.getState().statuses.appLoaded).toBe(true);
+    await waitForRender(
+      act,
+      () => screen.queryByTestId('main_page') !== null && store.getState().statuses.appLoaded,
+      'the main page with the dictionaries in',
+    );
     expect(statusRequests().map((r) => [r.url.split('/').pop(), r.headers.xauthorization])).toEqual([
       ['tech', undefined],
       ['recommendation', undefined],
@@ -89,6 +91,8 @@ describe('the app', () => {
     fireEvent.press(screen.getByText('Выйти из аккаунта'));
     fireEvent.press(screen.getByText('Да'));
     await waitForRender(act, () => store.getState().auth.managerId === null, 'signed out');
+    await waitForRender(act, () => removed.length === 2, 'both keys removed');
+    // (nothing more is removed afterwards)
     await pause(20);
     remove.mockRestore();
     expect(removed).toEqual(['xAuthorization', 'managerId']);
@@ -103,8 +107,13 @@ describe('the app', () => {
     fireEvent.changeText(screen.getByTestId('auth_page.password'), 'demo123');
     fireEvent.press(screen.getByText('Войти'));
     await waitForRender(act, () => store.getState().auth.managerId === '1001', 'signed in again');
+    await waitForRender(
+      act,
+      () => screen.queryByTestId('main_page') !== null && channels.open().length > 0,
+      'the main page and its channel',
+    );
+    // a moment for anything more to be asked: nothing is
     await pause(50);
-    expect(screen.getByTestId('main_page')).toBeTruthy();
     expect(channels.open()).toHaveLength(1);
     expect(statusRequests()).toHaveLength(3);
   });
@@ -114,7 +123,7 @@ describe('the app', () => {
     // the server stops taking the credential
     server!.handle((r) => (r.headers.xauthorization === undefined ? api(r.url) : { status: 401 }));
     fireEvent.press(screen.getByTestId('main_page.orders'));
-    await waitForRender(act, () => screen.queryByTestId('auth_page.notice') !== null, 'the sign-in screen', 3000);
+    await waitForRender(act, () => screen.queryByTestId('auth_page.notice') !== null, 'the sign-in screen');
     expect(screen.getByTestId('auth_page.notice')).toHaveTextContent('Сессия истекла. Войдите снова');
     expect(screen.queryByTestId('auth_page.error')).toBeNull();
     expect(store.getState().auth.managerId).toBeNull();
@@ -126,7 +135,7 @@ describe('the app', () => {
     fireEvent.changeText(screen.getByTestId('auth_page.login'), 'demo');
     fireEvent.changeText(screen.getByTestId('auth_page.password'), 'demo123');
     fireEvent.press(screen.getByText('Войти'));
-    await waitForRender(act, () => screen.queryByTestId('main_page') !== null, 'signed in again', 3000);
+    await waitForRender(act, () => screen.queryByTestId('main_page') !== null, 'signed in again');
     expect(store.getState().auth.notice).toBe('');
   });
 
@@ -153,7 +162,7 @@ describe('the app', () => {
       ['orders_list.loader.spinner', 'orders_list.empty', 'orders_list'].some(
         (id) => screen.queryByTestId(id) !== null,
       );
-    await waitForRender(act, listShown, 'the order list', 3000);
+    await waitForRender(act, listShown, 'the order list');
     expect(focused()).toEqual(['OrderStory', 'OrderList']);
     expect(screen.getByTestId('tabs.OrderStory')).toBeSelected();
 
@@ -224,8 +233,7 @@ describe('the app', () => {
     fireEvent.changeText(screen.getByTestId('auth_page.password'), 'demo123');
     fireEvent.press(screen.getByText('Войти'));
     await waitForRender(act, () => store.getState().auth.managerId === '1001', 'signed in');
-    await pause(50);
-    expect(handlers.has(refuse!)).toBe(false);
+    await waitForRender(act, () => !handlers.has(refuse!), 'the sign-in screen to let the back button go');
     listen.mockRestore();
   });
 
@@ -240,8 +248,7 @@ describe('the app', () => {
     fireEvent.changeText(screen.getByTestId('auth_page.password'), 'demo123');
     fireEvent.press(screen.getByText('Войти'));
     await waitForRender(act, () => store.getState().auth.managerId === '1001', 'signed in');
-    await pause(50);
-    expect(screen.getByTestId('main_page')).toBeTruthy();
+    await waitForRender(act, () => screen.queryByTestId('main_page') !== null, 'the main page');
     expect(screen.getByText('Неполадки с интернетом')).toBeTruthy();
   });
 

@@ -7,22 +7,34 @@ import { requestStatusesOrder, requestStatusesRecommendation, requestStatusesTec
 import { AppColumn } from './AppColumn';
 import { getData } from '../client/storage';
 import { whenWorkersRun } from './appStore';
+import { whenRoutinesIn } from './workers';
 import { lazyModule } from './lazyScreen';
-import { LoadFailureBoundary, LoadFailureScreen } from './LoadFailure';
+import { LoadFailureBoundary } from './LoadFailure';
+import { LoadFailureScreen } from './LoadFailureScreen';
 import { SIGNED_OUT_ENTRY } from './openedAddress';
 import { partsOfTheStartBundle } from './sharedParts';
 
-// Start-up draws only the loading screen: no navigator, no component library. Two chunks come
-// after it. The sign-in screen's, small (the platform's own parts and what the start bundle
+// Start-up draws only the loading screen: no navigator, no component library. Two chunks of
+// screens come after it (and the workers' routines, fetched by the first action a worker takes:
+// the dictionaries asked for below). The sign-in screen's, small (the platform's own parts and what the start bundle
 // holds), is fetched as the app starts and comes in while the loading screen counts. The signed-in app's (the navigators and screens, React Navigation, paper's text
 // fields and dialogs, the live channel, the network monitor, the alert host) is fetched once
 // the sign-in screen is up, or during the count when a stored sign-in is there to restore. The
 // loading screen stays up until the next screen's code is in (never a black page between
 // them), and a chunk lost after every try shows the load failure screen with "Повторить".
-void partsOfTheStartBundle;
-const signIn = lazyModule(() => import('./SignInPage'));
+// the shared parts are named where the sign-in screen's code has come, not at start: their
+// modules then run with that code, never before the first frame
+const signIn = lazyModule(() =>
+  import('./SignInPage').then((chunk) => {
+    void partsOfTheStartBundle;
+    return chunk;
+  }),
+);
 // drawn only once the workers run (the app starts them with the store, before anything is drawn)
-const signedIn = lazyModule(() => Promise.all([import('./signedIn'), whenWorkersRun()]).then(([chunk]) => chunk));
+// and their routines' code is in, so that every action of a signed-in screen runs at once
+const signedIn = lazyModule(() =>
+  Promise.all([import('./signedIn'), whenWorkersRun(), whenRoutinesIn()]).then(([chunk]) => chunk),
+);
 /** Draws the app's alerts once the signed-in chunk is in; an alert raised before waits for it. */
 export const AlertHost = signedIn.part('AlertHost', (m) => m.AlertHost);
 

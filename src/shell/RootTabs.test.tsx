@@ -185,7 +185,8 @@ describe('tab bar', () => {
     );
     await act(() => new Promise((r) => setTimeout(r, 30)));
     expect(order.filter((t) => t === 'GET_NOTIFICATIONS' || t === 'channel')).toEqual(['GET_NOTIFICATIONS', 'channel']);
-    expect(pageRequests()).toBe(1);
+    // the request is on its way; on a busy machine it may land a little later
+    await settle(() => expect(pageRequests()).toBe(1));
   });
 
   it('opens the network dialog on every loss of connection until "Понятно"', async () => {

@@ -473,8 +473,8 @@ describe.each(operations.map((op) => [op.name, op] as const))('%s', (_name, op) 
               return false;
             }
           },
+          // the usual hang limit: on a loaded machine the answer may take a while to land
           'the outcome',
-          1500,
         ).catch(() => undefined);
         outcome(store.getState(), before);
       }

@@ -15,6 +15,7 @@ import { FakePlatform, fakeLiveChannels, fakeNetwork, onWifi } from '../../test/
 import { fakeFs } from '../../test/fakeFileSystem';
 import { recorder, resetFakeVideo } from '../../test/fakeVideo';
 import { memory, resetMemoryStore } from '../../test/memoryStore';
+import { fetchRecordings, sentBy, switchToWeb } from '../../test/webClient';
 import {
   CREDENTIAL,
   ORDERS,
@@ -49,8 +50,11 @@ import { createAppStore, type AppStore } from './store';
 // RACE_CASE (play one sequence given as JSON), RACE_TRACE=1 (each step and what is waiting),
 // RACE_TRACE=heap (heap every 25 sequences), RACE_TICK (ms the last slice of a quiet spell lasts,
 // 0: one timer turn; the replays use 8), RACE_SKIP=name,... (look past a check while its fault is
-// being mended). A run of 100 or more (on the fixed seeds, or on RACE_SEED) fails when a step kind
-// never acted or a check never had anything to check. `npm run test:races:faults` shows the default run finds faults put in on purpose.
+// being mended), RACE_WEB=1 (every sequence in the browser; by default each plays on a phone or in
+// a browser, as generated). A run of 100 or more (on the fixed seeds, or on RACE_SEED) fails when
+// a step kind never acted, a check never had anything to check, or the browser's uploads were
+// never both stored and failed. `npm run test:races:faults` shows the default run finds faults put
+// in on purpose.
 
 // React's development build takes a stack trace for every element it makes (for its warnings);
 // at the test environment's 100 frames that is a good part of each render. Ten still say where.
@@ -64,6 +68,20 @@ jest.mock('expo-font', () => ({ loadAsync: async () => undefined }));
 jest.mock('../platform/camera/cameraPermission', () => ({ requestCameraPermission: async () => true }));
 // alerts drawn by the app (as on the web), so the search can press their buttons
 jest.mock('../platform/alert/alert', () => jest.requireActual('../platform/alert/alert.ts'));
+// A sequence plays on a phone or in a browser. A phone sends a recording with its own upload task
+// (the fake file system's, over Node's HTTP client); a browser has none, so the app posts the
+// recording's Blob through its HTTP client, which there is axios's XHR adapter (test/webClient.ts).
+let mockOnWeb = false;
+jest.mock('../platform/files/fileUpload', () => {
+  const actual = jest.requireActual('../platform/files/fileUpload');
+  return {
+    get fileUpload() {
+      return mockOnWeb ? null : actual.fileUpload;
+    },
+  };
+});
+switchToWeb(() => mockOnWeb);
+fetchRecordings();
 
 // ---- the steps
 
@@ -99,8 +117,8 @@ export type Step =
   | { t: 'approve'; go?: boolean }
   /** on a stage: record a video and stop, which opens the review */
   | { t: 'record'; go?: boolean; pick?: number }
-  /** on the review: "Расшифровать" */
-  | { t: 'send'; go?: boolean }
+  /** on the review: "Расшифровать"; with `answer`, the server answers that upload at once so */
+  | { t: 'send'; go?: boolean; answer?: Outcome }
   | { t: 'next'; go?: boolean }
   /** on the order's recommendations: edit one block's text, and save it or leave it typed */
   | ({ t: 'editRec' } & TypedText)
@@ -230,7 +248,17 @@ const stepArb: fc.Arbitrary<Step> = fc.oneof(
   },
   { weight: 3, arbitrary: fc.record({ t: fc.constant('approve' as const), go }) },
   { weight: 6, arbitrary: fc.record({ t: fc.constant('record' as const), go, pick: fc.nat(3) }) },
-  { weight: 5, arbitrary: fc.record({ t: fc.constant('send' as const), go }) },
+  {
+    weight: 5,
+    arbitrary: fc.record(
+      {
+        t: fc.constant('send' as const),
+        go,
+        answer: fc.constantFrom<Outcome | undefined>(undefined, undefined, 'ok', 'error500', 'reset', 'timeout'),
+      },
+      { requiredKeys: ['t', 'go'] },
+    ),
+  },
   { weight: 4, arbitrary: fc.record({ t: fc.constant('next' as const), go }) },
   {
     weight: 8,
@@ -316,12 +344,17 @@ const networks: Record<string, NetworkState> = {
 type NetworkName = keyof typeof networks;
 const OFFLINE: NetworkState = { isConnected: false, type: 'none', cellularGeneration: null };
 
-/** `recognised`: the order being inspected starts with its fragments recognised ("Далее" on). */
-export type Case = { network: NetworkName; recognised?: boolean; steps: Step[] };
+/**
+ * `recognised`: the order being inspected starts with its fragments recognised ("Далее" on).
+ * `web`: the app runs as the web build does: every request (uploads too) through the browser's
+ * XHR, and recordings sent from the client as a form with the recording's Blob.
+ */
+export type Case = { network: NetworkName; recognised?: boolean; web?: boolean; steps: Step[] };
 // long sequences: fast-check's default size would keep them at a few steps
 const caseArb: fc.Arbitrary<Case> = fc.record({
   network: fc.constantFrom<NetworkName>('wifi', '5g', 'ethernet', 'untyped'),
   recognised: fc.boolean(),
+  web: process.env.RACE_WEB === '1' ? fc.constant(true) : fc.boolean(),
   steps: fc.array(stepArb, { minLength: 10, maxLength: 40, size: 'max' }),
 });
 
@@ -380,9 +413,26 @@ const INVARIANTS: Invariant[] = [
   'stage-loads-once-online',
 ];
 
+type UploadPath = 'phone' | 'web';
+/** A recording's upload, as the server sees it. */
+const UPLOAD_REQUEST = /^POST \S*\/stage\/\d+\/fragments$/;
+
 const tally = {
   acted: new Map<StepKind, number>(),
   checked: new Map<Invariant, number>(),
+  /** The same, split by the device the sequence played on, with the upload answers each gave. */
+  sequences: { phone: 0, web: 0 },
+  byPath: { phone: new Map<StepKind, number>(), web: new Map<StepKind, number>() },
+  uploadAnswers: { phone: new Map<string, number>(), web: new Map<string, number>() },
+  clear() {
+    this.acted.clear();
+    this.checked.clear();
+    this.sequences = { phone: 0, web: 0 };
+    for (const path of ['phone', 'web'] as const) {
+      this.byPath[path].clear();
+      this.uploadAnswers[path].clear();
+    }
+  },
 };
 const acted = (kind: StepKind) => tally.acted.set(kind, (tally.acted.get(kind) ?? 0) + 1);
 
@@ -568,8 +618,9 @@ function drawn(): string {
 
 let started = 0;
 
-async function startWorld(network: NetworkName, recognised: boolean): Promise<World> {
+async function startWorld(network: NetworkName, recognised: boolean, web: boolean): Promise<World> {
   // a fresh device for every sequence (a long search must not keep old runs alive through it)
+  mockOnWeb = web;
   resetMemoryStore();
   resetFakeVideo();
   fakeFs.reset();
@@ -632,6 +683,7 @@ async function leaveWorld(world: World | undefined): Promise<void> {
   // call, with its `this`: left alone they keep every tree drawn, about 4 MB a sequence
   jest.clearAllMocks();
   await world?.server.close();
+  mockOnWeb = false;
 }
 
 // ---- playing one step
@@ -900,6 +952,12 @@ async function act1(world: World, step: Step): Promise<boolean> {
       const target = world.recordingFor;
       if (!press('review_video.send')) return false;
       world.sent.push(target);
+      if (step.answer) {
+        await quiesce(world);
+        const uploads = world.server.pending().filter((h) => UPLOAD_REQUEST.test(h.key));
+        const newest = Math.max(...uploads.map((h) => h.seq));
+        world.server.answer(0, step.answer, (h) => h.seq === newest);
+      }
       return true;
     }
     case 'next': {
@@ -1705,12 +1763,15 @@ function checkScanner(): void {
 async function runCase(c: Case): Promise<StepKind[]> {
   let world: World | undefined;
   const done: StepKind[] = [];
+  const path: UploadPath = c.web ? 'web' : 'phone';
   try {
-    world = await startWorld(c.network, c.recognised ?? false);
+    world = await startWorld(c.network, c.recognised ?? false, c.web ?? false);
+    tally.sequences[path]++;
     for (const step of c.steps) {
       const started = Date.now();
       if (await play(world, step)) {
         acted(step.t);
+        tally.byPath[path].set(step.t, (tally.byPath[path].get(step.t) ?? 0) + 1);
         done.push(step.t);
       }
       if (process.env.RACE_TRACE === '1')
@@ -1733,6 +1794,11 @@ async function runCase(c: Case): Promise<StepKind[]> {
     }
     return done;
   } finally {
+    for (const a of world?.server.answered ?? [])
+      if (UPLOAD_REQUEST.test(a.key)) {
+        const outcome = a.outcome === 'ok' && a.status !== 200 ? `${a.outcome} ${a.status}` : a.outcome;
+        tally.uploadAnswers[path].set(outcome, (tally.uploadAnswers[path].get(outcome) ?? 0) + 1);
+      }
     await leaveWorld(world);
   }
 }
@@ -2422,6 +2488,18 @@ const RUNS = Number(process.env.RACE_RUNS ?? 100);
 /** The seeds every run plays; RACE_SEED picks one, RACE_RANDOM=1 adds a random one after them (printed). */
 const FIXED_SEEDS = [42, 1337, 1001];
 
+/** The split by device: sequences, what acted, and how the uploads were answered. */
+function pathsText(throughBrowser: number): string {
+  const line = (path: UploadPath) => {
+    const acts = (['record', 'send', 'answer', 'flush', 'fragmentMenu', 'room', 'network', 'expire'] as const)
+      .map((k) => `${k} ${tally.byPath[path].get(k) ?? 0}`)
+      .join(', ');
+    const answers = [...tally.uploadAnswers[path]].map(([o, n]) => `${o} ${n}`).join(', ') || 'none';
+    return `${path}: ${tally.sequences[path]} sequences; acted: ${acts}; upload answers: ${answers}`;
+  };
+  return `${line('phone')}\n${line('web')}\nrequests through the browser's XHR: ${throughBrowser}`;
+}
+
 function tallyText(): string {
   const acts = STEP_KINDS.map((k) => `${k} ${tally.acted.get(k) ?? 0}`).join(', ');
   const checks = INVARIANTS.map((k) => `${k} ${tally.checked.get(k) ?? 0}`).join(', ');
@@ -2456,8 +2534,8 @@ describe('race search', () => {
   it(
     `holds its invariants over ${total} random sequences of 10 to 40 steps`,
     async () => {
-      tally.acted.clear();
-      tally.checked.clear();
+      tally.clear();
+      const sentBefore = { ...sentBy };
       let played = 0;
       const search = async (seed: number) => {
         // printed up front as well, so even a run cut short by a timeout can be replayed
@@ -2473,13 +2551,23 @@ describe('race search', () => {
       try {
         for (const seed of seeds) await search(seed);
       } finally {
-        console.log(`race search tally over ${played} sequences played\n${tallyText()}`);
+        console.log(
+          `race search tally over ${played} sequences played\n${tallyText()}\n${pathsText(sentBy.web - sentBefore.web)}`,
+        );
       }
       // a search that never gets to act, or never has anything to check, finds nothing (judged on
       // the seeds above alone, so the verdict does not hang on the random one)
       if (perSeed * seeds.length >= 100) {
         expect(STEP_KINDS.filter((k) => !tally.acted.get(k))).toEqual([]);
         expect(INVARIANTS.filter((k) => !tally.checked.get(k))).toEqual([]);
+        // the browser's upload path is played as the phone's is: recordings sent, and their
+        // uploads both stored and failed
+        expect((['record', 'send', 'answer', 'flush'] as const).filter((k) => !tally.byPath.web.get(k))).toEqual([]);
+        const webAnswers = [...tally.uploadAnswers.web];
+        expect({
+          stored: webAnswers.some(([o]) => o === 'ok'),
+          failed: webAnswers.some(([o]) => o !== 'ok'),
+        }).toEqual({ stored: true, failed: true });
       }
       if (random !== null) await search(random);
     },

@@ -14,7 +14,7 @@ import { deleteFragment, requestFragment, requestFragments } from '../fragments/
 import { requestStagedRecommendations } from '../recommendations/actions';
 import { deleteNotification, getNotifications } from '../notifications/actions';
 import { API } from '../../test/store';
-import { everyAction, latestOnly } from '../base/storeKit';
+import { everyAction, laterModule, latestOnly } from '../base/storeKit';
 
 let server: LocalServer | undefined;
 afterEach(async () => {
@@ -165,5 +165,93 @@ describe('effect workers', () => {
     store.dispatch({ type: 'UP', payload: 2 });
     await waitFor(() => done.length === 2, 'both runs');
     expect(done).toEqual([2, 1]);
+  });
+});
+
+describe('workers whose routines come later', () => {
+  type Act = { type: string; payload?: unknown };
+  type Routines = { note: (action: Act) => Generator<unknown, void, unknown> };
+
+  /** A store running a latest-only and an every-action worker whose routines' module is held by the test. */
+  function heldRoutines() {
+    const ran: string[] = [];
+    const loads: { resolve: (m: Routines) => void; reject: (e: Error) => void }[] = [];
+    const routines = laterModule<Routines>(
+      () => new Promise<Routines>((resolve, reject) => loads.push({ resolve, reject })),
+    );
+    const later = routines.of((m) => m);
+    const saga = createSagaMiddleware();
+    const store = createStore((s: unknown = null) => s, applyMiddleware(saga));
+    saga.run(
+      latestOnly(
+        'latestSaga',
+        'LATEST',
+        later((m) => m.note),
+      ),
+    );
+    saga.run(
+      everyAction(
+        'everySaga',
+        'EVERY',
+        later((m) => m.note),
+      ),
+    );
+    const module: Routines = {
+      *note(action) {
+        yield call(() => undefined);
+        ran.push(`${action.type} ${String(action.payload)}`);
+      },
+    };
+    return { store, ran, loads, module, whenIn: routines.whenIn };
+  }
+
+  it('runs taken before the code is in wait for it: none is dropped, each worker keeps its order, latest-only keeps the newest', async () => {
+    const { store, ran, loads, module, whenIn } = heldRoutines();
+    store.dispatch({ type: 'EVERY', payload: 1 });
+    store.dispatch({ type: 'LATEST', payload: 1 });
+    store.dispatch({ type: 'EVERY', payload: 2 });
+    store.dispatch({ type: 'LATEST', payload: 2 });
+    store.dispatch({ type: 'EVERY', payload: 3 });
+    // fetched once, by the first run
+    expect(loads).toHaveLength(1);
+    expect(ran).toEqual([]);
+    loads[0]!.resolve(module);
+    await whenIn();
+    await waitFor(() => ran.length === 4, 'the waiting runs');
+    expect(ran).toEqual(['EVERY 1', 'EVERY 2', 'LATEST 2', 'EVERY 3']);
+    // once in, a run goes straight on
+    store.dispatch({ type: 'LATEST', payload: 3 });
+    await waitFor(() => ran.length === 5, 'a later run');
+    expect(ran[4]).toBe('LATEST 3');
+    expect(loads).toHaveLength(1);
+  });
+
+  it("the app's routines are fetched by the first action a worker takes, not as the store starts", async () => {
+    await jest.isolateModulesAsync(async () => {
+      let fetched = 0;
+      jest.doMock('./routines', () => {
+        fetched += 1;
+        return jest.requireActual('./routines');
+      });
+      const { createAppStore: createStore } = await import('./store');
+      const store = createStore();
+      // every promise of the start settled: nothing asked for the routines yet
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(fetched).toBe(0);
+      store.dispatch(requestStatusesTech());
+      await waitFor(() => fetched === 1, 'the routines fetched');
+    });
+  });
+
+  it('code that could not be had: the run is logged and ends, its watcher goes on, and the next run fetches it again', async () => {
+    const { store, ran, loads, module } = heldRoutines();
+    store.dispatch({ type: 'EVERY', payload: 1 });
+    loads[0]!.reject(new Error('chunk lost'));
+    await waitFor(() => debugLines().some((l) => l.includes('chunk lost')), 'the failure logged');
+    store.dispatch({ type: 'EVERY', payload: 2 });
+    expect(loads).toHaveLength(2);
+    loads[1]!.resolve(module);
+    await waitFor(() => ran.length === 1, 'the next run');
+    expect(ran).toEqual(['EVERY 2']);
   });
 });

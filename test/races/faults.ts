@@ -114,4 +114,11 @@ export const FAULTS: Fault[] = [
     to: '    setWorking(stored);\n',
     focused: 'src/recommendations/screens/FragmentEditPage.test.tsx',
   },
+  {
+    name: 'failed-web-upload-taken-for-stored',
+    seen: 'in the browser, an upload the server refused or cut off vanishes as if it were stored',
+    file: 'src/fragments/api.ts',
+    from: '      UPLOAD_FAILED,\n    );\n',
+    to: '      UPLOAD_FAILED,\n    ).catch(() => null);\n',
+  },
 ];

@@ -1,11 +1,11 @@
-import { buffers } from 'redux-saga';
+import type { Channel } from 'redux-saga';
 import { call, fork, put, spawn } from 'redux-saga/effects';
 
 import { AUTHORIZED_USER, AUTHORIZE_USER_SUCCESS, LOG_OUT, type AuthAction } from '../../auth/actions';
 import { recordingFiles } from '../../platform/files/recordingFiles';
 import { isStorageRefused } from '../../platform/files/recordingFiles.types';
 import { debugLog, describeFailure } from '../../base/debugLog';
-import { actionChannelFor, callFor, takeFrom, type Saga, type Worker } from '../../base/storeKit';
+import { callFor, takeFrom, type Saga } from '../../base/storeKit';
 import {
   CANCEL_UPLOAD,
   DELETE_FAILED_FRAGMENT,
@@ -130,25 +130,16 @@ function* follow(book: Book, action: Followed): Saga {
   }
 }
 
-const FOLLOWED = [
-  KEEP_RECORDING,
-  UPLOAD_FRAGMENT,
-  UPLOAD_FRAGMENT_FAILED,
-  DELETE_TEMP_FRAGMENT,
-  CANCEL_UPLOAD,
-  DELETE_FAILED_FRAGMENT,
-  AUTHORIZED_USER,
-  AUTHORIZE_USER_SUCCESS,
-  LOG_OUT,
-  CONNECTION_BACK,
-] as const;
+/** What the journal follows: the actions its watcher takes, one at a time and in order. */
+export type Journaled = Followed | ReturnType<typeof keepRecording>;
 
-function* watchUploadJournal(): Saga {
+/**
+ * Keeps the journal from the actions its watcher takes, starting with `first` (the one that
+ * brought the journal's code in); runs for the life of the store.
+ */
+export function* keepJournal(actions: Channel<Journaled>, first: Journaled): Saga {
   const book = emptyBook();
-  // one action at a time, in order, so the journal never sees an end before its start
-  const actions = yield* actionChannelFor<Followed | ReturnType<typeof keepRecording>>(FOLLOWED, buffers.expanding());
-  for (;;) {
-    const action = yield* takeFrom(actions);
+  for (let action = first; ; action = yield* takeFrom(actions)) {
     try {
       // filed under the manager signed in when it was recorded, as the actions came in order
       if (action.type === KEEP_RECORDING) yield fork(guardedKeep, book, action, book.manager);
@@ -166,13 +157,3 @@ function* guardedKeep(book: Book, action: ReturnType<typeof keepRecording>, owne
     debugLog(`uploadJournalSaga: ${describeFailure(error)}`);
   }
 }
-
-/**
- * Takes the ten action types of `FOLLOWED`, one at a time and in order: "KEEP_RECORDING" (keep,
- * then upload), the five upload ones (start, failure, 200 answer, "Удалить" of a running and of a
- * failed one), the three of sign-in and sign-out, and "CONNECTION_BACK". `watches` names only the first, the one that starts its work.
- */
-export const uploadJournalSaga: Worker = Object.assign(watchUploadJournal, {
-  workerName: 'uploadJournalSaga',
-  watches: KEEP_RECORDING,
-});

@@ -150,9 +150,8 @@ describe('the order detail shows and acts on its own order only', () => {
     await until(() => screen.queryByTestId('orders_list') !== null, 'the list');
     await settle(250);
     await openFromList(5005);
-    await settle(100);
+    await until(() => screen.queryByText('Не удалось загрузить заказ-наряд') !== null, 'the failed lookup said');
     expectNoKia();
-    expect(screen.getByText('Не удалось загрузить заказ-наряд')).toBeTruthy();
   });
 
   it('the order already in the store is not flashed under another order while its lookup runs', async () => {
@@ -306,6 +305,13 @@ describe('the live channel subscribing again', () => {
     const before = [count('1001/orders'), count('orders?orderNumber=24-00102'), count('orders/5002/stage/1/fragments')];
     const [channel] = channels.open();
     await act(async () => channel!.options.onSubscribed?.());
+    const now = () => [
+      count('1001/orders'),
+      count('orders?orderNumber=24-00102'),
+      count('orders/5002/stage/1/fragments'),
+    ];
+    await until(() => now().every((n, i) => n > before[i]!), 'the three reloads');
+    // a moment for any second reload, which must not come
     await settle(150);
     expect([
       count('1001/orders'),

@@ -166,6 +166,8 @@ describe('the order list', () => {
     await act(async () => {
       store.dispatch(newNotification({ orderId: 12345, notType: 'LandingOpened' }));
     });
+    await until(() => listRequests() > before, 'the list asked again');
+    // a moment for a second request, which must not come
     await settle(80);
     expect(listRequests()).toBe(before + 1);
     expect(store.getState().notifications.notification).toBeUndefined();

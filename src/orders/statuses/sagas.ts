@@ -1,15 +1,8 @@
 import { put } from 'redux-saga/effects';
 
 import { debugLog, describeFailure } from '../../base/debugLog';
-import { callFor, latestOnly, type Saga } from '../../base/storeKit';
-import {
-  REQUEST_STATUS_ORDER,
-  REQUEST_STATUS_RECOMMENDATION,
-  REQUEST_STATUS_TECH,
-  setStatusesOrder,
-  setStatusesRecommendation,
-  setStatusesTech,
-} from './actions';
+import { callFor, type Saga } from '../../base/storeKit';
+import { setStatusesOrder, setStatusesRecommendation, setStatusesTech } from './actions';
 import { statusesAPI } from './api';
 import type { StatusEntry } from './types';
 
@@ -33,11 +26,3 @@ export const tryGetStatusesRecommendation = routine(
   setStatusesRecommendation,
 );
 export const tryGetStatusesOrder = routine('Order statuses', statusesAPI.getStatusesOrder, setStatusesOrder);
-
-export const getStatusesTechSaga = latestOnly('getStatusesTechSaga', REQUEST_STATUS_TECH, tryGetStatusesTech);
-export const getStatusesOrderSaga = latestOnly('getStatusesOrderSaga', REQUEST_STATUS_ORDER, tryGetStatusesOrder);
-export const getStatusesRecommendationSaga = latestOnly(
-  'getStatusesRecommendationSaga',
-  REQUEST_STATUS_RECOMMENDATION,
-  tryGetStatusesRecommendation,
-);
