@@ -268,6 +268,10 @@ export async function startRaceServer(): Promise<RaceServer> {
     const fragmentRecommendations = /^orders\/(\d+)\/fragments\/(\d+)\/recommendations(?:\/(\d+))?$/.exec(path);
     if (fragmentRecommendations) {
       const fragmentId = Number(fragmentRecommendations[2]);
+      // a fragment of another order is none of this order's, as the real server answers
+      const holder = [...fragments].find(([, list]) => list.some((f) => f.fragmentId === fragmentId))?.[0];
+      if (holder !== undefined && !holder.startsWith(`${fragmentRecommendations[1]}/`))
+        return { status: 404, body: { message: 'no fragment' } };
       const list = recommendations.get(fragmentId) ?? [];
       recommendations.set(fragmentId, list);
       let body: Partial<RaceRecommendation> = {};

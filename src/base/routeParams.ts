@@ -21,9 +21,9 @@ export type OrdersStackParams = {
   // `orderId`, when the opener knows it, pins the order further than its number does
   NewOrder: { orderNumber: string | number; viewed: boolean; orderId?: number };
   OrderStepsDetail: { detailStep: string; stageId: number; orderNumber: string | number; orderId?: number };
-  RecommendationByFragment: { fragmentId: number; fileName: string };
+  RecommendationByFragment: { fragmentId: number; fileName: string; orderId?: number };
   Recommendation: { orderId: number };
-  Planning: { planningTitle: string; stageId: number };
+  Planning: { planningTitle: string; stageId: number; orderId?: number };
 };
 
 export type TabParams = {

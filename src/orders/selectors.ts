@@ -8,6 +8,8 @@ export const selectOrders = (state: WithOrders): Order[] => state.orders.orders;
 export const selectOrder = (state: WithOrders): OpenOrder => state.orders.order;
 export const selectOrderFetched = (state: WithOrders): boolean => state.orders.orderFetched;
 export const selectOrderError = (state: WithOrders): boolean => state.orders.error;
+/** How many lookups of the opening screens (the number field, the scanner, a notification) have failed. */
+export const selectLookupFailures = (state: WithOrders): number => state.orders.lookupFailures;
 export const selectOrdersLoading = (state: WithOrders): boolean => state.orders.ordersLoading;
 export const selectOrdersFailed = (state: WithOrders): boolean => state.orders.ordersFailed;
 

@@ -44,17 +44,19 @@ import { createAppStoreToStop, type AppStore } from './store';
 // navigators, screens and store) against a back end whose answers the sequence schedules.
 // After every step, and once every answer is in, the screens must agree with the server.
 //
-// Settings: RACE_RUNS (100, split over the fixed seeds), RACE_RANDOM=1 (one random seed more,
-// printed: a search for new faults, so not in the default run, which must give the same verdict
-// every time), RACE_SEED (one seed only), RACE_SHRINK=0 (report the first failure unshrunk),
+// Settings: RACE_RUNS (100, split over the fixed seeds), RACE_RANDOM=1 (one random seed more, as
+// many runs as each fixed seed, played after them and printed with its replay: a search for new
+// faults; the tally below is judged on the fixed seeds alone, so their verdict is the same every
+// time), RACE_SEED (one seed only), RACE_SHRINK=0 (report the first failure unshrunk),
 // RACE_CASE (play one sequence given as JSON), RACE_TRACE=1 (each step and what is waiting),
 // RACE_TRACE=heap (heap every 25 sequences), RACE_FROM=N (each seed's sequences before N are
 // generated but not played), RACE_TICK (ms the last slice of a quiet spell lasts,
 // 0: one timer turn; the replays use 8), RACE_SKIP=name,... (look past a check while its fault is
 // being mended), RACE_WEB=1 (every sequence in the browser; by default each plays on a phone or in
-// a browser, as generated). A run of 100 or more fails when a step kind never acted, a check never
-// had anything to check, or the browser's uploads were never both stored and failed.
-// `npm run test:races:faults` shows the default run finds faults put in on purpose.
+// a browser, as generated). A run of 100 or more (on the fixed seeds, or on RACE_SEED) fails when
+// a step kind never acted, a check never had anything to check, or the browser's uploads were
+// never both stored and failed. `npm run test:races:faults` shows the default run finds faults put
+// in on purpose.
 
 // React's development build takes a stack trace for every element it makes (for its warnings);
 // at the test environment's 100 frames that is a good part of each render. Ten still say where.
@@ -96,6 +98,8 @@ type TypedText = {
   outcome?: WriteOutcome;
   /** once the save is answered, the manager waits on the screen for everything to arrive */
   wait?: boolean;
+  /** once the save is answered, the manager leaves the screen and opens it again */
+  again?: boolean;
 };
 
 type Tab = 'MainPage' | 'BarcodeStack' | 'OrderStory' | 'Notifications';
@@ -129,6 +133,12 @@ export type Step =
   /** on a stage: a stored fragment's menu, "Повторить обработку" or "Удалить" */
   | { t: 'fragmentMenu'; go?: boolean; pick: number; action: 'rework' | 'delete' }
   | { t: 'markRead'; go?: boolean; pick: number }
+  /**
+   * the order opened from a notification about it ("open its order") or by its number; with
+   * `late`, the detail of the other order was open and its refresh, still on its way, lands in the
+   * moment the order asked for is found
+   */
+  | { t: 'open'; o: Which; via: 'note' | 'number'; late: boolean }
   | { t: 'nextPage'; go?: boolean }
   | { t: 'ok' }
   | { t: 'signOut' }
@@ -185,6 +195,7 @@ const STEP_KINDS: StepKind[] = [
   'plan',
   'fragmentMenu',
   'markRead',
+  'open',
   'nextPage',
   'ok',
   'signOut',
@@ -261,6 +272,7 @@ const stepArb: fc.Arbitrary<Step> = fc.oneof(
       save: fc.boolean(),
       outcome: writeOutcome,
       wait: fc.boolean(),
+      again: fc.boolean(),
     }),
   },
   { weight: 3, arbitrary: fc.record({ t: fc.constant('sendOwner' as const), go }) },
@@ -274,6 +286,7 @@ const stepArb: fc.Arbitrary<Step> = fc.oneof(
       save: fc.boolean(),
       outcome: writeOutcome,
       wait: fc.boolean(),
+      again: fc.boolean(),
     }),
   },
   {
@@ -290,6 +303,15 @@ const stepArb: fc.Arbitrary<Step> = fc.oneof(
     }),
   },
   { weight: 3, arbitrary: fc.record({ t: fc.constant('markRead' as const), go, pick: fc.nat(9) }) },
+  {
+    weight: 3,
+    arbitrary: fc.record({
+      t: fc.constant('open' as const),
+      o: which,
+      via: fc.constantFrom('note', 'number'),
+      late: fc.boolean(),
+    }),
+  },
   { weight: 3, arbitrary: fc.record({ t: fc.constant('nextPage' as const), go }) },
   { weight: 2, arbitrary: fc.constant({ t: 'ok' as const }) },
   { weight: 1, arbitrary: fc.constant({ t: 'signOut' as const }) },
@@ -345,6 +367,8 @@ type Invariant =
   | 'buttons-act-on-shown-order'
   | 'left-order-changes-nothing'
   | 'stage-of-its-order'
+  | 'recommendations-of-its-order'
+  | 'opens-the-order-asked'
   | 'notifications-unique'
   | 'notifications-newest'
   | 'badge-is-server-count'
@@ -369,6 +393,8 @@ const INVARIANTS: Invariant[] = [
   'buttons-act-on-shown-order',
   'left-order-changes-nothing',
   'stage-of-its-order',
+  'recommendations-of-its-order',
+  'opens-the-order-asked',
   'notifications-unique',
   'notifications-newest',
   'badge-is-server-count',
@@ -979,9 +1005,11 @@ async function act1(world: World, step: Step): Promise<boolean> {
       if (edits.length === 0) return false;
       fireEvent.press(edits[step.pick % edits.length]!);
       await quiesce(world);
-      return typeAndSave(world, /^recommendations_edit\.block\.[^.]+\.text$/, step, () =>
+      const saved = await typeAndSave(world, /^recommendations_edit\.block\.[^.]+\.text$/, step, () =>
         press(/^recommendations_edit\.block\..+\.save$/),
       );
+      if (saved) await openAgain(world, step);
+      return saved;
     }
     case 'sendOwner': {
       if (step.go && !(await goRecommendations(world))) return false;
@@ -1006,7 +1034,9 @@ async function act1(world: World, step: Step): Promise<boolean> {
         world.created++;
       } else if (!pressText('Редактировать')) return false;
       await quiesce(world);
-      return typeAndSave(world, 'fragment_recommendations.text', step, () => pressText('Сохранить'));
+      const saved = await typeAndSave(world, 'fragment_recommendations.text', step, () => pressText('Сохранить'));
+      if (saved) await openAgain(world, step);
+      return saved;
     }
     case 'plan': {
       if (step.go && current()?.name !== 'Planning') await goStage(world, 'B', ORDER_B.stageInfos[0]!.stageId);
@@ -1054,6 +1084,54 @@ async function act1(world: World, step: Step): Promise<boolean> {
       const rows = visible(/^notifications\.row\.\d+$/);
       if (rows.length === 0) return false;
       fireEvent.press(rows[step.pick % rows.length]!);
+      return true;
+    }
+    case 'open': {
+      const other = step.o === 'A' ? 'B' : 'A';
+      // the other order's detail shown again after a tab away asks for it anew; that stays unanswered
+      if (step.late && (await goOrder(world, other))) {
+        if (!press('tabs.MainPage')) return false;
+        await quiesce(world);
+        if (!press('tabs.OrderStory')) return false;
+        await quiesce(world);
+      }
+      const left = () =>
+        world.server.pending().findIndex((p) => p.key.endsWith(`orderNumber=${encoded(orderOf(other))}`));
+      if (step.late && left() < 0) return false;
+      if (step.via === 'number') {
+        await ensureSignedIn(world);
+        if (!press('tabs.BarcodeStack')) return false;
+        await quiesce(world);
+        const input = visible('barcode_page.number');
+        if (input.length === 0) return false;
+        fireEvent.changeText(input[0]!, orderOf(step.o).orderNumber);
+        if (!press('barcode_page.submit')) return false;
+      } else {
+        if (!(await goNotifications(world))) return false;
+        const about = world.server.entries.filter((e) => e.orderId === orderOf(step.o).orderId).map((e) => e.id);
+        const opens = visible(/^notifications\.open\.\d+$/).filter((b) =>
+          about.includes(Number(String(b.props.testID).split('.').at(-1))),
+        );
+        if (opens.length === 0) return false;
+        fireEvent.press(opens[0]!);
+      }
+      await quiesce(world);
+      // the lookup just asked for (a refresh of the same order may still be waiting before it)
+      const lookup = world.server
+        .pending()
+        .findLastIndex((p) => p.key.endsWith(`orderNumber=${encoded(orderOf(step.o))}`));
+      if (lookup < 0) return false;
+      const found = world.server.answer(lookup, 'ok');
+      // the other order's refresh lands in the same moment, after the order asked for was found
+      if (step.late && left() >= 0) world.server.answer(left(), 'ok');
+      await quiesce(world);
+      const answered = world.server.answered.find((a) => a.seq === found?.seq);
+      if (answered?.status === 200)
+        expectThat(
+          'opens-the-order-asked',
+          onOrder(step.o),
+          () => `${orderOf(step.o).orderNumber} asked for by ${step.via}, ${JSON.stringify(current())} shown`,
+        );
       return true;
     }
     case 'nextPage': {
@@ -1238,6 +1316,35 @@ async function goProcessingStage(world: World): Promise<boolean> {
   return stage !== undefined && (await goStage(world, 'A', stage.stageId));
 }
 
+/**
+ * With `again`, once a save is answered, the manager leaves the recommendations screen and opens
+ * it again (which reads its list anew).
+ */
+async function openAgain(world: World, step: TypedText): Promise<void> {
+  if (!step.again || !step.save || (step.outcome ?? 'held') === 'held') return;
+  const route = current();
+  if (route?.name === 'RecommendationByFragment') {
+    const fragmentId = String(route.params?.fragmentId);
+    if (!(await leave(world, () => press('header.back'))) || current()?.name !== 'OrderStepsDetail') return;
+    // the stage reads its list again as it comes back into sight
+    const stageId = String(current()?.params?.stageId);
+    await waitFor(world, (key) => key.startsWith('GET') && key.includes(`/stage/${stageId}/fragments`));
+    if (!press(`stage_detail.fragment.${fragmentId}`)) return;
+    await quiesce(world);
+    if (current()?.name === 'RecommendationByFragment')
+      await waitFor(world, (key) => key.startsWith('GET') && key.endsWith(`/fragments/${fragmentId}/recommendations`));
+  } else if (route?.name === 'Recommendation') {
+    if (!(await leave(world, () => press('header.back'))) || current()?.name !== 'NewOrder') return;
+    if (!press('new_order.next')) return;
+    await quiesce(world);
+    if (current()?.name === 'Recommendation')
+      await waitFor(
+        world,
+        (key) => key.startsWith('GET') && key.endsWith(`orders/${String(route.params?.orderId)}/recommendations`),
+      );
+  }
+}
+
 /** Types into the screen's editor, then saves or leaves the text typed. */
 async function typeAndSave(
   world: World,
@@ -1349,6 +1456,28 @@ function checkNow(world: World): void {
       );
     }
   }
+  // a fragment's recommendations, and a stage's planning, are read from the order they belong to
+  const ofItsOrder =
+    route?.name === 'RecommendationByFragment'
+      ? {
+          list: new RegExp(`/fragments/${String(route.params?.fragmentId)}/recommendations$`),
+          orderId: Number(stageOfFragment(world, Number(route.params?.fragmentId))?.split('/')[0]),
+        }
+      : route?.name === 'Planning'
+        ? {
+            list: /\/orders\/\d+\/recommendations$/,
+            orderId: ORDERS.find((o) => o.stageInfos.some((st) => st.stageId === Number(route.params?.stageId)))
+              ?.orderId,
+          }
+        : null;
+  const lastRead =
+    ofItsOrder && world.server.local.seen.filter((r) => r.method === 'GET' && ofItsOrder.list.test(r.url)).at(-1);
+  if (ofItsOrder && lastRead && Number.isFinite(ofItsOrder.orderId))
+    expectThat(
+      'recommendations-of-its-order',
+      orderOfRequest(lastRead.url)?.orderId === ofItsOrder.orderId,
+      () => `${route?.name} ${JSON.stringify(route?.params)} of order ${ofItsOrder.orderId} read ${lastRead.url}`,
+    );
   // each recommendation begun makes at most one record on the server, at any moment
   const creates = world.server.writes.filter((w) => w.what === 'create').length;
   if (creates > 0)
@@ -2336,11 +2465,94 @@ const FOUND: { seed: number | null; what: string; case: Case; reached: StepKind[
       ],
     },
   },
+  {
+    seed: null,
+    what: "an order opened from a notification over another order's detail draws the other order under its title",
+    reached: ['open'],
+    case: {
+      network: 'wifi',
+      recognised: false,
+      // the detail of B open, its refresh on its way; A opened from a notification
+      steps: [{ t: 'open', o: 'A', via: 'note', late: true }],
+    },
+  },
+  {
+    seed: -1778336625,
+    what: "a refresh of the order still waiting before a notification's lookup of it is not that lookup (once answered in its place, and the order taken for not opened)",
+    reached: ['fragRec', 'answer', 'open'],
+    case: {
+      network: 'wifi',
+      recognised: false,
+      steps: [
+        // order A's detail left with its refresh waiting
+        { t: 'fragRec', go: true, pick: 0, text: 'Заменить фильтр', save: false, outcome: 'ok', wait: false },
+        { t: 'answer', pick: 0, outcome: 'ok', elsewhere: false },
+        { t: 'open', o: 'A', via: 'note', late: false },
+      ],
+    },
+  },
+  {
+    seed: 42,
+    what: "a fragment's recommendations left below an order opened from a notification are read under that other order",
+    reached: ['fragRec', 'open', 'flush', 'back'],
+    case: {
+      network: 'wifi',
+      recognised: false,
+      steps: [
+        {
+          t: 'fragRec',
+          go: true,
+          pick: 0,
+          text: 'Заменить фильтр',
+          save: false,
+          outcome: 'ok',
+          wait: false,
+          again: false,
+        },
+        // order B opened over it: B becomes the open order while the fragment's screen stays below
+        { t: 'open', o: 'B', via: 'note', late: false },
+        { t: 'flush' },
+        { t: 'back' },
+      ],
+    },
+  },
+  {
+    seed: null,
+    what: "a stage's planning left below an order opened from a notification reads that other order's recommendations",
+    reached: ['plan', 'open', 'flush', 'back'],
+    case: {
+      network: 'wifi',
+      recognised: false,
+      steps: [
+        { t: 'plan', go: true, action: 'approve' },
+        // order A opened over it: A becomes the open order while B's planning stays below
+        { t: 'open', o: 'A', via: 'note', late: false },
+        { t: 'flush' },
+        { t: 'back' },
+      ],
+    },
+  },
+  {
+    seed: 1001,
+    what: "a notification's order does not open once a refresh of another order has failed",
+    reached: ['plan', 'resubscribe', 'answer', 'open'],
+    case: {
+      network: 'wifi',
+      recognised: false,
+      steps: [
+        { t: 'plan', go: true, action: 'approve' },
+        { t: 'resubscribe', go: false },
+        // the refresh of B the channel's subscription asked for fails
+        { t: 'answer', pick: 3, outcome: 'error500', elsewhere: false },
+        { t: 'open', o: 'A', via: 'note', late: false },
+      ],
+    },
+  },
 ];
 
 const RUNS = Number(process.env.RACE_RUNS ?? 100);
 const FROM = Number(process.env.RACE_FROM ?? 0);
-/** The seeds every run plays; RACE_SEED picks one, RACE_RANDOM=1 adds a random one (printed). */
+/** The seeds every run plays; RACE_SEED picks one, RACE_RANDOM=1 adds a random one after them (printed). */
 const FIXED_SEEDS = [42, 1337, 1001];
 
 /** The split by device: sequences, what acted, and how the uploads were answered. */
@@ -2378,40 +2590,45 @@ describe('race search', () => {
       console.log(`acted ${JSON.stringify(await runCase(JSON.parse(process.env.RACE_CASE!) as Case))}`);
     });
 
-  const seeds = process.env.RACE_SEED
-    ? [Number(process.env.RACE_SEED)]
-    : [...FIXED_SEEDS, ...(process.env.RACE_RANDOM === '1' ? [Date.now() ^ (Math.random() * 0x7fffffff)] : [])];
+  // the seeds whose verdict is the run's (the same every time), and a random one played after
+  // them when asked for, a search for new faults printed with its replay
+  const seeds = process.env.RACE_SEED ? [Number(process.env.RACE_SEED)] : FIXED_SEEDS;
   const perSeed = Math.max(1, Math.ceil(RUNS / seeds.length));
+  const random =
+    process.env.RACE_RANDOM === '1' && !process.env.RACE_SEED ? Date.now() ^ (Math.random() * 0x7fffffff) : null;
+  const total = perSeed * (seeds.length + (random === null ? 0 : 1));
 
   it(
-    `holds its invariants over ${perSeed * seeds.length} random sequences of 10 to 40 steps`,
+    `holds its invariants over ${total} random sequences of 10 to 40 steps`,
     async () => {
       tally.clear();
       const sentBefore = { ...sentBy };
       let played = 0;
+      const search = async (seed: number) => {
+        // printed up front as well, so even a run cut short by a timeout can be replayed
+        console.log(`race search: seed ${seed}, ${perSeed} runs (RACE_SEED=${seed} RACE_RUNS=${perSeed} replays)`);
+        let index = 0;
+        await fc.assert(
+          fc.asyncProperty(caseArb, async (c) => {
+            // RACE_FROM=N: the sequences before N are generated as always but not played, so a
+            // window of a long run can be replayed on its own
+            if (index++ < FROM) return;
+            if (FROM > 0) console.log(`sequence ${index - 1} of seed ${seed}: ${JSON.stringify(c)}`);
+            played++;
+            await runCase(c);
+          }),
+          { numRuns: perSeed, seed, endOnFailure: process.env.RACE_SHRINK === '0', verbose: 1 },
+        );
+      };
       try {
-        for (const seed of seeds) {
-          // printed up front as well, so even a run cut short by a timeout can be replayed
-          console.log(`race search: seed ${seed}, ${perSeed} runs (RACE_SEED=${seed} RACE_RUNS=${perSeed} replays)`);
-          let index = 0;
-          await fc.assert(
-            fc.asyncProperty(caseArb, async (c) => {
-              // RACE_FROM=N: the sequences before N are generated as always but not played, so a
-              // window of a long run can be replayed on its own
-              if (index++ < FROM) return;
-              if (FROM > 0) console.log(`sequence ${index - 1} of seed ${seed}: ${JSON.stringify(c)}`);
-              played++;
-              await runCase(c);
-            }),
-            { numRuns: perSeed, seed, endOnFailure: process.env.RACE_SHRINK === '0', verbose: 1 },
-          );
-        }
+        for (const seed of seeds) await search(seed);
       } finally {
         console.log(
           `race search tally over ${played} sequences played\n${tallyText()}\n${pathsText(sentBy.web - sentBefore.web)}`,
         );
       }
-      // a search that never gets to act, or never has anything to check, finds nothing
+      // a search that never gets to act, or never has anything to check, finds nothing (judged on
+      // the seeds above alone, so the verdict does not hang on the random one)
       if (perSeed * seeds.length >= 100 && FROM === 0) {
         expect(STEP_KINDS.filter((k) => !tally.acted.get(k))).toEqual([]);
         expect(INVARIANTS.filter((k) => !tally.checked.get(k))).toEqual([]);
@@ -2424,7 +2641,8 @@ describe('race search', () => {
           failed: webAnswers.some(([o]) => o !== 'ok'),
         }).toEqual({ stored: true, failed: true });
       }
+      if (random !== null) await search(random);
     },
-    60_000 + RUNS * 6_000,
+    60_000 + total * 6_000,
   );
 });

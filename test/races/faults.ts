@@ -20,7 +20,7 @@ export type Fault = {
 export const FAULTS: Fault[] = [
   {
     name: 'late-lookup-takes-over',
-    seen: 'a late refresh of another order takes over the order an opening screen found',
+    seen: 'a late refresh of another order takes over the order an opening screen found (the number field opens the other order; a notification opens none)',
     file: 'src/orders/reducer.ts',
     from: '        if (response.orderId !== state.order.orderId) return state;\n',
     to: '',
@@ -108,13 +108,11 @@ export const FAULTS: Fault[] = [
   },
   {
     name: 'plan-text-reverts',
-    seen: "a recommendation's text on the order's plan reverts after a failed save",
-    file: 'src/recommendations/sagas.ts',
-    from: '    debugLog(`Recommendation update: ${describeFailure(error)}`);\n',
-    to:
-      '    debugLog(`Recommendation update: ${describeFailure(error)}`);\n' +
-      '    yield put(requestStagedRecommendations(action.payload.orderId));\n',
-    focused: 'src/shell/badAnswers.test.ts',
+    seen: "a recommendation's text on the order's plan reverts to the server's after a failed save, once the list is read again",
+    file: 'src/recommendations/screens/FragmentEditPage.tsx',
+    from: '    setWorking(withUnsaved(stored, unsavedNow.current));\n',
+    to: '    setWorking(stored);\n',
+    focused: 'src/recommendations/screens/FragmentEditPage.test.tsx',
   },
   {
     name: 'failed-web-upload-taken-for-stored',

@@ -113,7 +113,7 @@ describe('the stage detail screen', () => {
     fireEvent.press(screen.getByTestId('stage_detail.fragment.32'));
     await waitForRender(act, () => screen.queryByTestId('elsewhere') !== null, 'recommendations');
     expect(screen.getByTestId('elsewhere')).toHaveTextContent(
-      'RecommendationByFragment {"fragmentId":32,"fileName":"http://media/32.mp4"}',
+      'RecommendationByFragment {"fragmentId":32,"fileName":"http://media/32.mp4","orderId":7}',
     );
   });
 

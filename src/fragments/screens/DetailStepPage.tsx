@@ -125,8 +125,12 @@ export function DetailStepPage({ navigation, route }: Props) {
   );
   const openRecommendations = useCallback(
     ({ fragment }: ServerRow) =>
-      navigation.navigate('RecommendationByFragment', { fragmentId: fragment.fragmentId, fileName: fragment.fileName }),
-    [navigation],
+      navigation.navigate('RecommendationByFragment', {
+        fragmentId: fragment.fragmentId,
+        fileName: fragment.fileName,
+        orderId,
+      }),
+    [navigation, orderId],
   );
   const retry = useCallback((row: FailedRow) => dispatch(uploadFragment(row.payload)), [dispatch]);
   const discard = useCallback((row: FailedRow) => setDiscarding(row), []);

@@ -6,6 +6,7 @@ import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 
 import { renderWithStore } from '../../../test/renderWithStore';
 import { createAppStore } from '../../shell/store';
+import { requestOrderFailed, setOrder } from '../../orders/actions';
 import { getNotifications } from '../actions';
 import { NEUTRAL_GREY, WHITE } from '../../base/palette';
 import { NotificationPage } from './NotificationPage';
@@ -319,7 +320,38 @@ describe('where a notification leads', () => {
     expect(screen.getByTestId('notifications.empty')).toHaveTextContent('Уведомлений нет');
   });
 
-  it("a row's arrow marks it viewed and opens its order's detail in the orders tab", async () => {
+  it('a lookup of its own that fails gives the opening up: the order found later by another screen is not opened from here', async () => {
+    server = await startLocalServer(({ url }) => {
+      if (url.endsWith('?page=0')) return { body: firstPage };
+      if (url.includes('/orders?orderNumber=')) return { status: 404, body: {} };
+      return { body: {} };
+    });
+    const Tabs = createBottomTabNavigator();
+    const Orders = () => <Text testID="orders_tab">orders</Text>;
+    const { store } = renderWithStore(
+      <Tabs.Navigator initialRouteName="Notifications">
+        <Tabs.Screen name="Notifications" component={NotificationPage} />
+        <Tabs.Screen name="OrderStory" component={Orders} />
+      </Tabs.Navigator>,
+      { navigation: true },
+    );
+    await act(() => waitFor(() => screen.queryByTestId('notifications.open.7') !== null, 'rows'));
+    fireEvent.press(screen.getByTestId('notifications.open.7'));
+    await act(() => waitFor(() => store.getState().orders.lookupFailures === 1, 'the failed lookup'));
+    act(() => {
+      store.dispatch(
+        setOrder({ response: { orderId: 77, orderNumber: 'ЗН-7', statusId: 3, stageInfos: [] }, check: true }),
+      );
+    });
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+    expect(screen.queryByTestId('orders_tab')).toBeNull();
+  });
+
+  it.each([
+    ['', () => undefined],
+    // the failure left from a refresh of another order is not this lookup's
+    [" after another order's refresh failed", () => requestOrderFailed({ orderNumber: 'ЗН-9', check: false })],
+  ])("a row's arrow marks it viewed and opens its order's detail in the orders tab%s", async (_when, before) => {
     const order = { orderId: 77, orderNumber: 'ЗН-7', statusId: 3, stageInfos: [] };
     server = await startLocalServer(({ url }) => {
       if (url.endsWith('?page=0')) return { body: firstPage };
@@ -330,7 +362,7 @@ describe('where a notification leads', () => {
     const Orders = ({ route }: { route: { params?: object } }) => (
       <Text testID="orders_tab">{JSON.stringify(route.params ?? {})}</Text>
     );
-    renderWithStore(
+    const { store } = renderWithStore(
       <Tabs.Navigator initialRouteName="Notifications">
         <Tabs.Screen name="Notifications" component={NotificationPage} />
         <Tabs.Screen name="OrderStory" component={Orders} />
@@ -338,6 +370,8 @@ describe('where a notification leads', () => {
       { navigation: true },
     );
     await act(() => waitFor(() => screen.queryByTestId('notifications.open.7') !== null, 'rows'));
+    const earlier = before();
+    if (earlier) act(() => void store.dispatch(earlier));
     fireEvent.press(screen.getByTestId('notifications.open.7'));
     expect(screen.getByTestId('notifications.open.7')).toHaveProp('accessibilityLabel', 'Открыть заказ-наряд №ЗН-7');
     await act(() => waitFor(() => screen.queryByTestId('orders_tab') !== null, 'the orders tab'));

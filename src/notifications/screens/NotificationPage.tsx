@@ -1,5 +1,5 @@
 import { useFocusEffect, useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet, Text, type ListRenderItem } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
@@ -7,7 +7,7 @@ import { useAppDispatch, useAppSelector } from '../../base/hooks';
 import { SECONDARY_TEXT } from '../../base/palette';
 import { FONT_REGULAR } from '../../base/theme';
 import { requestOrderByNumber } from '../../orders/actions';
-import { isViewed, selectOpenOrder, selectOrderError, selectOrderFetched } from '../../orders/selectors';
+import { isViewed, selectLookupFailures, selectOpenOrder, selectOrderFetched } from '../../orders/selectors';
 import { deleteNotification, getNotifications, updateNotification } from '../actions';
 import { getFormatNotifications, nextNotificationsPage, type FormattedNotification } from '../selectors';
 import { NotificationRow } from './NotificationRow';
@@ -34,30 +34,37 @@ export function NotificationPage() {
   // "open its order": the order is looked up by its number (as "Новый ЗН" does), then its
   // detail opens in the orders tab, over the order list
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
-  const [opening, setOpening] = useState<string | null>(null);
+  // the number being opened, and the count of failed lookups when it was asked: only a failure of
+  // this lookup (the latest of its kind) gives it up, not one left from another order's refresh
+  const [opening, setOpening] = useState<{ orderNumber: string; failures: number } | null>(null);
   const found = useAppSelector(selectOpenOrder);
   const fetched = useAppSelector(selectOrderFetched);
-  const failed = useAppSelector(selectOrderError);
+  const failures = useAppSelector(selectLookupFailures);
+  const failuresNow = useRef(failures);
+  failuresNow.current = failures;
   const open = useCallback(
     (item: FormattedNotification) => {
       dispatch(updateNotification(item.id));
       const orderNumber = String(item.orderNumber);
-      setOpening(orderNumber);
+      setOpening({ orderNumber, failures: failuresNow.current });
       dispatch(requestOrderByNumber({ orderNumber, check: true }));
     },
     [dispatch],
   );
   useEffect(() => {
     if (opening === null) return;
-    if (failed) setOpening(null);
-    if (!fetched || !found || String(found.orderNumber) !== opening) return;
+    if (failures !== opening.failures) {
+      setOpening(null);
+      return;
+    }
+    if (!fetched || !found || String(found.orderNumber) !== opening.orderNumber) return;
     setOpening(null);
     navigation.navigate('OrderStory', {
       screen: 'NewOrder',
       initial: false,
       params: { orderNumber: found.orderNumber, viewed: isViewed(found.statusId), orderId: found.orderId },
     });
-  }, [opening, fetched, found, failed, navigation]);
+  }, [opening, fetched, found, failures, navigation]);
 
   const loadNextPage = useCallback(() => {
     // An empty list also "reaches its end" when first laid out; asking for the next page then

@@ -38,8 +38,17 @@ const REASON_HEIGHT = 62;
 /** How many order details are mounted; the orders stack holds at most one at a time. */
 let mountedDetails = 0;
 
+/**
+ * The open order. Another order opened over it (from a notification, say) gives this same route
+ * the other order's params: the detail then starts over for that order, so nothing kept for the
+ * one before (its record, the state of its buttons) is drawn under the new one's title.
+ */
+export function NewOrderPage(props: Props) {
+  return <OrderDetail key={String(props.route.params.orderNumber)} {...props} />;
+}
+
 /** The open order: its status, car, numbers and stages; "Далее" or the approval below. */
-export function NewOrderPage({ navigation, route }: Props) {
+function OrderDetail({ navigation, route }: Props) {
   const { orderNumber, viewed, orderId: routeOrderId } = route.params;
   const own = useMemo<OrderRef>(() => ({ orderNumber, orderId: routeOrderId }), [orderNumber, routeOrderId]);
   const dispatch = useAppDispatch();
@@ -127,7 +136,12 @@ export function NewOrderPage({ navigation, route }: Props) {
   const shownOrderId = shown?.orderId;
   const openStage = useCallback(
     (stage: StageInfo) => {
-      if (viewed) navigation.navigate('Planning', { planningTitle: stage.stageName, stageId: stage.stageId });
+      if (viewed)
+        navigation.navigate('Planning', {
+          planningTitle: stage.stageName,
+          stageId: stage.stageId,
+          orderId: shownOrderId,
+        });
       else
         navigation.navigate('OrderStepsDetail', {
           detailStep: stage.stageName,

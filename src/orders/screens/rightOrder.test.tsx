@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { fakeLiveChannels } from '../../../test/fakePlatform';
-import type { Reply } from '../../../test/httpServer';
+import { hold, type Reply } from '../../../test/httpServer';
 import { fakeOrderBackEnd } from '../../../test/orderBackEnd';
 import { openTab, settle, signedInTabs, until } from '../../../test/signedInTabs';
 import { logOut } from '../../auth/actions';
@@ -44,9 +44,13 @@ const lada: Order = {
 let fragmentsReply: Record<number, Reply | undefined> = {};
 /** A stage's fragment list answered only once this settles, by stage id. */
 let fragmentsHeld: Record<number, Promise<void> | undefined> = {};
+/** The notifications the server lists (none unless a test says). */
+let notes: object[] = [];
 const backEnd = fakeOrderBackEnd({
   orders: () => [kia, lada],
   extra: ({ method }, path) => {
+    if (path === 'notifications' && notes.length > 0)
+      return { body: { notifications: notes, pageNumber: 0, pageCount: 1, notViewedCount: notes.length } };
     const fragments = /^orders\/(\d+)\/stage\/(\d+)\/fragments$/.exec(path);
     if (fragments) {
       const [orderId, stageId] = [Number(fragments[1]), Number(fragments[2])];
@@ -63,6 +67,7 @@ const backEnd = fakeOrderBackEnd({
 beforeEach(() => {
   fragmentsReply = {};
   fragmentsHeld = {};
+  notes = [];
 });
 
 const lookupsOf = (number: string) =>
@@ -209,6 +214,40 @@ describe('a jump to another order over an open detail', () => {
       'the fragments asked for',
     );
     await until(() => screen.queryByTestId('stage_detail.loader.spinner') === null, 'the rows');
+  });
+});
+
+describe('an order opened from a notification over the detail of another', () => {
+  it('is drawn as soon as it is found, while its own refresh is still on its way', async () => {
+    notes = [
+      {
+        id: 1,
+        orderId: 5005,
+        orderNumber: '24-00105',
+        eventType: 'WatchStarted',
+        viewed: false,
+        createdAt: '2024-05-02T10:00:00.000Z',
+      },
+    ];
+    await kiaOpen();
+    fireEvent.press(screen.getByTestId('tabs.Notifications'));
+    await until(() => screen.queryByTestId('notifications.open.1') !== null, 'the notification');
+    // the Lada is found at once; the refresh its detail then asks for waits
+    const before = lookupsOf('24-00105');
+    const gate = hold();
+    backEnd.server.handle((request) =>
+      request.url.endsWith('orderNumber=24-00105') && lookupsOf('24-00105') > before + 1
+        ? gate.promise.then(() => backEnd.answer(request))
+        : backEnd.answer(request),
+    );
+    fireEvent.press(screen.getByTestId('notifications.open.1'));
+    await until(() => lookupsOf('24-00105') === before + 2, "the detail's refresh");
+    await settle();
+    // (counted, not printed: a drawn element does not print outside its navigator)
+    expect(['Киа Рио', 'Номер ЗН: 24-00102'].map((t) => screen.queryAllByText(t).length)).toEqual([0, 0]);
+    expect(['Лада Веста', 'Номер ЗН: 24-00105'].map((t) => screen.queryAllByText(t).length)).toEqual([1, 1]);
+    gate.release();
+    await settle();
   });
 });
 

@@ -336,6 +336,26 @@ describe('editing the order recommendations', () => {
     expect(screen.getByTestId('recommendations_edit.send')).toBeDisabled();
   });
 
+  it('a change the server refused is still drawn, marked, when the screen is opened again and reads its list anew', async () => {
+    const { store, unmount } = await open(later);
+    server!.handle(({ method }) => (method === 'PUT' ? { status: 500 } : { body: grouped(later) }));
+    fireEvent.press(screen.getByTestId('recommendations_edit.block.1.edit'));
+    fireEvent.changeText(screen.getByTestId('recommendations_edit.block.1.text'), 'Заменить фильтр');
+    fireEvent.press(screen.getByTestId('recommendations_edit.block.1.save'));
+    await waitForRender(act, () => screen.queryByTestId('recommendations_edit.block.1.unsaved') !== null, 'refused');
+    unmount();
+
+    const reads = server!.seen.filter((r) => r.method === 'GET').length;
+    renderScreen('Recommendation', FragmentEditPage, { orderId: 7 }, { store, picks });
+    await waitForRender(
+      act,
+      () => server!.seen.filter((r) => r.method === 'GET').length > reads && screen.queryByText('Отправить') !== null,
+      'opened again',
+    );
+    expect(screen.getByTestId('recommendations_edit.block.1')).toHaveTextContent(/Заменить фильтр/);
+    expect(screen.getByTestId('recommendations_edit.block.1.unsaved')).toHaveTextContent(/Не сохранено/);
+  });
+
   it('leaving with a picked date not saved asks "Отменить изменения?"; "Отменить" leaves without sending', async () => {
     await open(later);
     fireEvent.press(screen.getByTestId('recommendations_edit.block.2.edit'));

@@ -3,6 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { renderScreen, screenNavigation } from '../../../test/renderScreen';
 import { startLocalServer, waitForRender, type LocalServer } from '../../../test/httpServer';
 import type { Order } from '../../orders/types';
+import { setOrder } from '../../orders/actions';
 import { setRecommendations } from '../actions';
 import { FragmentRecommendationsPage } from './FragmentRecommendationsPage';
 import { API } from '../../../test/store';
@@ -38,6 +39,34 @@ const textArea = () => screen.getByTestId('fragment_recommendations.text');
 const addButton = () => screen.getByTestId('fragment_recommendations.add');
 
 describe('recommendations of a fragment', () => {
+  it('works on the order it was opened for after another order is opened over it', async () => {
+    server = await startLocalServer(({ method, url }) =>
+      method === 'GET' && url === PATH
+        ? { body: list }
+        : method === 'POST'
+          ? { body: { id: 3, text: 'Новая' } }
+          : { status: 404 },
+    );
+    const { store } = renderScreen(
+      'RecommendationByFragment',
+      FragmentRecommendationsPage,
+      { ...params, orderId: 7 },
+      { order },
+    );
+    await waitForRender(act, () => screen.queryByText('Заменить колодки') !== null, 'list shown');
+    // another order opened from a notification becomes the open one while this screen stays below it
+    act(() => {
+      store.dispatch(setOrder({ response: fakeOrder(5, { orderNumber: '24-5' }), check: false }));
+    });
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+    expect(screen.getByText('Заменить колодки')).toBeTruthy();
+    fireEvent.press(addButton());
+    fireEvent.changeText(textArea(), 'Новая');
+    press('Сохранить');
+    await waitForRender(act, () => server!.seen.some((r) => r.method === 'POST'), 'saved');
+    expect(requests().map((r) => r.split(' ').slice(0, 2).join(' '))).toEqual([`GET ${PATH}`, `POST ${PATH}`]);
+  });
+
   it('a server entry in edit is saved, with its own id and fields, before the next one opens', async () => {
     await open();
     expect(requests()).toEqual([`GET ${PATH}`]);

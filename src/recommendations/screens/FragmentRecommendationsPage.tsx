@@ -42,10 +42,14 @@ let draftCounter = 0;
 
 /** The recommendations of one fragment: edit their texts, add new ones, play the video. */
 export function FragmentRecommendationsPage({ route }: Props) {
-  const { fragmentId, fileName } = route.params;
+  const { fragmentId, fileName, orderId: routeOrderId } = route.params;
   const dispatch = useAppDispatch();
-  const orderId = useAppSelector(selectOpenOrderId);
-  // only a list fetched for this fragment of the open order is drawn
+  // the order of the stage the fragment was opened from: another order opened over this screen
+  // since (from a notification, say) becomes the open one, not this fragment's; the open order
+  // stands in only when the route does not say
+  const openOrderId = useAppSelector(selectOpenOrderId);
+  const orderId = routeOrderId ?? openOrderId;
+  // only a list fetched for this fragment of its order is drawn
   const stored = useAppSelector((state) => {
     const { recommendations, recommendationsFor: of } = state.recommendations;
     return of !== null && of.orderId === orderId && of.fragmentId === fragmentId ? recommendations : null;

@@ -3,6 +3,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { startLocalServer, waitForRender, type LocalServer } from '../../../test/httpServer';
 import { renderScreen } from '../../../test/renderScreen';
 import { liveSubscribed, newNotification } from '../../notifications/actions';
+import { setOrder } from '../../orders/actions';
 import type { Order } from '../../orders/types';
 import { setStagedRecommendations } from '../actions';
 import { createAppStore } from '../../shell/store';
@@ -56,6 +57,23 @@ const box = (id: number) => within(screen.getByTestId(`planning.box.${id}.status
 const gets = () => server!.seen.filter((r) => r.method === 'GET').length;
 
 describe('planning of a stage', () => {
+  it('stays on the order it was opened for after another order is opened over it', async () => {
+    server = await startLocalServer(({ method, url }) =>
+      method === 'GET' && url === `${PATH}/recommendations` ? { body: grouped } : { status: 404 },
+    );
+    const { store } = renderScreen('Planning', PlanningPage, { ...params, orderId: 7 }, { order });
+    await waitForRender(act, () => screen.queryByText('1. Рекомендация 1') !== null, 'loaded');
+    // another order opened from a notification becomes the open one while this screen stays below it
+    act(() => {
+      store.dispatch(setOrder({ response: fakeOrder(5, { orderNumber: '24-5', statusId: 4 }), check: false }));
+    });
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+    expect(server!.seen.map((r) => `${r.method} ${r.url}`)).toEqual([`GET ${PATH}/recommendations`]);
+    expect(screen.getByText('1. Рекомендация 1')).toBeTruthy();
+    // still this order's, still open to changes (the other order's status is not its own)
+    expect(screen.getByTestId('planning.box.1.edit')).toBeTruthy();
+  });
+
   it('numbers recommendations across fragments and shows each plan status', async () => {
     await open();
     expect(screen.getByText('3. Рекомендация 3')).toBeTruthy();

@@ -1,10 +1,11 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { BLACK, WHITE } from '../../base/palette';
 import { selectOpenOrder } from '../../orders/selectors';
+import type { Order } from '../../orders/types';
 import { useOnReconnect } from '../../platform/network/networkMonitor';
 import { useAppDispatch, useAppSelector } from '../../base/hooks';
 import { useLiveMessage } from '../../notifications/hooks';
@@ -35,13 +36,20 @@ const themselves = (fragments: readonly RecommendationFragment[]) => fragments;
 
 /** The owner's plan per recommendation of one stage; the manager confirms, rejects or re-dates. */
 export function PlanningPage({ route }: Props) {
-  const { stageId } = route.params;
+  const { stageId, orderId: routeOrderId } = route.params;
   const dispatch = useAppDispatch();
-  const order = useAppSelector(selectOpenOrder);
+  // the order of the detail the stage was opened from: another order opened over this screen
+  // since (from a notification, say) becomes the open one, not this stage's; the open order stands
+  // in only when the route does not say
+  const open = useAppSelector(selectOpenOrder);
+  const orderId = routeOrderId ?? open?.orderId;
+  // this order's record as last seen open (for its status)
+  const own = useRef<Order | null>(null);
+  if (open && open.orderId === orderId) own.current = open;
+  const order = own.current;
   const stored = useAppSelector((state) => state.recommendations.stagedRecommendations);
   const showVideo = useShowVideo();
   const unsavedChanges = useAppSelector(selectUnsavedChanges);
-  const orderId = order?.orderId;
   const ready = useAppSelector((state) => orderId !== undefined && state.recommendations.stagedFor === orderId);
   const failed = useAppSelector((state) => orderId !== undefined && state.recommendations.stagedFailed === orderId);
 
