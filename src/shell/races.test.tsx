@@ -834,8 +834,12 @@ async function leave(world: World, how: () => boolean): Promise<boolean> {
       asked || current()?.key === before,
       () => `"${typed}" typed on ${before} went without a question`,
     );
-    // the manager agrees to drop it
-    if (asked && pressText('Да')) await quiesce(world);
+    // the manager agrees to drop it ("Отменить" of the leave dialog)
+    const drop = visible(/\.leave_dialog\.ok$/);
+    if (asked && drop.length > 0) {
+      fireEvent.press(drop[drop.length - 1]!);
+      await quiesce(world);
+    }
   }
   return true;
 }
@@ -1632,6 +1636,14 @@ function checkSettled(world: World): void {
     );
   // (the list too: an entry whose message was lost comes with the first page asked on subscribing)
   if (current()?.name !== 'NotificationsScreen' || world.missed) return;
+  // (and the first page the app asked for last is the one that brings what it has been told of:
+  // while that one is on its way, or was cut off the network, the list may be behind)
+  const lastFirstPage = world.server.local.seen.filter((r) => r.url.endsWith('/notifications?page=0')).at(-1);
+  if (
+    lastFirstPage &&
+    (world.server.cut.has(lastFirstPage) || world.server.pending().some((h) => h.request === lastFirstPage))
+  )
+    return;
   const newest = [...world.server.entries].sort((a, b) => b.id - a.id).map((n) => n.id);
   const rows = visible(/^notifications\.row\.\d+$/).map((r) => Number(String(r.props.testID).split('.').at(-1)));
   expectThat(
@@ -2545,6 +2557,38 @@ const FOUND: { seed: number | null; what: string; case: Case; reached: StepKind[
         // the refresh of B the channel's subscription asked for fails
         { t: 'answer', pick: 3, outcome: 'error500', elsewhere: false },
         { t: 'open', o: 'A', via: 'note', late: false },
+      ],
+    },
+  },
+  {
+    seed: 42,
+    what: 'a first page cut off the network after a live message, the network back before the channel subscribes again, is no list left behind',
+    reached: ['live', 'resubscribe', 'network', 'tab', 'network'],
+    case: {
+      network: 'wifi',
+      recognised: false,
+      web: false,
+      steps: [
+        { t: 'live', o: 'A', go: true },
+        { t: 'resubscribe', go: false },
+        { t: 'send', go: false },
+        { t: 'network', on: false, go: false, back: false },
+        { t: 'tab', tab: 'MainPage' },
+        { t: 'live', o: 'A', go: true },
+        { t: 'network', on: true, go: false, back: true },
+        { t: 'approve', go: false },
+        { t: 'recognise', fail: false, go: false },
+        {
+          t: 'editRec',
+          go: false,
+          pick: 0,
+          text: 'Заменить фильтр',
+          save: false,
+          outcome: 'ok',
+          wait: false,
+          again: false,
+        },
+        { t: 'answer', pick: 0, outcome: 'ok', elsewhere: false },
       ],
     },
   },
