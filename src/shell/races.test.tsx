@@ -1627,6 +1627,11 @@ function checkSettled(world: World): void {
     undefined,
   );
   if (latest?.outcome !== 'ok' || latest.status !== 200 || world.server.offline) return;
+  // (and the first page the app asked for last is the one that brings what it has been told of:
+  // while that one was cut off the network, list and badge may be behind until the channel
+  // subscribes again and asks once more)
+  const lastFirstPage = world.server.local.seen.filter((r) => r.url.endsWith('/notifications?page=0')).at(-1);
+  if (lastFirstPage && world.server.cut.has(lastFirstPage)) return;
   // (a live message lost while the channel was down is caught up once it subscribes again)
   if (inTabs() && !world.missed)
     expectThat(
@@ -1636,14 +1641,6 @@ function checkSettled(world: World): void {
     );
   // (the list too: an entry whose message was lost comes with the first page asked on subscribing)
   if (current()?.name !== 'NotificationsScreen' || world.missed) return;
-  // (and the first page the app asked for last is the one that brings what it has been told of:
-  // while that one is on its way, or was cut off the network, the list may be behind)
-  const lastFirstPage = world.server.local.seen.filter((r) => r.url.endsWith('/notifications?page=0')).at(-1);
-  if (
-    lastFirstPage &&
-    (world.server.cut.has(lastFirstPage) || world.server.pending().some((h) => h.request === lastFirstPage))
-  )
-    return;
   const newest = [...world.server.entries].sort((a, b) => b.id - a.id).map((n) => n.id);
   const rows = visible(/^notifications\.row\.\d+$/).map((r) => Number(String(r.props.testID).split('.').at(-1)));
   expectThat(
@@ -2570,6 +2567,50 @@ const FOUND: { seed: number | null; what: string; case: Case; reached: StepKind[
       web: false,
       steps: [
         { t: 'live', o: 'A', go: true },
+        { t: 'resubscribe', go: false },
+        { t: 'send', go: false },
+        { t: 'network', on: false, go: false, back: false },
+        { t: 'tab', tab: 'MainPage' },
+        { t: 'live', o: 'A', go: true },
+        { t: 'network', on: true, go: false, back: true },
+        { t: 'approve', go: false },
+        { t: 'recognise', fail: false, go: false },
+        {
+          t: 'editRec',
+          go: false,
+          pick: 0,
+          text: 'Заменить фильтр',
+          save: false,
+          outcome: 'ok',
+          wait: false,
+          again: false,
+        },
+        { t: 'answer', pick: 0, outcome: 'ok', elsewhere: false },
+      ],
+    },
+  },
+  {
+    seed: 42,
+    what: 'the badge after a first page cut off the network, the network back before the channel subscribes again, is no count left behind',
+    reached: ['recognise', 'sendOwner', 'editRec', 'live', 'resubscribe', 'network', 'tab', 'network'],
+    case: {
+      network: 'wifi',
+      recognised: false,
+      web: false,
+      steps: [
+        { t: 'recognise', fail: false, go: false },
+        { t: 'sendOwner', go: true },
+        {
+          t: 'editRec',
+          go: false,
+          pick: 0,
+          text: 'Заменить фильтр',
+          save: true,
+          outcome: 'ok',
+          wait: true,
+          again: false,
+        },
+        { t: 'live', o: 'A', go: false },
         { t: 'resubscribe', go: false },
         { t: 'send', go: false },
         { t: 'network', on: false, go: false, back: false },
