@@ -140,7 +140,7 @@ export type Step =
    */
   | { t: 'open'; o: Which; via: 'note' | 'number'; late: boolean }
   | { t: 'nextPage'; go?: boolean }
-  | { t: 'ok' }
+  | { t: 'ok'; go?: boolean }
   | { t: 'signOut' }
   /** on the sign-in screen: sign in (with `go`, signed in, the manager signs out first) */
   | { t: 'signIn'; go?: boolean }
@@ -313,7 +313,7 @@ const stepArb: fc.Arbitrary<Step> = fc.oneof(
     }),
   },
   { weight: 3, arbitrary: fc.record({ t: fc.constant('nextPage' as const), go }) },
-  { weight: 2, arbitrary: fc.constant({ t: 'ok' as const }) },
+  { weight: 2, arbitrary: fc.record({ t: fc.constant('ok' as const), go }) },
   { weight: 1, arbitrary: fc.constant({ t: 'signOut' as const }) },
   { weight: 2, arbitrary: fc.record({ t: fc.constant('signIn' as const), go }) },
   { weight: 14, arbitrary: answer },
@@ -1150,8 +1150,15 @@ async function act1(world: World, step: Step): Promise<boolean> {
       fireEvent(list[0]!, 'onEndReached', { distanceFromEnd: 0 });
       return true;
     }
-    case 'ok':
+    case 'ok': {
+      // with nothing to acknowledge, the manager first scans a code no order has: its refusal
+      // comes as a message with "OK"
+      if (step.go && screen.queryAllByText('OK').length === 0 && (await act1(world, { t: 'scan', o: 'unknown' }))) {
+        await quiesce(world);
+        await waitFor(world, (key) => key.endsWith('orderNumber=00-00000'));
+      }
       return pressText('OK');
+    }
     case 'signOut':
       if (!press('tabs.MainPage')) return false;
       await quiesce(world);
